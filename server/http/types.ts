@@ -1,0 +1,38 @@
+import type { IncomingHttpHeaders } from "node:http";
+
+/** The signed-in caller, taken from a verified ID token. */
+export interface AuthClaims {
+  uid: string;
+  email?: string;
+}
+
+export interface RequestContext {
+  method: string;
+  url: URL;
+  /** Path parameters captured by the route pattern. */
+  params: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** null when no valid token came with the request. */
+  auth: AuthClaims | null;
+}
+
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  /** A Buffer or string is sent as is; anything else as JSON. */
+  body?: unknown;
+}
+
+export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+
+export interface Route {
+  /** e.g. "accounts:signUp" or "documents:commit": used in logs only. */
+  name: string;
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+  /** Matches the decoded URL path; returns captured params or null. */
+  match: (pathname: string) => Record<string, string> | null;
+  handler: Handler;
+  /** Largest accepted body in bytes. */
+  maxBody: number;
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from "vitest/config";
+import vue from "@vitejs/plugin-vue";
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: "app", environment: "jsdom", include: ["src/**/*.test.ts"] },
+      },
+      {
+        test: { name: "server", environment: "node", include: ["server/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
+      },
+    ],
+  },
+});
