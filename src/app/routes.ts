@@ -1,0 +1,23 @@
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from "vue-router";
+import Home from "./Home.vue";
+import Landing from "../accounts/Landing.vue";
+import Profile from "../profile/Profile.vue";
+import ProfileEdit from "../profile/ProfileEdit.vue";
+import Search from "../search/Search.vue";
+import { guard } from "./guard";
+
+export const routes: RouteRecordRaw[] = [
+  { path: "/", name: "home", component: Home },
+  { path: "/landing", name: "landing", component: Landing },
+  { path: "/profile", name: "my profile", component: Profile, meta: { requiresUser: true } },
+  { path: "/profile/:id", name: "user profile", component: Profile, meta: { requiresUser: true } },
+  { path: "/edit", name: "profile edit", component: ProfileEdit, meta: { requiresUser: true } },
+  { path: "/search", name: "search", component: Search, meta: { requiresUser: true } },
+];
+
+export function buildRouter(currentUserId: () => string | null, history = createWebHistory()): Router {
+  // strict: false lets "/profile/" and "/edit/" match too.
+  const router = createRouter({ history, routes, strict: false });
+  router.beforeEach(guard(currentUserId));
+  return router;
+}

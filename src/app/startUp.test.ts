@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from "vitest";
+import type { SignedInUser } from "./backend";
+import { webShell, type PhoneShell } from "./shell";
+import { isWebPage, mountOnFirstReport, registerStartUpObserver } from "./startUp";
+import { holdStartUpUntil } from "./startUpGate";
+
+/** A sign-in service whose reports the test drives. */
+function fakeSignInState() {
+  const observers: ((user: SignedInUser | null) => void | Promise<void>)[] = [];
+  return {
+    observe(observer: (user: SignedInUser | null) => void) {
+      observers.push(observer);
+      return () => {};
+    },
+    async report(user: SignedInUser | null) {
+      await Promise.all(observers.map((o) => o(user)));
+    },
+  };
+}
+
+function deviceShell(): PhoneShell & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    ...webShell,
+    isDevice: true,
+    calls,
+    hideSplashScreen: () => void calls.push("hideSplash"),
+    resetBadge: async () => void calls.push("resetBadge"),
+  };
+}
+
+describe("mountOnFirstReport", () => {
+  it("mounts once, at the first report, however often the state changes", async () => {
+    const state = fakeSignInState();
+    const mount = vi.fn();
+    mountOnFirstReport(state.observe, mount);
+    expect(mount).not.toHaveBeenCalled();
+    await state.report(null);
+    await state.report({ uid: "u1" });
+    await state.report(null);
+    expect(mount).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("start-up observer", () => {
+  it("loads the user before it routes to the own profile", async () => {
+    const state = fakeSignInState();
+    const order: string[] = [];
+    const setUser = vi.fn(async (uid: string) => void order.push(`setUser ${uid}`));
+    const router = { push: vi.fn(async (to: unknown) => void order.push(`push ${String(to)}`)) };
+    registerStartUpObserver({ observe: state.observe, setUser, router: router as never, shell: webShell });
+    await state.report({ uid: "u1" });
+    expect(order).toEqual(["setUser u1", "push /profile"]);
+  });
+
+  it("waits for a registration's profile write before loading the user", async () => {
+    const state = fakeSignInState();
+    const order: string[] = [];
+    let finishWrite!: () => void;
+    holdStartUpUntil(new Promise<void>((resolve) => (finishWrite = () => (order.push("written"), resolve()))));
+    const setUser = vi.fn(async () => void order.push("setUser"));
+    registerStartUpObserver({ observe: state.observe, setUser, router: { push: vi.fn() } as never, shell: webShell });
+    const reported = state.report({ uid: "new" });
+    await Promise.resolve();
+    expect(setUser).not.toHaveBeenCalled();
+    finishWrite();
+    await reported;
+    expect(order).toEqual(["written", "setUser"]);
+  });
+
+  it("still reaches the profile when loading the user fails", async () => {
+    const state = fakeSignInState();
+    const router = { push: vi.fn() };
+    const setUser = vi.fn().mockRejectedValue(new Error("offline"));
+    registerStartUpObserver({ observe: state.observe, setUser, router: router as never, shell: webShell });
+    await state.report({ uid: "u1" });
+    expect(router.push).toHaveBeenCalledWith("/profile");
+  });
+
+  it.each([
+    { shellKind: "web page", device: false, expected: [] },
+    { shellKind: "device", device: true, expected: ["resetBadge", "hideSplash", "push"] },
+  ])("signing in on a $shellKind does the device-only steps only on a device", async ({ device, expected }) => {
+    const state = fakeSignInState();
+    const shell = device ? deviceShell() : { ...webShell, calls: [] as string[] };
+    const startPush = vi.fn(() => void shell.calls.push("push"));
+    registerStartUpObserver({ observe: state.observe, setUser: async () => {}, router: { push: vi.fn() } as never, shell, startPush });
+    await state.report({ uid: "u1" });
+    expect(shell.calls).toEqual(expected);
+  });
+
+  it("goes to the landing screen without a user", async () => {
+    const state = fakeSignInState();
+    const shell = deviceShell();
+    const router = { push: vi.fn() };
+    const setUser = vi.fn();
+    registerStartUpObserver({ observe: state.observe, setUser, router: router as never, shell });
+    await state.report(null);
+    expect(router.push).toHaveBeenCalledWith("/landing");
+    expect(setUser).not.toHaveBeenCalled();
+    expect(shell.calls).toEqual(["hideSplash"]);
+  });
+});
+
+describe("isWebPage", () => {
+  it.each([
+    ["http://localhost:8080/profile", true],
+    ["https://tavrel.example/landing", true],
+    ["capacitor://localhost/", false],
+    ["file:///android_asset/index.html", false],
+  ])("%s → %s", (address, expected) => {
+    expect(isWebPage(address)).toBe(expected);
+  });
+});

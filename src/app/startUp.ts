@@ -1,0 +1,48 @@
+import type { Router } from "vue-router";
+import type { SignedInUser } from "./backend";
+import type { PhoneShell } from "./shell";
+import { heldWork } from "./startUpGate";
+
+export interface StartUpDeps {
+  observe: (observer: (user: SignedInUser | null) => void) => () => void;
+  setUser: (uid: string) => Promise<void>;
+  router: Pick<Router, "push">;
+  shell: PhoneShell;
+  /** Push set-up after each sign-in on a device; added with push messaging. */
+  startPush?: () => void;
+}
+
+/** The root view exists only once the sign-in state has been reported, and is created once. */
+export function mountOnFirstReport(
+  observe: StartUpDeps["observe"],
+  mount: () => void,
+): void {
+  let mounted = false;
+  observe(() => {
+    if (mounted) return;
+    mounted = true;
+    mount();
+  });
+}
+
+/** In a phone shell the pages have no web address, so start-up waits for the device. */
+export function isWebPage(address: string): boolean {
+  return address.includes("http://") || address.includes("https://");
+}
+
+/** Follows every sign-in and sign-out and routes to the own profile or the landing screen. */
+export function registerStartUpObserver(deps: StartUpDeps): () => void {
+  return deps.observe(async (user) => {
+    if (!user) {
+      deps.shell.hideSplashScreen();
+      await deps.router.push("/landing");
+      return;
+    }
+    if (deps.shell.isDevice) await deps.shell.resetBadge().catch(() => undefined);
+    await heldWork();
+    await deps.setUser(user.uid).catch(() => undefined);
+    deps.shell.hideSplashScreen();
+    await deps.router.push("/profile");
+    if (deps.shell.isDevice) deps.startPush?.();
+  });
+}

@@ -1,0 +1,51 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createPinia, setActivePinia } from "pinia";
+
+const backend = vi.hoisted(() => ({
+  readDocument: vi.fn(),
+  signOutUser: vi.fn(),
+}));
+vi.mock("./backend", () => backend);
+
+const { useUserStore } = await import("./userStore");
+
+describe("UserStore", () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    vi.resetAllMocks();
+  });
+
+  it("loads the profile with its id", async () => {
+    backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Thandi", surname: "Nkosi" } });
+    const store = useUserStore();
+    await store.setUser("u1");
+    expect(backend.readDocument).toHaveBeenCalledWith("users/u1");
+    expect(store.user).toEqual({ name: "Thandi", surname: "Nkosi", id: "u1" });
+  });
+
+  it("keeps the previous profile when the document is missing", async () => {
+    backend.readDocument.mockResolvedValueOnce({ exists: true, data: { name: "A", surname: "B" } });
+    backend.readDocument.mockResolvedValueOnce({ exists: false, data: null });
+    const store = useUserStore();
+    await store.setUser("u1");
+    await store.setUser("u1");
+    expect(store.user?.name).toBe("A");
+  });
+
+  it("clears the user only once sign-out has succeeded", async () => {
+    backend.readDocument.mockResolvedValue({ exists: true, data: { name: "A", surname: "B" } });
+    backend.signOutUser.mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce(undefined);
+    const store = useUserStore();
+    await store.setUser("u1");
+    await expect(store.logout()).rejects.toThrow("offline");
+    expect(store.user).not.toBeNull();
+    await store.logout();
+    expect(store.user).toBeNull();
+  });
+
+  it("keeps the messaging token", () => {
+    const store = useUserStore();
+    store.setNotificationToken("token-1");
+    expect(store.notificationToken).toBe("token-1");
+  });
+});
