@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, newPhone, newUser, register } from "./browser";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await newPhone(browser));
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const alertBox = () => page.getByRole("alertdialog");
+
+describe("registration and start-up", () => {
+  it("lands a new user on their profile, keeps them there on reload and away from the landing screen", async () => {
+    const user = newUser("register", "Thandi", "Nkosi");
+    await register(page, user);
+    await expect.poll(() => page.getByText("Thandi Nkosi").first().isVisible()).toBe(true);
+    await expect(page.getByText("Profile does not exist").count()).resolves.toBe(0);
+
+    await page.reload();
+    await page.waitForURL("**/profile");
+    await expect.poll(() => page.getByText("Thandi Nkosi").first().isVisible()).toBe(true);
+
+    await page.goto("/landing");
+    await page.waitForURL("**/profile");
+  });
+
+  it("shows the four rule messages for an empty form and sends nothing", async () => {
+    const signUps: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("accounts:signUp")) signUps.push(request.url());
+    });
+    await page.goto("/landing");
+    await page.getByRole("button", { name: "Register", exact: true }).click();
+    for (const message of ["Please enter a valid email address", "Password must have at least 6 characters."]) {
+      await expect(page.getByText(message).isVisible()).resolves.toBe(true);
+    }
+    await expect(page.getByText("Required", { exact: true }).count()).resolves.toBe(2);
+    expect(signUps).toEqual([]);
+
+    await page.getByLabel("Name", { exact: true }).fill("Sipho");
+    await expect(page.getByText("Required", { exact: true }).count()).resolves.toBe(1);
+  });
+
+  it("refuses an address that already has an account under Error", async () => {
+    const user = newUser("taken");
+    await register(page, user);
+    const other = await newPhone(browser);
+    try {
+      await other.page.goto("/landing");
+      await other.page.getByLabel("Name", { exact: true }).fill("Second");
+      await other.page.getByLabel("Surname", { exact: true }).fill("Person");
+      await other.page.getByLabel("Email", { exact: true }).fill(user.email);
+      await other.page.getByLabel("Password", { exact: true }).fill("another-pass");
+      await other.page.getByRole("button", { name: "Register", exact: true }).click();
+      const dialog = other.page.getByRole("alertdialog");
+      await dialog.waitFor();
+      await expect(dialog.getByText("Error", { exact: true }).isVisible()).resolves.toBe(true);
+      await expect(dialog.textContent()).resolves.toContain("email-already-in-use");
+      expect(other.page.url()).toContain("/landing");
+    } finally {
+      await other.context.close();
+    }
+  });
+});
+
+describe("guarded addresses", () => {
+  it.each(["/search", "/edit", "/profile/someone"])("a signed-out visit to %s lands on /landing", async (address) => {
+    await page.goto(address);
+    await page.waitForURL("**/landing");
+  });
+});
+
+describe("sign-in and password reset", () => {
+  it("shows the service's message for a wrong password and keeps what was typed", async () => {
+    const user = newUser("wrongpass");
+    await register(page, user);
+    const visitor = await newPhone(browser);
+    try {
+      const p = visitor.page;
+      await p.goto("/landing");
+      await p.getByRole("button", { name: "Sign in", exact: true }).click();
+      await p.getByLabel("Email", { exact: true }).fill(user.email);
+      await p.getByLabel("Password", { exact: true }).fill("not-the-password");
+      await p.getByRole("button", { name: "Sign In", exact: true }).click();
+      const dialog = p.getByRole("alertdialog");
+      await dialog.waitFor();
+      await expect(dialog.getByText("Error", { exact: true }).isVisible()).resolves.toBe(true);
+      await expect(dialog.textContent()).resolves.toContain("invalid-credential");
+      await dialog.getByRole("button", { name: "Close" }).click();
+      await expect(p.getByLabel("Email", { exact: true }).inputValue()).resolves.toBe(user.email);
+      await expect(p.getByLabel("Password", { exact: true }).inputValue()).resolves.toBe("not-the-password");
+
+      await p.getByLabel("Password", { exact: true }).fill(user.password);
+      await p.getByRole("button", { name: "Sign In", exact: true }).click();
+      await p.waitForURL("**/profile");
+    } finally {
+      await visitor.context.close();
+    }
+  });
+
+  it("confirms a reset request and empties the field after Close", async () => {
+    await page.goto("/landing");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByRole("button", { name: "Forgot your password" }).click();
+    await page.getByLabel("Email", { exact: true }).fill("nobody.here@example.org");
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    await alertBox().waitFor();
+    await expect(alertBox().getByText("Success", { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(alertBox().getByText("Please check your email to reset your password").isVisible()).resolves.toBe(true);
+    await alertBox().getByRole("button", { name: "Close" }).click();
+    await expect(page.getByLabel("Email", { exact: true }).inputValue()).resolves.toBe("");
+  });
+});

@@ -1,0 +1,53 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export const baseUrl = () => inject("baseUrl");
+
+// Without these, Chromium keeps reaching for hosts this machine cannot reach.
+const quietFlags = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: quietFlags });
+}
+
+/** A phone-sized window of its own: its own cookies and storage, so its own signed-in user. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl() });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+let counter = 0;
+export function uniqueEmail(tag: string): string {
+  counter += 1;
+  return `${tag}.${Date.now()}.${counter}@example.org`;
+}
+
+export interface NewUser {
+  name: string;
+  surname: string;
+  email: string;
+  password: string;
+}
+
+export function newUser(tag: string, name = "Thandi", surname = "Nkosi"): NewUser {
+  return { name, surname, email: uniqueEmail(tag), password: "secret-pass" };
+}
+
+/** Registers through the landing screen, as a person would, and waits for the own profile. */
+export async function register(page: Page, user: NewUser): Promise<void> {
+  await page.goto("/landing");
+  await page.getByLabel("Name", { exact: true }).fill(user.name);
+  await page.getByLabel("Surname", { exact: true }).fill(user.surname);
+  await page.getByLabel("Email", { exact: true }).fill(user.email);
+  await page.getByLabel("Password", { exact: true }).fill(user.password);
+  await page.getByRole("button", { name: "Register", exact: true }).click();
+  await page.waitForURL("**/profile");
+}
