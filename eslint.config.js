@@ -1,0 +1,18 @@
+import pluginVue from "eslint-plugin-vue";
+import { defineConfigWithVueTs, vueTsConfigs } from "@vue/eslint-config-typescript";
+
+export default defineConfigWithVueTs(
+  { ignores: ["dist/**", "node_modules/**", ".tavrel-data/**"] },
+  pluginVue.configs["flat/recommended"],
+  vueTsConfigs.recommended,
+  {
+    rules: {
+      // Component names follow the app's own vocabulary (Button, Alert, Menu, Profile).
+      "vue/multi-word-component-names": "off",
+      "vue/no-reserved-component-names": "off",
+      "vue/max-attributes-per-line": "off",
+      "vue/singleline-html-element-content-newline": "off",
+      "vue/html-self-closing": "off",
+    },
+  },
+);
