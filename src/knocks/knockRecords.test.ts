@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const backend = vi.hoisted(() => ({
+  readDocument: vi.fn(),
+  readSubCollection: vi.fn(),
+  replaceDocument: vi.fn(),
+  updateFields: vi.fn(),
+}));
+vi.mock("../app/backend", () => backend);
+
+const { answerKnock, knockCopyOf, listReceived, listSent, readKnockStatus, sendKnock, visibilityFor } = await import(
+  "./knockRecords"
+);
+const { emptySearchData } = await import("../search/searchData");
+
+const base = { name: "Thandi", surname: "Nkosi", email: "t@example.com" };
+const searchData = { ...emptySearchData(), educationSearch: { year: 1998, institution: "Hill High" } };
+
+function hasUndefined(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (value && typeof value === "object") return Object.values(value).some(hasUndefined);
+  return false;
+}
+
+beforeEach(() => vi.resetAllMocks());
+
+describe("knockCopyOf", () => {
+  it.each([
+    ["all details", { ...base, tel: "0123", profilePic: "http://pic" }, searchData, { tel: "0123", profilePic: "http://pic", searchData }],
+    ["no tel", base, searchData, { tel: "", searchData }],
+    ["tel undefined", { ...base, tel: undefined }, undefined, { tel: "" }],
+    ["no profile photo", { ...base, tel: "1", profilePic: undefined }, null, { tel: "1" }],
+    ["empty profile photo", { ...base, profilePic: "" }, undefined, { tel: "" }],
+  ])("%s", (_case, profile, given, expected) => {
+    const copy = knockCopyOf(profile, given);
+    expect(copy).toEqual({ ...base, status: "pending", profileVisibility: "", ...expected });
+    expect(hasUndefined(copy)).toBe(false);
+    if (!("profilePic" in expected)) expect("profilePic" in copy).toBe(false);
+    if (!("searchData" in expected)) expect("searchData" in copy).toBe(false);
+  });
+
+  it("stores all nine categories, in order, from partial criteria", () => {
+    const copy = knockCopyOf(base, { sportSearch: { sport: "rugby" } });
+    expect(copy.searchData).toEqual({ ...emptySearchData(), sportSearch: { sport: "rugby" } });
+    expect(Object.keys(copy.searchData!)).toEqual(Object.keys(emptySearchData()));
+  });
+});
+
+describe("sendKnock", () => {
+  const meProfile = { ...base, tel: "555" };
+  const otherProfile = { name: "Sipho", surname: "Dube", email: "s@example.com", profilePic: "http://s" };
+
+  it("writes the copy describing the other under me and the copy describing me under the other", async () => {
+    backend.replaceDocument.mockResolvedValue(undefined);
+    await sendKnock({ me: "me1", meProfile, other: "oth2", otherProfile, searchData });
+    expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
+    expect(backend.replaceDocument).toHaveBeenCalledWith("users/me1/knockKnocks/oth2", {
+      ...otherProfile,
+      tel: "",
+      status: "pending",
+      profileVisibility: "",
+      searchData,
+    });
+    expect(backend.replaceDocument).toHaveBeenCalledWith("users/oth2/notifications/me1", {
+      ...meProfile,
+      status: "pending",
+      profileVisibility: "",
+      searchData,
+    });
+  });
+
+  it("leaves searchData out of both copies without criteria", async () => {
+    backend.replaceDocument.mockResolvedValue(undefined);
+    await sendKnock({ me: "me1", meProfile, other: "oth2", otherProfile });
+    for (const [, fields] of backend.replaceDocument.mock.calls) expect("searchData" in fields).toBe(false);
+  });
+
+  it("issues both writes together and fails when one fails", async () => {
+    let finishFirst: () => void = () => {};
+    backend.replaceDocument
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finishFirst = resolve)))
+      .mockRejectedValueOnce(new Error("permission denied"));
+    const sending = sendKnock({ me: "me1", meProfile, other: "oth2", otherProfile });
+    expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
+    await expect(sending).rejects.toThrow("permission denied");
+    finishFirst();
+  });
+
+  it("refuses an id that would address another document", async () => {
+    await expect(sendKnock({ me: "me1", meProfile, other: "a/knockKnocks/b", otherProfile })).rejects.toThrow();
+    expect(backend.replaceDocument).not.toHaveBeenCalled();
+  });
+});
+
+describe("readKnockStatus", () => {
+  it.each([
+    [{ exists: false, data: null }, null],
+    [{ exists: true, data: { status: "allow_all" } }, "allow_all"],
+    [{ exists: true, data: { name: "x" } }, ""],
+  ])("reads my copy %#", async (read, expected) => {
+    backend.readDocument.mockResolvedValue(read);
+    expect(await readKnockStatus("me1", "oth2")).toBe(expected);
+    expect(backend.readDocument).toHaveBeenCalledWith("users/me1/knockKnocks/oth2");
+  });
+});
+
+describe("visibilityFor", () => {
+  it.each([
+    ["not read yet", undefined, false, false, false],
+    ["no record", null, false, false, true],
+    ["allow_all", "allow_all", true, true, false],
+    ["allow_contact", "allow_contact", true, false, false],
+    ["pending", "pending", false, false, false],
+    ["declined", "declined", false, false, false],
+    ["unknown text", "maybe", false, false, false],
+    ["empty text", "", false, false, false],
+  ])("%s", (_case, status, canViewContactDetails, canViewMoreInfo, showKnockKnock) => {
+    expect(visibilityFor(status)).toEqual({ canViewContactDetails, canViewMoreInfo, showKnockKnock });
+  });
+});
+
+describe("lists", () => {
+  it.each([
+    ["sent", listSent, "knockKnocks"],
+    ["received", listReceived, "notifications"],
+  ] as const)("%s carry the document id as uid, in the backend's order", async (_case, list, name) => {
+    backend.readSubCollection.mockResolvedValue([
+      { id: "z9", data: { name: "Zed", uid: "stale" } },
+      { id: "a1", data: { name: "Ann" } },
+    ]);
+    expect(await list("me1")).toEqual([
+      { name: "Zed", uid: "z9" },
+      { name: "Ann", uid: "a1" },
+    ]);
+    expect(backend.readSubCollection).toHaveBeenCalledWith("users/me1", name);
+  });
+});
+
+describe("answerKnock", () => {
+  it("updates only the status of my own copy", async () => {
+    backend.updateFields.mockResolvedValue(undefined);
+    await answerKnock("me1", "snd3", "allow_contact");
+    expect(backend.updateFields).toHaveBeenCalledWith("users/me1/notifications/snd3", { status: "allow_contact" });
+  });
+});
