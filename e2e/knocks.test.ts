@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { userIdOf } from "./accountsApi";
+import { launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
+
+// One story, two people in two windows: each step builds on the one before.
+let browser: Browser;
+const a = { user: newUser("alice", "Alice", "Mokoena") } as { user: NewUser; context: BrowserContext; page: Page; uid: string };
+const b = { user: newUser("bongani", "Bongani", "Dlamini") } as { user: NewUser; context: BrowserContext; page: Page; uid: string };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  for (const person of [a, b]) {
+    Object.assign(person, await newPhone(browser));
+    await register(person.page, person.user);
+    person.uid = await userIdOf(person.user.email, person.user.password);
+  }
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().isVisible();
+
+async function openProfileOf(page: Page, uid: string): Promise<void> {
+  await page.goto(`/profile/${uid}`);
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+  await page.getByText("Mokoena").first().waitFor();
+}
+
+describe("profiles and knocks between two people", () => {
+  it("A edits name, nickname and telephone, and the profile shows them", async () => {
+    const p = a.page;
+    await button(p, "Edit").click();
+    await p.waitForURL("**/edit");
+    await p.getByLabel("Name", { exact: true }).fill("Alicia");
+    await p.getByLabel("Nickname", { exact: true }).fill("Ali");
+    await p.getByLabel("Tel", { exact: true }).fill("+27 82 555 0101");
+    await button(p, "Save").click();
+    await p.getByRole("progressbar").waitFor({ state: "detached" });
+    await button(p, "Cancel").click();
+    await p.waitForURL("**/profile");
+    await expect.poll(() => visible(p, "Alicia Mokoena")).toBe(true);
+    await expect.poll(() => p.getByText("Nickname: Ali").isVisible()).toBe(true);
+    await expect.poll(() => p.getByText("+27 82 555 0101").isVisible()).toBe(true);
+  });
+
+  it("B sees only names, photos and Knock Knock on A's profile", async () => {
+    const p = b.page;
+    await openProfileOf(p, a.uid);
+    await expect.poll(() => visible(p, "Alicia Mokoena")).toBe(true);
+    await expect.poll(() => button(p, "Knock Knock").isVisible()).toBe(true);
+    expect(await p.getByText("+27 82 555 0101").count()).toBe(0);
+    expect(await p.getByText(a.user.email).count()).toBe(0);
+    expect(await button(p, "See more information").count()).toBe(0);
+    expect(await p.getByRole("img").count()).toBeGreaterThanOrEqual(1);
+  });
+
+  it("B knocks; OK leads to B's own profile and the next visit offers no button", async () => {
+    const p = b.page;
+    await button(p, "Knock Knock").click();
+    const dialog = p.getByRole("alertdialog");
+    await dialog.getByText("Request to view profile is sent").waitFor();
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await p.waitForURL("**/profile");
+    await expect.poll(() => visible(p, "Bongani Dlamini")).toBe(true);
+
+    await openProfileOf(p, a.uid);
+    await expect.poll(() => visible(p, "Alicia Mokoena")).toBe(true);
+    expect(await button(p, "Knock Knock").count()).toBe(0);
+  });
+
+  it("A sees the mark, finds B under Received, and the mark goes", async () => {
+    const p = a.page;
+    await p.goto("/profile");
+    const unseen = p.getByRole("button", { name: /^Notifications.+/ });
+    await unseen.waitFor();
+    await unseen.click();
+    await button(p, "Received").waitFor();
+    await button(p, "Bongani Dlamini").waitFor();
+    await button(p, "Back").first().click();
+    await expect.poll(() => unseen.count()).toBe(0);
+    await expect(button(p, "Notifications").isVisible()).resolves.toBe(true);
+  });
+
+  it("A opens B's knock and sees who knocked and how to reach them", async () => {
+    const p = a.page;
+    await button(p, "Notifications").click();
+    await button(p, "Bongani Dlamini").click();
+    await p.getByText("Knock knock!").waitFor();
+    for (const text of ["Bongani Dlamini", "wants to visit you"]) {
+      await expect.poll(() => p.getByText(text, { exact: true }).last().isVisible()).toBe(true);
+    }
+    await expect.poll(() => p.getByText(`Email: ${b.user.email}`).isVisible()).toBe(true);
+  });
+
+  it("B's Sent lists A, and pressing it opens nothing", async () => {
+    const p = b.page;
+    await p.goto("/profile");
+    await button(p, "Notifications").click();
+    await button(p, "Sent").click();
+    await button(p, "Alicia Mokoena").click();
+    await p.waitForTimeout(300);
+    expect(await p.getByText("Knock knock!").count()).toBe(0);
+    await button(p, "Back").first().click();
+  });
+
+  it("A allows contact details, then everything, and B sees each", async () => {
+    await button(a.page, "Allow contact details").click();
+    await a.page.getByRole("progressbar").waitFor({ state: "detached" });
+
+    await openProfileOf(b.page, a.uid);
+    await expect.poll(() => b.page.getByText("+27 82 555 0101").isVisible()).toBe(true);
+    await expect.poll(() => b.page.getByText(a.user.email).isVisible()).toBe(true);
+    expect(await button(b.page, "See more information").count()).toBe(0);
+
+    await button(a.page, "Allow all").click();
+    await a.page.getByRole("progressbar").waitFor({ state: "detached" });
+
+    await openProfileOf(b.page, a.uid);
+    await button(b.page, "See more information").click();
+    for (const section of ["Birth Details", "Family Relatives", "Residential Addresses", "Education", "Careers", "Service Careers", "Sports", "Hobbies", "Special Events"]) {
+      await expect.poll(() => button(b.page, section).isVisible()).toBe(true);
+    }
+  });
+
+  it("Logout from the menu ends on the landing screen with the page scrollable", async () => {
+    const p = a.page;
+    await p.goto("/profile");
+    await button(p, "Menu").click();
+    await button(p, "Logout").click();
+    await p.waitForURL("**/landing");
+    await expect(p.evaluate(() => getComputedStyle(document.body).overflow)).resolves.not.toBe("hidden");
+  });
+});

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, newPhone, newUser, register } from "./browser";
+import { pngOfSize, pngSize } from "./pictures";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await newPhone(browser));
+  await register(page, newUser("photos"));
+  await page.goto("/edit");
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+/** The download address the editing screen shows for a kind of photo. */
+async function shownAddress(kind: "profilePic" | "coverPic"): Promise<string | null> {
+  return page.evaluate((k) => {
+    const found = [...document.querySelectorAll<HTMLElement>("img, [style]")]
+      .map((el) => (el instanceof HTMLImageElement ? el.src : getComputedStyle(el).backgroundImage))
+      .find((src) => src.includes(`%2F${k}%2F`));
+    return found ? found.replace(/^url\("?|"?\)$/g, "") : null;
+  }, kind);
+}
+
+async function choose(label: string, width: number, height: number): Promise<void> {
+  const picture = await pngOfSize(page, width, height);
+  await page.getByLabel(label).setInputFiles({ name: `pic-${width}x${height}.png`, mimeType: "image/png", buffer: picture });
+}
+
+describe("photos on the editing screen", () => {
+  it.each([
+    { label: "Profile photo file", kind: "profilePic" as const, size: [960, 720], stored: { width: 800, height: 600 } },
+    { label: "Cover photo file", kind: "coverPic" as const, size: [300, 900], stored: { width: 266, height: 800 } },
+  ])("a $size.0 × $size.1 picture is stored as a $stored.width × $stored.height PNG", async ({ label, kind, size, stored }) => {
+    const before = await shownAddress(kind);
+    await choose(label, size[0], size[1]);
+    await expect.poll(() => shownAddress(kind), { timeout: 15000 }).not.toBe(before);
+    const address = (await shownAddress(kind))!;
+    const response = await fetch(address);
+    expect(response.ok).toBe(true);
+    expect(pngSize(Buffer.from(await response.arrayBuffer()))).toEqual(stored);
+  });
+
+  it("shows the new profile photo in the menu without signing in again", async () => {
+    const address = await shownAddress("profilePic");
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    const inMenu = page.locator(`img[src="${address}"]`);
+    await expect.poll(async () => (await inMenu.evaluateAll((imgs) => imgs.filter((i) => i.checkVisibility()).length)) > 0).toBe(true);
+    await page.getByRole("button", { name: "Back" }).first().click();
+  });
+
+  it("changes nothing and shows no overlay when the chooser is cancelled", async () => {
+    const before = await shownAddress("profilePic");
+    let overlays = 0;
+    await page.exposeFunction("overlayShown", () => void (overlays += 1));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[role="progressbar"]')) (window as unknown as { overlayShown: () => void }).overlayShown();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByLabel("Profile photo file").setInputFiles([]);
+    await page.waitForTimeout(500);
+    expect(overlays).toBe(0);
+    expect(await shownAddress("profilePic")).toBe(before);
+  });
+});
