@@ -1,0 +1,37 @@
+import { mount } from "@vue/test-utils";
+import { describe, expect, it } from "vitest";
+import Button from "./Button.vue";
+
+describe("Button", () => {
+  it("raises doAction with its label on every press and flips isOpen each time", async () => {
+    const wrapper = mount(Button, { props: { buttonClass: "secondary", text: "See more", append: "arrow" } });
+    const button = wrapper.find("button");
+    for (let i = 0; i < 3; i++) await button.trigger("click");
+
+    expect(wrapper.emitted("doAction")).toStrictEqual([["See more"], ["See more"], ["See more"]]);
+    expect(wrapper.vm.isOpen).toBe(true);
+    expect(wrapper.find(".indicator").attributes("data-open")).toBe("true");
+    expect(button.attributes("aria-expanded")).toBe("true");
+
+    await button.trigger("click");
+    expect(wrapper.find(".indicator").attributes("data-open")).toBe("false");
+  });
+
+  it("is a plain button named by its text, without an indicator unless one is appended", () => {
+    const button = mount(Button, { props: { buttonClass: "primary", text: "Sign In" } }).find("button");
+    expect(button.element.type).toBe("button");
+    expect(button.element.textContent?.trim()).toBe("Sign In");
+    expect(button.find(".indicator").exists()).toBe(false);
+    expect(button.attributes("aria-expanded")).toBeUndefined();
+  });
+
+  it.each([
+    ["primary", "kind-primary"],
+    ["transparentMenu", "kind-transparentMenu"],
+    ["", "kind-neutral"],
+    ["danger", "kind-neutral"],
+  ])("kind %j draws as %s", (buttonClass, kindClass) => {
+    const button = mount(Button, { props: { buttonClass, text: "Go" } }).find("button");
+    expect(button.classes()).toContain(kindClass);
+  });
+});
