@@ -1,0 +1,50 @@
+import type { AuthClaims } from "../../http/types";
+import { allowsWrite } from "../../rules/documents";
+import { saveWithDuties } from "../dutyRunner";
+import { ApiError, documentAlreadyExists, noDocumentToUpdate, permissionDenied } from "../errors";
+import type { StoredDocument } from "../store";
+import { formatTimestamp, now, parseTimestamp } from "../times";
+import { applyUpdate, parseWrites, type Write } from "../writes";
+import type { DocumentService } from "../service";
+import type { Fields, Value } from "../values";
+
+export interface CommitAnswer {
+  writeResults: { updateTime?: string; transformResults?: Value[] }[];
+  commitTime: string;
+}
+
+function checkPrecondition(write: Write, before: StoredDocument | null): void {
+  const p = write.precondition;
+  if (p === null) return;
+  if ("exists" in p) {
+    if (p.exists && !before) throw noDocumentToUpdate(write.name);
+    if (!p.exists && before) throw documentAlreadyExists(write.name);
+    return;
+  }
+  const wanted = parseTimestamp(p.updateTime);
+  const held = before ? parseTimestamp(before.updateTime) : null;
+  if (!held || held.seconds !== wanted.seconds || held.nanos !== wanted.nanos) {
+    throw new ApiError("FAILED_PRECONDITION", `The document's update time does not match: ${write.name}`);
+  }
+}
+
+/** All writes of one commit, with their duties, in one transaction: all of them are stored or none. */
+export function commit(service: DocumentService, auth: AuthClaims | null, body: unknown): CommitAnswer {
+  const writes = parseWrites(service.projectId, body);
+  const instant = now();
+  const time = formatTimestamp(instant);
+  const writeResults = service.store.transaction(() =>
+    writes.map((write) => {
+      const before = service.store.get(write.path);
+      let after: Fields | null = null;
+      let transformResults: Value[] = [];
+      if (write.kind === "update") ({ fields: after, transformResults } = applyUpdate(before?.fields ?? null, write, instant));
+      // Rules come first, so a refused caller learns nothing about whether the document exists.
+      if (!allowsWrite(auth, write.segments, before?.fields ?? null, after)) throw permissionDenied();
+      checkPrecondition(write, before);
+      saveWithDuties(service.store, write.path, before, after, time);
+      return write.kind === "update" ? { updateTime: time, ...(transformResults.length ? { transformResults } : {}) } : {};
+    }),
+  );
+  return { writeResults, commitTime: time };
+}

@@ -1,0 +1,37 @@
+// Wire values to the plain data the duties read, and the duties' patches back to wire values.
+import type { DocumentData, FieldPatch } from "../duties/types";
+import { doubleOf, type Fields, type Value } from "./values";
+
+function plainValue(value: Value): unknown {
+  if ("nullValue" in value) return null;
+  if ("booleanValue" in value) return value.booleanValue;
+  if ("integerValue" in value) return Number(value.integerValue);
+  if ("doubleValue" in value) return doubleOf(value);
+  if ("stringValue" in value) return value.stringValue;
+  if ("timestampValue" in value) return new Date(value.timestampValue);
+  if ("bytesValue" in value) return Buffer.from(value.bytesValue, "base64");
+  if ("arrayValue" in value) return value.arrayValue.values.map(plainValue);
+  if ("mapValue" in value) return toPlain(value.mapValue.fields);
+  // References and geo points stay typed, so no duty mistakes them for texts.
+  return value;
+}
+
+export function toPlain(fields: Fields): DocumentData {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, plainValue(v)]));
+}
+
+/** Applies a duty's patch to wire fields; false when it changed nothing. */
+export function applyPatch(fields: Fields, patch: FieldPatch): boolean {
+  let changed = false;
+  for (const [name, value] of Object.entries(patch.set)) {
+    const wire: Value = typeof value === "string" ? { stringValue: value } : { booleanValue: value };
+    const old = fields[name];
+    if (!old || JSON.stringify(old) !== JSON.stringify(wire)) changed = true;
+    fields[name] = wire;
+  }
+  for (const name of patch.remove) {
+    if (name in fields) changed = true;
+    delete fields[name];
+  }
+  return changed;
+}

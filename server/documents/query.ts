@@ -1,0 +1,147 @@
+// Structured queries: equality filters joined by AND, orderings, limit; candidates come from the field index.
+import { invalidArgument } from "./errors";
+import { canonicalFieldPath, getField, parseFieldPath, type FieldPath } from "./fieldPaths";
+import { indexKey, type IndexEntry } from "./indexKeys";
+import { checkCollectionId, documentName, joinPath, type Segments } from "./names";
+import type { DocumentStore, StoredDocument } from "./store";
+import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Value } from "./values";
+
+type Filter =
+  | { op: "EQUAL"; path: FieldPath; value: Value }
+  | { op: "IS_NULL" | "IS_NAN"; path: FieldPath };
+
+interface Ordering {
+  path: FieldPath;
+  descending: boolean;
+}
+
+export interface StructuredQuery {
+  parent: Segments;
+  collectionId: string;
+  allDescendants: boolean;
+  filters: Filter[];
+  /** Always ends with `__name__`. */
+  orderBy: Ordering[];
+  offset: number;
+  limit: number | null;
+}
+
+export interface QueryResult {
+  documents: StoredDocument[];
+  /** Documents read and checked, to show that the index keeps this small. */
+  examined: number;
+}
+
+const NAME = "__name__";
+const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
+const isName = (path: FieldPath) => path.length === 1 && path[0] === NAME;
+
+function fieldOf(raw: unknown): FieldPath {
+  if (!isObject(raw)) throw invalidArgument("A filter or ordering needs a field.");
+  return parseFieldPath(raw.fieldPath);
+}
+
+function parseFilter(raw: unknown, into: Filter[]): void {
+  if (!isObject(raw)) throw invalidArgument("Invalid filter.");
+  if (isObject(raw.compositeFilter)) {
+    const { op, filters } = raw.compositeFilter;
+    if (op !== "AND") throw invalidArgument(`Composite filter "${String(op)}" is not supported; use AND.`);
+    if (!Array.isArray(filters)) throw invalidArgument("A composite filter needs its filters.");
+    for (const f of filters) parseFilter(f, into);
+  } else if (isObject(raw.fieldFilter)) {
+    const { op, value } = raw.fieldFilter;
+    if (op !== "EQUAL") throw invalidArgument(`Filter operator "${String(op)}" is not supported; use EQUAL.`);
+    into.push({ op, path: fieldOf(raw.fieldFilter.field), value: parseValue(value) });
+  } else if (isObject(raw.unaryFilter)) {
+    const { op } = raw.unaryFilter;
+    if (op !== "IS_NULL" && op !== "IS_NAN") throw invalidArgument(`Unary filter "${String(op)}" is not supported.`);
+    into.push({ op, path: fieldOf(raw.unaryFilter.field) });
+  } else {
+    throw invalidArgument("Unknown kind of filter.");
+  }
+}
+
+function parseCount(raw: unknown, what: string): number {
+  const n = isObject(raw) ? raw.value : raw;
+  if (typeof n !== "number" || !Number.isInteger(n) || n < 0) throw invalidArgument(`Invalid ${what}.`);
+  return n;
+}
+
+export function parseStructuredQuery(parent: Segments, raw: unknown): StructuredQuery {
+  if (!isObject(raw)) throw invalidArgument("A structuredQuery is required.");
+  for (const key of ["select", "startAt", "endAt", "findNearest"]) {
+    if (raw[key] !== undefined) throw invalidArgument(`Queries with "${key}" are not supported.`);
+  }
+  if (!Array.isArray(raw.from) || raw.from.length !== 1 || !isObject(raw.from[0])) {
+    throw invalidArgument("A query reads exactly one collection.");
+  }
+  const from = raw.from[0];
+  const filters: Filter[] = [];
+  if (raw.where !== undefined) parseFilter(raw.where, filters);
+  if (raw.orderBy !== undefined && !Array.isArray(raw.orderBy)) throw invalidArgument("Invalid orderBy.");
+  const orderBy: Ordering[] = ((raw.orderBy as unknown[] | undefined) ?? []).map((o) => {
+    if (!isObject(o)) throw invalidArgument("Invalid orderBy.");
+    if (o.direction !== undefined && !["ASCENDING", "DESCENDING", "DIRECTION_UNSPECIFIED"].includes(o.direction as string)) {
+      throw invalidArgument("Invalid order direction.");
+    }
+    return { path: fieldOf(o.field), descending: o.direction === "DESCENDING" };
+  });
+  // The service breaks ties by document name, in the direction of the last ordering.
+  if (!orderBy.some((o) => isName(o.path))) orderBy.push({ path: [NAME], descending: orderBy.at(-1)?.descending ?? false });
+  return {
+    parent,
+    collectionId: checkCollectionId(from.collectionId),
+    allDescendants: from.allDescendants === true,
+    filters,
+    orderBy,
+    offset: raw.offset === undefined ? 0 : parseCount(raw.offset, "offset"),
+    limit: raw.limit === undefined ? null : parseCount(raw.limit, "limit"),
+  };
+}
+
+function valueAt(projectId: string, doc: StoredDocument, path: FieldPath): Value | undefined {
+  return isName(path) ? { referenceValue: documentName(projectId, doc.path) } : getField(doc.fields, path);
+}
+
+function matches(projectId: string, doc: StoredDocument, filter: Filter): boolean {
+  const v = valueAt(projectId, doc, filter.path);
+  if (v === undefined) return false;
+  if (filter.op === "EQUAL") return valuesEqual(v, filter.value);
+  return filter.op === "IS_NULL" ? "nullValue" in v : isNaNValue(v);
+}
+
+function indexEntryOf(filter: Filter): IndexEntry | null {
+  if (isName(filter.path)) return null;
+  const field = canonicalFieldPath(filter.path);
+  if (filter.op === "EQUAL") return { field, key: indexKey(filter.value) };
+  return { field, key: indexKey(filter.op === "IS_NULL" ? { nullValue: "NULL_VALUE" } : { doubleValue: "NaN" }) };
+}
+
+function candidates(store: DocumentStore, q: StructuredQuery): StoredDocument[] {
+  const parentPath = joinPath(q.parent);
+  if (q.allDescendants) return store.documentsOfGroup(parentPath, q.collectionId);
+  const collection = parentPath === "" ? q.collectionId : `${parentPath}/${q.collectionId}`;
+  const entries = q.filters.map(indexEntryOf).filter((e): e is IndexEntry => e !== null);
+  if (entries.length === 0) return store.documentsOf(collection);
+  return store.getMany(store.candidatePaths(collection, entries));
+}
+
+export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {
+  if (q.filters.some((f) => f.op === "EQUAL" && isNaNValue(f.value))) return { documents: [], examined: 0 };
+  const read = candidates(store, q);
+  const ordered = q.orderBy.filter((o) => !isName(o.path));
+  const kept = read.filter(
+    (doc) => q.filters.every((f) => matches(projectId, doc, f)) && ordered.every((o) => getField(doc.fields, o.path) !== undefined),
+  );
+  kept.sort((a, b) => {
+    for (const o of q.orderBy) {
+      const c = isName(o.path)
+        ? compareReferences(a.path, b.path)
+        : compareValues(getField(a.fields, o.path)!, getField(b.fields, o.path)!);
+      if (c !== 0) return o.descending ? -c : c;
+    }
+    return 0;
+  });
+  const end = q.limit === null ? undefined : q.offset + q.limit;
+  return { documents: kept.slice(q.offset, end), examined: read.length };
+}

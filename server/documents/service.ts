@@ -1,0 +1,25 @@
+import type { Db } from "../db";
+import { DocumentStore, type StoredDocument } from "./store";
+import { documentName } from "./names";
+import type { Fields } from "./values";
+
+/** What every document operation works with. */
+export interface DocumentService {
+  store: DocumentStore;
+  projectId: string;
+}
+
+export function openDocumentService(db: Db, projectId: string): DocumentService {
+  return { store: new DocumentStore(db), projectId };
+}
+
+export interface WireDocument {
+  name: string;
+  fields: Fields;
+  createTime: string;
+  updateTime: string;
+}
+
+export function toWire(projectId: string, doc: StoredDocument): WireDocument {
+  return { name: documentName(projectId, doc.path), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
+}

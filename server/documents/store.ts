@@ -1,0 +1,178 @@
+// Documents and their field index in the shared SQLite database.
+import type { Statement } from "better-sqlite3";
+import type { Db } from "../db";
+import { indexEntries, type IndexEntry } from "./indexKeys";
+import type { Fields } from "./values";
+
+export interface StoredDocument {
+  /** Path below the database root, e.g. "users/u1/notifications/u2". */
+  path: string;
+  fields: Fields;
+  createTime: string;
+  updateTime: string;
+}
+
+interface DocumentRow {
+  path: string;
+  fields: string;
+  create_time: string;
+  update_time: string;
+}
+
+/** Raise when indexKeys changes its encoding: the index is then rebuilt at start. */
+const INDEX_VERSION = "1";
+/** Enough to tell a selective filter from a broad one without counting all of a broad one. */
+const ESTIMATE_CAP = 2000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+CREATE INDEX IF NOT EXISTS documents_by_collection_id ON documents (collection_id, path);
+CREATE TABLE IF NOT EXISTS document_field_index (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  key TEXT NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (collection, field, key, path)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS documents_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf("/"));
+}
+
+function toDocument(row: DocumentRow): StoredDocument {
+  return { path: row.path, fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time };
+}
+
+export class DocumentStore {
+  private readonly selectOne: Statement<[string], DocumentRow>;
+  private readonly selectCollection: Statement<[string], DocumentRow>;
+  private readonly selectGroup: Statement<[string], DocumentRow>;
+  private readonly upsert: Statement<[string, string, string, string, string, string]>;
+  private readonly deleteOne: Statement<[string]>;
+  private readonly insertEntry: Statement<[string, string, string, string]>;
+  private readonly deleteEntry: Statement<[string, string, string, string]>;
+  private readonly estimate: Statement<[string, string, string, number], { n: number }>;
+  private readonly intersections = new Map<number, Statement<string[], { path: string }>>();
+
+  constructor(private readonly db: Db) {
+    db.exec(SCHEMA);
+    this.selectOne = db.prepare("SELECT path, fields, create_time, update_time FROM documents WHERE path = ?");
+    this.selectCollection = db.prepare(
+      "SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path",
+    );
+    this.selectGroup = db.prepare(
+      "SELECT path, fields, create_time, update_time FROM documents WHERE collection_id = ? ORDER BY path",
+    );
+    this.upsert = db.prepare(
+      `INSERT INTO documents (path, collection, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
+    );
+    this.deleteOne = db.prepare("DELETE FROM documents WHERE path = ?");
+    this.insertEntry = db.prepare("INSERT OR IGNORE INTO document_field_index (collection, field, key, path) VALUES (?, ?, ?, ?)");
+    this.deleteEntry = db.prepare("DELETE FROM document_field_index WHERE collection = ? AND field = ? AND key = ? AND path = ?");
+    this.estimate = db.prepare(
+      "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
+    );
+    this.rebuildIndexIfStale();
+  }
+
+  /** Runs `work` in one SQLite transaction (a savepoint when already inside one). */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  get(path: string): StoredDocument | null {
+    const row = this.selectOne.get(path);
+    return row ? toDocument(row) : null;
+  }
+
+  /** Writes a document and its index entries; `previous` is what the store held at this path. */
+  put(doc: StoredDocument, previous: StoredDocument | null): void {
+    const collection = collectionOf(doc.path);
+    const collectionId = collection.slice(collection.lastIndexOf("/") + 1);
+    this.upsert.run(doc.path, collection, collectionId, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+    this.reindex(collection, doc, previous);
+  }
+
+  private reindex(collection: string, doc: StoredDocument, previous: StoredDocument | null): void {
+    const id = (e: IndexEntry) => `${e.field}\u0000${e.key}`;
+    const before = previous ? indexEntries(previous.fields) : [];
+    const after = indexEntries(doc.fields);
+    const kept = new Set(after.map(id));
+    const had = new Set(before.map(id));
+    for (const e of before) if (!kept.has(id(e))) this.deleteEntry.run(collection, e.field, e.key, doc.path);
+    for (const e of after) if (!had.has(id(e))) this.insertEntry.run(collection, e.field, e.key, doc.path);
+  }
+
+  remove(doc: StoredDocument): void {
+    const collection = collectionOf(doc.path);
+    this.deleteOne.run(doc.path);
+    for (const e of indexEntries(doc.fields)) this.deleteEntry.run(collection, e.field, e.key, doc.path);
+  }
+
+  documentsOf(collection: string): StoredDocument[] {
+    return this.selectCollection.all(collection).map(toDocument);
+  }
+
+  /** Every collection named `collectionId` at any depth below `parentPath` ("" for the whole database). */
+  documentsOfGroup(parentPath: string, collectionId: string): StoredDocument[] {
+    const prefix = parentPath === "" ? "" : `${parentPath}/`;
+    return this.selectGroup.all(collectionId).filter((r) => r.path.startsWith(prefix)).map(toDocument);
+  }
+
+  /**
+   * Paths of the documents of `collection` that have every given (field, key) entry.
+   * Starts from the most selective entry and probes the others through the primary key.
+   */
+  candidatePaths(collection: string, entries: IndexEntry[]): string[] {
+    const ranked = entries
+      .map((e) => ({ e, n: this.estimate.get(collection, e.field, e.key, ESTIMATE_CAP)!.n }))
+      .sort((a, b) => a.n - b.n);
+    if (ranked.length === 0 || ranked[0].n === 0) return [];
+    const params = [collection, ...ranked.flatMap(({ e }) => [e.field, e.key])];
+    return this.intersection(ranked.length).all(...params).map((r) => r.path);
+  }
+
+  private intersection(count: number): Statement<string[], { path: string }> {
+    let statement = this.intersections.get(count);
+    if (!statement) {
+      const aliases = Array.from({ length: count }, (_, i) => `f${i}`);
+      // CROSS JOIN keeps SQLite's loop order, so the most selective entry drives the join.
+      const joins = aliases
+        .slice(1)
+        .map((f) => ` CROSS JOIN document_field_index ${f} ON ${f}.collection = f0.collection AND ${f}.path = f0.path`)
+        .join("");
+      const conditions = aliases.map((f) => `${f}.field = ? AND ${f}.key = ?`).join(" AND ");
+      statement = this.db.prepare(
+        `SELECT f0.path AS path FROM document_field_index f0${joins} WHERE f0.collection = ? AND ${conditions}`,
+      );
+      this.intersections.set(count, statement);
+    }
+    return statement;
+  }
+
+  getMany(paths: string[]): StoredDocument[] {
+    return paths.map((p) => this.get(p)).filter((d): d is StoredDocument => d !== null);
+  }
+
+  private rebuildIndexIfStale(): void {
+    const row = this.db.prepare("SELECT value FROM documents_meta WHERE name = 'index_version'").get() as { value: string } | undefined;
+    if (row?.value === INDEX_VERSION) return;
+    this.transaction(() => {
+      this.db.exec("DELETE FROM document_field_index");
+      const rows = this.db.prepare("SELECT path, fields, create_time, update_time FROM documents").all() as DocumentRow[];
+      for (const row of rows) this.reindex(collectionOf(row.path), toDocument(row), null);
+      this.db.prepare("INSERT OR REPLACE INTO documents_meta (name, value) VALUES ('index_version', ?)").run(INDEX_VERSION);
+    });
+  }
+}

@@ -1,0 +1,29 @@
+// Every duty the backend owes a written document, in one list of writes.
+import { knockAnswerWrites } from "./knockAnswer";
+import { knockArrivalWrites } from "./knockArrival";
+import { mirrorPatch } from "./mirrors";
+import { isEmptyPatch, type DocumentChange, type DutyWrite, type FieldPatch } from "./types";
+import { userIdPatch } from "./userId";
+
+function ownPatch(change: DocumentChange): FieldPatch | null {
+  const after = change.after;
+  if (after === null) return null;
+  const segments = change.path.split("/");
+  if (segments.length !== 2) return null;
+  const [collectionId, id] = segments;
+  const patch = mirrorPatch(collectionId, after);
+  if (collectionId === "users") Object.assign(patch.set, userIdPatch(id, after).set);
+  return isEmptyPatch(patch) ? null : patch;
+}
+
+/** The writes that follow from `change`; one for `change.path` itself comes first, when it is needed. */
+export function dutyWrites(change: DocumentChange): DutyWrite[] {
+  const own = ownPatch(change);
+  return [
+    ...(own ? [{ path: change.path, patch: own, onlyIfExists: false }] : []),
+    ...knockArrivalWrites(change),
+    ...knockAnswerWrites(change),
+  ];
+}
+
+export type { DocumentChange, DocumentData, DutyWrite, FieldPatch } from "./types";

@@ -1,0 +1,29 @@
+// What every duty sees and gives back. Plain data, so the same functions can run where the platform calls them.
+
+/** A document's fields as plain values (texts, numbers, booleans, null, nested objects and arrays). */
+export type DocumentData = Record<string, unknown>;
+
+/** One write as it changed a document: `before` null on creation, `after` null on deletion. */
+export interface DocumentChange {
+  /** Path below the database root, e.g. "users/u1/notifications/u2". */
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+/** Fields to set and fields to remove, at the top level of a document. */
+export interface FieldPatch {
+  set: Record<string, string | boolean>;
+  remove: string[];
+}
+
+export interface DutyWrite {
+  path: string;
+  patch: FieldPatch;
+  /** Skip the write when the document does not exist, rather than create it. */
+  onlyIfExists: boolean;
+}
+
+export const emptyPatch = (): FieldPatch => ({ set: {}, remove: [] });
+
+export const isEmptyPatch = (p: FieldPatch) => Object.keys(p.set).length === 0 && p.remove.length === 0;
