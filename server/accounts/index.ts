@@ -1,0 +1,39 @@
+import type { Db } from "../db";
+import type { AuthClaims, Route } from "../http/types";
+import type { SignInLimit } from "./attempts";
+import { createIdTokens } from "./idTokens";
+import { fileOutbox } from "./outbox";
+import { accountRoutes } from "./routes";
+import { AccountService } from "./service";
+import { loadSigningKey } from "./signingKey";
+
+export interface AccountsDeps {
+  db: Db;
+  dataDir: string;
+  projectId: string;
+  now: () => number;
+  publicUrl: () => string;
+  log: (line: string) => void;
+  signInLimit?: SignInLimit;
+}
+
+export interface Accounts {
+  routes: Route[];
+  /** For the HTTP layer: the caller of a valid token, or null for a missing, forged or expired one. */
+  verifyIdToken(token: string): AuthClaims | null;
+}
+
+export function createAccounts(deps: AccountsDeps): Accounts {
+  const idTokens = createIdTokens({ key: loadSigningKey(deps.dataDir), projectId: deps.projectId, now: deps.now });
+  const service = new AccountService({
+    db: deps.db,
+    idTokens,
+    outbox: fileOutbox(deps.dataDir, deps.log, deps.now),
+    now: deps.now,
+    publicUrl: deps.publicUrl,
+    signInLimit: deps.signInLimit,
+  });
+  return { routes: accountRoutes(service, deps.projectId), verifyIdToken: (token) => idTokens.verifyIdToken(token) };
+}
+
+export { accountRoutes } from "./routes";

@@ -1,0 +1,95 @@
+import { parseJsonObject } from "../http/json";
+import { pathPattern } from "../http/router";
+import type { Handler, RequestContext, Route } from "../http/types";
+import type { Account } from "./store";
+import { resetPageRoutes } from "./resetPage";
+import { type AccountService, type SessionTokens } from "./service";
+
+const identityPrefix = "/identitytoolkit.googleapis.com/v1";
+const tokenPath = "/securetoken.googleapis.com/v1/token";
+const maxBody = 64 * 1024;
+
+const ok = (body: unknown) => ({ status: 200, body });
+const ms = (seconds: number) => String(seconds * 1000);
+
+function accountInfo(account: Account) {
+  return {
+    localId: account.uid,
+    email: account.email,
+    emailVerified: false,
+    providerUserInfo: [{ providerId: "password", email: account.email, federatedId: account.email, rawId: account.email }],
+    validSince: String(account.passwordUpdatedAt),
+    createdAt: ms(account.createdAt),
+    lastLoginAt: ms(account.lastLoginAt),
+    passwordUpdatedAt: account.passwordUpdatedAt * 1000,
+  };
+}
+
+/** The SDK sends the refresh grant form-encoded; JSON is taken too. */
+function tokenRequest(ctx: RequestContext): Record<string, unknown> {
+  const type = String(ctx.headers["content-type"] ?? "");
+  if (type.startsWith("application/x-www-form-urlencoded")) {
+    return Object.fromEntries(new URLSearchParams(ctx.body.toString("utf8")));
+  }
+  return parseJsonObject(ctx.body);
+}
+
+function signedIn(kind: string, session: SessionTokens, extra: Record<string, unknown> = {}) {
+  return ok({ kind: `identitytoolkit#${kind}`, ...extra, ...session });
+}
+
+function identityOperations(service: AccountService): Record<string, Handler> {
+  return {
+    "accounts:signUp": async (ctx) => {
+      const body = parseJsonObject(ctx.body);
+      return signedIn("SignupNewUserResponse", await service.signUp({ email: body.email, password: body.password }));
+    },
+    "accounts:signInWithPassword": async (ctx) => {
+      const body = parseJsonObject(ctx.body);
+      const session = await service.signIn({ email: body.email, password: body.password });
+      return signedIn("VerifyPasswordResponse", session, { displayName: "", registered: true });
+    },
+    "accounts:lookup": (ctx) => {
+      const body = parseJsonObject(ctx.body);
+      return ok({ kind: "identitytoolkit#GetAccountInfoResponse", users: [accountInfo(service.lookup(body.idToken))] });
+    },
+    "accounts:sendOobCode": (ctx) => {
+      const body = parseJsonObject(ctx.body);
+      const { email } = service.requestPasswordReset({ requestType: body.requestType, email: body.email });
+      return ok({ kind: "identitytoolkit#GetOobConfirmationCodeResponse", email });
+    },
+    "accounts:resetPassword": async (ctx) => {
+      const body = parseJsonObject(ctx.body);
+      const { email } = await service.resetPassword({ oobCode: body.oobCode, newPassword: body.newPassword });
+      return ok({ kind: "identitytoolkit#ResetPasswordResponse", email, requestType: "PASSWORD_RESET" });
+    },
+  };
+}
+
+function refreshToken(service: AccountService, projectId: string): Handler {
+  return (ctx) => {
+    const body = tokenRequest(ctx);
+    const session = service.refresh({ grantType: body.grant_type, refreshToken: body.refresh_token });
+    return ok({
+      access_token: session.idToken,
+      expires_in: session.expiresIn,
+      token_type: "Bearer",
+      refresh_token: session.refreshToken,
+      id_token: session.idToken,
+      user_id: session.localId,
+      project_id: projectId,
+    });
+  };
+}
+
+/** One route per operation of the identity and token services, under the prefixes the SDK uses in emulator mode. */
+export function accountRoutes(service: AccountService, projectId: string): Route[] {
+  const operations = Object.entries(identityOperations(service)).map(
+    ([name, handler]): Route => ({ name, method: "POST", match: pathPattern(`${identityPrefix}/${name}`), handler, maxBody }),
+  );
+  return [
+    ...operations,
+    { name: "token", method: "POST", match: pathPattern(tokenPath), handler: refreshToken(service, projectId), maxBody },
+    ...resetPageRoutes(service),
+  ];
+}

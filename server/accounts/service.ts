@@ -1,0 +1,148 @@
+import crypto from "node:crypto";
+import type { Db } from "../db";
+import { SignInAttempts, type SignInLimit } from "./attempts";
+import { accountError } from "./errors";
+import { idTokenLifetimeSeconds, type IdTokens } from "./idTokens";
+import type { Outbox } from "./outbox";
+import { hashPassword, passwordMatches, spendPasswordCheck } from "./passwords";
+import { AccountStore, type Account } from "./store";
+import { givenPassword, newPassword, normalizedEmail } from "./validation";
+
+export const resetCodeLifetimeSeconds = 3600;
+export const resetPagePath = "/__/auth/reset";
+
+export interface AccountServiceDeps {
+  db: Db;
+  idTokens: IdTokens;
+  outbox: Outbox;
+  /** Milliseconds since the epoch; injectable so tests can move time. */
+  now: () => number;
+  /** The server's own address, for the links it sends. */
+  publicUrl: () => string;
+  signInLimit?: SignInLimit;
+}
+
+export interface SessionTokens {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: string;
+  localId: string;
+  email: string;
+}
+
+const uidAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const newUid = () => Array.from({ length: 28 }, () => uidAlphabet[crypto.randomInt(uidAlphabet.length)]).join("");
+const newSecret = () => crypto.randomBytes(32).toString("base64url");
+
+/** E-mail and password accounts: what is stored and decided, with no knowledge of HTTP. */
+export class AccountService {
+  private readonly store: AccountStore;
+  private readonly attempts: SignInAttempts;
+
+  constructor(private readonly deps: AccountServiceDeps) {
+    this.store = new AccountStore(deps.db);
+    this.attempts = new SignInAttempts(deps.now, deps.signInLimit);
+  }
+
+  private seconds(): number {
+    return Math.floor(this.deps.now() / 1000);
+  }
+
+  private startSession(account: Account): SessionTokens {
+    const refreshToken = newSecret();
+    this.store.addRefreshToken(refreshToken, account.uid, this.seconds());
+    return {
+      idToken: this.deps.idTokens.issue({ uid: account.uid, email: account.email, authTime: account.lastLoginAt }),
+      refreshToken,
+      expiresIn: String(idTokenLifetimeSeconds),
+      localId: account.uid,
+      email: account.email,
+    };
+  }
+
+  async signUp(input: { email: unknown; password: unknown }): Promise<SessionTokens> {
+    const email = normalizedEmail(input.email);
+    const password = newPassword(input.password);
+    if (this.store.byEmail(email)) throw accountError("EMAIL_EXISTS");
+    const now = this.seconds();
+    const account: Account = {
+      uid: newUid(),
+      email,
+      passwordHash: await hashPassword(password),
+      createdAt: now,
+      lastLoginAt: now,
+      passwordUpdatedAt: now,
+    };
+    if (!this.store.insert(account)) throw accountError("EMAIL_EXISTS");
+    return this.startSession(account);
+  }
+
+  async signIn(input: { email: unknown; password: unknown }): Promise<SessionTokens> {
+    const email = normalizedEmail(input.email);
+    const password = givenPassword(input.password);
+    if (this.attempts.isBlocked(email)) {
+      throw accountError("TOO_MANY_ATTEMPTS_TRY_LATER", "Access to this account has been temporarily disabled due to many failed login attempts. Try again later.");
+    }
+    const account = this.store.byEmail(email);
+    const matches = account ? await passwordMatches(password, account.passwordHash) : (await spendPasswordCheck(password), false);
+    if (!account || !matches) {
+      this.attempts.recordFailure(email);
+      throw accountError("INVALID_LOGIN_CREDENTIALS");
+    }
+    this.attempts.recordSuccess(email);
+    const now = this.seconds();
+    this.store.recordLogin(account.uid, now);
+    return this.startSession({ ...account, lastLoginAt: now });
+  }
+
+  lookup(idToken: unknown): Account {
+    const claims = typeof idToken === "string" ? this.deps.idTokens.verifyIdToken(idToken) : null;
+    if (!claims) throw accountError("INVALID_ID_TOKEN");
+    const account = this.store.byUid(claims.uid);
+    if (!account) throw accountError("USER_NOT_FOUND");
+    return account;
+  }
+
+  refresh(input: { grantType: unknown; refreshToken: unknown }): SessionTokens {
+    if (input.grantType !== "refresh_token") throw accountError("INVALID_GRANT_TYPE");
+    if (typeof input.refreshToken !== "string" || !input.refreshToken) throw accountError("MISSING_REFRESH_TOKEN");
+    const uid = this.store.refreshTokenOwner(input.refreshToken);
+    const account = uid ? this.store.byUid(uid) : null;
+    if (!account) throw accountError("INVALID_REFRESH_TOKEN");
+    return {
+      idToken: this.deps.idTokens.issue({ uid: account.uid, email: account.email, authTime: account.lastLoginAt }),
+      refreshToken: input.refreshToken,
+      expiresIn: String(idTokenLifetimeSeconds),
+      localId: account.uid,
+      email: account.email,
+    };
+  }
+
+  /** Answers alike whether or not the address has an account; only a real account gets a message. */
+  requestPasswordReset(input: { requestType: unknown; email: unknown }): { email: string } {
+    if (input.requestType !== "PASSWORD_RESET") throw accountError("INVALID_REQ_TYPE");
+    const email = normalizedEmail(input.email);
+    const account = this.store.byEmail(email);
+    if (account) {
+      const code = newSecret();
+      this.store.addResetCode(code, account.uid, this.seconds() + resetCodeLifetimeSeconds);
+      const link = `${this.deps.publicUrl()}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;
+      this.deps.outbox.sendPasswordReset(account.email, link);
+    }
+    return { email };
+  }
+
+  /** With a new password, sets it; without, only tells whose code it is. Either way the code must be live. */
+  async resetPassword(input: { oobCode: unknown; newPassword?: unknown }): Promise<{ email: string }> {
+    if (typeof input.oobCode !== "string" || !input.oobCode) throw accountError("MISSING_OOB_CODE");
+    const code = this.store.resetCode(input.oobCode);
+    if (!code) throw accountError("INVALID_OOB_CODE");
+    if (code.expiresAt <= this.seconds()) throw accountError("EXPIRED_OOB_CODE");
+    if (input.newPassword !== undefined) {
+      const password = newPassword(input.newPassword);
+      this.store.changePassword(code.uid, await hashPassword(password), this.seconds());
+      this.attempts.recordSuccess(code.email);
+    }
+    return { email: code.email };
+  }
+}

@@ -1,0 +1,124 @@
+import crypto from "node:crypto";
+import type { Db } from "../db";
+
+export interface Account {
+  uid: string;
+  email: string;
+  passwordHash: string;
+  /** Whole seconds. */
+  createdAt: number;
+  lastLoginAt: number;
+  passwordUpdatedAt: number;
+}
+
+export interface ResetCode {
+  uid: string;
+  email: string;
+  expiresAt: number;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+  last_login_at: number;
+  password_updated_at: number;
+}
+
+/** Secrets are kept as their SHA-256 only; a copied database gives no usable token or code. */
+export function secretDigest(secret: string): string {
+  return crypto.createHash("sha256").update(secret).digest("hex");
+}
+
+const toAccount = (row: AccountRow): Account => ({
+  uid: row.uid,
+  email: row.email,
+  passwordHash: row.password_hash,
+  createdAt: row.created_at,
+  lastLoginAt: row.last_login_at,
+  passwordUpdatedAt: row.password_updated_at,
+});
+
+export class AccountStore {
+  constructor(private readonly db: Db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER NOT NULL,
+        password_updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+        token_digest TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_accounts(uid),
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_reset_codes (
+        code_digest TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_accounts(uid),
+        expires_at INTEGER NOT NULL
+      );
+    `);
+  }
+
+  /** false when the e-mail is taken (also when a parallel sign-up took it first). */
+  insert(account: Account): boolean {
+    const result = this.db
+      .prepare(
+        `INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      )
+      .run(account.uid, account.email, account.passwordHash, account.createdAt, account.lastLoginAt, account.passwordUpdatedAt);
+    return result.changes === 1;
+  }
+
+  byEmail(email: string): Account | null {
+    const row = this.db.prepare("SELECT * FROM auth_accounts WHERE email = ?").get(email) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  byUid(uid: string): Account | null {
+    const row = this.db.prepare("SELECT * FROM auth_accounts WHERE uid = ?").get(uid) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  recordLogin(uid: string, at: number): void {
+    this.db.prepare("UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?").run(at, uid);
+  }
+
+  addRefreshToken(token: string, uid: string, at: number): void {
+    this.db.prepare("INSERT INTO auth_refresh_tokens (token_digest, uid, created_at) VALUES (?, ?, ?)").run(secretDigest(token), uid, at);
+  }
+
+  refreshTokenOwner(token: string): string | null {
+    const row = this.db.prepare("SELECT uid FROM auth_refresh_tokens WHERE token_digest = ?").get(secretDigest(token)) as
+      | { uid: string }
+      | undefined;
+    return row?.uid ?? null;
+  }
+
+  addResetCode(code: string, uid: string, expiresAt: number): void {
+    this.db.prepare("INSERT INTO auth_reset_codes (code_digest, uid, expires_at) VALUES (?, ?, ?)").run(secretDigest(code), uid, expiresAt);
+  }
+
+  resetCode(code: string): ResetCode | null {
+    const row = this.db
+      .prepare(
+        `SELECT c.uid, a.email, c.expires_at FROM auth_reset_codes c JOIN auth_accounts a ON a.uid = c.uid
+         WHERE c.code_digest = ?`,
+      )
+      .get(secretDigest(code)) as { uid: string; email: string; expires_at: number } | undefined;
+    return row ? { uid: row.uid, email: row.email, expiresAt: row.expires_at } : null;
+  }
+
+  /** Sets the password and spends every reset code of the account, in one step. */
+  changePassword(uid: string, passwordHash: string, at: number): void {
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE auth_accounts SET password_hash = ?, password_updated_at = ? WHERE uid = ?").run(passwordHash, at, uid);
+      this.db.prepare("DELETE FROM auth_reset_codes WHERE uid = ?").run(uid);
+    })();
+  }
+}

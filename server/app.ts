@@ -1,0 +1,77 @@
+import type { AddressInfo } from "node:net";
+import { createAccounts } from "./accounts";
+import type { SignInLimit } from "./accounts/attempts";
+import type { ServerConfig } from "./config";
+import { openDatabase } from "./db";
+import { documentRoutes } from "./documents/routes";
+import { createFiles } from "./files";
+import { createHttpServer } from "./http/server";
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** For tests: a clock to move time, and a different sign-in limit. */
+export interface ServerOptions {
+  now?: () => number;
+  signInLimit?: SignInLimit;
+}
+
+/** The address to put in links: a wildcard listen address is not one a browser can open. */
+function reachableHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::" || host === "") return "localhost";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const log = config.quiet ? () => {} : (line: string) => console.log(line);
+  const db = openDatabase(config.dataDir);
+  let url = "";
+
+  try {
+    const accounts = createAccounts({
+      db,
+      dataDir: config.dataDir,
+      projectId: config.projectId,
+      now,
+      publicUrl: () => url,
+      log,
+      signInLimit: options.signInLimit,
+    });
+    const files = createFiles({ db, dataDir: config.dataDir, now });
+    const server = createHttpServer({
+      routes: [...accounts.routes, ...files.routes, ...documentRoutes({ db, projectId: config.projectId })],
+      verifyIdToken: accounts.verifyIdToken,
+      allowedOrigins: config.allowedOrigins,
+      staticDir: config.staticDir,
+      log,
+    });
+
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(config.port, config.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    const port = (server.address() as AddressInfo).port;
+    url = `http://${reachableHost(config.host)}:${port}`;
+
+    let closing: Promise<void> | null = null;
+    const close = () =>
+      (closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }));
+    return { url, port, close };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,75 @@
+import { MiB } from "../http/body";
+import { pathPattern } from "../http/router";
+import type { Handler, RequestContext, Route } from "../http/types";
+import { mayDownloadFile, mayReadFileMetadata, mayWriteFile, maxImageBytes } from "../rules/files";
+import { fileErrors } from "./errors";
+import { parseMultipartUpload } from "./multipart";
+import { checkedBucket, checkedObjectName } from "./objectNames";
+import { objectResource } from "./resource";
+import type { FileStore } from "./store";
+
+/** Room for the multipart envelope around the largest image the rules allow. */
+const maxUploadBody = maxImageBytes + MiB / 16;
+
+const token = "[!#$&'*+.^_`|~0-9a-z-]+";
+const contentTypePattern = new RegExp(`^${token}/${token}(\\s*;\\s*${token}=(${token}|"[^"\\r\\n\\\\]*"))*$`, "i");
+
+function customMetadata(value: unknown): Record<string, string> | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, String(v)]));
+}
+
+function upload(store: FileStore): Handler {
+  return (ctx) => {
+    const bucket = checkedBucket(ctx.params.bucket);
+    const protocol = String(ctx.headers["x-goog-upload-protocol"] ?? "multipart").toLowerCase();
+    if (protocol !== "multipart") throw fileErrors.badUpload(`the ${protocol} upload protocol is not supported.`);
+    const { metadata, partContentType, data } = parseMultipartUpload(ctx.body, String(ctx.headers["content-type"] ?? ""));
+    const name = checkedObjectName(ctx.url.searchParams.get("name") ?? (typeof metadata.name === "string" ? metadata.name : null));
+    const contentType = (typeof metadata.contentType === "string" && metadata.contentType) || partContentType || "application/octet-stream";
+    if (!contentTypePattern.test(contentType)) throw fileErrors.badUpload("malformed content type.");
+    if (!mayWriteFile(ctx.auth, { name, contentType, size: data.length })) throw fileErrors.permissionDenied();
+    const file = store.put({ bucket, name, contentType, data, customMetadata: customMetadata(metadata.metadata) });
+    return { status: 200, body: objectResource(file) };
+  };
+}
+
+function download(store: FileStore, ctx: RequestContext, bucket: string, name: string) {
+  const file = store.get(bucket, name);
+  if (!file) throw fileErrors.notFound();
+  if (!mayDownloadFile(ctx.url.searchParams.get("token"), file.downloadToken)) throw fileErrors.permissionDenied();
+  const bytes = store.bytes(bucket, name);
+  if (!bytes) throw fileErrors.notFound();
+  return {
+    status: 200,
+    headers: {
+      "Content-Type": file.contentType,
+      "Content-Disposition": objectResource(file).contentDisposition as string,
+      "Cache-Control": "private, max-age=0",
+      // Uploaded bytes are whatever the uploader says: never let them run as a page of this origin.
+      "X-Content-Type-Options": "nosniff",
+      "Content-Security-Policy": "sandbox; default-src 'none'; style-src 'unsafe-inline'",
+    },
+    body: bytes,
+  };
+}
+
+function readObject(store: FileStore): Handler {
+  return (ctx) => {
+    const bucket = checkedBucket(ctx.params.bucket);
+    const name = checkedObjectName(ctx.params.name);
+    if (ctx.url.searchParams.get("alt") === "media") return download(store, ctx, bucket, name);
+    if (!mayReadFileMetadata(ctx.auth)) throw fileErrors.permissionDenied();
+    const file = store.get(bucket, name);
+    if (!file) throw fileErrors.notFound();
+    return { status: 200, body: objectResource(file) };
+  };
+}
+
+/** The v0 paths the file SDK uses: multipart upload, metadata (with download tokens) and download. */
+export function fileRoutes(store: FileStore): Route[] {
+  return [
+    { name: "objects:upload", method: "POST", match: pathPattern("/v0/b/:bucket/o"), handler: upload(store), maxBody: maxUploadBody },
+    { name: "objects:get", method: "GET", match: pathPattern("/v0/b/:bucket/o/*name"), handler: readObject(store), maxBody: 0 },
+  ];
+}

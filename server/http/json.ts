@@ -1,0 +1,15 @@
+import { ServiceError } from "./errors";
+
+/** Parses a JSON object body; anything else is the caller's fault, never a server failure. */
+export function parseJsonObject(body: Buffer): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString("utf8"));
+  } catch {
+    throw new ServiceError(400, "Invalid JSON payload received.");
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new ServiceError(400, "Invalid JSON payload received. Expected an object.");
+  }
+  return value as Record<string, unknown>;
+}

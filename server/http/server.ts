@@ -1,0 +1,109 @@
+import http from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { idTokenFrom } from "./bearer";
+import { readBody } from "./body";
+import { corsPolicy } from "./cors";
+import { ServiceError, errorReply } from "./errors";
+import { findRoute } from "./router";
+import { staticReply } from "./staticFiles";
+import type { AuthClaims, Reply, RequestContext, Route } from "./types";
+
+export interface HttpDeps {
+  routes: readonly Route[];
+  verifyIdToken: (token: string) => AuthClaims | null;
+  allowedOrigins: readonly string[];
+  staticDir: string | null;
+  log: (line: string) => void;
+}
+
+function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>, headOnly: boolean): void {
+  if (res.headersSent || res.destroyed) return;
+  const headers: Record<string, string> = { ...extraHeaders, ...reply.headers };
+  let payload: Buffer;
+  if (reply.body === undefined) {
+    payload = Buffer.alloc(0);
+  } else if (Buffer.isBuffer(reply.body)) {
+    payload = reply.body;
+  } else if (typeof reply.body === "string") {
+    payload = Buffer.from(reply.body, "utf8");
+    headers["Content-Type"] ??= "text/plain; charset=utf-8";
+  } else {
+    payload = Buffer.from(JSON.stringify(reply.body), "utf8");
+    headers["Content-Type"] ??= "application/json; charset=utf-8";
+  }
+  headers["Content-Length"] = String(payload.length);
+  res.writeHead(reply.status, headers);
+  res.end(headOnly ? undefined : payload);
+}
+
+function decodedPath(url: URL): string {
+  try {
+    return decodeURIComponent(url.pathname);
+  } catch {
+    throw new ServiceError(400, "Malformed percent-encoding in the request path.");
+  }
+}
+
+/** Transport only: routing, bodies, tokens, CORS and error replies. What is stored is the services' business. */
+export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
+  const cors = corsPolicy(deps.allowedOrigins);
+
+  async function answer(req: IncomingMessage): Promise<Reply> {
+    const method = req.method ?? "GET";
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://local");
+    } catch {
+      throw new ServiceError(400, "Malformed request address.");
+    }
+    if (!cors.allows(req.headers)) {
+      throw new ServiceError(403, "Requests from this origin are not allowed.");
+    }
+    if (method === "OPTIONS") {
+      return { status: 204, headers: cors.preflightHeaders(req.headers) };
+    }
+    const pathname = decodedPath(url);
+    const match = findRoute(deps.routes, method, pathname);
+    if (!match) {
+      const file = deps.staticDir && (method === "GET" || method === "HEAD") ? staticReply(deps.staticDir, pathname) : null;
+      if (file) return file;
+      throw new ServiceError(404, "Not Found");
+    }
+    const body = await readBody(req, match.route.maxBody);
+    const token = idTokenFrom(req.headers);
+    const ctx: RequestContext = {
+      method,
+      url,
+      params: match.params,
+      headers: req.headers,
+      body,
+      auth: token ? deps.verifyIdToken(token) : null,
+    };
+    return match.route.handler(ctx);
+  }
+
+  return (req, res) => {
+    const corsHeaders = cors.allows(req.headers) ? cors.replyHeaders(req.headers) : {};
+    const headOnly = req.method === "HEAD";
+    answer(req)
+      .then((reply) => send(res, reply, corsHeaders, headOnly))
+      .catch((error: unknown) => {
+        if (error instanceof ServiceError) {
+          send(res, error.toReply(), corsHeaders, headOnly);
+          return;
+        }
+        deps.log(`Request ${req.method} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        send(res, errorReply(500, "Internal error."), corsHeaders, headOnly);
+      });
+  };
+}
+
+export function createHttpServer(deps: HttpDeps): http.Server {
+  const server = http.createServer(createRequestListener(deps));
+  // A client that breaks its own request must not bring anything else down.
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+  return server;
+}
