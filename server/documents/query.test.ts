@@ -1,0 +1,118 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase, type Db } from "../db";
+import { parseStructuredQuery, runQuery } from "./query";
+import { DocumentStore } from "./store";
+import type { Fields, Value } from "./values";
+
+const P = "demo-p";
+const i = (n: number): Value => ({ integerValue: String(n) });
+const s = (v: string): Value => ({ stringValue: v });
+const NULL: Value = { nullValue: "NULL_VALUE" };
+
+let dir: string;
+let db: Db;
+let store: DocumentStore;
+
+function put(docPath: string, fields: Fields) {
+  store.put({ path: docPath, fields, createTime: "2024-01-01T00:00:00Z", updateTime: "2024-01-01T00:00:00Z" }, store.get(docPath));
+}
+
+const eq = (field: string, value: Value) => ({ fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value } });
+const and = (...filters: unknown[]) => ({ compositeFilter: { op: "AND", filters } });
+const order = (field: string, direction: "ASCENDING" | "DESCENDING") => ({ field: { fieldPath: field }, direction });
+
+function ids(structuredQuery: Record<string, unknown>, parent: string[] = []) {
+  const q = parseStructuredQuery(parent, structuredQuery);
+  return runQuery(store, P, q).documents.map((d) => d.path.split("/").at(-1));
+}
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-query-"));
+  db = openDatabase(dir);
+  store = new DocumentStore(db);
+  put("careers/c1", { uid: s("u1"), startYear: i(2001) });
+  put("careers/c2", { uid: s("u1"), startYear: NULL });
+  put("careers/c3", { uid: s("u1"), startYear: { doubleValue: 1999.5 } });
+  put("careers/c4", { uid: s("u1") });
+  put("careers/c5", { uid: s("u2"), startYear: i(1990) });
+  put("careers/c0", { uid: s("u1"), startYear: { doubleValue: 2001 } });
+  put("education/e1", { lowerCaseCity: s("durban"), year: i(2000), type: s("senior") });
+  put("education/e2", { lowerCaseCity: s("durban"), year: { doubleValue: 2000 }, type: s("tertiary") });
+  put("education/e3", { lowerCaseCity: s("cape town"), year: i(2000), type: s("senior") });
+  put("users/u1/notifications/b", { status: s("pending"), searchData: { mapValue: { fields: { year: i(1) } } } });
+  put("users/u1/notifications/a", { status: s("pending") });
+  put("users/u2/notifications/c", { status: s("pending") });
+});
+
+afterAll(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("queries", () => {
+  const uid1 = eq("uid", s("u1"));
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["ascending: null first, integers and doubles as numbers, a record lacking the field left out, ties by name",
+      { from: [{ collectionId: "careers" }], where: uid1, orderBy: [order("startYear", "ASCENDING"), order("__name__", "ASCENDING")] },
+      ["c2", "c3", "c0", "c1"]],
+    ["descending: null last, ties by name descending",
+      { from: [{ collectionId: "careers" }], where: uid1, orderBy: [order("startYear", "DESCENDING"), order("__name__", "DESCENDING")] },
+      ["c1", "c0", "c3", "c2"]],
+    ["no ordering: by name",
+      { from: [{ collectionId: "careers" }], where: uid1 },
+      ["c0", "c1", "c2", "c3", "c4"]],
+    ["two equalities joined by AND; 2000 equals 2000.0",
+      { from: [{ collectionId: "education" }], where: and(eq("lowerCaseCity", s("durban")), eq("year", i(2000))) },
+      ["e1", "e2"]],
+    ["three equalities",
+      { from: [{ collectionId: "education" }], where: and(eq("lowerCaseCity", s("durban")), eq("year", i(2000)), eq("type", s("senior"))) },
+      ["e1"]],
+    ["nothing matches", { from: [{ collectionId: "education" }], where: eq("lowerCaseCity", s("paris")) }, []],
+    ["a value of another type matches nothing", { from: [{ collectionId: "education" }], where: eq("year", s("2000")) }, []],
+    ["IS_NULL", { from: [{ collectionId: "careers" }], where: { unaryFilter: { field: { fieldPath: "startYear" }, op: "IS_NULL" } } }, ["c2"]],
+    ["limit after ordering",
+      { from: [{ collectionId: "careers" }], where: uid1, orderBy: [order("startYear", "DESCENDING")], limit: 2 },
+      ["c1", "c0"]],
+    ["a top-level collection is not a sub-collection of the same name",
+      { from: [{ collectionId: "notifications" }] },
+      []],
+  ])("%s", (_, q, expected) => {
+    expect(ids(q)).toEqual(expected);
+  });
+
+  it("reads a sub-collection of one parent only", () => {
+    expect(ids({ from: [{ collectionId: "notifications" }] }, ["users", "u1"])).toEqual(["a", "b"]);
+    expect(ids({ from: [{ collectionId: "notifications" }], where: eq("searchData.year", i(1)) }, ["users", "u1"])).toEqual(["b"]);
+  });
+
+  it("reads all collections of one name with allDescendants", () => {
+    expect(ids({ from: [{ collectionId: "notifications", allDescendants: true }] })).toEqual(["a", "b", "c"]);
+  });
+
+  it("an equality query examines only the documents the index names", () => {
+    const q = parseStructuredQuery([], { from: [{ collectionId: "education" }], where: and(eq("type", s("senior")), eq("lowerCaseCity", s("durban"))) });
+    expect(runQuery(store, P, q)).toMatchObject({ examined: 1 });
+  });
+
+  it("a rewrite moves the document's index entries", () => {
+    put("education/e9", { lowerCaseCity: s("durban") });
+    put("education/e9", { lowerCaseCity: s("paris") });
+    expect(ids({ from: [{ collectionId: "education" }], where: eq("lowerCaseCity", s("paris")) })).toEqual(["e9"]);
+    expect(ids({ from: [{ collectionId: "education" }], where: eq("lowerCaseCity", s("durban")) })).toEqual(["e1", "e2"]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no from", {}],
+    ["two collections", { from: [{ collectionId: "a" }, { collectionId: "b" }] }],
+    ["an OR", { from: [{ collectionId: "a" }], where: { compositeFilter: { op: "OR", filters: [] } } }],
+    ["a range filter", { from: [{ collectionId: "a" }], where: { fieldFilter: { field: { fieldPath: "x" }, op: "LESS_THAN", value: i(1) } } }],
+    ["a negative limit", { from: [{ collectionId: "a" }], limit: -1 }],
+    ["a cursor", { from: [{ collectionId: "a" }], startAt: { values: [] } }],
+    ["a reserved collection id", { from: [{ collectionId: "__x__" }] }],
+  ])("refuses %s", (_, q) => {
+    expect(() => parseStructuredQuery([], q)).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT" }));
+  });
+});
