@@ -1,0 +1,191 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  confirmPasswordReset,
+  createUserWithEmailAndPassword,
+  getIdToken,
+  reload,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  verifyPasswordResetCode,
+  type Auth,
+} from "firebase/auth";
+import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "../testing/harness";
+import { outboxFile } from "./outbox";
+import { signingKeyFile } from "./signingKey";
+
+let offsetMs = 0;
+let server: TestServer;
+let client: TestClient;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() + offsetMs });
+  client = newClient(server);
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  offsetMs = 0;
+  await signOut(client.auth);
+});
+
+const freshEmail = () => `user-${Math.random().toString(36).slice(2)}@example.test`;
+const outbox = () => {
+  const file = path.join(server.dataDir, outboxFile);
+  return fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
+};
+/** The code of the last reset link sent to the address. */
+function resetCodeFor(email: string): string {
+  const messages = outbox().split("\n\n").filter((m) => m.includes(`To: ${email}`));
+  const link = /https?:\/\/\S+/.exec(messages.at(-1) ?? "")?.[0];
+  if (!link) throw new Error(`no reset link for ${email}`);
+  return new URL(link).searchParams.get("oobCode") as string;
+}
+
+async function rawPost(pathname: string, body: unknown) {
+  const res = await fetch(`${server.url}${pathname}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe("account operations through the SDK", () => {
+  it("signs up, is signed in at once, and the lookup after reload gives the same account", async () => {
+    const email = freshEmail();
+    const credential = await createUserWithEmailAndPassword(client.auth, email, testPassword);
+    expect(client.auth.currentUser?.uid).toBe(credential.user.uid);
+    await reload(client.auth.currentUser!);
+    expect(client.auth.currentUser).toMatchObject({ uid: credential.user.uid, email, isAnonymous: false });
+    const claims = (await client.auth.currentUser!.getIdTokenResult()).claims;
+    expect(claims).toMatchObject({ sub: credential.user.uid, user_id: credential.user.uid, email, aud: "demo-tavrel" });
+    expect(claims.firebase).toMatchObject({ sign_in_provider: "password" });
+    expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
+  });
+
+  it("signs in again with the same password after signing out, with the address in any case", async () => {
+    const email = freshEmail();
+    const uid = await client.signUp(email);
+    await signOut(client.auth);
+    const credential = await signInWithEmailAndPassword(client.auth, email.toUpperCase(), testPassword);
+    expect(credential.user.uid).toBe(uid);
+  });
+
+  it("refreshes the ID token on demand, and a token the server no longer accepts is refreshed into one it does", async () => {
+    const uid = await client.signUp();
+    const first = await getIdToken(client.auth.currentUser!);
+    offsetMs = 2 * 3600 * 1000;
+    // The client still trusts its cached token; the server does not.
+    await expect(reload(client.auth.currentUser!)).rejects.toMatchObject({ code: "auth/invalid-user-token" });
+    const renewed = await getIdToken(client.auth.currentUser!, true);
+    expect(renewed).not.toBe(first);
+    await reload(client.auth.currentUser!);
+    expect(client.auth.currentUser?.uid).toBe(uid);
+  });
+
+  it("resets the password with the code from the e-mail, once", async () => {
+    const email = freshEmail();
+    await client.signUp(email);
+    await signOut(client.auth);
+    await sendPasswordResetEmail(client.auth, email);
+    const code = resetCodeFor(email);
+
+    expect(await verifyPasswordResetCode(client.auth, code)).toBe(email);
+    await confirmPasswordReset(client.auth, code, "brand-new-pass");
+    await expect(signInWithEmailAndPassword(client.auth, email, testPassword)).rejects.toMatchObject({ code: "auth/invalid-credential" });
+    await signInWithEmailAndPassword(client.auth, email, "brand-new-pass");
+    await expect(confirmPasswordReset(client.auth, code, "another-pass")).rejects.toMatchObject({ code: "auth/invalid-action-code" });
+  });
+
+  it("accepts a reset request for an address without account and sends nothing", async () => {
+    const before = outbox();
+    await sendPasswordResetEmail(client.auth, freshEmail());
+    expect(outbox()).toBe(before);
+  });
+});
+
+describe("account failures carry the service's codes", () => {
+  const withAccount = async (fn: (auth: Auth, email: string) => Promise<unknown>) => {
+    const email = freshEmail();
+    await client.signUp(email);
+    await signOut(client.auth);
+    return fn(client.auth, email);
+  };
+
+  it.each<[string, () => Promise<unknown>, string, string?]>([
+    ["sign-up with a taken address", () => withAccount((auth, email) => createUserWithEmailAndPassword(auth, email, testPassword)), "auth/email-already-in-use"],
+    ["sign-up with a malformed address", () => createUserWithEmailAndPassword(client.auth, "not-an-address", testPassword), "auth/invalid-email"],
+    ["sign-up without address", () => createUserWithEmailAndPassword(client.auth, "", testPassword), "auth/missing-email"],
+    ["sign-up without password", () => createUserWithEmailAndPassword(client.auth, freshEmail(), ""), "auth/missing-password"],
+    ["sign-up with a short password", () => createUserWithEmailAndPassword(client.auth, freshEmail(), "12345"), "auth/weak-password", "Password should be at least 6 characters"],
+    ["sign-in with a wrong password", () => withAccount((auth, email) => signInWithEmailAndPassword(auth, email, "wrong-pass")), "auth/invalid-credential"],
+    ["sign-in with an unknown address", () => signInWithEmailAndPassword(client.auth, freshEmail(), testPassword), "auth/invalid-credential"],
+    ["reset request without address", () => sendPasswordResetEmail(client.auth, ""), "auth/missing-email"],
+    ["reset with an unknown code", () => confirmPasswordReset(client.auth, "no-such-code", "brand-new-pass"), "auth/invalid-action-code"],
+    [
+      "reset with a short new password",
+      () =>
+        withAccount(async (auth, email) => {
+          await sendPasswordResetEmail(auth, email);
+          return confirmPasswordReset(auth, resetCodeFor(email), "123");
+        }),
+      "auth/weak-password",
+    ],
+    [
+      "reset with a code older than an hour",
+      () =>
+        withAccount(async (auth, email) => {
+          await sendPasswordResetEmail(auth, email);
+          offsetMs = 3601 * 1000;
+          return confirmPasswordReset(auth, resetCodeFor(email), "brand-new-pass");
+        }),
+      "auth/expired-action-code",
+    ],
+  ])("%s", async (_case, attempt, code, message) => {
+    const error = await attempt().then(() => null, (e: unknown) => e);
+    expect(error).toMatchObject({ code });
+    if (message) expect((error as Error).message).toContain(message);
+  });
+
+  it("blocks an address after five failed sign-ins, even with the right password", async () => {
+    const email = freshEmail();
+    await client.signUp(email);
+    await signOut(client.auth);
+    for (let i = 0; i < 5; i++) {
+      await expect(signInWithEmailAndPassword(client.auth, email, "wrong-pass")).rejects.toMatchObject({ code: "auth/invalid-credential" });
+    }
+    await expect(signInWithEmailAndPassword(client.auth, email, testPassword)).rejects.toMatchObject({ code: "auth/too-many-requests" });
+    offsetMs = 5 * 60 * 1000 + 1000;
+    await signInWithEmailAndPassword(client.auth, email, testPassword);
+  });
+
+  it.each([
+    ["lookup with a token that is no JWT", "/identitytoolkit.googleapis.com/v1/accounts:lookup", { idToken: "abc" }, "INVALID_ID_TOKEN"],
+    ["lookup without token", "/identitytoolkit.googleapis.com/v1/accounts:lookup", {}, "INVALID_ID_TOKEN"],
+    ["refresh with an unknown refresh token", "/securetoken.googleapis.com/v1/token", { grant_type: "refresh_token", refresh_token: "nope" }, "INVALID_REFRESH_TOKEN"],
+    ["refresh with another grant", "/securetoken.googleapis.com/v1/token", { grant_type: "password" }, "INVALID_GRANT_TYPE"],
+    ["reset request of another kind", "/identitytoolkit.googleapis.com/v1/accounts:sendOobCode", { requestType: "VERIFY_EMAIL", email: "a@b.cd" }, "INVALID_REQ_TYPE"],
+  ])("%s is refused with %s", async (_case, pathname, body, code) => {
+    const reply = await rawPost(`${pathname}?key=k`, body);
+    expect(reply).toEqual({ status: 400, body: { error: { code: 400, message: code, status: "INVALID_ARGUMENT" } } });
+  });
+});
+
+describe("secrets at rest", () => {
+  it("keeps neither passwords nor refresh tokens in the clear, and the token key readable by its owner only", async () => {
+    const password = `unusual-${Math.random().toString(36).slice(2)}`;
+    await client.signUp(freshEmail(), password);
+    const refreshToken = client.auth.currentUser!.refreshToken;
+    const stored = fs
+      .readdirSync(server.dataDir)
+      .filter((f) => f.startsWith("tavrel.sqlite") || f === outboxFile)
+      .map((f) => fs.readFileSync(path.join(server.dataDir, f)).toString("latin1"))
+      .join("");
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored).not.toContain(password);
+    expect(stored).not.toContain(refreshToken);
+    expect(fs.statSync(path.join(server.dataDir, signingKeyFile)).mode & 0o777).toBe(0o600);
+  });
+});

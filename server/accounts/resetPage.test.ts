@@ -1,0 +1,66 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from "firebase/auth";
+import { newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
+import { outboxFile } from "./outbox";
+import { resetTexts } from "./resetPage";
+
+let server: TestServer;
+let client: TestClient;
+beforeAll(async () => {
+  server = await startTestServer();
+  client = newClient(server);
+});
+afterAll(() => server.close());
+
+/** Asks for a reset of a new account and gives the link that the e-mail carries. */
+async function resetLink(email: string): Promise<string> {
+  await client.signUp(email);
+  await signOut(client.auth);
+  await sendPasswordResetEmail(client.auth, email);
+  const text = fs.readFileSync(path.join(server.dataDir, outboxFile), "utf8");
+  return [...text.matchAll(/https?:\/\/\S+/g)].at(-1)![0];
+}
+
+const submit = (oobCode: string, newPassword: string) =>
+  fetch(`${server.url}/__/auth/reset`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ oobCode, newPassword }),
+  });
+
+describe("the reset page a link opens", () => {
+  it("shows a form for the account and sets the new password on submit", async () => {
+    const link = await resetLink("page-user@example.test");
+    expect(link.startsWith(`${server.url}/__/auth/reset?oobCode=`)).toBe(true);
+    const form = await fetch(link);
+    expect(form.status).toBe(200);
+    expect(form.headers.get("content-type")).toContain("text/html");
+    const html = await form.text();
+    expect(html).toContain("page-user@example.test");
+    expect(html).toMatch(/<input[^>]+name="newPassword"/);
+
+    const code = new URL(link).searchParams.get("oobCode")!;
+    const weak = await submit(code, "123");
+    expect([weak.status, await weak.text()]).toEqual([400, expect.stringContaining(resetTexts.weakPassword)]);
+    const done = await submit(code, "page-new-pass");
+    expect([done.status, await done.text()]).toEqual([200, expect.stringContaining(resetTexts.done)]);
+    await signInWithEmailAndPassword(client.auth, "page-user@example.test", "page-new-pass");
+
+    const again = await fetch(link);
+    expect([again.status, await again.text()]).toEqual([400, expect.stringContaining(resetTexts.invalidLink)]);
+  });
+
+  it.each([
+    ["an unknown code", "?oobCode=nothing-like-it"],
+    ["no code", ""],
+    ["markup in the code, not echoed", "?oobCode=%3Cscript%3Ealert(1)%3C%2Fscript%3E"],
+  ])("answers %s with the failure text", async (_case, query) => {
+    const res = await fetch(`${server.url}/__/auth/reset${query}`);
+    const html = await res.text();
+    expect(res.status).toBe(400);
+    expect(html).toContain(resetTexts.invalidLink);
+    expect(html).not.toContain("<script>");
+  });
+});
