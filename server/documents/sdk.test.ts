@@ -1,0 +1,206 @@
+// The database operations the app uses, driven through the SDK against the running backend.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  Bytes,
+  GeoPoint,
+  Timestamp,
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  setLogLevel,
+  type DocumentData,
+} from "firebase/firestore/lite";
+import { newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
+
+let server: TestServer;
+let me: TestClient;
+let myId: string;
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  server = await startTestServer();
+  me = newClient(server);
+  myId = await me.signUp();
+});
+
+afterAll(() => server.close());
+
+const read = async (path: string) => (await getDoc(doc(me.db, path))).data();
+
+describe("database operations", () => {
+  it("read one: a missing document exists not, and that is no failure", async () => {
+    const snapshot = await getDoc(doc(me.db, "users/nobody-here"));
+    expect(snapshot.exists()).toBe(false);
+  });
+
+  it("replace: every kind of value comes back as written, and a second replace drops the old fields", async () => {
+    const fields: DocumentData = {
+      uid: myId,
+      text: "Zoë",
+      whole: 2000,
+      big: 9007199254740991,
+      fraction: 1.25,
+      nothing: null,
+      yes: true,
+      when: Timestamp.fromMillis(1700000000123),
+      map: { "with.dot": { deep: [1, "two", false] } },
+      list: [],
+      bytes: Bytes.fromUint8Array(new Uint8Array([0, 255, 7])),
+      point: new GeoPoint(-29.85, 31.02),
+      link: doc(me.db, "users", myId),
+    };
+    await setDoc(doc(me.db, "education/replaced"), fields);
+    const back = (await read("education/replaced"))!;
+    expect({ ...back, when: back.when.toMillis(), bytes: back.bytes.toUint8Array(), link: back.link.path }).toEqual({
+      ...fields,
+      when: 1700000000123,
+      bytes: new Uint8Array([0, 255, 7]),
+      link: `users/${myId}`,
+    });
+    await setDoc(doc(me.db, "education/replaced"), { uid: myId, year: null });
+    expect(await read("education/replaced")).toEqual({ uid: myId, year: null });
+  });
+
+  it("merge: created when absent, then only the given fields change, nested maps included", async () => {
+    const ref = doc(me.db, "careers/merged");
+    await setDoc(ref, { uid: myId, m: { a: 1, keep: { x: 1 } }, other: "stays" }, { merge: true });
+    await setDoc(ref, { m: { a: 2, keep: { y: 2 } } }, { merge: true });
+    expect(await read("careers/merged")).toEqual({ uid: myId, m: { a: 2, keep: { x: 1, y: 2 } }, other: "stays" });
+  });
+
+  it("update: only the named fields change, dotted paths reach into maps", async () => {
+    const ref = doc(me.db, "careers/updated");
+    await setDoc(ref, { uid: myId, m: { a: 1, b: 1 }, other: "stays" });
+    await updateDoc(ref, { "m.a": 5, added: true });
+    expect(await read("careers/updated")).toEqual({ uid: myId, m: { a: 5, b: 1 }, other: "stays", added: true });
+  });
+
+  it("update of a missing document fails as not-found, and writes nothing", async () => {
+    const ref = doc(me.db, "careers/never-written");
+    await expect(updateDoc(ref, { uid: myId })).rejects.toMatchObject({
+      code: "not-found",
+      message: expect.stringContaining(`No document to update: projects/${testProjectId}/databases/(default)/documents/careers/never-written`),
+    });
+    expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  it("create with a generated id, both as the app does it and with addDoc", async () => {
+    const made = doc(collection(me.db, "birthDetails"));
+    await setDoc(made, { uid: myId, day: 3 });
+    const added = await addDoc(collection(me.db, "birthDetails"), { uid: myId, day: 4 });
+    expect(made.id).not.toBe(added.id);
+    expect(await read(`birthDetails/${made.id}`)).toEqual({ uid: myId, day: 3 });
+    expect(await read(`birthDetails/${added.id}`)).toEqual({ uid: myId, day: 4 });
+  });
+
+  it("new document id: twenty characters and nothing written", async () => {
+    const fresh = doc(collection(me.db, "sports"));
+    expect(fresh.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect((await getDoc(fresh)).exists()).toBe(false);
+  });
+
+  describe("query with equality conditions and one ordering", () => {
+    beforeAll(async () => {
+      const records: [string, DocumentData][] = [
+        ["a-int", { uid: myId, startYear: 2001 }],
+        ["b-null", { uid: myId, startYear: null }],
+        ["c-double", { uid: myId, startYear: 1999.5 }],
+        ["d-missing", { uid: myId }],
+        ["e-same", { uid: myId, startYear: 2001 }],
+      ];
+      for (const [id, data] of records) await setDoc(doc(me.db, "addresses", id), data);
+      const other = newClient(server);
+      const otherId = await other.signUp();
+      await setDoc(doc(other.db, "addresses/f-other-owner"), { uid: otherId, startYear: 1980 });
+    });
+
+    it.each<[string, "asc" | "desc" | null, string[]]>([
+      ["ascending: null first, numbers of both kinds in one order, ties by id, the record without the field left out", "asc", ["b-null", "c-double", "a-int", "e-same"]],
+      ["descending: null last, ties by id descending", "desc", ["e-same", "a-int", "c-double", "b-null"]],
+      ["without an ordering: every record, by id", null, ["a-int", "b-null", "c-double", "d-missing", "e-same"]],
+    ])("%s", async (_, direction, expected) => {
+      const constraints = [where("uid", "==", myId), ...(direction ? [orderBy("startYear", direction)] : [])];
+      const snapshot = await getDocs(query(collection(me.db, "addresses"), ...constraints));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(expected);
+    });
+
+    it("conditions that match nothing give an empty list", async () => {
+      const snapshot = await getDocs(query(collection(me.db, "addresses"), where("uid", "==", myId), where("startYear", "==", 1066)));
+      expect(snapshot.docs).toEqual([]);
+    });
+
+    it("two conditions must both hold; a whole number matches the same double", async () => {
+      const snapshot = await getDocs(query(collection(me.db, "addresses"), where("uid", "==", myId), where("startYear", "==", 2001.0)));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(["a-int", "e-same"]);
+    });
+  });
+
+  it("read a sub-collection: all its documents with their ids", async () => {
+    const knock = { status: "pending", profileVisibility: "", name: "Bo" };
+    await setDoc(doc(me.db, `users/${myId}/knockKnocks/zed`), knock);
+    await setDoc(doc(me.db, `users/${myId}/knockKnocks/amy`), knock);
+    const snapshot = await getDocs(collection(me.db, `users/${myId}/knockKnocks`));
+    expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([["amy", knock], ["zed", knock]]);
+  });
+
+  it("a commit is all or nothing: a refused write takes the allowed one with it", async () => {
+    const batch = writeBatch(me.db);
+    batch.set(doc(me.db, "hobbies/mine"), { uid: myId, hobby: "Chess" });
+    batch.set(doc(me.db, "hobbies/theirs"), { uid: "someone-else-entirely", hobby: "Chess" });
+    await expect(batch.commit()).rejects.toMatchObject({ code: "permission-denied" });
+    expect((await getDoc(doc(me.db, "hobbies/mine"))).exists()).toBe(false);
+  });
+});
+
+describe("bad input", () => {
+  const root = () => `${server.url}/v1/projects/${testProjectId}/databases/(default)/documents`;
+  const docName = (path: string, project = testProjectId) => `projects/${project}/databases/(default)/documents/${path}`;
+  const update = (name: string) => JSON.stringify({ writes: [{ update: { name, fields: {} } }] });
+
+  it.each<[string, string, string]>([
+    ["malformed JSON", ":commit", "{writes: ["],
+    ["a body that is not an object", ":batchGet", "[1, 2]"],
+    ["an odd number of segments", ":commit", update(docName("users"))],
+    ["an empty segment", ":batchGet", JSON.stringify({ documents: [docName("users//x")] })],
+    ["a reserved id", ":commit", update(docName("users/__id__"))],
+    ["another project", ":batchGet", JSON.stringify({ documents: [docName("users/x", "other-project")] })],
+    ["an untyped value", ":commit", JSON.stringify({ writes: [{ update: { name: docName("users/x"), fields: { a: 1 } } }] })],
+    ["a query without a collection", ":runQuery", JSON.stringify({ structuredQuery: { from: [] } })],
+    ["a query under a collection", "/users:runQuery", JSON.stringify({ structuredQuery: { from: [{ collectionId: "x" }] } })],
+  ])("%s: 400 INVALID_ARGUMENT, and the next request is served", async (_, operation, body) => {
+    const token = await me.auth.currentUser!.getIdToken();
+    const headers = { "Content-Type": "text/plain", Authorization: `Bearer ${token}` };
+    const response = await fetch(`${root()}${operation}`, { method: "POST", headers, body });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { code: 400, status: "INVALID_ARGUMENT", message: expect.any(String) } });
+    expect((await getDoc(doc(me.db, "users/nobody-here"))).exists()).toBe(false);
+  });
+
+  it("a database other than (default) is refused", async () => {
+    const response = await fetch(`${server.url}/v1/projects/${testProjectId}/databases/other/documents:batchGet`, {
+      method: "POST",
+      body: JSON.stringify({ documents: [] }),
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe("restart", () => {
+  it("keeps every document on the same data folder", async () => {
+    await setDoc(doc(me.db, "specialEvents/kept"), { uid: myId, event: "Wedding", year: 2010 });
+    await setDoc(doc(me.db, `users/${myId}`), { name: "Ann", surname: "Lee" });
+    await server.restart();
+    expect(await read("specialEvents/kept")).toMatchObject({ uid: myId, event: "Wedding", year: 2010, lowerCaseEvent: "wedding" });
+    expect(await read(`users/${myId}`)).toMatchObject({ name: "Ann", uid: myId });
+    const found = await getDocs(query(collection(me.db, "specialEvents"), where("lowerCaseEvent", "==", "wedding")));
+    expect(found.docs.map((d) => d.id)).toEqual(["kept"]);
+  });
+});
