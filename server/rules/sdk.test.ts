@@ -1,0 +1,79 @@
+// The access rules as the SDK meets them: one allowed and one refused case for each.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  deleteDoc,
+  where,
+  type Firestore,
+} from "firebase/firestore/lite";
+import { newClient, startTestServer, type TestServer } from "../testing/harness";
+
+let server: TestServer;
+let ann: { db: Firestore; id: string };
+let bob: { db: Firestore; id: string };
+let nobody: Firestore;
+
+const pending = (extra: Record<string, unknown> = {}) => ({ status: "pending", profileVisibility: "", name: "N", ...extra });
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  server = await startTestServer();
+  const a = newClient(server);
+  const b = newClient(server);
+  ann = { db: a.db, id: await a.signUp() };
+  bob = { db: b.db, id: await b.signUp() };
+  nobody = newClient(server).db;
+  // Bob knocked at Ann's door: his copy and hers; Ann also owns a record.
+  await setDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`), pending());
+  await setDoc(doc(bob.db, `users/${ann.id}/notifications/${bob.id}`), pending());
+  await setDoc(doc(ann.db, `users/${ann.id}`), { name: "Ann", surname: "Lee" });
+  await setDoc(doc(ann.db, "education/anns"), { uid: ann.id, institution: "Kingswood" });
+});
+
+afterAll(() => server.close());
+
+type Case = [string, () => Promise<unknown>, boolean];
+
+describe("document rules through the SDK", () => {
+  const cases: Case[] = [
+    ["without a user nothing is read", () => getDoc(doc(nobody, `users/${ann.id}`)), false],
+    ["without a user nothing is written", () => setDoc(doc(nobody, "users/x"), { name: "X" }), false],
+    ["a signed-in user reads another's profile", () => getDoc(doc(bob.db, `users/${ann.id}`)), true],
+    ["a signed-in user queries users", () => getDocs(query(collection(bob.db, "users"), where("lowerCaseName", "==", "ann"))), true],
+    ["a user changes their own profile", () => updateDoc(doc(ann.db, `users/${ann.id}`), { tel: "123" }), true],
+    ["nobody changes another's profile", () => updateDoc(doc(bob.db, `users/${ann.id}`), { tel: "666" }), false],
+    ["nobody deletes a profile", () => deleteDoc(doc(ann.db, `users/${ann.id}`)), false],
+    ["a signed-in user queries another's records", () => getDocs(query(collection(bob.db, "education"), where("uid", "==", ann.id))), true],
+    ["a user adds a record of their own", () => setDoc(doc(bob.db, "education/bobs"), { uid: bob.id }), true],
+    ["nobody takes over another's record", () => setDoc(doc(bob.db, "education/anns"), { uid: bob.id }, { merge: true }), false],
+    ["nobody writes a record for another", () => setDoc(doc(bob.db, "education/forged"), { uid: ann.id }), false],
+    ["the sender reads their knock", () => getDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`)), true],
+    ["the receiver cannot read the sender's knock", () => getDoc(doc(ann.db, `users/${bob.id}/knockKnocks/${ann.id}`)), false],
+    ["no sender grants itself access", () => updateDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`), { status: "allow_all" }), false],
+    ["nobody knocks at their own door", () => setDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${bob.id}`), pending()), false],
+    ["the receiver lists their notifications", () => getDocs(collection(ann.db, `users/${ann.id}/notifications`)), true],
+    ["the sender cannot list the receiver's notifications", () => getDocs(collection(bob.db, `users/${ann.id}/notifications`)), false],
+    ["the sender cannot write an answered notification", () => setDoc(doc(bob.db, `users/${ann.id}/notifications/${bob.id}`), pending({ status: "allow_all" })), false],
+    ["nobody writes a notification in another's name", () => setDoc(doc(ann.db, `users/${ann.id}/notifications/${bob.id}`), pending()), false],
+    ["the receiver changes only the status", () => updateDoc(doc(ann.db, `users/${ann.id}/notifications/${bob.id}`), { status: "declined", name: "X" }), false],
+    ["the receiver answers", () => updateDoc(doc(ann.db, `users/${ann.id}/notifications/${bob.id}`), { status: "allow_contact" }), true],
+    ["other collections are closed", () => getDoc(doc(ann.db, "settings/app")), false],
+  ];
+
+  it.each(cases)("%s", async (_, run, allowed) => {
+    if (allowed) await run();
+    else await expect(run()).rejects.toMatchObject({ code: "permission-denied", message: expect.stringContaining("Missing or insufficient permissions.") });
+  });
+
+  it("a refused write changes nothing", async () => {
+    expect((await getDoc(doc(ann.db, "education/anns"))).data()).toMatchObject({ uid: ann.id });
+    expect((await getDoc(doc(ann.db, `users/${ann.id}`))).data()).not.toHaveProperty("tel", "666");
+  });
+});
