@@ -1,0 +1,58 @@
+import { getCurrentInstance, onUnmounted } from "vue";
+import { currentUserId, updateFields, uploadImage } from "../app/backend";
+import { useLoading } from "../app/loading";
+import { useUserStore } from "../app/userStore";
+import { useAlertBox } from "../ui/alertBox";
+import { photoLimit } from "./imageScaling";
+import { scaledPictureOf } from "./pictureFile";
+import { userPath } from "./userProfile";
+
+/** The profile field, and the storage folder, of each kind of photo. */
+export type PhotoField = "profilePic" | "coverPic";
+
+// Photos have always been declared this way, although the bytes are PNG.
+export const photoContentType = "image/jpg";
+
+export function photoPath(uid: string, field: PhotoField, seconds: number): string {
+  return `${uid}/${field}/${seconds}`;
+}
+
+/**
+ * Replacing the signed-in user's profile or cover photo: scale, upload, point the profile at it,
+ * reload the store, then hand the address to `stored`. A failure shows the "Error" alert.
+ * The store is looked up only when a photo is replaced, so display-only photos need none.
+ */
+export function usePhotoReplacement(field: PhotoField, stored: (address: string) => void) {
+  const { showLoading, hideLoading } = useLoading();
+  const { alert, closeAlert, showFailure } = useAlertBox();
+
+  async function replaceWith(file: File | null): Promise<void> {
+    if (!file) return;
+    const uid = currentUserId();
+    if (!uid) return;
+    // Named after the moment of choosing, not the end of the upload.
+    const seconds = Math.floor(Date.now() / 1000);
+    showLoading();
+    let address: string;
+    try {
+      const picture = await scaledPictureOf(file, photoLimit);
+      address = await uploadImage(photoPath(uid, field, seconds), picture, photoContentType);
+      await updateFields(userPath(uid), { [field]: address });
+    } catch (error) {
+      hideLoading();
+      showFailure(error);
+      return;
+    }
+    // A failed reload leaves the store's last copy; the photo itself is stored, so nothing to report.
+    useUserStore()
+      .setUser(uid)
+      .catch(() => {});
+    stored(address);
+    hideLoading();
+  }
+
+  // An alert left open when the control goes would keep the page scroll locked.
+  if (getCurrentInstance()) onUnmounted(closeAlert);
+
+  return { alert, closeAlert, replaceWith };
+}
