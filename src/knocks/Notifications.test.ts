@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { createPinia, setActivePinia } from "pinia";
+import { createMemoryHistory, createRouter } from "vue-router";
+
+const backend = vi.hoisted(() => ({
+  currentUserId: vi.fn(() => "me1"),
+  updateFields: vi.fn(),
+  readDocument: vi.fn(),
+  readSubCollection: vi.fn(),
+  signOutUser: vi.fn(),
+  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+}));
+vi.mock("../app/backend", () => backend);
+
+const { default: Notifications } = await import("./Notifications.vue");
+const { default: Knock } = await import("./Knock.vue");
+const { default: SubHeader } = await import("../ui/SubHeader.vue");
+const { pressBack } = await import("../app/backButton");
+const { isScrollLocked } = await import("../ui/scrollLock");
+const { useUserStore } = await import("../app/userStore");
+
+const person = (uid: string, name: string, extra = {}) => ({
+  id: uid,
+  data: { name, surname: "S", email: `${uid}@example.org`, tel: "", status: "pending", profileVisibility: "", ...extra },
+});
+
+const lists: Record<string, { id: string; data: Record<string, unknown> }[]> = {};
+
+function mountPopup() {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/:any(.*)*", component: { render: () => null } }] });
+  return mount(Notifications, { global: { plugins: [pinia, router] }, attachTo: document.body });
+}
+
+type Popup = ReturnType<typeof mountPopup>;
+let wrapper: Popup | null = null;
+
+const rows = (w: Popup) => w.findAll(".profile-list-item").map((row) => row.text());
+const tab = (w: Popup, name: string) => w.findAll("button").find((b) => b.text() === name)!;
+const row = (w: Popup, name: string) => w.findAll(".profile-list-item").find((b) => b.text() === name)!;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  lists.notifications = [person("z9", "Zola"), person("a1", "Ann", { profilePic: "http://pic/a1" })];
+  lists.knockKnocks = [person("k5", "Kagiso"), person("b2", "Bheki")];
+  backend.updateFields.mockResolvedValue(undefined);
+  backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Me", surname: "Myself", notification: false } });
+  backend.readSubCollection.mockImplementation(async (_parent: string, name: string) => lists[name]);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+});
+
+describe("opening the notifications", () => {
+  it("clears the flag, then reloads the user into the store", async () => {
+    let finishUpdate: () => void = () => {};
+    backend.updateFields.mockReturnValueOnce(new Promise<void>((resolve) => (finishUpdate = resolve)));
+    wrapper = mountPopup();
+    expect(backend.updateFields).toHaveBeenCalledWith("users/me1", { notification: false });
+    await flushPromises();
+    expect(backend.readDocument).not.toHaveBeenCalled();
+    finishUpdate();
+    await flushPromises();
+    expect(backend.readDocument).toHaveBeenCalledWith("users/me1");
+    expect(useUserStore().user).toMatchObject({ id: "me1", notification: false });
+  });
+
+  it("lists received then sent records in the backend's order", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    expect(backend.readSubCollection).toHaveBeenCalledWith("users/me1", "notifications");
+    expect(backend.readSubCollection).toHaveBeenCalledWith("users/me1", "knockKnocks");
+    expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("true");
+    expect(rows(wrapper)).toEqual(["Zola S", "Ann S"]);
+    await tab(wrapper, "Sent").trigger("click");
+    expect(tab(wrapper, "Sent").attributes("aria-pressed")).toBe("true");
+    expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("false");
+    expect(rows(wrapper)).toEqual(["Kagiso S", "Bheki S"]);
+  });
+
+  it("reports nothing when the backend fails, and the lists stay empty", async () => {
+    backend.updateFields.mockRejectedValueOnce(new Error("offline"));
+    backend.readSubCollection.mockRejectedValue(new Error("offline"));
+    wrapper = mountPopup();
+    await flushPromises();
+    expect(backend.readDocument).not.toHaveBeenCalled();
+    expect(rows(wrapper)).toEqual([]);
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false);
+  });
+});
+
+describe("pressing rows", () => {
+  it("opens nothing for a sent row and navigates nowhere", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    await tab(wrapper, "Sent").trigger("click");
+    await row(wrapper, "Kagiso S").trigger("click");
+    await flushPromises();
+    expect(wrapper.findComponent(Knock).exists()).toBe(false);
+    expect(wrapper.vm.$router.currentRoute.value.path).toBe("/");
+  });
+
+  it("opens the knock of a received row, which shows that record", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    await row(wrapper, "Ann S").trigger("click");
+    const knock = wrapper.findComponent(Knock);
+    expect(knock.props("person")).toMatchObject({ uid: "a1", name: "Ann", profilePic: "http://pic/a1" });
+    expect(wrapper.vm.$router.currentRoute.value.path).toBe("/");
+  });
+});
+
+describe("the back button with a knock open", () => {
+  it("closes the knock first, then the notifications, and leaves nothing taken", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    await row(wrapper, "Zola S").trigger("click");
+    expect(isScrollLocked()).toBe(true);
+
+    expect(pressBack()).toBe(true);
+    await flushPromises();
+    expect(wrapper.findComponent(Knock).exists()).toBe(false);
+    expect(isScrollLocked()).toBe(false);
+    expect(wrapper.emitted("closePopup")).toBeUndefined();
+
+    expect(pressBack()).toBe(true);
+    expect(wrapper.emitted("closePopup")).toHaveLength(1);
+    expect(pressBack()).toBe(false);
+  });
+
+  it("keeps the selected tab while a knock opens and closes", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    await tab(wrapper, "Sent").trigger("click");
+    await tab(wrapper, "Received").trigger("click");
+    await row(wrapper, "Zola S").trigger("click");
+    wrapper.findComponent(Knock).findComponent(SubHeader).vm.$emit("goBack");
+    await flushPromises();
+    expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("true");
+    expect(wrapper.emitted("closePopup")).toBeUndefined();
+  });
+
+  it("closes from its own back picture and gives the back button back", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    wrapper.findComponent(SubHeader).vm.$emit("goBack");
+    expect(wrapper.emitted("closePopup")).toHaveLength(1);
+    expect(pressBack()).toBe(false);
+  });
+
+  it("lets go of everything when removed with a knock open", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    await row(wrapper, "Zola S").trigger("click");
+    wrapper.unmount();
+    wrapper = null;
+    expect(pressBack()).toBe(false);
+    expect(isScrollLocked()).toBe(false);
+  });
+});
+
+describe("answering from the list", () => {
+  it("shows the given answer when the knock is opened again", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    await row(wrapper, "Zola S").trigger("click");
+    await wrapper.findAll("button").find((b) => b.text() === "Allow all")!.trigger("click");
+    await flushPromises();
+    expect(backend.updateFields).toHaveBeenLastCalledWith("users/me1/notifications/z9", { status: "allow_all" });
+    pressBack();
+    await flushPromises();
+    await row(wrapper, "Zola S").trigger("click");
+    expect(wrapper.findComponent(Knock).text()).toContain("Your answer: Everything allowed");
+  });
+});
