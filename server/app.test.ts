@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signInWithEmailAndPassword, signOut } from "firebase/auth";
+import { getDownloadURL, getMetadata, ref, uploadString } from "firebase/storage";
+import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "./testing/harness";
+
+let server: TestServer;
+let client: TestClient;
+beforeAll(async () => {
+  server = await startTestServer();
+  client = newClient(server);
+});
+afterAll(() => server.close());
+
+describe("a restart on the same data folder", () => {
+  it("listens on the port it reports", async () => {
+    expect(server.port).toBeGreaterThan(0);
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+    expect((await fetch(`${server.url}/nowhere`)).status).toBe(404);
+  });
+
+  it("keeps accounts, sessions and files", async () => {
+    const uid = await client.signUp("restart@example.test");
+    const photoRef = ref(client.storage, `${uid}/profilePic/1700000000`);
+    const bytes = Buffer.from("\x89PNG kept across restarts", "latin1");
+    await uploadString(photoRef, `data:image/png;base64,${bytes.toString("base64")}`, "data_url", { contentType: "image/jpg" });
+    const url = await getDownloadURL(photoRef);
+
+    await server.restart();
+
+    // The session from before is still good: its token verifies with the kept key.
+    expect((await getMetadata(photoRef)).contentType).toBe("image/jpg");
+    const download = await fetch(url);
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(bytes);
+    await signOut(client.auth);
+    const credential = await signInWithEmailAndPassword(client.auth, "restart@example.test", testPassword);
+    expect(credential.user.uid).toBe(uid);
+    await expect(client.signUp("restart@example.test")).rejects.toMatchObject({ code: "auth/email-already-in-use" });
+  });
+});

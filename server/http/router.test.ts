@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { findRoute, pathPattern } from "./router";
+import type { Route } from "./types";
+
+describe("pathPattern", () => {
+  it.each([
+    ["/identitytoolkit.googleapis.com/v1/accounts:signUp", "/identitytoolkit.googleapis.com/v1/accounts:signUp", {}],
+    ["/identitytoolkit.googleapis.com/v1/accounts:signUp", "/identitytoolkit.googleapis.com/v1/accounts:signIn", null],
+    ["/identitytoolkit.googleapis.com/v1/accounts:signUp", "/identitytoolkit.googleapis.com/v1/accounts:signUp/x", null],
+    ["/v0/b/:bucket/o", "/v0/b/my.bucket/o", { bucket: "my.bucket" }],
+    ["/v0/b/:bucket/o", "/v0/b//o", null],
+    ["/v0/b/:bucket/o/*name", "/v0/b/bk/o/u1/profilePic/17", { bucket: "bk", name: "u1/profilePic/17" }],
+    ["/v0/b/:bucket/o/*name", "/v0/b/bk/o/", null],
+    ["/v0/b/:bucket/o/*name", "/v0/b/bk/o", null],
+  ])("%s against %s", (pattern, pathname, expected) => {
+    expect(pathPattern(pattern)(pathname)).toEqual(expected);
+  });
+});
+
+describe("findRoute", () => {
+  const route = (name: string, method: Route["method"], pattern: string): Route => ({
+    name,
+    method,
+    match: pathPattern(pattern),
+    handler: () => ({ status: 200 }),
+    maxBody: 0,
+  });
+  const routes = [route("upload", "POST", "/v0/b/:bucket/o"), route("get", "GET", "/v0/b/:bucket/o/*name")];
+
+  it("picks the route of the method and path, with its parameters", () => {
+    expect(findRoute(routes, "GET", "/v0/b/bk/o/a/b")).toMatchObject({ route: { name: "get" }, params: { bucket: "bk", name: "a/b" } });
+    expect(findRoute(routes, "POST", "/v0/b/bk/o")).toMatchObject({ route: { name: "upload" } });
+  });
+
+  it("finds nothing for another method or path", () => {
+    expect(findRoute(routes, "GET", "/v0/b/bk/o")).toBeNull();
+    expect(findRoute(routes, "DELETE", "/v0/b/bk/o/a")).toBeNull();
+  });
+});
