@@ -160,9 +160,10 @@ describe("database operations", () => {
   });
 });
 
+const root = () => `${server.url}/v1/projects/${testProjectId}/databases/(default)/documents`;
+const docName = (path: string, project = testProjectId) => `projects/${project}/databases/(default)/documents/${path}`;
+
 describe("bad input", () => {
-  const root = () => `${server.url}/v1/projects/${testProjectId}/databases/(default)/documents`;
-  const docName = (path: string, project = testProjectId) => `projects/${project}/databases/(default)/documents/${path}`;
   const update = (name: string) => JSON.stringify({ writes: [{ update: { name, fields: {} } }] });
 
   it.each<[string, string, string]>([
@@ -190,6 +191,33 @@ describe("bad input", () => {
       body: JSON.stringify({ documents: [] }),
     });
     expect(response.status).toBe(400);
+  });
+});
+
+describe("preconditions of a raw commit", () => {
+  it.each<[string, (updateTime: string) => Record<string, unknown>, number, string]>([
+    ["creating what exists", () => ({ exists: false }), 409, "ALREADY_EXISTS"],
+    ["a stale update time", () => ({ updateTime: "2001-01-01T00:00:00Z" }), 400, "FAILED_PRECONDITION"],
+    ["the current update time", (updateTime) => ({ updateTime }), 200, ""],
+  ])("precondition on %s", async (_, precondition, status, errorStatus) => {
+    const ref = doc(me.db, "serviceCareers/preconditioned");
+    await setDoc(ref, { uid: myId, service: "Navy" });
+    const held = await fetch(`${root()}:batchGet`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${await me.auth.currentUser!.getIdToken()}` },
+      body: JSON.stringify({ documents: [docName("serviceCareers/preconditioned")] }),
+    });
+    const [{ found }] = (await held.json()) as { found: { updateTime: string } }[];
+    const response = await fetch(`${root()}:commit`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${await me.auth.currentUser!.getIdToken()}` },
+      body: JSON.stringify({
+        writes: [{ update: { name: docName("serviceCareers/preconditioned"), fields: { uid: { stringValue: myId } } }, currentDocument: precondition(found.updateTime) }],
+      }),
+    });
+    expect(response.status).toBe(status);
+    if (errorStatus) expect(await response.json()).toMatchObject({ error: { code: status, status: errorStatus } });
+    expect(await read("serviceCareers/preconditioned")).toEqual(status === 200 ? { uid: myId } : { uid: myId, service: "Navy", lowerCaseService: "navy" });
   });
 });
 

@@ -135,10 +135,12 @@ export class DocumentStore {
    * Starts from the most selective entry and probes the others through the primary key.
    */
   candidatePaths(collection: string, entries: IndexEntry[]): string[] {
-    const ranked = entries
-      .map((e) => ({ e, n: this.estimate.get(collection, e.field, e.key, ESTIMATE_CAP)!.n }))
-      .sort((a, b) => a.n - b.n);
-    if (ranked.length === 0 || ranked[0].n === 0) return [];
+    if (entries.length === 0) return [];
+    const ranked =
+      entries.length === 1
+        ? [{ e: entries[0], n: 1 }]
+        : entries.map((e) => ({ e, n: this.estimate.get(collection, e.field, e.key, ESTIMATE_CAP)!.n })).sort((a, b) => a.n - b.n);
+    if (ranked[0].n === 0) return [];
     const params = [collection, ...ranked.flatMap(({ e }) => [e.field, e.key])];
     return this.intersection(ranked.length).all(...params).map((r) => r.path);
   }
