@@ -8,7 +8,6 @@ const maxNameBytes = 1024;
  */
 export function checkedObjectName(name: string | null | undefined): string {
   if (!name || Buffer.byteLength(name, "utf8") > maxNameBytes) throw fileErrors.invalidName();
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\]/.test(name)) throw fileErrors.invalidName();
   if (name.split("/").some((segment) => segment === "" || segment === "." || segment === "..")) throw fileErrors.invalidName();
   return name;

@@ -1,0 +1,68 @@
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ServiceError } from "./errors";
+import { pathPattern } from "./router";
+import { createHttpServer } from "./server";
+import type { Route } from "./types";
+
+const logged: string[] = [];
+const route = (name: string, handler: Route["handler"], method: Route["method"] = "POST"): Route => ({
+  name,
+  method,
+  match: pathPattern(`/${name}`),
+  handler,
+  maxBody: 1024,
+});
+
+const server = createHttpServer({
+  routes: [
+    route("whoami", (ctx) => ({ status: 200, body: { auth: ctx.auth } })),
+    route("throws", () => {
+      throw new Error("handler bug");
+    }),
+    route("rejects", async () => Promise.reject(new TypeError("async bug"))),
+    route("unserialisable", () => ({ status: 200, body: { n: 10n } })),
+    route("refuses", () => {
+      throw new ServiceError(403, "No.");
+    }),
+  ],
+  verifyIdToken: (token) => (token === "good-token" ? { uid: "u1" } : null),
+  allowedOrigins: [],
+  staticDir: null,
+  log: (line) => logged.push(line),
+});
+let base = "";
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+const post = async (name: string, headers: Record<string, string> = {}) => {
+  const res = await fetch(`${base}/${name}`, { method: "POST", headers, body: "{}" });
+  return { status: res.status, body: await res.json() };
+};
+
+describe("request listener", () => {
+  it.each([
+    ["Bearer good-token", { uid: "u1" }],
+    ["Firebase good-token", { uid: "u1" }],
+    ["bearer good-token", { uid: "u1" }],
+    ["Bearer forged-token", null],
+    ["Basic good-token", null],
+    ["", null],
+  ])("turns the Authorization header %j into the caller %j", async (header, auth) => {
+    expect(await post("whoami", header ? { Authorization: header } : {})).toEqual({ status: 200, body: { auth } });
+  });
+
+  it.each(["throws", "rejects", "unserialisable"])("answers a handler that %s with 500 and goes on serving", async (name) => {
+    logged.length = 0;
+    expect(await post(name)).toEqual({ status: 500, body: { error: { code: 500, message: "Internal error.", status: "INTERNAL" } } });
+    expect(logged.join("\n")).toMatch(/bug|BigInt/);
+    expect((await post("whoami")).status).toBe(200);
+  });
+
+  it("answers a service's refusal in the Google API format", async () => {
+    expect(await post("refuses")).toEqual({ status: 403, body: { error: { code: 403, message: "No.", status: "PERMISSION_DENIED" } } });
+  });
+});
