@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { createPinia, setActivePinia } from "pinia";
+import { createMemoryHistory, createRouter } from "vue-router";
+
+const backend = vi.hoisted(() => ({
+  readDocument: vi.fn(),
+  signOutUser: vi.fn(),
+  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+}));
+vi.mock("../app/backend", () => backend);
+const shell = vi.hoisted(() => ({ openInSystemBrowser: vi.fn() }));
+vi.mock("../app/shell", () => ({ shell }));
+
+const { default: MainMenu } = await import("./Menu.vue");
+const { useUserStore } = await import("../app/userStore");
+const { privacyPolicyUrl } = await import("../app/privacyPolicy");
+const { placeholderPortrait } = await import("../profile/placeholder");
+
+const mounted: VueWrapper[] = [];
+async function mountMenu(profile: Record<string, unknown>) {
+  backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Ann", surname: "Lee", ...profile } });
+  await useUserStore().setUser("me1");
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/:any(.*)*", component: { render: () => null } }] });
+  await router.push("/edit");
+  const wrapper = mount(MainMenu, { global: { plugins: [router] }, attachTo: document.body });
+  mounted.push(wrapper);
+  // What had been raised when each navigation began: the menu must be told to close first.
+  const closedBeforeNavigation: boolean[] = [];
+  router.beforeEach(() => void closedBeforeNavigation.push(Boolean(wrapper.emitted("closeMenu"))));
+  return { wrapper, router, closedBeforeNavigation };
+}
+
+const item = (wrapper: VueWrapper, text: string) => wrapper.findAll("button").find((b) => b.text() === text)!;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  setActivePinia(createPinia());
+  backend.signOutUser.mockResolvedValue(undefined);
+});
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+
+describe("Menu", () => {
+  it.each([
+    ["the stored photo", { profilePic: "http://files.test/ann.png" }, "http://files.test/ann.png"],
+    ["the placeholder without a photo", {}, placeholderPortrait],
+  ])("shows the user's full name and %s", async (_case, profile, src) => {
+    const { wrapper } = await mountMenu(profile);
+    expect(wrapper.text()).toContain("Ann Lee");
+    expect(wrapper.get('img[alt="Profile photo"]').attributes("src")).toBe(src);
+  });
+
+  it("follows a reload of the store, as after a new photo", async () => {
+    const { wrapper } = await mountMenu({ profilePic: "http://files.test/old.png" });
+    backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Ann", surname: "Lee", profilePic: "http://files.test/new.png" } });
+    await useUserStore().setUser("me1");
+    await flushPromises();
+    expect(wrapper.get('img[alt="Profile photo"]').attributes("src")).toBe("http://files.test/new.png");
+  });
+
+  it.each([
+    ["Visit someone", "/search"],
+    ["My profile", "/profile"],
+  ])("%s raises closeMenu, then goes to %s", async (label, path) => {
+    const { wrapper, router, closedBeforeNavigation } = await mountMenu({});
+    await item(wrapper, label).trigger("click");
+    await flushPromises();
+    expect(closedBeforeNavigation).toEqual([true]);
+    expect(router.currentRoute.value.path).toBe(path);
+  });
+
+  it("opens the privacy policy in the system browser and stays open", async () => {
+    const { wrapper, router } = await mountMenu({});
+    await item(wrapper, "Privacy Policy").trigger("click");
+    await flushPromises();
+    expect(shell.openInSystemBrowser).toHaveBeenCalledWith(privacyPolicyUrl);
+    expect(privacyPolicyUrl).toBe("/privacy.html");
+    expect(wrapper.emitted("closeMenu")).toBeUndefined();
+    expect(router.currentRoute.value.path).toBe("/edit");
+  });
+
+  it("Logout raises closeMenu before signing out and empties the store", async () => {
+    const { wrapper } = await mountMenu({});
+    let closedBeforeSignOut = false;
+    backend.signOutUser.mockImplementation(async () => void (closedBeforeSignOut = Boolean(wrapper.emitted("closeMenu"))));
+    await item(wrapper, "Logout").trigger("click");
+    await flushPromises();
+    expect(backend.signOutUser).toHaveBeenCalledTimes(1);
+    expect(closedBeforeSignOut).toBe(true);
+    expect(useUserStore().user).toBeNull();
+  });
+
+  it("shows the Error alert when signing out fails", async () => {
+    backend.signOutUser.mockRejectedValue(new Error("auth/network-request-failed"));
+    const { wrapper } = await mountMenu({});
+    await item(wrapper, "Logout").trigger("click");
+    await flushPromises();
+    const dialog = document.body.querySelector('[role="alertdialog"]');
+    expect(dialog?.querySelector("h2")?.textContent).toBe("Error");
+    expect(dialog?.textContent).toContain("auth/network-request-failed");
+  });
+
+  it("raises closeMenu from its back picture", async () => {
+    const { wrapper } = await mountMenu({});
+    await wrapper.get('button[aria-label="Back"]').trigger("click");
+    expect(wrapper.emitted("closeMenu")).toHaveLength(1);
+  });
+});
