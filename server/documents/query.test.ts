@@ -112,6 +112,7 @@ describe("queries", () => {
     ["a negative limit", { from: [{ collectionId: "a" }], limit: -1 }],
     ["a cursor", { from: [{ collectionId: "a" }], startAt: { values: [] } }],
     ["a reserved collection id", { from: [{ collectionId: "__x__" }] }],
+    ["filters nested past any use", { from: [{ collectionId: "a" }], where: JSON.parse('{"compositeFilter":{"op":"AND","filters":['.repeat(50) + "]}}".repeat(50)) }],
   ])("refuses %s", (_, q) => {
     expect(() => parseStructuredQuery([], q)).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT" }));
   });

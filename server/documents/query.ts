@@ -41,13 +41,16 @@ function fieldOf(raw: unknown): FieldPath {
   return parseFieldPath(raw.fieldPath);
 }
 
-function parseFilter(raw: unknown, into: Filter[]): void {
+const MAX_FILTER_DEPTH = 20;
+
+function parseFilter(raw: unknown, into: Filter[], depth = 0): void {
   if (!isObject(raw)) throw invalidArgument("Invalid filter.");
+  if (depth > MAX_FILTER_DEPTH) throw invalidArgument("Filters are nested too deeply.");
   if (isObject(raw.compositeFilter)) {
     const { op, filters } = raw.compositeFilter;
     if (op !== "AND") throw invalidArgument(`Composite filter "${String(op)}" is not supported; use AND.`);
     if (!Array.isArray(filters)) throw invalidArgument("A composite filter needs its filters.");
-    for (const f of filters) parseFilter(f, into);
+    for (const f of filters) parseFilter(f, into, depth + 1);
   } else if (isObject(raw.fieldFilter)) {
     const { op, value } = raw.fieldFilter;
     if (op !== "EQUAL") throw invalidArgument(`Filter operator "${String(op)}" is not supported; use EQUAL.`);

@@ -14,7 +14,7 @@ export function runQuery(service: DocumentService, auth: AuthClaims | null, pare
   const query = parseStructuredQuery(parent, (body as { structuredQuery?: unknown }).structuredQuery);
   if (!allowsList(auth, query.parent, query.collectionId, query.allDescendants)) throw permissionDenied();
   const readTime = formatTimestamp(now());
-  const { documents } = run(service.store, service.projectId, query);
+  const { documents } = service.store.transaction(() => run(service.store, service.projectId, query));
   if (documents.length === 0) return [{ readTime }];
   return documents.map((doc) => ({ document: toWire(service.projectId, doc), readTime }));
 }
