@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { createPinia, setActivePinia } from "pinia";
+import { defineComponent, h } from "vue";
+import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from "vue-router";
+
+const backend = vi.hoisted(() => ({
+  currentUserId: vi.fn(() => "me1"),
+  readDocument: vi.fn(),
+  replaceDocument: vi.fn(),
+  updateFields: vi.fn(),
+  uploadImage: vi.fn(),
+  signOutUser: vi.fn(),
+  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+}));
+vi.mock("../app/backend", () => backend);
+
+const { default: Profile } = await import("./Profile.vue");
+const { default: FullPopup } = await import("./FullPopup.vue");
+const { profileLocation } = await import("../app/profileRoute");
+const { overlayShown } = await import("../app/loading");
+const { pressBack } = await import("../app/backButton");
+const { isScrollLocked, unlockScroll } = await import("../ui/scrollLock");
+const { useUserStore } = await import("../app/userStore");
+
+type Read = { exists: boolean; data: Record<string, unknown> | null };
+/** A document's fields, a failure, or an answer still on its way; no entry: no such document. */
+type Stored = Record<string, unknown> | Error | Promise<Read>;
+
+let documents: Record<string, Stored> = {};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const found = (data: Record<string, unknown>): Read => ({ exists: true, data });
+
+const me = { name: "Me", surname: "Myself", email: "me@example.org", tel: "+27 11 000", dob: "3 March 1970" };
+const ann = {
+  name: "Ann",
+  surname: "Other",
+  email: "ann@example.org",
+  tel: "+27 82 555",
+  dob: "1 May 1980",
+  nickname: "Nan",
+  profilePic: "http://pics/ann-face",
+  coverPic: "http://pics/ann-cover",
+};
+
+const Blank = defineComponent({ render: () => null });
+const Host = defineComponent({ render: () => h(RouterView) });
+
+let wrapper: VueWrapper | null = null;
+let router: Router;
+
+async function open(to: RouteLocationRaw) {
+  setActivePinia(createPinia());
+  await useUserStore().setUser("me1");
+  router = createRouter({
+    history: createMemoryHistory(),
+    strict: false,
+    routes: [
+      { path: "/profile", component: Profile },
+      { path: "/profile/:id", component: Profile },
+      { path: "/edit", component: Blank },
+    ],
+  });
+  await router.push(to);
+  wrapper = mount(Host, {
+    global: { plugins: [router], stubs: { MainHeader: true } },
+    attachTo: document.body,
+  });
+  await flushPromises();
+  return wrapper;
+}
+
+const buttonNames = (w: VueWrapper) => w.findAll("button").map((b) => b.text());
+const button = (w: VueWrapper, name: string) => w.findAll("button").find((b) => b.text() === name)!;
+const fullName = (w: VueWrapper) => w.get(".full-name").text();
+const alertOf = (w: VueWrapper) => {
+  const box = w.find("[role=alertdialog]");
+  if (!box.exists()) return null;
+  return { title: box.find(".alert-title").exists() ? box.get(".alert-title").text() : "", message: box.get(".alert-message").text(), buttons: box.findAll("button").map((b) => b.text()) };
+};
+const shownParts = (w: VueWrapper) => ({
+  contacts: w.find('a[href^="tel:"]').exists() || w.find('a[href^="mailto:"]').exists(),
+  knock: buttonNames(w).includes("Knock Knock"),
+  more: buttonNames(w).includes("See more information"),
+  edit: buttonNames(w).includes("Edit"),
+});
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  documents = { "users/me1": me, "users/u2": ann };
+  backend.readDocument.mockImplementation(async (path: string) => {
+    const entry = documents[path];
+    if (entry instanceof Error) throw entry;
+    if (entry instanceof Promise) return entry;
+    return entry ? found(entry) : { exists: false, data: null };
+  });
+  backend.replaceDocument.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  while (isScrollLocked()) unlockScroll();
+});
+
+describe("what the profile screen shows", () => {
+  const own = { contacts: true, knock: false, more: true, edit: true };
+  const namesOnly = { contacts: false, knock: false, more: false, edit: false };
+
+  it.each([
+    { case: "the own profile", path: "/profile", knock: undefined, shows: own },
+    { case: "the own id in the address", path: "/profile/me1", knock: undefined, shows: own },
+    { case: "the own id with a record", path: "/profile/me1", knock: { status: "pending" }, shows: own },
+    { case: "another user, no record", path: "/profile/u2", knock: undefined, shows: { ...namesOnly, knock: true } },
+    { case: "pending", path: "/profile/u2", knock: { status: "pending" }, shows: namesOnly },
+    { case: "allow_contact", path: "/profile/u2", knock: { status: "allow_contact" }, shows: { ...namesOnly, contacts: true } },
+    { case: "allow_all", path: "/profile/u2", knock: { status: "allow_all" }, shows: { ...namesOnly, contacts: true, more: true } },
+    { case: "an unknown status", path: "/profile/u2", knock: { status: "maybe" }, shows: namesOnly },
+    { case: "a record without status", path: "/profile/u2", knock: {}, shows: namesOnly },
+    { case: "a failed knock read", path: "/profile/u2", knock: new Error("offline"), shows: namesOnly },
+  ])("$case", async ({ path, knock, shows }) => {
+    const id = path.split("/")[2];
+    if (id && knock) documents[`users/me1/knockKnocks/${id}`] = knock;
+    const w = await open(path);
+    expect(shownParts(w)).toEqual(shows);
+    expect(fullName(w)).toBe(id === "u2" ? "Ann Other" : "Me Myself");
+    expect(alertOf(w)).toBeNull();
+  });
+
+  it("shows another user's names and photos whatever the record says", async () => {
+    documents["users/me1/knockKnocks/u2"] = { status: "pending" };
+    const w = await open("/profile/u2");
+    expect(w.text()).toContain("Nickname: Nan");
+    const pictures = w.findAll("img").map((img) => img.attributes("src"));
+    expect(pictures).toEqual(expect.arrayContaining([ann.profilePic, ann.coverPic]));
+  });
+
+  it("reads no knock record for /profile", async () => {
+    await open("/profile");
+    expect(backend.readDocument.mock.calls.map(([path]) => path)).not.toContain("users/me1/knockKnocks/me1");
+  });
+
+  it("shows nothing restricted until the knock record has been read", async () => {
+    const knock = deferred<Read>();
+    documents["users/me1/knockKnocks/u2"] = knock.promise;
+    const w = await open("/profile/u2");
+    expect(fullName(w)).toBe("Ann Other");
+    expect(shownParts(w)).toEqual({ contacts: false, knock: false, more: false, edit: false });
+    knock.resolve(found({ status: "allow_all" }));
+    await flushPromises();
+    expect(shownParts(w)).toEqual({ contacts: true, knock: false, more: true, edit: false });
+  });
+});
+
+describe("the name block and contact lines", () => {
+  it("shows each line with its value, link or icon", async () => {
+    documents["users/me1"] = { ...ann, maidenName: "Smith" };
+    const w = await open("/profile");
+    expect(fullName(w)).toBe("Ann Other");
+    expect(w.findAll(".other-name").map((p) => p.text())).toEqual(["Nickname: Nan", "Maiden name: Smith"]);
+    const lines = w.findAll(".contacts li");
+    expect(lines.map((li) => li.text())).toEqual(["+27 82 555", "ann@example.org", "1 May 1980"]);
+    expect(w.get('a[href^="tel:"]').attributes("href")).toBe("tel:+27 82 555");
+    expect(w.get('a[href^="mailto:"]').attributes("href")).toBe("mailto:ann@example.org");
+    expect(lines.every((li) => li.find("svg").exists())).toBe(true);
+  });
+
+  it.each([
+    { case: "absent", extra: {} },
+    { case: "empty", extra: { nickname: "", maidenName: "", tel: "", dob: "" } },
+  ])("leaves out $case lines and their labels", async ({ extra }) => {
+    documents["users/me1"] = { name: "Ann", surname: "Other", email: "ann@example.org", ...extra };
+    const w = await open("/profile");
+    expect(w.text()).not.toMatch(/Nickname|Maiden name/);
+    expect(w.findAll(".contacts li").map((li) => li.text())).toEqual(["ann@example.org"]);
+  });
+
+  it("shows an empty full name while the profile has no name", async () => {
+    documents["users/me1"] = { surname: "Other", email: "ann@example.org" };
+    const w = await open("/profile");
+    expect(fullName(w)).toBe("");
+  });
+});
+
+describe("sending a knock", () => {
+  const searchData = { profileSearch: { name: "ann" }, careerSearch: { company: "Acme" } };
+
+  it.each([
+    { case: "with the criteria that led here", to: profileLocation("u2", searchData as never), written: true },
+    { case: "without criteria", to: "/profile/u2", written: false },
+  ])("writes both copies $case, then reports success", async ({ to, written }) => {
+    const writes = deferred<void>();
+    backend.replaceDocument.mockReturnValue(writes.promise);
+    const w = await open(to);
+    await button(w, "Knock Knock").trigger("click");
+    await flushPromises();
+    expect(overlayShown.value).toBe(1);
+    const [[minePath, mine], [theirsPath, theirs]] = backend.replaceDocument.mock.calls;
+    expect([minePath, theirsPath]).toEqual(["users/me1/knockKnocks/u2", "users/u2/notifications/me1"]);
+    expect(mine).toMatchObject({ name: "Ann", surname: "Other", email: ann.email, tel: ann.tel, profilePic: ann.profilePic, status: "pending" });
+    expect(theirs).toMatchObject({ name: "Me", surname: "Myself", email: me.email, status: "pending" });
+    for (const copy of [mine, theirs]) {
+      if (written) expect(copy.searchData).toMatchObject(searchData);
+      else expect(copy).not.toHaveProperty("searchData");
+    }
+    expect(alertOf(w)).toBeNull();
+
+    writes.resolve();
+    await flushPromises();
+    expect(overlayShown.value).toBe(0);
+    expect(alertOf(w)).toEqual({ title: "Success", message: "Request to view profile is sent", buttons: ["OK"] });
+    expect(buttonNames(w)).toContain("Knock Knock");
+  });
+
+  it("shows the failure when a write fails", async () => {
+    backend.replaceDocument.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("permission-denied"));
+    const w = await open("/profile/u2");
+    await button(w, "Knock Knock").trigger("click");
+    await flushPromises();
+    expect(overlayShown.value).toBe(0);
+    expect(alertOf(w)).toEqual({ title: "Error", message: "permission-denied", buttons: ["OK"] });
+  });
+
+  it.each([
+    { case: "success", fail: false },
+    { case: "failure", fail: true },
+  ])("OK after $case closes the alert and shows the own profile", async ({ fail }) => {
+    if (fail) backend.replaceDocument.mockRejectedValue(new Error("unavailable"));
+    const w = await open("/profile/u2");
+    await button(w, "Knock Knock").trigger("click");
+    await flushPromises();
+    expect(isScrollLocked()).toBe(true);
+    await w.get("[role=alertdialog] button").trigger("click");
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe("/profile");
+    expect(alertOf(w)).toBeNull();
+    expect(isScrollLocked()).toBe(false);
+    expect(fullName(w)).toBe("Me Myself");
+  });
+});
+
+describe("a profile that cannot be shown", () => {
+  it.each([
+    { case: "does not exist", stored: undefined, alert: { title: "", message: "Profile does not exist", buttons: ["OK"] } },
+    { case: "cannot be read", stored: new Error("unavailable"), alert: { title: "Error", message: "unavailable", buttons: ["OK"] } },
+  ])("when it $case: the alert, then OK leads to /profile", async ({ stored, alert }) => {
+    if (stored) documents["users/u2"] = stored;
+    else delete documents["users/u2"];
+    const w = await open("/profile/u2");
+    expect(overlayShown.value).toBe(0);
+    expect(alertOf(w)).toEqual(alert);
+    await w.get("[role=alertdialog] button").trigger("click");
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe("/profile");
+    expect(isScrollLocked()).toBe(false);
+  });
+
+  it("keeps the loading overlay up while the profile is read", async () => {
+    const read = deferred<Read>();
+    documents["users/u2"] = read.promise;
+    await open("/profile/u2");
+    expect(overlayShown.value).toBe(1);
+    read.resolve(found(ann));
+    await flushPromises();
+    expect(overlayShown.value).toBe(0);
+  });
+});
+
+describe("moving between profiles", () => {
+  beforeEach(() => {
+    documents["users/u3"] = { name: "Bo", surname: "Third", email: "bo@example.org" };
+    documents["users/me1/knockKnocks/u3"] = { status: "allow_contact" };
+  });
+
+  it("reloads the profile and the knock record in the same screen when the id changes", async () => {
+    const w = await open("/profile/u2");
+    const screen = w.findComponent(Profile).vm.$.uid;
+    await router.push("/profile/u3");
+    await flushPromises();
+    expect(w.findComponent(Profile).vm.$.uid).toBe(screen);
+    expect(backend.readDocument).toHaveBeenCalledWith("users/u3");
+    expect(backend.readDocument).toHaveBeenCalledWith("users/me1/knockKnocks/u3");
+    expect(fullName(w)).toBe("Bo Third");
+    expect(shownParts(w)).toEqual({ contacts: true, knock: false, more: false, edit: false });
+
+    await router.push("/profile");
+    await flushPromises();
+    expect(w.findComponent(Profile).vm.$.uid).toBe(screen);
+    expect(fullName(w)).toBe("Me Myself");
+    expect(shownParts(w)).toEqual({ contacts: true, knock: false, more: true, edit: true });
+  });
+
+  it("ignores late answers for the profile shown before", async () => {
+    const late = deferred<Read>();
+    const lateKnock = deferred<Read>();
+    documents["users/u2"] = late.promise;
+    documents["users/me1/knockKnocks/u2"] = lateKnock.promise;
+    const w = await open("/profile/u2");
+    await router.push("/profile/u3");
+    await flushPromises();
+    late.resolve(found(ann));
+    lateKnock.resolve({ exists: false, data: null });
+    await flushPromises();
+    expect(fullName(w)).toBe("Bo Third");
+    expect(shownParts(w).knock).toBe(false);
+    expect(overlayShown.value).toBe(0);
+  });
+
+  it("Edit leads to /edit", async () => {
+    const w = await open("/profile");
+    await button(w, "Edit").trigger("click");
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe("/edit");
+  });
+
+  it("loads nothing more on the way out to another screen", async () => {
+    await open("/profile/u2");
+    const reads = backend.readDocument.mock.calls.length;
+    await router.push("/edit");
+    await flushPromises();
+    expect(backend.readDocument.mock.calls.length).toBe(reads);
+    expect(overlayShown.value).toBe(0);
+  });
+});
+
+describe("the sections", () => {
+  it.each([
+    { case: "the own profile", path: "/profile", uid: "me1" },
+    { case: "an allowing user", path: "/profile/u2", uid: "u2" },
+  ])("open from $case for the shown user, read-only, and close on the back button", async ({ path, uid }) => {
+    documents["users/me1/knockKnocks/u2"] = { status: "allow_all" };
+    const w = await open(path);
+    await button(w, "See more information").trigger("click");
+    expect(buttonNames(w)).not.toContain("See more information");
+    expect(w.text()).toContain("Click to know more about");
+
+    await button(w, "Careers").trigger("click");
+    await flushPromises();
+    const popup = w.findComponent(FullPopup);
+    expect(popup.props()).toMatchObject({ page: "Careers", uid, edit: false });
+    expect(isScrollLocked()).toBe(true);
+
+    expect(pressBack()).toBe(true);
+    await flushPromises();
+    expect(w.findComponent(FullPopup).exists()).toBe(false);
+    expect(isScrollLocked()).toBe(false);
+    expect(router.currentRoute.value.path).toBe(path);
+    expect(pressBack()).toBe(false);
+  });
+});
