@@ -32,7 +32,7 @@ const OPERATIONS: Record<string, { pattern: RegExp; maxBody: number; run: Operat
   },
   "documents:commit": {
     pattern: new RegExp(`${BASE}:commit$`),
-    maxBody: 11 * MiB,
+    maxBody: MiB,
     run: (service, ctx, body) => commit(service, ctx.auth, body),
   },
   "documents:runQuery": {

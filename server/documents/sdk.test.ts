@@ -185,6 +185,13 @@ describe("bad input", () => {
     expect((await getDoc(doc(me.db, "users/nobody-here"))).exists()).toBe(false);
   });
 
+  it("a document write over 1 MiB is refused with 413 and stores nothing", async () => {
+    const uid = me.auth.currentUser!.uid;
+    const tooBig = "x".repeat(1024 * 1024 + 1);
+    await expect(setDoc(doc(me.db, `users/${uid}`), { bio: tooBig }, { merge: true })).rejects.toThrow();
+    expect((await getDoc(doc(me.db, `users/${uid}`))).get("bio")).toBeUndefined();
+  });
+
   it("a database other than (default) is refused", async () => {
     const response = await fetch(`${server.url}/v1/projects/${testProjectId}/databases/other/documents:batchGet`, {
       method: "POST",
