@@ -6,7 +6,7 @@ import { pressBack } from "../app/backButton";
 import { sectionScreens } from "./sectionScreens";
 
 const Careers = defineComponent({
-  props: { edit: Boolean, uid: String },
+  props: { edit: Boolean, uid: { type: String, default: undefined } },
   setup: (props) => () => h("p", { class: "careers" }, `edit=${props.edit} uid=${props.uid ?? "none"}`),
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
-import { defineComponent, h } from "vue";
+import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from "vue-router";
 
 const backend = vi.hoisted(() => ({
@@ -50,8 +50,8 @@ const ann = {
   coverPic: "http://pics/ann-cover",
 };
 
-const Blank = defineComponent({ render: () => null });
-const Host = defineComponent({ render: () => h(RouterView) });
+const Blank = { render: () => null };
+const Host = { render: () => h(RouterView) };
 
 let wrapper: VueWrapper | null = null;
 let router: Router;
