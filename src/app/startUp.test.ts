@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { SignedInUser } from "./backend";
 import { webShell, type PhoneShell } from "./shell";
-import { isWebPage, mountOnFirstReport, registerStartUpObserver } from "./startUp";
+import { isWebPage, mountOnFirstReport, registerStartUpObserver, type StartUpDeps } from "./startUp";
 import { holdStartUpUntil } from "./startUpGate";
 
 /** A sign-in service whose reports the test drives. */
@@ -16,6 +16,15 @@ function fakeSignInState() {
       await Promise.all(observers.map((o) => o(user)));
     },
   };
+}
+
+/** A router standing on a screen; `requiresUser` tells whether that screen is a signed-in one. */
+function fakeRouter(requiresUser = false, log?: string[]) {
+  return {
+    push: vi.fn(async (to: unknown) => void log?.push(`push ${String(to)}`)),
+    isReady: () => Promise.resolve(),
+    currentRoute: { value: { meta: { requiresUser } } },
+  } as unknown as StartUpDeps["router"] & { push: ReturnType<typeof vi.fn> };
 }
 
 function deviceShell(): PhoneShell & { calls: string[] } {
@@ -47,8 +56,7 @@ describe("start-up observer", () => {
     const state = fakeSignInState();
     const order: string[] = [];
     const setUser = vi.fn(async (uid: string) => void order.push(`setUser ${uid}`));
-    const router = { push: vi.fn(async (to: unknown) => void order.push(`push ${String(to)}`)) };
-    registerStartUpObserver({ observe: state.observe, setUser, router: router as never, shell: webShell });
+    registerStartUpObserver({ observe: state.observe, setUser, router: fakeRouter(false, order), shell: webShell });
     await state.report({ uid: "u1" });
     expect(order).toEqual(["setUser u1", "push /profile"]);
   });
@@ -59,7 +67,7 @@ describe("start-up observer", () => {
     let finishWrite!: () => void;
     holdStartUpUntil(new Promise<void>((resolve) => (finishWrite = () => (order.push("written"), resolve()))));
     const setUser = vi.fn(async () => void order.push("setUser"));
-    registerStartUpObserver({ observe: state.observe, setUser, router: { push: vi.fn() } as never, shell: webShell });
+    registerStartUpObserver({ observe: state.observe, setUser, router: fakeRouter(), shell: webShell });
     const reported = state.report({ uid: "new" });
     await Promise.resolve();
     expect(setUser).not.toHaveBeenCalled();
@@ -70,9 +78,9 @@ describe("start-up observer", () => {
 
   it("still reaches the profile when loading the user fails", async () => {
     const state = fakeSignInState();
-    const router = { push: vi.fn() };
+    const router = fakeRouter();
     const setUser = vi.fn().mockRejectedValue(new Error("offline"));
-    registerStartUpObserver({ observe: state.observe, setUser, router: router as never, shell: webShell });
+    registerStartUpObserver({ observe: state.observe, setUser, router, shell: webShell });
     await state.report({ uid: "u1" });
     expect(router.push).toHaveBeenCalledWith("/profile");
   });
@@ -84,17 +92,30 @@ describe("start-up observer", () => {
     const state = fakeSignInState();
     const shell = device ? deviceShell() : { ...webShell, calls: [] as string[] };
     const startPush = vi.fn(() => void shell.calls.push("push"));
-    registerStartUpObserver({ observe: state.observe, setUser: async () => {}, router: { push: vi.fn() } as never, shell, startPush });
+    registerStartUpObserver({ observe: state.observe, setUser: async () => {}, router: fakeRouter(), shell, startPush });
     await state.report({ uid: "u1" });
     expect(shell.calls).toEqual(expected);
+  });
+
+  it("keeps a page opened at a signed-in screen there, and routes later sign-ins to the own profile", async () => {
+    const state = fakeSignInState();
+    const router = fakeRouter(true);
+    const setUser = vi.fn(async () => {});
+    registerStartUpObserver({ observe: state.observe, setUser, router, shell: webShell });
+    await state.report({ uid: "u1" });
+    expect(setUser).toHaveBeenCalledWith("u1");
+    expect(router.push).not.toHaveBeenCalled();
+    await state.report(null);
+    await state.report({ uid: "u2" });
+    expect(router.push.mock.calls).toEqual([["/landing"], ["/profile"]]);
   });
 
   it("goes to the landing screen without a user", async () => {
     const state = fakeSignInState();
     const shell = deviceShell();
-    const router = { push: vi.fn() };
+    const router = fakeRouter();
     const setUser = vi.fn();
-    registerStartUpObserver({ observe: state.observe, setUser, router: router as never, shell });
+    registerStartUpObserver({ observe: state.observe, setUser, router, shell });
     await state.report(null);
     expect(router.push).toHaveBeenCalledWith("/landing");
     expect(setUser).not.toHaveBeenCalled();

@@ -6,7 +6,7 @@ import { heldWork } from "./startUpGate";
 export interface StartUpDeps {
   observe: (observer: (user: SignedInUser | null) => void) => () => void;
   setUser: (uid: string) => Promise<void>;
-  router: Pick<Router, "push">;
+  router: Pick<Router, "push" | "isReady" | "currentRoute">;
   shell: PhoneShell;
   /** Push set-up after each sign-in on a device; added with push messaging. */
   startPush?: () => void;
@@ -30,9 +30,16 @@ export function isWebPage(address: string): boolean {
   return address.includes("http://") || address.includes("https://");
 }
 
-/** Follows every sign-in and sign-out and routes to the own profile or the landing screen. */
+/**
+ * Follows every sign-in and sign-out and routes to the own profile or the landing screen.
+ * A page opened or reloaded at a screen of a signed-in user stays there, so a reload of
+ * someone's profile does not throw the user back to their own.
+ */
 export function registerStartUpObserver(deps: StartUpDeps): () => void {
+  let firstReport = true;
   return deps.observe(async (user) => {
+    const atLoad = firstReport;
+    firstReport = false;
     if (!user) {
       deps.shell.hideSplashScreen();
       await deps.router.push("/landing");
@@ -42,7 +49,9 @@ export function registerStartUpObserver(deps: StartUpDeps): () => void {
     await heldWork();
     await deps.setUser(user.uid).catch(() => undefined);
     deps.shell.hideSplashScreen();
-    await deps.router.push("/profile");
+    await deps.router.isReady();
+    const stayWhereOpened = atLoad && deps.router.currentRoute.value.meta.requiresUser === true;
+    if (!stayWhereOpened) await deps.router.push("/profile");
     if (deps.shell.isDevice) deps.startPush?.();
   });
 }
