@@ -12,6 +12,7 @@ const { default: Knock } = await import("./Knock.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");
 const { pressBack } = await import("../app/backButton");
 const { overlayShown } = await import("../app/loading");
+const { isScrollLocked } = await import("../ui/scrollLock");
 const { placeholderPortrait } = await import("../profile/placeholder");
 const { emptySearchData } = await import("../search/searchData");
 
@@ -139,5 +140,27 @@ describe("Knock answer", () => {
     await buttonNamed(wrapper, "Close").trigger("click");
     expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false);
     expect(wrapper.text()).toContain("Your answer: Contact details allowed");
+  });
+
+  it("leaves the page scrollable when closed during an answer that then fails", async () => {
+    let fail: (error: Error) => void = () => {};
+    backend.updateFields.mockReturnValueOnce(new Promise<void>((_resolve, reject) => (fail = reject)));
+    const wrapper = mountKnock({});
+    await buttonNamed(wrapper, "Decline").trigger("click");
+    wrapper.unmount();
+    fail(new Error("offline"));
+    await flushPromises();
+    expect(overlayShown.value).toBe(0);
+    expect(isScrollLocked()).toBe(false);
+  });
+
+  it("leaves the page scrollable when closed with the Error alert open", async () => {
+    backend.updateFields.mockRejectedValueOnce(new Error("offline"));
+    const wrapper = mountKnock({});
+    await buttonNamed(wrapper, "Decline").trigger("click");
+    await flushPromises();
+    expect(isScrollLocked()).toBe(true);
+    wrapper.unmount();
+    expect(isScrollLocked()).toBe(false);
   });
 });
