@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhone, newUser, register } from "./browser";
+import { launchBrowser, newPhone, newUser, register, shows } from "./browser";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -25,12 +25,12 @@ describe("registration and start-up", () => {
   it("lands a new user on their profile, keeps them there on reload and away from the landing screen", async () => {
     const user = newUser("register", "Thandi", "Nkosi");
     await register(page, user);
-    await expect.poll(() => page.getByText("Thandi Nkosi").first().isVisible()).toBe(true);
+    await expect.poll(() => shows(page, "Thandi Nkosi")).toBe(true);
     await expect(page.getByText("Profile does not exist").count()).resolves.toBe(0);
 
     await page.reload();
     await page.waitForURL("**/profile");
-    await expect.poll(() => page.getByText("Thandi Nkosi").first().isVisible()).toBe(true);
+    await expect.poll(() => shows(page, "Thandi Nkosi")).toBe(true);
 
     await page.goto("/landing");
     await page.waitForURL("**/profile");
@@ -91,6 +91,8 @@ describe("sign-in and password reset", () => {
       const p = visitor.page;
       await p.goto("/landing");
       await p.getByRole("button", { name: "Sign in", exact: true }).click();
+      // The forms slide: wait until the sign-in form has replaced the registration form.
+      await p.getByRole("button", { name: "Forgot your password" }).waitFor();
       await p.getByLabel("Email", { exact: true }).fill(user.email);
       await p.getByLabel("Password", { exact: true }).fill("not-the-password");
       await p.getByRole("button", { name: "Sign In", exact: true }).click();
@@ -114,6 +116,7 @@ describe("sign-in and password reset", () => {
     await page.goto("/landing");
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     await page.getByRole("button", { name: "Forgot your password" }).click();
+    await page.getByRole("button", { name: "Send", exact: true }).waitFor();
     await page.getByLabel("Email", { exact: true }).fill("nobody.here@example.org");
     await page.getByRole("button", { name: "Send", exact: true }).click();
     await alertBox().waitFor();

@@ -24,6 +24,11 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   return { context, page };
 }
 
+/** Whether the text is on screen: hidden copies (the closed menu) do not count. */
+export async function shows(page: Page, text: string | RegExp): Promise<boolean> {
+  return (await page.getByText(text, { exact: typeof text === "string" }).filter({ visible: true }).count()) > 0;
+}
+
 let counter = 0;
 export function uniqueEmail(tag: string): string {
   counter += 1;

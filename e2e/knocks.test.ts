@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { userIdOf } from "./accountsApi";
-import { launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
+import { launchBrowser, newPhone, newUser, register, shows, type NewUser } from "./browser";
 
 // One story, two people in two windows: each step builds on the one before.
 let browser: Browser;
@@ -20,13 +20,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().isVisible();
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
 
 async function openProfileOf(page: Page, uid: string): Promise<void> {
   await page.goto(`/profile/${uid}`);
   await page.getByRole("progressbar").waitFor({ state: "detached" });
-  await page.getByText("Mokoena").first().waitFor();
+  await page.getByText("Mokoena").filter({ visible: true }).first().waitFor();
 }
 
 describe("profiles and knocks between two people", () => {
@@ -41,15 +40,15 @@ describe("profiles and knocks between two people", () => {
     await p.getByRole("progressbar").waitFor({ state: "detached" });
     await button(p, "Cancel").click();
     await p.waitForURL("**/profile");
-    await expect.poll(() => visible(p, "Alicia Mokoena")).toBe(true);
-    await expect.poll(() => p.getByText("Nickname: Ali").isVisible()).toBe(true);
-    await expect.poll(() => p.getByText("+27 82 555 0101").isVisible()).toBe(true);
+    await expect.poll(() => shows(p, "Alicia Mokoena")).toBe(true);
+    await expect.poll(() => shows(p, "Nickname: Ali")).toBe(true);
+    await expect.poll(() => shows(p, "+27 82 555 0101")).toBe(true);
   });
 
   it("B sees only names, photos and Knock Knock on A's profile", async () => {
     const p = b.page;
     await openProfileOf(p, a.uid);
-    await expect.poll(() => visible(p, "Alicia Mokoena")).toBe(true);
+    await expect.poll(() => shows(p, "Alicia Mokoena")).toBe(true);
     await expect.poll(() => button(p, "Knock Knock").isVisible()).toBe(true);
     expect(await p.getByText("+27 82 555 0101").count()).toBe(0);
     expect(await p.getByText(a.user.email).count()).toBe(0);
@@ -64,10 +63,10 @@ describe("profiles and knocks between two people", () => {
     await dialog.getByText("Request to view profile is sent").waitFor();
     await dialog.getByRole("button", { name: "OK" }).click();
     await p.waitForURL("**/profile");
-    await expect.poll(() => visible(p, "Bongani Dlamini")).toBe(true);
+    await expect.poll(() => shows(p, "Bongani Dlamini")).toBe(true);
 
     await openProfileOf(p, a.uid);
-    await expect.poll(() => visible(p, "Alicia Mokoena")).toBe(true);
+    await expect.poll(() => shows(p, "Alicia Mokoena")).toBe(true);
     expect(await button(p, "Knock Knock").count()).toBe(0);
   });
 
@@ -79,7 +78,7 @@ describe("profiles and knocks between two people", () => {
     await unseen.click();
     await button(p, "Received").waitFor();
     await button(p, "Bongani Dlamini").waitFor();
-    await button(p, "Back").first().click();
+    await button(p, "Back").filter({ visible: true }).first().click();
     await expect.poll(() => unseen.count()).toBe(0);
     await expect(button(p, "Notifications").isVisible()).resolves.toBe(true);
   });
@@ -90,9 +89,9 @@ describe("profiles and knocks between two people", () => {
     await button(p, "Bongani Dlamini").click();
     await p.getByText("Knock knock!").waitFor();
     for (const text of ["Bongani Dlamini", "wants to visit you"]) {
-      await expect.poll(() => p.getByText(text, { exact: true }).last().isVisible()).toBe(true);
+      await expect.poll(() => shows(p, text)).toBe(true);
     }
-    await expect.poll(() => p.getByText(`Email: ${b.user.email}`).isVisible()).toBe(true);
+    await expect.poll(() => shows(p, `Email: ${b.user.email}`)).toBe(true);
   });
 
   it("B's Sent lists A, and pressing it opens nothing", async () => {
@@ -103,7 +102,7 @@ describe("profiles and knocks between two people", () => {
     await button(p, "Alicia Mokoena").click();
     await p.waitForTimeout(300);
     expect(await p.getByText("Knock knock!").count()).toBe(0);
-    await button(p, "Back").first().click();
+    await button(p, "Back").filter({ visible: true }).first().click();
   });
 
   it("A allows contact details, then everything, and B sees each", async () => {
@@ -111,8 +110,8 @@ describe("profiles and knocks between two people", () => {
     await a.page.getByRole("progressbar").waitFor({ state: "detached" });
 
     await openProfileOf(b.page, a.uid);
-    await expect.poll(() => b.page.getByText("+27 82 555 0101").isVisible()).toBe(true);
-    await expect.poll(() => b.page.getByText(a.user.email).isVisible()).toBe(true);
+    await expect.poll(() => shows(b.page, "+27 82 555 0101")).toBe(true);
+    await expect.poll(() => shows(b.page, a.user.email)).toBe(true);
     expect(await button(b.page, "See more information").count()).toBe(0);
 
     await button(a.page, "Allow all").click();

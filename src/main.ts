@@ -7,6 +7,7 @@ import { buildRouter } from "./app/routes";
 import { mountOnFirstReport } from "./app/startUp";
 
 const router = buildRouter(currentUserId);
-const app = createApp(App).use(createPinia()).use(router);
+const app = createApp(App).use(createPinia());
 
-mountOnFirstReport(observeSignInState, () => app.mount("#app"));
+// The router's first navigation runs the guard, which must know the sign-in state: install it with the root view.
+mountOnFirstReport(observeSignInState, () => app.use(router).mount("#app"));
