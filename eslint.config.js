@@ -13,6 +13,8 @@ export default defineConfigWithVueTs(
       "vue/max-attributes-per-line": "off",
       "vue/singleline-html-element-content-newline": "off",
       "vue/html-self-closing": "off",
+      // Optional props typed as possibly undefined need no default.
+      "vue/require-default-prop": "off",
     },
   },
 );
