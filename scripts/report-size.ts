@@ -13,6 +13,6 @@ let total = 0;
 for (const src of new Set(scripts)) {
   const bytes = gzipSync(fs.readFileSync(path.join(dist, src.replace(/^\//, "")))).length;
   total += bytes;
-  console.log(`  ${src}: ${(bytes / 1024).toFixed(1)} KB gzipped`);
+  console.log(`  ${src}: ${(bytes / 1024).toFixed(1)} KiB gzipped`);
 }
-console.log(`Initial JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (target under 200 KB)`);
+console.log(`Initial JavaScript: ${(total / 1024).toFixed(1)} KiB gzipped (target under 200 KB)`);
