@@ -1,4 +1,5 @@
 import { pressBack } from "./backButton";
+import { overlayShown } from "./loading";
 
 /** What the phone shell offers; in a web page the device-only steps do nothing. */
 export interface PhoneShell {
@@ -23,7 +24,9 @@ export const webShell: PhoneShell = {
   },
   listenToBackButton() {
     window.addEventListener("keydown", (event) => {
-      if (event.key === "Escape" && pressBack()) event.preventDefault();
+      if (event.key !== "Escape") return;
+      // Nothing closes under the loading overlay: the call it covers is still running.
+      if (overlayShown.value > 0 || pressBack()) event.preventDefault();
     });
   },
 };
