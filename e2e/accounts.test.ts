@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPhone, newUser, register, shows } from "./browser";
 
@@ -124,5 +126,40 @@ describe("sign-in and password reset", () => {
     await expect(alertBox().getByText("Please check your email to reset your password").isVisible()).resolves.toBe(true);
     await alertBox().getByRole("button", { name: "Close" }).click();
     await expect(page.getByLabel("Email", { exact: true }).inputValue()).resolves.toBe("");
+  });
+
+  it("sets a new password through the link of the reset message, and the new password signs in", async () => {
+    const user = newUser("reset");
+    await register(page, user);
+    const visitor = await newPhone(browser);
+    try {
+      const p = visitor.page;
+      await p.goto("/landing");
+      await p.getByRole("button", { name: "Sign in", exact: true }).click();
+      await p.getByRole("button", { name: "Forgot your password" }).click();
+      await p.getByRole("button", { name: "Send", exact: true }).waitFor();
+      await p.getByLabel("Email", { exact: true }).fill(user.email);
+      await p.getByRole("button", { name: "Send", exact: true }).click();
+      await p.getByRole("alertdialog").getByText("Success", { exact: true }).waitFor();
+
+      const outbox = fs.readFileSync(path.join(inject("dataDir"), "outbox.log"), "utf8");
+      const message = outbox.split("\n\n").find((m) => m.includes(`To: ${user.email}`));
+      const link = message?.match(/https?:\/\/\S+oobCode=\S+/)?.[0];
+      expect(link).toBeTruthy();
+      await p.goto(link!);
+      for (const field of await p.locator("input[type=password]").all()) await field.fill("brand-new-pass");
+      await p.locator("form").getByRole("button").click();
+      await expect.poll(() => p.locator("body").innerText()).not.toContain("error");
+
+      await p.goto("/landing");
+      await p.getByRole("button", { name: "Sign in", exact: true }).click();
+      await p.getByRole("button", { name: "Forgot your password" }).waitFor();
+      await p.getByLabel("Email", { exact: true }).fill(user.email);
+      await p.getByLabel("Password", { exact: true }).fill("brand-new-pass");
+      await p.getByRole("button", { name: "Sign In", exact: true }).click();
+      await p.waitForURL("**/profile");
+    } finally {
+      await visitor.context.close();
+    }
   });
 });

@@ -18,9 +18,10 @@ function page(title: string, content: string, status = 200): Reply {
     status,
     headers: {
       "Content-Type": "text/html; charset=utf-8",
-      // The code sits in the address: keep it out of referrers, frames and caches.
+      // The code sits in the address: keep it out of other sites' referrers, frames and caches
+      // ("same-origin" still lets the form's own POST carry the Origin the server checks).
       "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-      "Referrer-Policy": "no-referrer",
+      "Referrer-Policy": "same-origin",
       "Cache-Control": "no-store",
     },
     body: `<!doctype html>
