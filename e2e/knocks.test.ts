@@ -124,10 +124,20 @@ describe("profiles and knocks between two people", () => {
     }
   });
 
-  it("Logout from the menu ends on the landing screen with the page scrollable", async () => {
+  it("Privacy Policy opens in a page of its own, with no handle on the app, and the menu stays open", async () => {
     const p = a.page;
     await p.goto("/profile");
     await button(p, "Menu").click();
+    const [policy] = await Promise.all([a.context.waitForEvent("page"), button(p, "Privacy Policy").click()]);
+    await policy.waitForLoadState();
+    expect(new URL(policy.url()).pathname).toBe("/privacy.html");
+    expect(await policy.evaluate(() => window.opener)).toBeNull();
+    await policy.close();
+    await expect.poll(() => button(p, "Logout").isVisible()).toBe(true);
+  });
+
+  it("Logout from the menu ends on the landing screen with the page scrollable", async () => {
+    const p = a.page;
     await button(p, "Logout").click();
     await p.waitForURL("**/landing");
     await expect(p.evaluate(() => getComputedStyle(document.body).overflow)).resolves.not.toBe("hidden");
