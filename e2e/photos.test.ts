@@ -65,7 +65,8 @@ describe("photos on the editing screen", () => {
         if (document.querySelector('[role="progressbar"]')) (window as unknown as { overlayShown: () => void }).overlayShown();
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await page.getByLabel("Profile photo file").setInputFiles([]);
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "Change profile photo" }).click()]);
+    await chooser.setFiles([]);
     await page.waitForTimeout(500);
     expect(overlays).toBe(0);
     expect(await shownAddress("profilePic")).toBe(before);
