@@ -1,6 +1,17 @@
 import { pressBack } from "./backButton";
 import { overlayShown } from "./loading";
 
+/** Push messaging through the phone shell; push registration builds on it. */
+export interface ShellMessaging {
+  /** Asks to show notifications, also while the app is in the foreground. */
+  requestPermission(): Promise<void>;
+  /** The device's current messaging token, or null where there is none. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(handler: () => void): void;
+  onForegroundMessage(handler: (message: unknown) => void): void;
+  onBackgroundMessage(handler: (message: unknown) => void): void;
+}
+
 /** What the phone shell offers; in a web page the device-only steps do nothing. */
 export interface PhoneShell {
   /** True inside the phone shell, false in a web page. */
@@ -10,12 +21,22 @@ export interface PhoneShell {
   resetBadge(): Promise<void>;
   /** Hands the page to the device's own browser. */
   openInSystemBrowser(url: string): void;
+  readonly messaging: ShellMessaging;
   /** Starts passing the device's back button (Escape in a web page) to the popups that took it. */
   listenToBackButton(): void;
 }
 
+const noMessaging: ShellMessaging = {
+  requestPermission: () => Promise.resolve(),
+  getToken: () => Promise.resolve(null),
+  onTokenRefresh: () => {},
+  onForegroundMessage: () => {},
+  onBackgroundMessage: () => {},
+};
+
 export const webShell: PhoneShell = {
   isDevice: false,
+  messaging: noMessaging,
   whenDeviceReady: () => Promise.resolve(),
   hideSplashScreen: () => {},
   resetBadge: () => Promise.resolve(),
