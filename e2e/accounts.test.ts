@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhone, newUser, register, shows } from "./browser";
+import { fillSignIn, launchBrowser, newPhone, newUser, openResetForm, openSignInForm, register, shows } from "./browser";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -91,13 +91,8 @@ describe("sign-in and password reset", () => {
     const visitor = await newPhone(browser);
     try {
       const p = visitor.page;
-      await p.goto("/landing");
-      await p.getByRole("button", { name: "Sign in", exact: true }).click();
-      // The forms slide: wait until the sign-in form has replaced the registration form.
-      await p.getByRole("button", { name: "Forgot your password" }).waitFor();
-      await p.getByLabel("Email", { exact: true }).fill(user.email);
-      await p.getByLabel("Password", { exact: true }).fill("not-the-password");
-      await p.getByRole("button", { name: "Sign In", exact: true }).click();
+      await openSignInForm(p);
+      await fillSignIn(p, user.email, "not-the-password");
       const dialog = p.getByRole("alertdialog");
       await dialog.waitFor();
       await expect(dialog.getByText("Error", { exact: true }).isVisible()).resolves.toBe(true);
@@ -106,8 +101,7 @@ describe("sign-in and password reset", () => {
       await expect(p.getByLabel("Email", { exact: true }).inputValue()).resolves.toBe(user.email);
       await expect(p.getByLabel("Password", { exact: true }).inputValue()).resolves.toBe("not-the-password");
 
-      await p.getByLabel("Password", { exact: true }).fill(user.password);
-      await p.getByRole("button", { name: "Sign In", exact: true }).click();
+      await fillSignIn(p, user.email, user.password);
       await p.waitForURL("**/profile");
     } finally {
       await visitor.context.close();
@@ -115,10 +109,7 @@ describe("sign-in and password reset", () => {
   });
 
   it("confirms a reset request and empties the field after Close", async () => {
-    await page.goto("/landing");
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    await page.getByRole("button", { name: "Forgot your password" }).click();
-    await page.getByRole("button", { name: "Send", exact: true }).waitFor();
+    await openResetForm(page);
     await page.getByLabel("Email", { exact: true }).fill("nobody.here@example.org");
     await page.getByRole("button", { name: "Send", exact: true }).click();
     await alertBox().waitFor();
@@ -134,10 +125,7 @@ describe("sign-in and password reset", () => {
     const visitor = await newPhone(browser);
     try {
       const p = visitor.page;
-      await p.goto("/landing");
-      await p.getByRole("button", { name: "Sign in", exact: true }).click();
-      await p.getByRole("button", { name: "Forgot your password" }).click();
-      await p.getByRole("button", { name: "Send", exact: true }).waitFor();
+      await openResetForm(p);
       await p.getByLabel("Email", { exact: true }).fill(user.email);
       await p.getByRole("button", { name: "Send", exact: true }).click();
       await p.getByRole("alertdialog").getByText("Success", { exact: true }).waitFor();
@@ -151,12 +139,8 @@ describe("sign-in and password reset", () => {
       await p.locator("form").getByRole("button").click();
       await expect.poll(() => p.locator("body").innerText()).not.toContain("error");
 
-      await p.goto("/landing");
-      await p.getByRole("button", { name: "Sign in", exact: true }).click();
-      await p.getByRole("button", { name: "Forgot your password" }).waitFor();
-      await p.getByLabel("Email", { exact: true }).fill(user.email);
-      await p.getByLabel("Password", { exact: true }).fill("brand-new-pass");
-      await p.getByRole("button", { name: "Sign In", exact: true }).click();
+      await openSignInForm(p);
+      await fillSignIn(p, user.email, "brand-new-pass");
       await p.waitForURL("**/profile");
     } finally {
       await visitor.context.close();

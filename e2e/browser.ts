@@ -56,3 +56,23 @@ export async function register(page: Page, user: NewUser): Promise<void> {
   await page.getByRole("button", { name: "Register", exact: true }).click();
   await page.waitForURL("**/profile");
 }
+
+/** The landing screen's sign-in form; the forms slide, so wait until it has replaced registration. */
+export async function openSignInForm(page: Page): Promise<void> {
+  await page.goto("/landing");
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await page.getByRole("button", { name: "Forgot your password" }).waitFor();
+}
+
+/** The password-reset form, reached from sign-in as a person would. */
+export async function openResetForm(page: Page): Promise<void> {
+  await openSignInForm(page);
+  await page.getByRole("button", { name: "Forgot your password" }).click();
+  await page.getByRole("button", { name: "Send", exact: true }).waitFor();
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+}
