@@ -10,6 +10,9 @@ export default defineConfig({
         test: { name: "app", environment: "jsdom", include: ["src/**/*.test.ts"] },
       },
       {
+        test: { name: "model", environment: "node", include: ["model/**/*.test.ts"] },
+      },
+      {
         test: { name: "server", environment: "node", include: ["server/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
       },
     ],

@@ -1,4 +1,5 @@
 // Every duty the backend owes a written document, in one list of writes.
+import { USERS } from "../../model";
 import { knockAnswerWrites } from "./knockAnswer";
 import { knockArrivalWrites } from "./knockArrival";
 import { mirrorPatch } from "./mirrors";
@@ -12,7 +13,7 @@ function ownPatch(change: DocumentChange): FieldPatch | null {
   if (segments.length !== 2) return null;
   const [collectionId, id] = segments;
   const patch = mirrorPatch(collectionId, after);
-  if (collectionId === "users") Object.assign(patch.set, userIdPatch(id, after).set);
+  if (collectionId === USERS) Object.assign(patch.set, userIdPatch(id, after).set);
   return isEmptyPatch(patch) ? null : patch;
 }
 

@@ -1,33 +1,19 @@
 // Lower-case mirrors: the search matches these by equality with the searcher's text trimmed and lowered.
-import type { HistoryCollection } from "../documents/collections";
+import { CATEGORIES, PROFILE_MIRRORED, USERS, mirrorName, mirrorOf, mirroredFields } from "../../model";
 import { emptyPatch, type DocumentData, type FieldPatch } from "./types";
 
 /** Source fields mirrored in each top-level collection. */
-export const MIRRORED_FIELDS: Record<HistoryCollection | "users", readonly string[]> = {
-  users: ["name", "surname", "nickname", "maidenName"],
-  birthDetails: ["city", "country"],
-  family: ["name"],
-  addresses: ["number", "street", "suburb", "city", "country"],
-  education: ["institution", "city", "country"],
-  careers: ["career", "company", "city", "country"],
-  serviceCareers: ["service", "city", "country"],
-  sports: ["sport", "city", "country"],
-  hobbies: ["hobby", "city", "country"],
-  specialEvents: ["event", "city", "country"],
+export const MIRRORED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  [USERS]: PROFILE_MIRRORED,
+  ...Object.fromEntries(CATEGORIES.map((c) => [c.collection, mirroredFields(c.fields)])),
 };
 
-/** `city` gives `lowerCaseCity`. */
-export const mirrorName = (source: string) => `lowerCase${source[0].toUpperCase()}${source.slice(1)}`;
-
-/** The mirror of a source value; none for anything but a text (a null `number` has no mirror). */
-export function mirrorOf(source: unknown): string | undefined {
-  return typeof source === "string" ? source.trim().toLowerCase() : undefined;
-}
+export { mirrorName, mirrorOf };
 
 /** The changes that bring a document's mirrors in line with its sources, whatever mirrors it arrived with. */
 export function mirrorPatch(collectionId: string, data: DocumentData): FieldPatch {
   const patch = emptyPatch();
-  const sources = (MIRRORED_FIELDS as Record<string, readonly string[] | undefined>)[collectionId] ?? [];
+  const sources = Object.hasOwn(MIRRORED_FIELDS, collectionId) ? MIRRORED_FIELDS[collectionId] : [];
   for (const source of sources) {
     const field = mirrorName(source);
     const mirror = mirrorOf(data[source]);

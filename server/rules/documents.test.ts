@@ -2,12 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { projectRoot } from "../config";
-import { HISTORY_COLLECTIONS } from "../documents/collections";
-import type { Fields } from "../documents/values";
-import { ANSWER_STATUSES, allowsGet, allowsList, allowsWrite } from "./documents";
+import { HISTORY_CATEGORIES, KNOCK_ANSWERS, KNOCK_STATUSES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import { allowsGet, allowsList, allowsWrite, type Data as Fields } from "./documents";
 
 const me = { uid: "me" };
-const s = (v: string) => ({ stringValue: v });
+const s = (v: string) => v;
 const knock = (status: string, extra: Fields = {}): Fields => ({ status: s(status), profileVisibility: s(""), name: s("Ann"), ...extra });
 const record = (uid: string): Fields => ({ uid: s(uid), city: s("Durban") });
 const p = (text: string) => text.split("/");
@@ -81,7 +80,26 @@ describe("firestore.rules", () => {
   };
 
   it("names the same life-history collections and answers as the backend", () => {
-    expect(quotedList("historyCollections")).toEqual([...HISTORY_COLLECTIONS]);
-    expect(quotedList("answerStatuses")).toEqual([...ANSWER_STATUSES]);
+    expect(quotedList("historyCollections")).toEqual([...HISTORY_CATEGORIES]);
+    expect(quotedList("answerStatuses")).toEqual([...KNOCK_ANSWERS]);
+  });
+});
+
+describe("firestore.rules against the model", () => {
+  const rules = fs.readFileSync(path.join(projectRoot, "firestore.rules"), "utf8");
+  const matchedCollections = [...rules.matchAll(/match \/([A-Za-z]+)\//g)].map((m) => m[1]).filter((c) => c !== "databases");
+  const answerList = /function answerStatuses\(\)\s*\{\s*return\s*\[([^\]]*)\]/.exec(rules)?.[1] ?? "";
+  const quotedStatuses = [
+    ...[...rules.matchAll(/status == '([a-z_]+)'/g)].map((m) => m[1]),
+    ...[...answerList.matchAll(/'([^']*)'/g)].map((m) => m[1]),
+  ];
+
+  it("matches only collections the model has, and every knock sub-collection", () => {
+    expect(matchedCollections.every((c) => [USERS, SENT_KNOCKS, RECEIVED_KNOCKS].includes(c))).toBe(true);
+    expect(matchedCollections).toEqual(expect.arrayContaining([USERS, SENT_KNOCKS, RECEIVED_KNOCKS]));
+  });
+
+  it("names only the model's knock statuses, and all of them", () => {
+    expect(new Set(quotedStatuses)).toEqual(new Set(KNOCK_STATUSES));
   });
 });

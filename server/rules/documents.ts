@@ -1,62 +1,61 @@
 // Who may read and write which documents. Deny unless a rule below allows; firestore.rules says the same for a real project.
-import type { AuthClaims } from "../http/types";
-import { isHistoryCollection } from "../documents/collections";
-import { compareValues, type Fields } from "../documents/values";
+import { isDeepStrictEqual } from "node:util";
+import { KNOCK_ANSWERS, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, isHistoryCategory } from "../../model";
 
-export const ANSWER_STATUSES = ["allow_contact", "allow_all", "declined"] as const;
+export interface Caller {
+  uid: string;
+}
 
-type Auth = AuthClaims | null;
+/** A document's fields as plain values. */
+export type Data = Record<string, unknown>;
 
-const text = (fields: Fields | null, name: string): string | undefined => {
-  const v = fields?.[name];
-  return v && "stringValue" in v ? v.stringValue : undefined;
-};
+type Auth = Caller | null;
+
+const isKnockCopies = (name: string | undefined) => name === SENT_KNOCKS || name === RECEIVED_KNOCKS;
 
 /** Top-level field names whose values differ between two versions of a document. */
-function changedFields(before: Fields, after: Fields): string[] {
+function changedFields(before: Data, after: Data): string[] {
   const names = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...names].filter((n) => !before[n] || !after[n] || compareValues(before[n], after[n]) !== 0);
+  return [...names].filter((n) => !Object.hasOwn(before, n) || !Object.hasOwn(after, n) || !isDeepStrictEqual(before[n], after[n]));
 }
 
 /** Reading one document. */
 export function allowsGet(auth: Auth, path: string[]): boolean {
   if (!auth) return false;
   const [collection, id, sub] = path;
-  if (path.length === 2) return collection === "users" || isHistoryCollection(collection);
-  if (path.length === 4 && collection === "users") return (sub === "knockKnocks" || sub === "notifications") && id === auth.uid;
+  if (path.length === 2) return collection === USERS || isHistoryCategory(collection);
+  if (path.length === 4 && collection === USERS) return isKnockCopies(sub) && id === auth.uid;
   return false;
 }
 
 /** Listing a collection: judged from the query, before any document is read. */
 export function allowsList(auth: Auth, parent: string[], collectionId: string, allDescendants: boolean): boolean {
   if (!auth || allDescendants) return false;
-  if (parent.length === 0) return collectionId === "users" || isHistoryCollection(collectionId);
-  if (parent.length === 2 && parent[0] === "users") {
-    return (collectionId === "knockKnocks" || collectionId === "notifications") && parent[1] === auth.uid;
-  }
+  if (parent.length === 0) return collectionId === USERS || isHistoryCategory(collectionId);
+  if (parent.length === 2 && parent[0] === USERS) return isKnockCopies(collectionId) && parent[1] === auth.uid;
   return false;
 }
 
 /** Creating, changing or deleting one document: `before` and `after` are its fields around the write (null when absent). */
-export function allowsWrite(auth: Auth, path: string[], before: Fields | null, after: Fields | null): boolean {
+export function allowsWrite(auth: Auth, path: string[], before: Data | null, after: Data | null): boolean {
   if (!auth || after === null) return false;
   const me = auth.uid;
   const [collection, id, sub, other] = path;
-  if (path.length === 2 && collection === "users") return id === me;
-  if (path.length === 2 && isHistoryCollection(collection)) {
-    return text(after, "uid") === me && (before === null || text(before, "uid") === me);
+  if (path.length === 2 && collection === USERS) return id === me;
+  if (path.length === 2 && isHistoryCategory(collection)) {
+    return after.uid === me && (before === null || before.uid === me);
   }
-  if (path.length !== 4 || collection !== "users") return false;
-  if (sub === "knockKnocks") {
-    return id === me && other !== me && text(after, "status") === "pending" && text(after, "profileVisibility") === "";
+  if (path.length !== 4 || collection !== USERS) return false;
+  if (sub === SENT_KNOCKS) {
+    return id === me && other !== me && after.status === "pending" && after.profileVisibility === "";
   }
-  if (sub === "notifications") {
-    const sentByOther = other === me && id !== me && text(after, "status") === "pending";
+  if (sub === RECEIVED_KNOCKS) {
+    const sentByOther = other === me && id !== me && after.status === "pending";
     const answeredByReceiver =
       id === me &&
       before !== null &&
       changedFields(before, after).every((n) => n === "status") &&
-      (ANSWER_STATUSES as readonly string[]).includes(text(after, "status") ?? "");
+      (KNOCK_ANSWERS as readonly unknown[]).includes(after.status);
     return sentByOther || answeredByReceiver;
   }
   return false;

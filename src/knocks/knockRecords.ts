@@ -1,14 +1,21 @@
 import { readDocument, readSubCollection, replaceDocument, updateFields } from "../app/backend";
-import { searchCategories, type SearchData } from "../search/searchData";
+import {
+  KNOCK_ANSWERS,
+  RECEIVED_KNOCKS,
+  SENT_KNOCKS,
+  accessOf,
+  completeSearchData,
+  receivedCopyPath,
+  sentCopyPath,
+  type KnockAnswer,
+  type KnockStatus,
+  type SearchData,
+} from "../../model";
 import { userPath, type UserProfile } from "../profile/userProfile";
 
-/** The statuses the app knows; a stored record may hold any other text, which counts as "pending". */
-export type KnockStatus = "pending" | "allow_contact" | "allow_all" | "declined";
+export type { KnockAnswer, KnockStatus };
 
-/** What the receiver can answer. */
-export type KnockAnswer = Exclude<KnockStatus, "pending">;
-
-export const knockAnswers: readonly KnockAnswer[] = ["allow_contact", "allow_all", "declined"];
+export const knockAnswers = KNOCK_ANSWERS;
 
 /** One copy of a knock request, describing the other party. */
 export type KnockRecord = {
@@ -39,15 +46,8 @@ function segment(uid: string): string {
   return uid;
 }
 
-const sentPath = (me: string, other: string) => `${userPath(segment(me))}/knockKnocks/${segment(other)}`;
-const receivedPath = (me: string, other: string) => `${userPath(segment(me))}/notifications/${segment(other)}`;
-
-// Only the nine categories are stored, each as its own map, so readers always find all nine.
-function storedSearchData(searchData: Partial<SearchData>): SearchData {
-  return Object.fromEntries(
-    searchCategories.map(({ field }) => [field, { ...(searchData[field] ?? {}) }]),
-  ) as SearchData;
-}
+const sentPath = (me: string, other: string) => sentCopyPath(segment(me), segment(other));
+const receivedPath = (me: string, other: string) => receivedCopyPath(segment(me), segment(other));
 
 /** The copy describing a user; the SDK refuses undefined values, so absent ones are left out or empty. */
 export function knockCopyOf(profile: Described, searchData?: Partial<SearchData> | null): KnockRecord {
@@ -60,7 +60,8 @@ export function knockCopyOf(profile: Described, searchData?: Partial<SearchData>
     profileVisibility: "",
   };
   if (profile.profilePic) copy.profilePic = profile.profilePic;
-  if (searchData) copy.searchData = storedSearchData(searchData);
+  // Only the nine categories are stored, each as its own map, so readers always find all nine.
+  if (searchData) copy.searchData = completeSearchData(searchData);
   return copy;
 }
 
@@ -92,26 +93,23 @@ export async function readKnockStatus(me: string, other: string): Promise<string
 
 /** undefined: not read yet; null: no record. Any status but the two allowing ones shows as "pending". */
 export function visibilityFor(status: string | null | undefined): KnockVisibility {
-  return {
-    canViewContactDetails: status === "allow_contact" || status === "allow_all",
-    canViewMoreInfo: status === "allow_all",
-    showKnockKnock: status === null,
-  };
+  const access = accessOf(status);
+  return { canViewContactDetails: access.contact, canViewMoreInfo: access.history, showKnockKnock: status === null };
 }
 
-async function listOf(me: string, name: "knockKnocks" | "notifications"): Promise<ListedKnock[]> {
+async function listOf(me: string, name: typeof SENT_KNOCKS | typeof RECEIVED_KNOCKS): Promise<ListedKnock[]> {
   const documents = await readSubCollection(userPath(segment(me)), name);
   return documents.map(({ id, data }) => ({ ...(data as KnockRecord), uid: id }));
 }
 
 /** My requests to others, in the backend's order. */
 export function listSent(me: string): Promise<ListedKnock[]> {
-  return listOf(me, "knockKnocks");
+  return listOf(me, SENT_KNOCKS);
 }
 
 /** Requests others sent me, in the backend's order. */
 export function listReceived(me: string): Promise<ListedKnock[]> {
-  return listOf(me, "notifications");
+  return listOf(me, RECEIVED_KNOCKS);
 }
 
 /** Records my answer on my own copy; the backend passes it on to the sender's copy. */

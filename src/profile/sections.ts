@@ -1,18 +1,8 @@
-/** The nine life-history sections, in button order; each text is also the popup's title and `page`. */
-export const sectionPages = [
-  "Birth Details",
-  "Family Relatives",
-  "Residential Addresses",
-  "Education",
-  "Careers",
-  "Service Careers",
-  "Sports",
-  "Hobbies",
-  "Special Events",
-] as const;
+import { SECTION_TITLES, isSectionTitle, type SectionTitle } from "../../model";
 
-export type SectionPage = (typeof sectionPages)[number];
+/** The nine life-history sections, in button order; each title is also the popup's title and `page`. */
+export const sectionPages = SECTION_TITLES;
 
-export function isSectionPage(page: string): page is SectionPage {
-  return (sectionPages as readonly string[]).includes(page);
-}
+export type SectionPage = SectionTitle;
+
+export const isSectionPage = isSectionTitle;

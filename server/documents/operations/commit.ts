@@ -1,6 +1,7 @@
 import type { AuthClaims } from "../../http/types";
 import { allowsWrite } from "../../rules/documents";
 import { saveWithDuties } from "../dutyRunner";
+import { toPlain } from "../plain";
 import { ApiError, documentAlreadyExists, noDocumentToUpdate, permissionDenied } from "../errors";
 import type { StoredDocument } from "../store";
 import { formatTimestamp, now, parseTimestamp } from "../times";
@@ -40,7 +41,7 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
       let transformResults: Value[] = [];
       if (write.kind === "update") ({ fields: after, transformResults } = applyUpdate(before?.fields ?? null, write, instant));
       // Rules come first, so a refused caller learns nothing about whether the document exists.
-      if (!allowsWrite(auth, write.segments, before?.fields ?? null, after)) throw permissionDenied();
+      if (!allowsWrite(auth, write.segments, before ? toPlain(before.fields) : null, after ? toPlain(after) : null)) throw permissionDenied();
       checkPrecondition(write, before);
       saveWithDuties(service.store, write.path, before, after, time);
       return write.kind === "update" ? { updateTime: time, ...(transformResults.length ? { transformResults } : {}) } : {};

@@ -1,0 +1,219 @@
+// The nine life-history categories: one top-level collection each, a record naming its owner in `uid`.
+import { DAYS, EDUCATION_LEVELS, MONTHS, RELATIONS } from "./choices";
+import { choice, country, text, year, type FieldSpec } from "./fields";
+import { mirrorName } from "./mirrors";
+import type { CriterionSpec, SearchTable } from "./searchTable";
+
+export interface ListingOrder {
+  field: "startYear" | "year";
+  direction: "asc" | "desc";
+}
+
+export interface CategoryDef {
+  collection: string;
+  /** Names the section button and its popup. */
+  title: string;
+  /** Folder of record photos under the owner's folder; null when records have no photo. */
+  photoFolder: string | null;
+  /** null: the backend's default order. */
+  order: ListingOrder | null;
+  /** pregenerated: a fresh id each time the form is blanked (`addId`); onCreate: made when the record is created. */
+  ids: "pregenerated" | "onCreate";
+  /** The category's own fields, `uid` aside, in the order of the blank record. */
+  fields: Readonly<Record<string, FieldSpec>>;
+  /** `image` in the blank record (as ""), rather than only once a photo was uploaded. */
+  blankImage: boolean;
+  /** Fields a blank record leaves out until they are chosen. */
+  absentUntilChosen?: readonly string[];
+  search: SearchTable | null;
+}
+
+/** country, city and year: the first three fields of eight criteria popups. */
+function placeCriteria(years: "single" | "span"): CriterionSpec[] {
+  return [
+    { key: "country", kind: "country", placeholder: "-- Select Country --", field: mirrorName("country") },
+    { key: "city", kind: "text", placeholder: "City", field: mirrorName("city") },
+    { key: "year", kind: "year", placeholder: "-- Select Year --", ...(years === "single" ? { field: "year" } : {}) },
+  ];
+}
+
+const mirroredText = (key: string, placeholder: string): CriterionSpec => ({ key, kind: "text", placeholder, field: mirrorName(key) });
+
+const place = { city: text(true), country: country() };
+const span = { startYear: year(), endYear: year() };
+
+/** Search names follow one pattern; `name` is what differs (careerSearch, searchedCareers, queryCareer, ...). */
+function searchNames<C extends string>(t: {
+  button: string; searchFilter: string; popup: string; popupTitle: string; criteria: C; results: string;
+  labelWord: string; query: string; open: string; apply: string; years: "single" | "span"; own: CriterionSpec[];
+}): SearchTable & { criteria: C } {
+  const { own, ...names } = t;
+  return { ...names, keys: [...placeCriteria(t.years), ...own] };
+}
+
+export const CATEGORIES = [
+  {
+    collection: "birthDetails",
+    title: "Birth Details",
+    photoFolder: null,
+    order: null,
+    ids: "onCreate",
+    fields: { day: choice(DAYS, true), month: choice(MONTHS, true), year: year(), hospital: text(), ...place },
+    blankImage: false,
+    search: searchNames({
+      button: "Birth Detail", searchFilter: "birth", popup: "birth-detail-search-popup", popupTitle: "Birth Detail Search",
+      criteria: "birthDetailSearch", results: "searchedBirthDetails", labelWord: "Birth", query: "queryBirthDetail",
+      open: "showBirthDetailSearch", apply: "searchBirthDetail", years: "single",
+      own: [{ key: "hospital", kind: "text", placeholder: "Hospital" }],
+    }),
+  },
+  {
+    collection: "family",
+    title: "Family Relatives",
+    photoFolder: "relatives",
+    order: null,
+    ids: "onCreate",
+    fields: { name: text(true), surname: text(), relation: choice(RELATIONS) },
+    blankImage: true,
+    search: null,
+  },
+  {
+    collection: "addresses",
+    title: "Residential Addresses",
+    photoFolder: null,
+    order: { field: "startYear", direction: "asc" },
+    ids: "onCreate",
+    fields: { ...span, number: { kind: "text", mirrored: true, nullable: true }, street: text(true), suburb: text(true), ...place },
+    blankImage: false,
+    absentUntilChosen: ["country"],
+    search: searchNames({
+      button: "Residential address", searchFilter: "address", popup: "address-search-popup", popupTitle: "Address Search",
+      criteria: "addressSearch", results: "searchedAdresses", labelWord: "Address", query: "queryAddress",
+      open: "showAddressSearch", apply: "searchAddress", years: "span",
+      own: [mirroredText("number", "Number"), mirroredText("street", "Street"), mirroredText("suburb", "Suburb")],
+    }),
+  },
+  {
+    collection: "education",
+    title: "Education",
+    photoFolder: "education",
+    order: null,
+    ids: "pregenerated",
+    fields: { year: year(), type: choice(EDUCATION_LEVELS), institution: text(true), ...place },
+    blankImage: true,
+    search: searchNames({
+      button: "Education", searchFilter: "education", popup: "education-search-popup", popupTitle: "Education Search",
+      criteria: "educationSearch", results: "searchedEducation", labelWord: "Education", query: "queryEducation",
+      open: "showEducationSearch", apply: "searchEducation", years: "single",
+      own: [
+        { key: "level", kind: "choice", placeholder: "-- Select Level --", field: "type", choices: EDUCATION_LEVELS },
+        mirroredText("institution", "Institution"),
+      ],
+    }),
+  },
+  {
+    collection: "careers",
+    title: "Careers",
+    photoFolder: "careers",
+    order: { field: "startYear", direction: "asc" },
+    ids: "pregenerated",
+    fields: { ...span, career: text(true), company: text(true), ...place },
+    blankImage: false,
+    search: searchNames({
+      button: "Career", searchFilter: "career", popup: "career-search-popup", popupTitle: "Career Search",
+      criteria: "careerSearch", results: "searchedCareers", labelWord: "Career", query: "queryCareer",
+      open: "showCareerSearch", apply: "searchCareer", years: "span",
+      own: [mirroredText("career", "Career"), mirroredText("company", "Company")],
+    }),
+  },
+  {
+    collection: "serviceCareers",
+    title: "Service Careers",
+    photoFolder: "serviceCareers",
+    order: { field: "startYear", direction: "desc" },
+    ids: "pregenerated",
+    fields: { ...span, service: text(true), ...place },
+    blankImage: false,
+    search: searchNames({
+      button: "Service career", searchFilter: "service", popup: "service-search-popup", popupTitle: "Service Career Search",
+      criteria: "serviceSearch", results: "searchedServices", labelWord: "Service", query: "queryService",
+      open: "showServiceSearch", apply: "searchService", years: "span",
+      own: [mirroredText("service", "Service")],
+    }),
+  },
+  {
+    collection: "sports",
+    title: "Sports",
+    photoFolder: "sports",
+    order: { field: "startYear", direction: "desc" },
+    ids: "pregenerated",
+    fields: { ...span, sport: text(true), ...place },
+    blankImage: false,
+    search: searchNames({
+      button: "Sport", searchFilter: "sport", popup: "sport-search-popup", popupTitle: "Sport Search",
+      criteria: "sportSearch", results: "searchedSports", labelWord: "Sport", query: "querySport",
+      open: "showSportSearch", apply: "searchSport", years: "span",
+      own: [mirroredText("sport", "Sport")],
+    }),
+  },
+  {
+    collection: "hobbies",
+    title: "Hobbies",
+    photoFolder: "hobbies",
+    order: { field: "startYear", direction: "desc" },
+    ids: "pregenerated",
+    fields: { ...span, hobby: text(true), ...place },
+    blankImage: false,
+    search: searchNames({
+      button: "Hobby", searchFilter: "hobby", popup: "hobby-search-popup", popupTitle: "Hobby Search",
+      criteria: "hobbySearch", results: "searchedHobbies", labelWord: "Hobby", query: "queryHobby",
+      open: "showHobbySearch", apply: "searchHobby", years: "span",
+      own: [mirroredText("hobby", "Hobby")],
+    }),
+  },
+  {
+    collection: "specialEvents",
+    title: "Special Events",
+    photoFolder: "specialEvents",
+    order: { field: "year", direction: "desc" },
+    ids: "pregenerated",
+    fields: { year: year(), event: text(true), ...place },
+    blankImage: false,
+    search: searchNames({
+      button: "Special Event", searchFilter: "special", popup: "special-search-popup", popupTitle: "Special Events Search",
+      criteria: "specialEventSearch", results: "searchedSpecialEvents", labelWord: "Event", query: "querySpecial",
+      open: "showSpecialEventSearch", apply: "searchSpecial", years: "single",
+      own: [mirroredText("event", "Special Event")],
+    }),
+  },
+] as const satisfies readonly CategoryDef[];
+
+/** The collection names, in the order the app offers the sections. */
+export type HistoryCategory = (typeof CATEGORIES)[number]["collection"];
+
+export type SectionTitle = (typeof CATEGORIES)[number]["title"];
+
+export const HISTORY_CATEGORIES: readonly HistoryCategory[] = CATEGORIES.map((c) => c.collection);
+
+export const SECTION_TITLES: readonly SectionTitle[] = CATEGORIES.map((c) => c.title);
+
+export function isHistoryCategory(name: string): name is HistoryCategory {
+  return (HISTORY_CATEGORIES as readonly string[]).includes(name);
+}
+
+export function isSectionTitle(title: string): title is SectionTitle {
+  return (SECTION_TITLES as readonly string[]).includes(title);
+}
+
+export function categoryOf(collection: HistoryCategory): CategoryDef {
+  return CATEGORIES.find((c) => c.collection === collection)!;
+}
+
+export function categoryTitled(title: SectionTitle): CategoryDef {
+  return CATEGORIES.find((c) => c.title === title)!;
+}
+
+/** Source fields with a lower-case mirror, in field order. */
+export function mirroredFields(fields: Readonly<Record<string, FieldSpec>>): string[] {
+  return Object.entries(fields).filter(([, spec]) => spec.mirrored).map(([name]) => name);
+}

@@ -1,0 +1,9 @@
+// The data model both the app and the backend import: plain values, no framework.
+export * from "./categories";
+export * from "./choices";
+export * from "./fields";
+export * from "./knocks";
+export * from "./mirrors";
+export * from "./profile";
+export * from "./search";
+export * from "./searchTable";

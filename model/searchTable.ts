@@ -1,0 +1,38 @@
+// How one search category is offered, labelled and queried.
+import type { Choice } from "./fields";
+
+/** single: `year` equals the criterion; span: startYear ≤ year ≤ endYear; none: no year criterion. */
+export type YearHandling = "none" | "single" | "span";
+
+export type CriterionKind = "text" | "country" | "year" | "choice";
+
+export interface CriterionSpec {
+  key: string;
+  kind: CriterionKind;
+  placeholder: string;
+  /** The stored field the normalised criterion must equal; absent for a year (see `years`) or a key that narrows nothing. */
+  field?: string;
+  choices?: readonly Choice[];
+}
+
+export interface SearchTable {
+  /** Text of the button on the search screen. */
+  button: string;
+  /** `searchFilter` while its popup is open. */
+  searchFilter: string;
+  /** Registered name of its criteria popup. */
+  popup: string;
+  popupTitle: string;
+  /** The field of `searchData` holding this category's criteria. */
+  criteria: string;
+  /** The search screen's list of ids this category found. */
+  results: string;
+  /** First word of a criterion's label; tags are prefixed with it and a blank. */
+  labelWord: string;
+  query: string;
+  open: string;
+  apply: string;
+  years: YearHandling;
+  /** In the order of the popup's fields. */
+  keys: readonly CriterionSpec[];
+}
