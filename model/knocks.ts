@@ -28,6 +28,12 @@ export function accessOf(status: unknown): KnockAccess {
   return (KNOCK_STATUSES as readonly unknown[]).includes(status) ? KNOCK_ACCESS[status as KnockStatus] : KNOCK_ACCESS.pending;
 }
 
+/** Fields of a copy that describe the other party; the backend writes them from that party's real profile. */
+export const KNOCK_DESCRIPTION = ["name", "surname", "email", "tel", "profilePic"] as const;
+
+/** Fields the sender gives; at sending `status` is "pending" and `profileVisibility` "". */
+export const KNOCK_REQUEST = ["status", "profileVisibility", "searchData"] as const;
+
 /** The sub-collections of `users/{uid}` holding the two copies. */
 export const SENT_KNOCKS = "knockKnocks";
 export const RECEIVED_KNOCKS = "notifications";

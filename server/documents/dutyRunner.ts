@@ -1,5 +1,6 @@
 // Stores a document together with everything the duties derive from the change, in the caller's transaction.
 import { dutyWrites } from "../duties";
+import { lookupIn } from "./lookup";
 import { applyPatch, toPlain } from "./plain";
 import type { DocumentStore, StoredDocument } from "./store";
 import type { Fields } from "./values";
@@ -20,7 +21,7 @@ export function saveWithDuties(
     if (before) store.remove(before);
     return;
   }
-  const writes = dutyWrites({ path, before: before ? toPlain(before.fields) : null, after: toPlain(after) });
+  const writes = dutyWrites({ path, before: before ? toPlain(before.fields) : null, after: toPlain(after) }, lookupIn(store));
   const fields = structuredClone(after);
   for (const w of writes) if (w.path === path) applyPatch(fields, w.patch);
   store.put({ path, fields, createTime: before?.createTime ?? time, updateTime: time }, before);

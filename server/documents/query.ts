@@ -1,8 +1,10 @@
 // Structured queries: equality filters joined by AND, orderings, limit; candidates come from the field index.
+import type { Data, Listing } from "../rules/documents";
 import { invalidArgument } from "./errors";
 import { canonicalFieldPath, getField, parseFieldPath, type FieldPath } from "./fieldPaths";
 import { indexKey, type IndexEntry } from "./indexKeys";
 import { checkCollectionId, documentName, joinPath, type Segments } from "./names";
+import { toPlain } from "./plain";
 import type { DocumentStore, StoredDocument } from "./store";
 import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Value } from "./values";
 
@@ -100,6 +102,15 @@ export function parseStructuredQuery(parent: Segments, raw: unknown): Structured
     offset: raw.offset === undefined ? 0 : parseCount(raw.offset, "offset"),
     limit: raw.limit === undefined ? null : parseCount(raw.limit, "limit"),
   };
+}
+
+/** What the access rules judge a query by: its collection and its equality filters on top-level fields. */
+export function listingOf(q: StructuredQuery): Listing {
+  const equalities: Data = {};
+  for (const f of q.filters) {
+    if (f.op === "EQUAL" && f.path.length === 1 && !isName(f.path)) equalities[f.path[0]] = toPlain({ v: f.value }).v;
+  }
+  return { parent: q.parent, collectionId: q.collectionId, allDescendants: q.allDescendants, equalities };
 }
 
 function valueAt(projectId: string, doc: StoredDocument, path: FieldPath): Value | undefined {

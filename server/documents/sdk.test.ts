@@ -148,7 +148,9 @@ describe("database operations", () => {
     await setDoc(doc(me.db, `users/${myId}/knockKnocks/zed`), knock);
     await setDoc(doc(me.db, `users/${myId}/knockKnocks/amy`), knock);
     const snapshot = await getDocs(collection(me.db, `users/${myId}/knockKnocks`));
-    expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([["amy", knock], ["zed", knock]]);
+    // The backend describes the other party; neither amy nor zed has a profile here.
+    const described = { ...knock, name: "", surname: "", email: "", tel: "" };
+    expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([["amy", described], ["zed", described]]);
   });
 
   it("a commit is all or nothing: a refused write takes the allowed one with it", async () => {
@@ -235,7 +237,7 @@ describe("restart", () => {
     await server.restart();
     expect(await read("specialEvents/kept")).toMatchObject({ uid: myId, event: "Wedding", year: 2010, lowerCaseEvent: "wedding" });
     expect(await read(`users/${myId}`)).toMatchObject({ name: "Ann", uid: myId });
-    const found = await getDocs(query(collection(me.db, "specialEvents"), where("lowerCaseEvent", "==", "wedding")));
+    const found = await getDocs(query(collection(me.db, "specialEvents"), where("uid", "==", myId), where("lowerCaseEvent", "==", "wedding")));
     expect(found.docs.map((d) => d.id)).toEqual(["kept"]);
   });
 });

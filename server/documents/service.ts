@@ -1,6 +1,7 @@
 import type { Db } from "../db";
 import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
+import { splitPrivateFields } from "./privateSplit";
 import type { Fields } from "./values";
 
 /** What every document operation works with. */
@@ -10,7 +11,9 @@ export interface DocumentService {
 }
 
 export function openDocumentService(db: Db, projectId: string): DocumentService {
-  return { store: new DocumentStore(db), projectId };
+  const store = new DocumentStore(db);
+  splitPrivateFields(store);
+  return { store, projectId };
 }
 
 export interface WireDocument {

@@ -167,14 +167,23 @@ export class DocumentStore {
     return paths.map((p) => this.get(p)).filter((d): d is StoredDocument => d !== null);
   }
 
+  /** A setting the store keeps about itself, such as the layout its data is in. */
+  meta(name: string): string | undefined {
+    const row = this.db.prepare("SELECT value FROM documents_meta WHERE name = ?").get(name) as { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(name: string, value: string): void {
+    this.db.prepare("INSERT OR REPLACE INTO documents_meta (name, value) VALUES (?, ?)").run(name, value);
+  }
+
   private rebuildIndexIfStale(): void {
-    const row = this.db.prepare("SELECT value FROM documents_meta WHERE name = 'index_version'").get() as { value: string } | undefined;
-    if (row?.value === INDEX_VERSION) return;
+    if (this.meta("index_version") === INDEX_VERSION) return;
     this.transaction(() => {
       this.db.exec("DELETE FROM document_field_index");
       const rows = this.db.prepare("SELECT path, fields, create_time, update_time FROM documents").all() as DocumentRow[];
       for (const row of rows) this.reindex(collectionOf(row.path), toDocument(row), null);
-      this.db.prepare("INSERT OR REPLACE INTO documents_meta (name, value) VALUES ('index_version', ?)").run(INDEX_VERSION);
+      this.setMeta("index_version", INDEX_VERSION);
     });
   }
 }

@@ -3,6 +3,15 @@ import { dutyWrites, type DocumentChange } from "./index";
 
 const pending = { status: "pending", name: "Ann" };
 
+// r answered s's knock "allow_all" is not assumed: r's copy for s is absent unless a case writes it.
+const stored: Record<string, Record<string, unknown>> = {
+  "users/s": { name: "Sam", surname: "Sender", profilePic: "https://pic/s" },
+  "users/s/private/contact": { email: "sam@x.test", tel: "111" },
+  "users/r": { name: "Rae", surname: "Receiver" },
+  "users/r/private/contact": { email: "rae@x.test" },
+};
+const read = (path: string) => stored[path] ?? null;
+
 describe("dutyWrites", () => {
   it.each<[string, DocumentChange, ReturnType<typeof dutyWrites>]>([
     [
@@ -17,20 +26,43 @@ describe("dutyWrites", () => {
     ],
     ["a current users document needs nothing", { path: "users/u1", before: null, after: { uid: "u1" } }, []],
     [
-      "a new notification raises the receiver's flag",
-      { path: "users/r/notifications/s", before: null, after: pending },
-      [{ path: "users/r", patch: { set: { notification: true }, remove: [] }, onlyIfExists: true }],
+      "a new notification names the real sender with contact, whatever was sent, and raises the receiver's flag",
+      { path: "users/r/notifications/s", before: null, after: { ...pending, name: "Mallory", email: "fake@x.test" } },
+      [
+        {
+          path: "users/r/notifications/s",
+          patch: { set: { name: "Sam", surname: "Sender", email: "sam@x.test", tel: "111", profilePic: "https://pic/s" }, remove: [] },
+          onlyIfExists: false,
+        },
+        { path: "users/r", patch: { set: { notification: true }, remove: [] }, onlyIfExists: true },
+      ],
+    ],
+    [
+      "the sender's new copy names the receiver without contact and without a photo they lack",
+      { path: "users/s/knockKnocks/r", before: null, after: { ...pending, email: "rae@x.test", profilePic: "x" } },
+      [
+        {
+          path: "users/s/knockKnocks/r",
+          patch: { set: { name: "Rae", surname: "Receiver", email: "", tel: "" }, remove: ["profilePic"] },
+          onlyIfExists: false,
+        },
+      ],
     ],
     ["a rewritten notification raises nothing", { path: "users/r/notifications/s", before: pending, after: pending }, []],
     [
-      "the receiver's answer reaches the sender's copy",
-      { path: "users/r/notifications/s", before: pending, after: { ...pending, status: "allow_all" } },
-      [{ path: "users/s/knockKnocks/r", patch: { set: { status: "allow_all" }, remove: [] }, onlyIfExists: true }],
+      "an allowing answer reaches the sender's copy with the receiver's contact",
+      { path: "users/r/notifications/s", before: pending, after: { ...pending, status: "allow_contact" } },
+      [{ path: "users/s/knockKnocks/r", patch: { set: { status: "allow_contact", email: "rae@x.test", tel: "" }, remove: [] }, onlyIfExists: true }],
+    ],
+    [
+      "a declining answer empties the contact on the sender's copy",
+      { path: "users/r/notifications/s", before: { ...pending, status: "allow_all" }, after: { ...pending, status: "declined" } },
+      [{ path: "users/s/knockKnocks/r", patch: { set: { status: "declined", email: "", tel: "" }, remove: [] }, onlyIfExists: true }],
     ],
     ["a change of another field passes nothing on", { path: "users/r/notifications/s", before: pending, after: { ...pending, name: "Bo" } }, []],
-    ["a knock copy of the sender has no duties", { path: "users/s/knockKnocks/r", before: null, after: pending }, []],
+    ["a rewritten sender's copy has no duties", { path: "users/s/knockKnocks/r", before: pending, after: pending }, []],
     ["a deletion has no duties", { path: "users/u1", before: { name: "Ann" }, after: null }, []],
   ])("%s", (_, change, expected) => {
-    expect(dutyWrites(change)).toEqual(expected);
+    expect(dutyWrites(change, read)).toEqual(expected);
   });
 });

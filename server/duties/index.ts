@@ -3,7 +3,7 @@ import { USERS } from "../../model";
 import { knockAnswerWrites } from "./knockAnswer";
 import { knockArrivalWrites } from "./knockArrival";
 import { mirrorPatch } from "./mirrors";
-import { isEmptyPatch, type DocumentChange, type DutyWrite, type FieldPatch } from "./types";
+import { isEmptyPatch, type DocumentChange, type DutyWrite, type FieldPatch, type ReadDocument } from "./types";
 import { userIdPatch } from "./userId";
 
 function ownPatch(change: DocumentChange): FieldPatch | null {
@@ -18,13 +18,13 @@ function ownPatch(change: DocumentChange): FieldPatch | null {
 }
 
 /** The writes that follow from `change`; one for `change.path` itself comes first, when it is needed. */
-export function dutyWrites(change: DocumentChange): DutyWrite[] {
+export function dutyWrites(change: DocumentChange, read: ReadDocument): DutyWrite[] {
   const own = ownPatch(change);
   return [
     ...(own ? [{ path: change.path, patch: own, onlyIfExists: false }] : []),
-    ...knockArrivalWrites(change),
-    ...knockAnswerWrites(change),
+    ...knockArrivalWrites(change, read),
+    ...knockAnswerWrites(change, read),
   ];
 }
 
-export type { DocumentChange, DocumentData, DutyWrite, FieldPatch } from "./types";
+export type { DocumentChange, DocumentData, DutyWrite, FieldPatch, ReadDocument } from "./types";

@@ -1,10 +1,26 @@
 import { USERS } from "../../model";
-import { receivedCopy } from "./knockPaths";
-import type { DocumentChange, DutyWrite } from "./types";
+import { contactAllowed, describe } from "./knockDescription";
+import { receivedCopy, sentCopy } from "./knockPaths";
+import type { DocumentChange, DutyWrite, ReadDocument } from "./types";
 
-/** A knock arriving in a user's notifications raises that user's `notification` flag. */
-export function knockArrivalWrites(change: DocumentChange): DutyWrite[] {
-  const copy = receivedCopy(change.path);
-  if (!copy || change.before !== null || change.after === null) return [];
-  return [{ path: `${USERS}/${copy.receiver}`, patch: { set: { notification: true }, remove: [] }, onlyIfExists: true }];
+/**
+ * A knock arriving in a user's notifications raises that user's `notification` flag, and each new copy is
+ * described from the other party's real profile: the receiver's copy with the sender's contact, the sender's
+ * copy with the receiver's contact only once the receiver allows it.
+ */
+export function knockArrivalWrites(change: DocumentChange, read: ReadDocument): DutyWrite[] {
+  if (change.before !== null || change.after === null) return [];
+  const received = receivedCopy(change.path);
+  if (received) {
+    return [
+      { path: change.path, patch: describe(read, received.sender, true), onlyIfExists: false },
+      { path: `${USERS}/${received.receiver}`, patch: { set: { notification: true }, remove: [] }, onlyIfExists: true },
+    ];
+  }
+  const sent = sentCopy(change.path);
+  if (sent) {
+    const withContact = contactAllowed(read, sent.receiver, sent.sender);
+    return [{ path: change.path, patch: describe(read, sent.receiver, withContact), onlyIfExists: false }];
+  }
+  return [];
 }

@@ -23,11 +23,10 @@ afterAll(() => server.close());
 
 describe("mirrors and uid", () => {
   it("a users document gets its uid and trimmed, lower-case mirrors", async () => {
-    await setDoc(doc(ann.db, `users/${ann.id}`), { name: " McDonald ", surname: " Anne-Marie ", email: "a@b.test", createdAt: 1700000000 });
+    await setDoc(doc(ann.db, `users/${ann.id}`), { name: " McDonald ", surname: " Anne-Marie ", createdAt: 1700000000 });
     expect(await data(ann.db, `users/${ann.id}`)).toEqual({
       name: " McDonald ",
       surname: " Anne-Marie ",
-      email: "a@b.test",
       createdAt: 1700000000,
       uid: ann.id,
       lowerCaseName: "mcdonald",
@@ -36,7 +35,7 @@ describe("mirrors and uid", () => {
   });
 
   it("an update of other fields keeps the mirrors; one of a source renews its mirror", async () => {
-    await updateDoc(doc(ann.db, `users/${ann.id}`), { tel: "555" });
+    await updateDoc(doc(ann.db, `users/${ann.id}`), { coverPic: "https://pic" });
     await updateDoc(doc(ann.db, `users/${ann.id}`), { nickname: "  Nan", maidenName: "SMITH" });
     expect(await data(ann.db, `users/${ann.id}`)).toMatchObject({
       lowerCaseName: "mcdonald",
@@ -57,7 +56,8 @@ describe("mirrors and uid", () => {
     expect(listed).toMatchObject({ lowerCaseCity: "mariehamn", lowerCaseCountry: "åland islands" });
     await setDoc(ref, { ...listed, id: "born", city: " Durban " }, { merge: true });
     expect(await data(ann.db, "birthDetails/born")).toMatchObject({ lowerCaseCity: "durban", lowerCaseCountry: "åland islands" });
-    const byCity = (city: string) => getDocs(query(collection(bob.db, "birthDetails"), where("lowerCaseCity", "==", city)));
+    const byCity = (city: string) =>
+      getDocs(query(collection(ann.db, "birthDetails"), where("uid", "==", ann.id), where("lowerCaseCity", "==", city)));
     expect((await byCity("durban")).docs.map((d) => d.id)).toEqual(["born"]);
     expect((await byCity("mariehamn")).docs).toEqual([]);
   });

@@ -11,6 +11,9 @@ export interface DocumentChange {
   after: DocumentData | null;
 }
 
+/** Reads a stored document by path (null when absent), for duties that copy from other documents. */
+export type ReadDocument = (path: string) => DocumentData | null;
+
 /** Fields to set and fields to remove, at the top level of a document. */
 export interface FieldPatch {
   set: Record<string, string | boolean>;

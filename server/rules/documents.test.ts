@@ -2,7 +2,23 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { projectRoot } from "../config";
-import { HISTORY_CATEGORIES, KNOCK_ANSWERS, KNOCK_STATUSES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import {
+  CONTACT,
+  DEVICE,
+  HISTORY_CATEGORIES,
+  KNOCK_ACCESS,
+  KNOCK_ANSWERS,
+  KNOCK_DESCRIPTION,
+  KNOCK_REQUEST,
+  KNOCK_STATUSES,
+  PRIVATE,
+  PUBLIC_PROFILE_KEYS,
+  RECEIVED_KNOCKS,
+  SENT_KNOCKS,
+  USERS,
+  fieldsKept,
+  type KnockAccess,
+} from "../../model";
 import { allowsGet, allowsList, allowsWrite, type Data as Fields } from "./documents";
 
 const me = { uid: "me" };
@@ -11,32 +27,60 @@ const knock = (status: string, extra: Fields = {}): Fields => ({ status: s(statu
 const record = (uid: string): Fields => ({ uid: s(uid), city: s("Durban") });
 const p = (text: string) => text.split("/");
 
+// U owns the records; each other user's knock to U stands answered as its name says.
+const stored: Record<string, Record<string, unknown>> = {
+  "education/r1": { uid: "U", city: "Durban" },
+  "users/U/notifications/pending": { status: "pending" },
+  "users/U/notifications/declined": { status: "declined" },
+  "users/U/notifications/contact": { status: "allow_contact" },
+  "users/U/notifications/all": { status: "allow_all" },
+  "users/U/notifications/odd": { status: "maybe" },
+};
+const lookup = (docPath: string) => stored[docPath] ?? null;
+const as = (uid: string | null) => (uid === null ? null : { uid });
+
 describe("reading", () => {
-  it.each<[string, typeof me | null, string, boolean]>([
-    ["nobody signed in reads nothing", null, "users/me", false],
-    ["any user reads a users document", me, "users/other", true],
-    ["any user reads a life-history record", me, "education/r1", true],
-    ["one reads one's own knocks", me, "users/me/knockKnocks/other", true],
-    ["one reads one's own notifications", me, "users/me/notifications/other", true],
-    ["nobody reads another's knocks", me, "users/other/knockKnocks/me", false],
-    ["nobody reads another's notifications", me, "users/other/notifications/me", false],
-    ["other collections are closed", me, "settings/x", false],
-    ["other sub-collections are closed", me, "education/r1/notes/n", false],
-  ])("%s", (_, auth, docPath, allowed) => {
-    expect(allowsGet(auth, p(docPath))).toBe(allowed);
+  const readers = ["U", "stranger", "pending", "declined", "contact", "all", "odd"] as const;
+  // Which readers may get each document of U; everyone else is refused.
+  it.each<[string, readonly string[]]>([
+    ["users/U", readers],
+    ["users/U/private/contact", ["U", "contact", "all"]],
+    ["users/U/private/device", ["U"]],
+    ["education/r1", ["U", "all"]],
+    ["education/missing", readers],
+    ["users/U/knockKnocks/x", ["U"]],
+    ["users/U/notifications/x", ["U"]],
+    ["users/U/private/other", []],
+    ["settings/x", []],
+    ["education/r1/notes/n", []],
+  ])("%s", (docPath, allowed) => {
+    for (const reader of readers) expect(allowsGet(as(reader), p(docPath), lookup), reader).toBe(allowed.includes(reader));
+    expect(allowsGet(null, p(docPath), lookup)).toBe(false);
   });
 
-  it.each<[string, typeof me | null, string, string, boolean, boolean]>([
-    ["any user lists users", me, "", "users", false, true],
-    ["any user lists a life-history collection", me, "", "careers", false, true],
-    ["nobody signed in lists nothing", null, "", "users", false, false],
-    ["one lists one's own notifications", me, "users/me", "notifications", false, true],
-    ["nobody lists another's notifications", me, "users/other", "notifications", false, false],
-    ["nobody lists another's knocks", me, "users/other", "knockKnocks", false, false],
-    ["collection groups are closed", me, "", "notifications", true, false],
-    ["unknown collections are closed", me, "", "settings", false, false],
-  ])("%s", (_, auth, parent, collectionId, group, allowed) => {
-    expect(allowsList(auth, parent === "" ? [] : p(parent), collectionId, group)).toBe(allowed);
+  const listing = (parent: string, collectionId: string, equalities: Record<string, unknown> = {}, allDescendants = false) => ({
+    parent: parent === "" ? [] : p(parent),
+    collectionId,
+    allDescendants,
+    equalities,
+  });
+  it.each<[string, string | null, ReturnType<typeof listing>, boolean]>([
+    ["any user lists users", "stranger", listing("", "users"), true],
+    ["nobody signed in lists nothing", null, listing("", "users"), false],
+    ["the owner lists their records", "U", listing("", "careers", { uid: "U" }), true],
+    ["a reader allowed all lists the owner's records", "all", listing("", "careers", { uid: "U" }), true],
+    ["a reader allowed contact does not", "contact", listing("", "careers", { uid: "U" }), false],
+    ["a stranger does not", "stranger", listing("", "careers", { uid: "U" }), false],
+    ["nobody lists records of every owner", "U", listing("", "careers"), false],
+    ["nobody lists records by another field", "U", listing("", "careers", { lowerCaseCity: "durban" }), false],
+    ["one lists one's own notifications", "U", listing("users/U", "notifications"), true],
+    ["nobody lists another's notifications", "all", listing("users/U", "notifications"), false],
+    ["nobody lists another's knocks", "all", listing("users/U", "knockKnocks"), false],
+    ["nobody lists private documents", "U", listing("users/U", "private"), false],
+    ["collection groups are closed", "U", listing("", "notifications", {}, true), false],
+    ["unknown collections are closed", "U", listing("", "settings"), false],
+  ])("%s", (_, reader, q, allowed) => {
+    expect(allowsList(as(reader), q, lookup)).toBe(allowed);
   });
 });
 
@@ -46,6 +90,13 @@ describe("writing", () => {
     ["nobody writes another's users document", me, "users/other", { name: s("O") }, { name: s("Me") }, false],
     ["nobody signed in writes nothing", null, "users/me", null, { name: s("Me") }, false],
     ["nobody deletes a users document", me, "users/me", { name: s("Me") }, null, false],
+    ["contact details stay out of the public profile", me, "users/me", null, { name: s("Me"), tel: s("555") }, false],
+    ["the owner writes their contact", me, "users/me/private/contact", null, { email: s("a@b.c"), tel: s("555") }, true],
+    ["the contact holds only contact fields", me, "users/me/private/contact", null, { name: s("Me") }, false],
+    ["nobody writes another's contact", me, "users/other/private/contact", null, { tel: s("555") }, false],
+    ["the owner writes their device token", me, "users/me/private/device", null, { notificationToken: s("t") }, true],
+    ["nobody writes another's device token", me, "users/other/private/device", null, { notificationToken: s("t") }, false],
+    ["no other private documents", me, "users/me/private/notes", null, { a: s("b") }, false],
     ["one creates one's own record", me, "education/r1", null, record("me"), true],
     ["one changes one's own record", me, "education/r1", record("me"), record("me"), true],
     ["nobody creates a record for another", me, "education/r1", null, record("other"), false],
@@ -53,11 +104,15 @@ describe("writing", () => {
     ["nobody writes a record without an owner", me, "education/r1", null, { city: s("Durban") }, false],
     ["nobody deletes a record", me, "education/r1", record("me"), null, false],
     ["the sender writes its pending knock", me, "users/me/knockKnocks/other", null, knock("pending"), true],
+    ["the sender cannot rewrite its knock", me, "users/me/knockKnocks/other", knock("pending"), knock("pending"), false],
+    ["a knock holds only a knock record's fields", me, "users/me/knockKnocks/other", null, knock("pending", { admin: s("yes") }), false],
     ["nobody knocks at their own door", me, "users/me/knockKnocks/me", null, knock("pending"), false],
     ["no sender grants itself access", me, "users/me/knockKnocks/other", knock("pending"), knock("allow_all"), false],
     ["no sender fills in the visibility", me, "users/me/knockKnocks/other", null, knock("pending", { profileVisibility: s("all") }), false],
     ["nobody writes another's knock copy", me, "users/other/knockKnocks/x", null, knock("pending"), false],
     ["the sender writes its notification to the receiver", me, "users/other/notifications/me", null, knock("pending"), true],
+    ["the sender cannot rewrite an answered knock", me, "users/other/notifications/me", knock("allow_all"), knock("pending"), false],
+    ["the sender cannot send again", me, "users/other/notifications/me", knock("pending"), knock("pending"), false],
     ["the sender cannot write it already answered", me, "users/other/notifications/me", null, knock("allow_all"), false],
     ["nobody notifies themselves", me, "users/me/notifications/me", null, knock("pending"), false],
     ["nobody writes in another's name", me, "users/other/notifications/third", null, knock("pending"), false],
@@ -87,19 +142,33 @@ describe("firestore.rules", () => {
 
 describe("firestore.rules against the model", () => {
   const rules = fs.readFileSync(path.join(projectRoot, "firestore.rules"), "utf8");
-  const matchedCollections = [...rules.matchAll(/match \/([A-Za-z]+)\//g)].map((m) => m[1]).filter((c) => c !== "databases");
-  const answerList = /function answerStatuses\(\)\s*\{\s*return\s*\[([^\]]*)\]/.exec(rules)?.[1] ?? "";
-  const quotedStatuses = [
-    ...[...rules.matchAll(/status == '([a-z_]+)'/g)].map((m) => m[1]),
-    ...[...answerList.matchAll(/'([^']*)'/g)].map((m) => m[1]),
-  ];
+  const listIn = (name: string) => {
+    const m = new RegExp(`function ${name}\\(\\)\\s*\\{\\s*return\\s*\\[([^\\]]*)\\]`).exec(rules);
+    return m ? [...m[1].matchAll(/'([^']*)'/g)].map((x) => x[1]) : null;
+  };
+  const matched = [...rules.matchAll(/match \/([A-Za-z]+)\/(?:([A-Za-z]+)\b(?!\}))?/g)].flatMap((m) => [m[1], m[2]]).filter(Boolean);
+  const statusesWith = (grants: keyof KnockAccess) => KNOCK_STATUSES.filter((st) => KNOCK_ACCESS[st][grants]);
 
-  it("matches only collections the model has, and every knock sub-collection", () => {
-    expect(matchedCollections.every((c) => [USERS, SENT_KNOCKS, RECEIVED_KNOCKS].includes(c))).toBe(true);
-    expect(matchedCollections).toEqual(expect.arrayContaining([USERS, SENT_KNOCKS, RECEIVED_KNOCKS]));
+  it.each<[string, readonly string[]]>([
+    ["publicProfileKeys", PUBLIC_PROFILE_KEYS],
+    ["contactKeys", fieldsKept("contact")],
+    ["deviceKeys", fieldsKept("device")],
+    ["knockKeys", [...KNOCK_DESCRIPTION, ...KNOCK_REQUEST]],
+    ["contactStatuses", statusesWith("contact")],
+    ["historyStatuses", statusesWith("history")],
+  ])("%s holds what the model says", (name, expected) => {
+    expect(new Set(listIn(name))).toEqual(new Set(expected));
+  });
+
+  it("matches only the model's collections and documents, and every one the rules guard", () => {
+    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, "databases"];
+    expect(matched.filter((c) => !known.includes(c))).toEqual([]);
+    expect(matched).toEqual(expect.arrayContaining(known));
   });
 
   it("names only the model's knock statuses, and all of them", () => {
-    expect(new Set(quotedStatuses)).toEqual(new Set(KNOCK_STATUSES));
+    const answers = listIn("answerStatuses") ?? [];
+    const compared = [...rules.matchAll(/status == '([a-z_]+)'/g)].map((m) => m[1]);
+    expect(new Set([...answers, ...compared])).toEqual(new Set(KNOCK_STATUSES));
   });
 });

@@ -47,10 +47,10 @@ describe("document rules through the SDK", () => {
     ["without a user nothing is written", () => setDoc(doc(nobody, "users/x"), { name: "X" }), false],
     ["a signed-in user reads another's profile", () => getDoc(doc(bob.db, `users/${ann.id}`)), true],
     ["a signed-in user queries users", () => getDocs(query(collection(bob.db, "users"), where("lowerCaseName", "==", "ann"))), true],
-    ["a user changes their own profile", () => updateDoc(doc(ann.db, `users/${ann.id}`), { tel: "123" }), true],
-    ["nobody changes another's profile", () => updateDoc(doc(bob.db, `users/${ann.id}`), { tel: "666" }), false],
+    ["a user changes their own profile", () => updateDoc(doc(ann.db, `users/${ann.id}`), { nickname: "Annie" }), true],
+    ["nobody changes another's profile", () => updateDoc(doc(bob.db, `users/${ann.id}`), { nickname: "666" }), false],
     ["nobody deletes a profile", () => deleteDoc(doc(ann.db, `users/${ann.id}`)), false],
-    ["a signed-in user queries another's records", () => getDocs(query(collection(bob.db, "education"), where("uid", "==", ann.id))), true],
+    ["a sender not yet answered cannot list another's records", () => getDocs(query(collection(bob.db, "education"), where("uid", "==", ann.id))), false],
     ["a user adds a record of their own", () => setDoc(doc(bob.db, "education/bobs"), { uid: bob.id }), true],
     ["nobody takes over another's record", () => setDoc(doc(bob.db, "education/anns"), { uid: bob.id }, { merge: true }), false],
     ["nobody writes a record for another", () => setDoc(doc(bob.db, "education/forged"), { uid: ann.id }), false],
@@ -74,6 +74,6 @@ describe("document rules through the SDK", () => {
 
   it("a refused write changes nothing", async () => {
     expect((await getDoc(doc(ann.db, "education/anns"))).data()).toMatchObject({ uid: ann.id });
-    expect((await getDoc(doc(ann.db, `users/${ann.id}`))).data()).not.toHaveProperty("tel", "666");
+    expect((await getDoc(doc(ann.db, `users/${ann.id}`))).data()).not.toHaveProperty("nickname", "666");
   });
 });

@@ -15,19 +15,23 @@ describe("UserStore", () => {
     vi.resetAllMocks();
   });
 
-  it("loads the profile with its id", async () => {
-    backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Thandi", surname: "Nkosi" } });
+  it("loads the profile with its id, joined with the own contact", async () => {
+    const stored: Record<string, object> = { "users/u1": { name: "Thandi", surname: "Nkosi" }, "users/u1/private/contact": { email: "t@x.test" } };
+    backend.readDocument.mockImplementation(async (path: string) => ({ exists: path in stored, data: stored[path] ?? null }));
     const store = useUserStore();
     await store.setUser("u1");
     expect(backend.readDocument).toHaveBeenCalledWith("users/u1");
-    expect(store.user).toEqual({ name: "Thandi", surname: "Nkosi", id: "u1" });
+    expect(store.user).toEqual({ name: "Thandi", surname: "Nkosi", email: "t@x.test", id: "u1" });
   });
 
   it("keeps the previous profile when the document is missing", async () => {
-    backend.readDocument.mockResolvedValueOnce({ exists: true, data: { name: "A", surname: "B" } });
-    backend.readDocument.mockResolvedValueOnce({ exists: false, data: null });
+    let exists = true;
+    backend.readDocument.mockImplementation(async (path: string) =>
+      exists && path === "users/u1" ? { exists: true, data: { name: "A", surname: "B" } } : { exists: false, data: null },
+    );
     const store = useUserStore();
     await store.setUser("u1");
+    exists = false;
     await store.setUser("u1");
     expect(store.user?.name).toBe("A");
   });

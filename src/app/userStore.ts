@@ -1,17 +1,17 @@
 import { defineStore } from "pinia";
 import { computed, ref } from "vue";
-import { readDocument, signOutUser } from "./backend";
-import { userPath, type UserProfile, type UserRecord } from "../profile/userProfile";
+import type { UserRecord } from "../../model";
+import { signOutUser } from "./backend";
+import { readProfile } from "./profileRecord";
 
 export const useUserStore = defineStore("user", () => {
   const userState = ref<UserRecord | null>(null);
   const tokenState = ref<string | null>(null);
 
-  /** Reads users/{uid}; a missing document leaves the store as it was. */
+  /** Reads the own profile with its contact; a missing profile leaves the store as it was. */
   async function setUser(uid: string): Promise<void> {
-    const read = await readDocument(userPath(uid));
-    if (!read.exists || !read.data) return;
-    userState.value = { ...(read.data as UserProfile), id: uid };
+    const profile = await readProfile(uid, true);
+    if (profile) userState.value = { ...profile, id: uid };
   }
 
   async function logout(): Promise<void> {

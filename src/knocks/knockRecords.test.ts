@@ -8,12 +8,11 @@ const backend = vi.hoisted(() => ({
 }));
 vi.mock("../app/backend", () => backend);
 
-const { answerKnock, knockCopyOf, listReceived, listSent, readKnockStatus, sendKnock, visibilityFor } = await import(
+const { answerKnock, knockRequestOf, listReceived, listSent, readKnockStatus, sendKnock, visibilityFor } = await import(
   "./knockRecords"
 );
 const { emptySearchData } = await import("../search/searchData");
 
-const base = { name: "Thandi", surname: "Nkosi", email: "t@example.com" };
 const searchData = { ...emptySearchData(), educationSearch: { year: 1998, institution: "Hill High" } };
 
 function hasUndefined(value: unknown): boolean {
@@ -24,54 +23,37 @@ function hasUndefined(value: unknown): boolean {
 
 beforeEach(() => vi.resetAllMocks());
 
-describe("knockCopyOf", () => {
+describe("knockRequestOf", () => {
   it.each([
-    ["all details", { ...base, tel: "0123", profilePic: "http://pic" }, searchData, { tel: "0123", profilePic: "http://pic", searchData }],
-    ["no tel", base, searchData, { tel: "", searchData }],
-    ["tel undefined", { ...base, tel: undefined }, undefined, { tel: "" }],
-    ["no profile photo", { ...base, tel: "1", profilePic: undefined }, null, { tel: "1" }],
-    ["empty profile photo", { ...base, profilePic: "" }, undefined, { tel: "" }],
-  ])("%s", (_case, profile, given, expected) => {
-    const copy = knockCopyOf(profile, given);
-    expect(copy).toEqual({ ...base, status: "pending", profileVisibility: "", ...expected });
-    expect(hasUndefined(copy)).toBe(false);
-    if (!("profilePic" in expected)) expect("profilePic" in copy).toBe(false);
-    if (!("searchData" in expected)) expect("searchData" in copy).toBe(false);
+    ["with criteria", searchData, { searchData }],
+    ["without criteria", undefined, {}],
+    ["with null criteria", null, {}],
+  ])("%s: pending, no visibility, nothing describing anyone", (_case, given, expected) => {
+    const request = knockRequestOf(given);
+    expect(request).toEqual({ status: "pending", profileVisibility: "", ...expected });
+    expect(hasUndefined(request)).toBe(false);
   });
 
   it("stores all nine categories, in order, from partial criteria", () => {
-    const copy = knockCopyOf(base, { sportSearch: { sport: "rugby" } });
-    expect(copy.searchData).toEqual({ ...emptySearchData(), sportSearch: { sport: "rugby" } });
-    expect(Object.keys(copy.searchData!)).toEqual(Object.keys(emptySearchData()));
+    const request = knockRequestOf({ sportSearch: { sport: "rugby" } });
+    expect(request.searchData).toEqual({ ...emptySearchData(), sportSearch: { sport: "rugby" } });
+    expect(Object.keys(request.searchData!)).toEqual(Object.keys(emptySearchData()));
   });
 });
 
 describe("sendKnock", () => {
-  const meProfile = { ...base, tel: "555" };
-  const otherProfile = { name: "Sipho", surname: "Dube", email: "s@example.com", profilePic: "http://s" };
-
-  it("writes the copy describing the other under me and the copy describing me under the other", async () => {
+  it("writes the same request under me, named after the other, and under the other, named after me", async () => {
     backend.replaceDocument.mockResolvedValue(undefined);
-    await sendKnock({ me: "me1", meProfile, other: "oth2", otherProfile, searchData });
+    await sendKnock({ me: "me1", other: "oth2", searchData });
     expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
-    expect(backend.replaceDocument).toHaveBeenCalledWith("users/me1/knockKnocks/oth2", {
-      ...otherProfile,
-      tel: "",
-      status: "pending",
-      profileVisibility: "",
-      searchData,
-    });
-    expect(backend.replaceDocument).toHaveBeenCalledWith("users/oth2/notifications/me1", {
-      ...meProfile,
-      status: "pending",
-      profileVisibility: "",
-      searchData,
-    });
+    const request = { status: "pending", profileVisibility: "", searchData };
+    expect(backend.replaceDocument).toHaveBeenCalledWith("users/me1/knockKnocks/oth2", request);
+    expect(backend.replaceDocument).toHaveBeenCalledWith("users/oth2/notifications/me1", request);
   });
 
   it("leaves searchData out of both copies without criteria", async () => {
     backend.replaceDocument.mockResolvedValue(undefined);
-    await sendKnock({ me: "me1", meProfile, other: "oth2", otherProfile });
+    await sendKnock({ me: "me1", other: "oth2" });
     for (const [, fields] of backend.replaceDocument.mock.calls) expect("searchData" in fields).toBe(false);
   });
 
@@ -80,14 +62,14 @@ describe("sendKnock", () => {
     backend.replaceDocument
       .mockReturnValueOnce(new Promise<void>((resolve) => (finishFirst = resolve)))
       .mockRejectedValueOnce(new Error("permission denied"));
-    const sending = sendKnock({ me: "me1", meProfile, other: "oth2", otherProfile });
+    const sending = sendKnock({ me: "me1", other: "oth2" });
     expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
     await expect(sending).rejects.toThrow("permission denied");
     finishFirst();
   });
 
   it("refuses an id that would address another document", async () => {
-    await expect(sendKnock({ me: "me1", meProfile, other: "a/knockKnocks/b", otherProfile })).rejects.toThrow();
+    await expect(sendKnock({ me: "me1", other: "a/knockKnocks/b" })).rejects.toThrow();
     expect(backend.replaceDocument).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,7 @@ import {
   type KnockStatus,
   type SearchData,
 } from "../../model";
-import { userPath, type UserProfile } from "../profile/userProfile";
+import { userPath } from "../profile/userProfile";
 
 export type { KnockAnswer, KnockStatus };
 
@@ -38,8 +38,6 @@ export interface KnockVisibility {
   showKnockKnock: boolean;
 }
 
-type Described = Pick<UserProfile, "name" | "surname" | "email" | "tel" | "profilePic">;
-
 // An id with a slash would address another document than the knock record.
 function segment(uid: string): string {
   if (!uid || uid.includes("/")) throw new Error(`Invalid user id: ${uid}`);
@@ -49,38 +47,26 @@ function segment(uid: string): string {
 const sentPath = (me: string, other: string) => sentCopyPath(segment(me), segment(other));
 const receivedPath = (me: string, other: string) => receivedCopyPath(segment(me), segment(other));
 
-/** The copy describing a user; the SDK refuses undefined values, so absent ones are left out or empty. */
-export function knockCopyOf(profile: Described, searchData?: Partial<SearchData> | null): KnockRecord {
-  const copy: KnockRecord = {
-    name: profile.name ?? "",
-    surname: profile.surname ?? "",
-    email: profile.email ?? "",
-    tel: profile.tel ?? "",
-    status: "pending",
-    profileVisibility: "",
-  };
-  if (profile.profilePic) copy.profilePic = profile.profilePic;
+/** What the sender writes on both copies; the backend describes each party on the other's copy. */
+export type KnockRequest = Pick<KnockRecord, "status" | "profileVisibility" | "searchData">;
+
+export function knockRequestOf(searchData?: Partial<SearchData> | null): KnockRequest {
+  const request: KnockRequest = { status: "pending", profileVisibility: "" };
   // Only the nine categories are stored, each as its own map, so readers always find all nine.
-  if (searchData) copy.searchData = completeSearchData(searchData);
-  return copy;
+  if (searchData) request.searchData = completeSearchData(searchData);
+  return request;
 }
 
 export interface KnockToSend {
   me: string;
-  meProfile: Described;
   other: string;
-  otherProfile: Described;
   searchData?: Partial<SearchData> | null;
 }
 
 /** Writes both copies together; fails on the first failed write, and the write that succeeded stays. */
-export async function sendKnock({ me, meProfile, other, otherProfile, searchData }: KnockToSend): Promise<void> {
-  const mine = sentPath(me, other);
-  const theirs = receivedPath(other, me);
-  await Promise.all([
-    replaceDocument(mine, knockCopyOf(otherProfile, searchData)),
-    replaceDocument(theirs, knockCopyOf(meProfile, searchData)),
-  ]);
+export async function sendKnock({ me, other, searchData }: KnockToSend): Promise<void> {
+  const request = knockRequestOf(searchData);
+  await Promise.all([replaceDocument(sentPath(me, other), request), replaceDocument(receivedPath(other, me), request)]);
 }
 
 /** The status of my request to the other user, or null when I have sent none. */

@@ -204,8 +204,10 @@ describe("sending a knock", () => {
     expect(overlayShown.value).toBe(1);
     const [[minePath, mine], [theirsPath, theirs]] = backend.replaceDocument.mock.calls;
     expect([minePath, theirsPath]).toEqual(["users/me1/knockKnocks/u2", "users/u2/notifications/me1"]);
-    expect(mine).toMatchObject({ name: "Ann", surname: "Other", email: ann.email, tel: ann.tel, profilePic: ann.profilePic, status: "pending" });
-    expect(theirs).toMatchObject({ name: "Me", surname: "Myself", email: me.email, status: "pending" });
+    // The backend describes each party from their real profile; the sender only asks.
+    expect(mine).toEqual(theirs);
+    expect(mine).toMatchObject({ status: "pending", profileVisibility: "" });
+    for (const field of ["name", "surname", "email", "tel", "profilePic"]) expect(mine).not.toHaveProperty(field);
     for (const copy of [mine, theirs]) {
       if (written) expect(copy.searchData).toMatchObject(searchData);
       else expect(copy).not.toHaveProperty("searchData");

@@ -8,6 +8,7 @@ const backend = vi.hoisted(() => ({
   currentUserId: vi.fn(() => "me1"),
   readDocument: vi.fn(),
   updateFields: vi.fn(),
+  mergeDocument: vi.fn(),
   uploadImage: vi.fn(),
   signOutUser: vi.fn(),
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
@@ -57,6 +58,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   backend.readDocument.mockResolvedValue({ exists: true, data: { ...registered } });
   backend.updateFields.mockResolvedValue(undefined);
+  backend.mergeDocument.mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -112,7 +114,11 @@ describe("saving", () => {
     }
     await button(w, "Save").trigger("click");
     await flushPromises();
-    expect(backend.updateFields).toHaveBeenCalledWith("users/me1", { name: "Thandi", surname: "Nkosi", ...stored, ...written });
+    // The telephone is kept with the contact, apart from the public profile.
+    const { tel, ...publicFields }: Record<string, string | undefined> = { name: "Thandi", surname: "Nkosi", ...stored, ...written };
+    expect(backend.updateFields).toHaveBeenCalledWith("users/me1", publicFields);
+    if (tel === undefined) expect(backend.mergeDocument).not.toHaveBeenCalled();
+    else expect(backend.mergeDocument).toHaveBeenCalledWith("users/me1/private/contact", { tel });
   });
 
   it("removes the overlay at once and reloads the user store without waiting", async () => {
@@ -123,7 +129,7 @@ describe("saving", () => {
     await button(w, "Save").trigger("click");
     await flushPromises();
     expect(overlayShown.value).toBe(0);
-    expect(backend.readDocument).toHaveBeenLastCalledWith("users/me1");
+    expect(backend.readDocument.mock.calls.slice(-2)).toEqual([["users/me1"], ["users/me1/private/contact"]]);
     finishRead({ exists: true, data: { ...registered, nickname: "Tee" } });
     await flushPromises();
     expect(useUserStore().user).toMatchObject({ id: "me1", nickname: "Tee" });

@@ -1,29 +1,9 @@
-/** The document users/{uid}; every field but the four of registration may be absent. */
-export interface UserProfile {
-  name: string;
-  surname: string;
-  email: string;
-  createdAt?: number;
-  nickname?: string;
-  maidenName?: string;
-  tel?: string;
-  dob?: unknown;
-  profilePic?: string;
-  coverPic?: string;
-  notificationToken?: string;
-  notification?: boolean;
-  lowerCaseName?: string;
-  lowerCaseSurname?: string;
-  lowerCaseNickname?: string;
-  lowerCaseMaidenName?: string;
-  uid?: string;
-}
+import { USERS, type UserProfile } from "../../model";
 
-/** A profile as read, with its document id. */
-export type UserRecord = UserProfile & { id: string };
+export type { UserProfile, UserRecord } from "../../model";
 
 export function fullName(profile: Pick<UserProfile, "name" | "surname">): string {
   return `${profile.name ?? ""} ${profile.surname ?? ""}`;
 }
 
-export const userPath = (uid: string) => `users/${uid}`;
+export const userPath = (uid: string) => `${USERS}/${uid}`;

@@ -1,7 +1,8 @@
 import type { AuthClaims } from "../../http/types";
 import { allowsList } from "../../rules/documents";
 import { invalidArgument, permissionDenied } from "../errors";
-import { parseStructuredQuery, runQuery as run } from "../query";
+import { lookupIn } from "../lookup";
+import { listingOf, parseStructuredQuery, runQuery as run } from "../query";
 import { toWire, type DocumentService, type WireDocument } from "../service";
 import type { Segments } from "../names";
 import { formatTimestamp, now } from "../times";
@@ -12,9 +13,11 @@ export type RunQueryAnswer = ({ document: WireDocument; readTime: string } | { r
 export function runQuery(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown): RunQueryAnswer {
   if (typeof body !== "object" || body === null) throw invalidArgument("The request must be a JSON object.");
   const query = parseStructuredQuery(parent, (body as { structuredQuery?: unknown }).structuredQuery);
-  if (!allowsList(auth, query.parent, query.collectionId, query.allDescendants)) throw permissionDenied();
   const readTime = formatTimestamp(now());
-  const { documents } = service.store.transaction(() => run(service.store, service.projectId, query));
+  const { documents } = service.store.transaction(() => {
+    if (!allowsList(auth, listingOf(query), lookupIn(service.store))) throw permissionDenied();
+    return run(service.store, service.projectId, query);
+  });
   if (documents.length === 0) return [{ readTime }];
   return documents.map((doc) => ({ document: toWire(service.projectId, doc), readTime }));
 }

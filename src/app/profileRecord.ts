@@ -1,0 +1,31 @@
+// A profile is kept in two documents, the public one and the contact; screens see one record.
+import { USERS, contactPath, fieldsAt, type UserProfile } from "../../model";
+import { mergeDocument, readDocument, replaceDocument, updateFields } from "./backend";
+
+const publicPath = (uid: string) => `${USERS}/${uid}`;
+
+/** The contact fields of `uid`; the backend refuses them to a reader the owner has not allowed. */
+export async function readContact(uid: string): Promise<Partial<UserProfile>> {
+  const read = await readDocument(contactPath(uid));
+  return (read.data ?? {}) as Partial<UserProfile>;
+}
+
+/** The public profile, joined with the contact when asked for; null when there is no profile. */
+export async function readProfile(uid: string, withContact: boolean): Promise<UserProfile | null> {
+  const [read, contact] = await Promise.all([readDocument(publicPath(uid)), withContact ? readContact(uid) : {}]);
+  if (!read.exists || !read.data) return null;
+  return { ...(read.data as UserProfile), ...contact };
+}
+
+/** The profile as registration makes it; the e-mail goes to the contact. */
+export async function createProfile(uid: string, fields: Pick<UserProfile, "name" | "surname" | "email" | "createdAt">): Promise<void> {
+  await replaceDocument(publicPath(uid), fieldsAt(fields, "public"));
+  await replaceDocument(contactPath(uid), fieldsAt(fields, "contact"));
+}
+
+/** Sets the given fields where each is kept; fails, changing nothing, when the profile does not exist. */
+export async function updateProfile(uid: string, fields: Partial<UserProfile>): Promise<void> {
+  await updateFields(publicPath(uid), fieldsAt(fields, "public"));
+  const contact = fieldsAt(fields, "contact");
+  if (Object.keys(contact).length > 0) await mergeDocument(contactPath(uid), contact);
+}
