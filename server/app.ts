@@ -6,6 +6,7 @@ import { openDatabase } from "./db";
 import { documentRoutes } from "./documents/routes";
 import { createFiles } from "./files";
 import { createHttpServer } from "./http/server";
+import { filePushOutbox } from "./pushOutbox";
 
 export interface RunningServer {
   url: string;
@@ -43,7 +44,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     });
     const files = createFiles({ db, dataDir: config.dataDir, now });
     const server = createHttpServer({
-      routes: [...accounts.routes, ...files.routes, ...documentRoutes({ db, projectId: config.projectId })],
+      routes: [...accounts.routes, ...files.routes, ...documentRoutes({ db, projectId: config.projectId, sendPush: filePushOutbox(config.dataDir, log, now) })],
       verifyIdToken: accounts.verifyIdToken,
       allowedOrigins: config.allowedOrigins,
       staticDir: config.staticDir,

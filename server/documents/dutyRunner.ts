@@ -1,5 +1,5 @@
 // Stores a document together with everything the duties derive from the change, in the caller's transaction.
-import { dutyWrites } from "../duties";
+import { dutyWrites, pushMessagesFor, type PushMessage } from "../duties";
 import { lookupIn } from "./lookup";
 import { applyPatch, toPlain } from "./plain";
 import type { DocumentStore, StoredDocument } from "./store";
@@ -14,6 +14,8 @@ export function saveWithDuties(
   before: StoredDocument | null,
   after: Fields | null,
   time: string,
+  /** Push messages the writes call for, sent once the transaction holds. */
+  messages: PushMessage[] = [],
   chain = 0,
 ): void {
   if (chain > MAX_CHAIN) throw new Error(`Duties keep rewriting documents (at ${path}).`);
@@ -21,7 +23,10 @@ export function saveWithDuties(
     if (before) store.remove(before);
     return;
   }
-  const writes = dutyWrites({ path, before: before ? toPlain(before.fields) : null, after: toPlain(after) }, lookupIn(store));
+  const change = { path, before: before ? toPlain(before.fields) : null, after: toPlain(after) };
+  const read = lookupIn(store);
+  const writes = dutyWrites(change, read);
+  messages.push(...pushMessagesFor(change, read));
   const fields = structuredClone(after);
   for (const w of writes) if (w.path === path) applyPatch(fields, w.patch);
   store.put({ path, fields, createTime: before?.createTime ?? time, updateTime: time }, before);
@@ -32,6 +37,6 @@ export function saveWithDuties(
     if (!target && w.onlyIfExists) continue;
     const next = structuredClone(target?.fields ?? {});
     if (!applyPatch(next, w.patch) && target) continue;
-    saveWithDuties(store, w.path, target, next, time, chain + 1);
+    saveWithDuties(store, w.path, target, next, time, messages, chain + 1);
   }
 }

@@ -1,5 +1,6 @@
 // The document operations the client sends, one handler each, keyed by the operation's name.
 import type { Db } from "../db";
+import type { SendPush } from "../pushOutbox";
 import type { Handler, RequestContext, Route } from "../http/types";
 import { ApiError, errorReply, invalidArgument } from "./errors";
 import { checkDatabase, parseParentName, databaseRoot } from "./names";
@@ -58,8 +59,8 @@ function handlerFor(service: DocumentService, run: Operation): Handler {
   };
 }
 
-export function documentRoutes(deps: { db: Db; projectId: string }): Route[] {
-  const service = openDocumentService(deps.db, deps.projectId);
+export function documentRoutes(deps: { db: Db; projectId: string; sendPush?: SendPush }): Route[] {
+  const service = openDocumentService(deps.db, deps.projectId, deps.sendPush);
   return Object.entries(OPERATIONS).map(([name, op]) => ({
     name,
     method: "POST" as const,

@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import type { SendPush } from "../pushOutbox";
 import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
 import { splitPrivateFields } from "./privateSplit";
@@ -8,12 +9,13 @@ import type { Fields } from "./values";
 export interface DocumentService {
   store: DocumentStore;
   projectId: string;
+  sendPush: SendPush;
 }
 
-export function openDocumentService(db: Db, projectId: string): DocumentService {
+export function openDocumentService(db: Db, projectId: string, sendPush: SendPush = () => {}): DocumentService {
   const store = new DocumentStore(db);
   splitPrivateFields(store);
-  return { store, projectId };
+  return { store, projectId, sendPush };
 }
 
 export interface WireDocument {

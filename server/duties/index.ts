@@ -27,4 +27,5 @@ export function dutyWrites(change: DocumentChange, read: ReadDocument): DutyWrit
   ];
 }
 
+export { pushMessagesFor, type PushMessage } from "./pushMessages";
 export type { DocumentChange, DocumentData, DutyWrite, FieldPatch, ReadDocument } from "./types";

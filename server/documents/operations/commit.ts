@@ -1,5 +1,6 @@
 import type { AuthClaims } from "../../http/types";
 import { allowsWrite } from "../../rules/documents";
+import type { PushMessage } from "../../duties";
 import { saveWithDuties } from "../dutyRunner";
 import { toPlain } from "../plain";
 import { ApiError, documentAlreadyExists, noDocumentToUpdate, permissionDenied } from "../errors";
@@ -34,6 +35,7 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
   const writes = parseWrites(service.projectId, body);
   const instant = now();
   const time = formatTimestamp(instant);
+  const messages: PushMessage[] = [];
   const writeResults = service.store.transaction(() =>
     writes.map((write) => {
       const before = service.store.get(write.path);
@@ -43,9 +45,10 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
       // Rules come first, so a refused caller learns nothing about whether the document exists.
       if (!allowsWrite(auth, write.segments, before ? toPlain(before.fields) : null, after ? toPlain(after) : null)) throw permissionDenied();
       checkPrecondition(write, before);
-      saveWithDuties(service.store, write.path, before, after, time);
+      saveWithDuties(service.store, write.path, before, after, time, messages);
       return write.kind === "update" ? { updateTime: time, ...(transformResults.length ? { transformResults } : {}) } : {};
     }),
   );
+  for (const message of messages) service.sendPush(message);
   return { writeResults, commitTime: time };
 }
