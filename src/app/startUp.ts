@@ -25,11 +25,6 @@ export function mountOnFirstReport(
   });
 }
 
-/** In a phone shell the pages have no web address, so start-up waits for the device. */
-export function isWebPage(address: string): boolean {
-  return address.includes("http://") || address.includes("https://");
-}
-
 /**
  * Follows every sign-in and sign-out and routes to the own profile or the landing screen.
  * A page opened or reloaded at a screen of a signed-in user stays there, so a reload of
