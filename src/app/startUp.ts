@@ -8,7 +8,7 @@ export interface StartUpDeps {
   setUser: (uid: string) => Promise<void>;
   router: Pick<Router, "push" | "isReady" | "currentRoute">;
   shell: PhoneShell;
-  /** Push set-up after each sign-in on a device; added with push messaging. */
+  /** Push set-up after each sign-in on a device. */
   startPush?: () => void;
 }
 
