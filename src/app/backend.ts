@@ -136,6 +136,13 @@ export function readSubCollection(parentPath: string, name: string): Promise<Sto
   return queryCollection(`${parentPath}/${name}`);
 }
 
+// Device
+
+/** The device's messaging token, kept apart from the public profile where only its owner reads it. */
+export function saveNotificationToken(uid: string, token: string): Promise<void> {
+  return mergeDocument(`users/${uid}/private/device`, { notificationToken: token });
+}
+
 // Files
 
 /** Stores a data URL under the path, replacing any file there, and gives its download address. */

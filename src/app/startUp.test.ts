@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { SignedInUser } from "./backend";
 import { webShell, type PhoneShell } from "./shell";
-import { isWebPage, mountOnFirstReport, registerStartUpObserver, type StartUpDeps } from "./startUp";
+import { mountOnFirstReport, registerStartUpObserver, type StartUpDeps } from "./startUp";
 import { holdStartUpUntil } from "./startUpGate";
 
 /** A sign-in service whose reports the test drives. */
@@ -120,16 +120,5 @@ describe("start-up observer", () => {
     expect(router.push).toHaveBeenCalledWith("/landing");
     expect(setUser).not.toHaveBeenCalled();
     expect(shell.calls).toEqual(["hideSplash"]);
-  });
-});
-
-describe("isWebPage", () => {
-  it.each([
-    ["http://localhost:8080/profile", true],
-    ["https://tavrel.example/landing", true],
-    ["capacitor://localhost/", false],
-    ["file:///android_asset/index.html", false],
-  ])("%s → %s", (address, expected) => {
-    expect(isWebPage(address)).toBe(expected);
   });
 });
