@@ -25,6 +25,7 @@ import {
   type QueryConstraint,
 } from "firebase/firestore/lite";
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } from "firebase/storage";
+import { devicePath } from "../../model";
 import { backendSettings } from "./backendSettings";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
@@ -140,7 +141,7 @@ export function readSubCollection(parentPath: string, name: string): Promise<Sto
 
 /** The device's messaging token, kept apart from the public profile where only its owner reads it. */
 export function saveNotificationToken(uid: string, token: string): Promise<void> {
-  return mergeDocument(`users/${uid}/private/device`, { notificationToken: token });
+  return mergeDocument(devicePath(uid), { notificationToken: token });
 }
 
 // Files
