@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import CountrySelect from "./CountrySelect.vue";
 import CountrySelectRound from "./CountrySelectRound.vue";
@@ -72,6 +72,25 @@ describe.each([
     await wrapper!.get('button[aria-label="Clear"]').trigger("click");
     await flushPromises();
     expect(wrapper!.emitted("update:value")).toEqual([[""]]);
+  });
+
+  it("closes only its list on Escape while the list is open; a closed list lets the key pass", async () => {
+    const heard = vi.fn();
+    window.addEventListener("keydown", heard);
+    try {
+      open(component);
+      await type("chad");
+      expect(options()).toEqual(["Chad"]);
+      const escape = () => input().dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+      escape();
+      await flushPromises();
+      expect(options()).toEqual([]);
+      expect(heard).not.toHaveBeenCalled();
+      escape();
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener("keydown", heard);
+    }
   });
 
   it("follows the screen's value silently, showing the hint for a name no row spells so", async () => {
