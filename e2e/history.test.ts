@@ -1,30 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { userIdOf } from "./accountsApi";
-import { launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchBrowser, newUser } from "./browser";
 import { recordsOf } from "./documentsApi";
+import { registeredPerson, visibleButton as button, type Person } from "./people";
 import { pngOfSize, pngSize } from "./pictures";
 
 // One owner keeps a life history on the editing screen; a visitor whom the owner allows all then reads it.
 let browser: Browser;
-type Person = { user: NewUser; context: BrowserContext; page: Page; uid: string };
-const owner = { user: newUser("owner", "Thandi", "Nkosi") } as Person;
-const visitor = { user: newUser("visitor", "Bongani", "Dlamini") } as Person;
+let owner: Person;
+let visitor: Person;
 const thisYear = new Date().getFullYear();
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  for (const person of [owner, visitor]) {
-    Object.assign(person, await newPhone(browser));
-    await register(person.page, person.user);
-    person.uid = await userIdOf(person.user.email, person.user.password);
-  }
+  owner = await registeredPerson(browser, newUser("owner", "Thandi", "Nkosi"));
+  visitor = await registeredPerson(browser, newUser("visitor", "Bongani", "Dlamini"));
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
 const popup = (page: Page) => page.locator(".full-popup");
 const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
 const items = (page: Page) => popup(page).locator(".record-item");

@@ -18,14 +18,9 @@ const { default: HistoryScreen } = await import("./HistoryScreen.vue");
 const { default: ImageUpload } = await import("../profile/ImageUpload.vue");
 const { overlayShown } = await import("../app/loading");
 const { isScrollLocked, unlockScroll } = await import("../ui/scrollLock");
+const { standInForLayout } = await import("../ui/layoutStandIns");
 
-// jsdom draws nothing, so it lacks what the country list uses to keep its highlighted row in view.
-Element.prototype.scrollIntoView ??= () => {};
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
+standInForLayout();
 
 let wrapper: VueWrapper | null = null;
 

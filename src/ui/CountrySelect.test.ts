@@ -2,14 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import CountrySelect from "./CountrySelect.vue";
 import CountrySelectRound from "./CountrySelectRound.vue";
+import { standInForLayout } from "./layoutStandIns";
 
-// jsdom draws nothing, so it lacks what the list uses to keep the highlighted row in view.
-Element.prototype.scrollIntoView ??= () => {};
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
+standInForLayout();
 
 let wrapper: VueWrapper | null = null;
 
