@@ -6,13 +6,13 @@ const backend = vi.hoisted(() => ({
   updateFields: vi.fn(),
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
-vi.mock("../app/backend", () => backend);
+vi.mock("../core/backend", () => backend);
 
 const { default: Knock } = await import("./Knock.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");
-const { pressBack } = await import("../app/backButton");
-const { overlayShown } = await import("../app/loading");
-const { isScrollLocked } = await import("../ui/scrollLock");
+const { pressBack } = await import("../core/backButton");
+const { overlayShown } = await import("../core/loading");
+const { isScrollLocked } = await import("../core/scrollLock");
 const { placeholderPortrait } = await import("../profile/placeholder");
 const { emptySearchData } = await import("../search/searchData");
 

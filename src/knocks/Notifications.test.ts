@@ -11,14 +11,14 @@ const backend = vi.hoisted(() => ({
   signOutUser: vi.fn(),
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
-vi.mock("../app/backend", () => backend);
+vi.mock("../core/backend", () => backend);
 
 const { default: Notifications } = await import("./Notifications.vue");
 const { default: Knock } = await import("./Knock.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");
-const { pressBack } = await import("../app/backButton");
-const { isScrollLocked } = await import("../ui/scrollLock");
-const { useUserStore } = await import("../app/userStore");
+const { pressBack } = await import("../core/backButton");
+const { isScrollLocked } = await import("../core/scrollLock");
+const { useUserStore } = await import("../core/userStore");
 
 const person = (uid: string, name: string, extra = {}) => ({
   id: uid,

@@ -6,7 +6,7 @@ const backend = vi.hoisted(() => ({
   replaceDocument: vi.fn(),
   updateFields: vi.fn(),
 }));
-vi.mock("../app/backend", () => backend);
+vi.mock("../core/backend", () => backend);
 
 const { answerKnock, knockCopyOf, listReceived, listSent, readKnockStatus, sendKnock, visibilityFor } = await import(
   "./knockRecords"

@@ -1,6 +1,6 @@
-import { readDocument, readSubCollection, replaceDocument, updateFields } from "../app/backend";
+import { readDocument, readSubCollection, replaceDocument, updateFields } from "../core/backend";
 import { searchCategories, type SearchData } from "../search/searchData";
-import { userPath, type UserProfile } from "../profile/userProfile";
+import { userPath, type UserProfile } from "../core/userProfile";
 
 /** The statuses the app knows; a stored record may hold any other text, which counts as "pending". */
 export type KnockStatus = "pending" | "allow_contact" | "allow_all" | "declined";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 
-vi.mock("../app/backend", () => ({
+vi.mock("../core/backend", () => ({
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
 
@@ -13,7 +13,7 @@ vi.mock("./pictureFile", async (importOriginal) => ({
 }));
 
 const { default: ImageUpload } = await import("./ImageUpload.vue");
-const { overlayShown } = await import("../app/loading");
+const { overlayShown } = await import("../core/loading");
 
 const mounted: VueWrapper[] = [];
 function mountUpload() {

@@ -13,15 +13,15 @@ const backend = vi.hoisted(() => ({
   signOutUser: vi.fn(),
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
-vi.mock("../app/backend", () => backend);
+vi.mock("../core/backend", () => backend);
 
 const { default: Profile } = await import("./Profile.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
 const { profileLocation } = await import("../app/profileRoute");
-const { overlayShown } = await import("../app/loading");
-const { pressBack } = await import("../app/backButton");
-const { isScrollLocked, unlockScroll } = await import("../ui/scrollLock");
-const { useUserStore } = await import("../app/userStore");
+const { overlayShown } = await import("../core/loading");
+const { pressBack } = await import("../core/backButton");
+const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
+const { useUserStore } = await import("../core/userStore");
 
 type Read = { exists: boolean; data: Record<string, unknown> | null };
 /** A document's fields, a failure, or an answer still on its way; no entry: no such document. */

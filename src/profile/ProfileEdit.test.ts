@@ -12,15 +12,15 @@ const backend = vi.hoisted(() => ({
   signOutUser: vi.fn(),
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
-vi.mock("../app/backend", () => backend);
+vi.mock("../core/backend", () => backend);
 
 const { default: ProfileEdit } = await import("./ProfileEdit.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
 const { default: ProfilePic } = await import("./ProfilePic.vue");
-const { overlayShown } = await import("../app/loading");
-const { pressBack } = await import("../app/backButton");
-const { isScrollLocked, unlockScroll } = await import("../ui/scrollLock");
-const { useUserStore } = await import("../app/userStore");
+const { overlayShown } = await import("../core/loading");
+const { pressBack } = await import("../core/backButton");
+const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
+const { useUserStore } = await import("../core/userStore");
 
 const registered = { name: "Thandi", surname: "Nkosi", email: "t@example.org", createdAt: 1767225600 };
 

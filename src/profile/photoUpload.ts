@@ -1,11 +1,11 @@
 import { getCurrentInstance, onUnmounted } from "vue";
-import { currentUserId, updateFields, uploadImage } from "../app/backend";
-import { useLoading } from "../app/loading";
-import { useUserStore } from "../app/userStore";
-import { useAlertBox } from "../ui/alertBox";
+import { currentUserId, updateFields, uploadImage } from "../core/backend";
+import { useLoading } from "../core/loading";
+import { useUserStore } from "../core/userStore";
+import { useAlertBox } from "../core/alertBox";
 import { photoLimit } from "./imageScaling";
 import { scaledPictureOf } from "./pictureFile";
-import { userPath } from "./userProfile";
+import { userPath } from "../core/userProfile";
 
 /** The profile field, and the storage folder, of each kind of photo. */
 export type PhotoField = "profilePic" | "coverPic";

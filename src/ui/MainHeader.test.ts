@@ -9,8 +9,8 @@ const backend = vi.hoisted(() => ({
   signOutUser: vi.fn(async () => {}),
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
-vi.mock("../app/backend", () => backend);
-vi.mock("../app/shell", () => ({ shell: { openInSystemBrowser: vi.fn() } }));
+vi.mock("../core/backend", () => backend);
+vi.mock("../core/shell", () => ({ shell: { openInSystemBrowser: vi.fn() } }));
 
 // Stands in for the real popup, which reads the backend; counts how often it is built.
 const notificationsBuilt = vi.hoisted(() => ({ count: 0 }));
@@ -27,8 +27,8 @@ vi.mock("../knocks/Notifications.vue", () => ({
 
 const { default: MainHeader } = await import("./MainHeader.vue");
 const { default: MainMenu } = await import("./Menu.vue");
-const { useUserStore } = await import("../app/userStore");
-const { isScrollLocked } = await import("./scrollLock");
+const { useUserStore } = await import("../core/userStore");
+const { isScrollLocked } = await import("../core/scrollLock");
 
 const profile = { name: "Ann", surname: "Lee", email: "ann@example.org" };
 

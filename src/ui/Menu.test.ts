@@ -8,13 +8,13 @@ const backend = vi.hoisted(() => ({
   signOutUser: vi.fn(),
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
-vi.mock("../app/backend", () => backend);
+vi.mock("../core/backend", () => backend);
 const shell = vi.hoisted(() => ({ openInSystemBrowser: vi.fn() }));
-vi.mock("../app/shell", () => ({ shell }));
+vi.mock("../core/shell", () => ({ shell }));
 
 const { default: MainMenu } = await import("./Menu.vue");
-const { useUserStore } = await import("../app/userStore");
-const { privacyPolicyUrl } = await import("../app/privacyPolicy");
+const { useUserStore } = await import("../core/userStore");
+const { privacyPolicyUrl } = await import("../core/privacyPolicy");
 const { placeholderPortrait } = await import("../profile/placeholder");
 
 const mounted: VueWrapper[] = [];

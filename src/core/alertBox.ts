@@ -1,5 +1,4 @@
 import { ref } from "vue";
-import { failureMessage } from "../app/backend";
 import { lockScroll, unlockScroll } from "./scrollLock";
 
 export interface AlertData {
@@ -7,6 +6,11 @@ export interface AlertData {
   message: string;
   button1: string;
   button2?: string;
+}
+
+/** The message the service gave for a failure, shown as it comes. */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** A screen's alert: opening locks the page scroll, closing unlocks it. Bind `alert` to an `Alert`. */

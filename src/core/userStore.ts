@@ -1,7 +1,7 @@
 import { defineStore } from "pinia";
 import { computed, ref } from "vue";
 import { readDocument, signOutUser } from "./backend";
-import { userPath, type UserProfile, type UserRecord } from "../profile/userProfile";
+import { userPath, type UserProfile, type UserRecord } from "./userProfile";
 
 export const useUserStore = defineStore("user", () => {
   const userState = ref<UserRecord | null>(null);
