@@ -13,7 +13,7 @@ const { default: SubHeader } = await import("../ui/SubHeader.vue");
 const { pressBack } = await import("../core/backButton");
 const { overlayShown } = await import("../core/loading");
 const { isScrollLocked } = await import("../core/scrollLock");
-const { placeholderPortrait } = await import("../profile/placeholder");
+const { placeholderPortrait } = await import("../ui/placeholder");
 const { emptySearchData } = await import("../search/searchData");
 
 const record = { uid: "snd3", name: "Bongani", surname: "Dlamini", email: "b@example.org", tel: "", status: "pending", profileVisibility: "" };

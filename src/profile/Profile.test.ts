@@ -17,7 +17,7 @@ vi.mock("../core/backend", () => backend);
 
 const { default: Profile } = await import("./Profile.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
-const { profileLocation } = await import("../app/profileRoute");
+const { profileLocation } = await import("../people/profileRoute");
 const { overlayShown } = await import("../core/loading");
 const { pressBack } = await import("../core/backButton");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
