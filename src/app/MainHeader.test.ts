@@ -152,3 +152,30 @@ describe("MainHeader", () => {
     expect(isScrollLocked()).toBe(false);
   });
 });
+
+describe("MainHeader and its screen", () => {
+  it("closes its popups when the screen changes, but not when moving between profiles", async () => {
+    const screen = (name: string) => ({ name, render: () => null });
+    const [Profile, Search] = [screen("Profile"), screen("Search")];
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: "/profile", component: Profile },
+        { path: "/profile/:id", component: Profile },
+        { path: "/search", component: Search },
+      ],
+    });
+    await router.push("/profile");
+    const wrapper = mount(MainHeader, { global: { plugins: [router] }, attachTo: document.body });
+    mounted.push(wrapper);
+
+    await headerButton(wrapper, "Notifications").trigger("click");
+    await router.push("/profile/u2");
+    expect(wrapper.find(".notifications-stub").exists()).toBe(true);
+
+    await router.push("/search");
+    await flushPromises();
+    expect(wrapper.find(".notifications-stub").exists()).toBe(false);
+    expect(isScrollLocked()).toBe(false);
+  });
+});

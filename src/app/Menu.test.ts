@@ -15,7 +15,7 @@ vi.mock("../core/shell", () => ({ shell }));
 const { default: MainMenu } = await import("./Menu.vue");
 const { useUserStore } = await import("../core/userStore");
 const { privacyPolicyUrl } = await import("../core/privacyPolicy");
-const { placeholderPortrait } = await import("./placeholder");
+const { placeholderPortrait } = await import("../ui/placeholder");
 
 const mounted: VueWrapper[] = [];
 async function mountMenu(profile: Record<string, unknown>) {
