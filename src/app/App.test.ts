@@ -4,11 +4,6 @@ import { createPinia } from "pinia";
 import { h } from "vue";
 import { createMemoryHistory } from "vue-router";
 
-vi.mock("../core/backend", () => ({
-  observeSignInState: vi.fn(() => () => {}),
-  readDocument: vi.fn(),
-  currentUserId: vi.fn(() => "me1"),
-}));
 // The screens are not under test here; each shows its name.
 const screen = (name: string) => ({ default: { render: () => h("p", { class: "screen" }, name) } });
 vi.mock("../accounts/Landing.vue", () => screen("landing"));

@@ -3,13 +3,7 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { defineComponent, h } from "vue";
 import { createMemoryHistory, createRouter } from "vue-router";
-
-const backend = vi.hoisted(() => ({
-  readDocument: vi.fn(),
-  signOutUser: vi.fn(async () => {}),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../core/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 vi.mock("../core/shell", () => ({ shell: { openInSystemBrowser: vi.fn() } }));
 
 // Stands in for the real popup, which reads the backend; counts how often it is built.

@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { createMemoryHistory, createRouter } from "vue-router";
-
-const backend = vi.hoisted(() => ({
-  readDocument: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../core/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 const shell = vi.hoisted(() => ({ openInSystemBrowser: vi.fn() }));
 vi.mock("../core/shell", () => ({ shell }));
 

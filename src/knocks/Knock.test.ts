@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
-
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn(() => "me1"),
-  updateFields: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../core/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 const { default: Knock } = await import("./Knock.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");

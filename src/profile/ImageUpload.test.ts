@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 
-vi.mock("../core/backend", () => ({
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-
 // Canvas does not exist in jsdom; the drawing itself is covered by the browser tests.
 const scaledPictureOf = vi.hoisted(() => vi.fn());
 vi.mock("./pictureFile", async (importOriginal) => ({

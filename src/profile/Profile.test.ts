@@ -3,17 +3,7 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from "vue-router";
-
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn(() => "me1"),
-  readDocument: vi.fn(),
-  replaceDocument: vi.fn(),
-  updateFields: vi.fn(),
-  uploadImage: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../core/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 const { default: Profile } = await import("./Profile.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");

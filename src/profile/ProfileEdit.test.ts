@@ -4,15 +4,8 @@ import { createPinia, setActivePinia } from "pinia";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-router";
 
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn(() => "me1"),
-  readDocument: vi.fn(),
-  updateFields: vi.fn(),
-  uploadImage: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../core/backend", () => backend);
+import type { DocumentRead } from "../core/backend";
+import * as backend from "../testing/fakeBackend";
 
 const { default: ProfileEdit } = await import("./ProfileEdit.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
@@ -117,7 +110,7 @@ describe("saving", () => {
 
   it("removes the overlay at once and reloads the user store without waiting", async () => {
     const w = await open();
-    let finishRead: (read: unknown) => void = () => {};
+    let finishRead: (read: DocumentRead) => void = () => {};
     backend.readDocument.mockReturnValueOnce(new Promise((resolve) => (finishRead = resolve)));
     await field(w, "Nickname").setValue("Tee");
     await button(w, "Save").trigger("click");

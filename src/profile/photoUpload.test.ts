@@ -2,16 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import type { Component } from "vue";
-
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn((): string | null => "me1"),
-  uploadImage: vi.fn(),
-  updateFields: vi.fn(),
-  readDocument: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../core/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 // Canvas does not exist in jsdom; the drawing itself is covered by the browser tests.
 const scaledPictureOf = vi.hoisted(() => vi.fn());
