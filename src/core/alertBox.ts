@@ -1,5 +1,4 @@
-import { ref } from "vue";
-import { lockScroll, unlockScroll } from "./scrollLock";
+import { usePopup } from "./popup";
 
 export interface AlertData {
   title: string;
@@ -13,19 +12,9 @@ export function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A screen's alert: opening locks the page scroll, closing unlocks it. Bind `alert` to an `Alert`. */
+/** A screen's alert, a popup like any other: it holds the page scroll while open. Bind `alert` to an `Alert`. */
 export function useAlertBox() {
-  const alert = ref<AlertData | null>(null);
-
-  function openAlert(data: AlertData): void {
-    if (!alert.value) lockScroll();
-    alert.value = data;
-  }
-
-  function closeAlert(): void {
-    if (alert.value) unlockScroll();
-    alert.value = null;
-  }
+  const { shown: alert, open: openAlert, close: closeAlert } = usePopup<AlertData>();
 
   /** The one failure pattern: "Error", the service's own message, one button. */
   function showFailure(error: unknown, button1 = "Close"): void {

@@ -1,4 +1,3 @@
-import { getCurrentInstance, onUnmounted } from "vue";
 import { currentUserId, updateFields, uploadImage } from "../core/backend";
 import { useLoading } from "../core/loading";
 import { useUserStore } from "../core/userStore";
@@ -50,9 +49,6 @@ export function usePhotoReplacement(field: PhotoField, stored: (address: string)
     stored(address);
     hideLoading();
   }
-
-  // An alert left open when the control goes would keep the page scroll locked.
-  if (getCurrentInstance()) onUnmounted(closeAlert);
 
   return { alert, closeAlert, replaceWith };
 }
