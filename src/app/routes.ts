@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from "vue-router";
-import Home from "./Home.vue";
+import HomeScreen from "./HomeScreen.vue";
 import Landing from "../accounts/Landing.vue";
 import Profile from "../profile/Profile.vue";
 import ProfileEdit from "../profile/ProfileEdit.vue";
@@ -15,7 +15,7 @@ declare module "vue-router" {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: "/", name: "home", component: Home },
+  { path: "/", name: "home", component: HomeScreen },
   { path: "/landing", name: "landing", component: Landing },
   { path: "/profile", name: "my profile", component: Profile, meta: { requiresUser: true, mainHeader: "" } },
   { path: "/profile/:id", name: "user profile", component: Profile, meta: { requiresUser: true, mainHeader: "" } },
