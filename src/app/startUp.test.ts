@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SignedInUser } from "./backend";
-import { webShell, type PhoneShell } from "./shell";
+import type { SignedInUser } from "../core/backend";
+import { webShell, type PhoneShell } from "../core/shell";
 import { mountOnFirstReport, registerStartUpObserver, type StartUpDeps } from "./startUp";
-import { holdStartUpUntil } from "./startUpGate";
+import { holdStartUpUntil } from "../core/startUpGate";
 
 /** A sign-in service whose reports the test drives. */
 function fakeSignInState() {

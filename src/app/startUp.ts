@@ -1,7 +1,7 @@
 import type { Router } from "vue-router";
-import type { SignedInUser } from "./backend";
-import type { PhoneShell } from "./shell";
-import { heldWork } from "./startUpGate";
+import type { SignedInUser } from "../core/backend";
+import type { PhoneShell } from "../core/shell";
+import { heldWork } from "../core/startUpGate";
 
 export interface StartUpDeps {
   observe: (observer: (user: SignedInUser | null) => void) => () => void;

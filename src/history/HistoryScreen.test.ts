@@ -12,12 +12,12 @@ const backend = vi.hoisted(() => ({
   uploadImage: vi.fn(),
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
-vi.mock("../app/backend", () => backend);
+vi.mock("../core/backend", () => backend);
 
 const { default: HistoryScreen } = await import("./HistoryScreen.vue");
 const { default: ImageUpload } = await import("../profile/ImageUpload.vue");
-const { overlayShown } = await import("../app/loading");
-const { isScrollLocked, unlockScroll } = await import("../ui/scrollLock");
+const { overlayShown } = await import("../core/loading");
+const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
 const { standInForLayout } = await import("../ui/layoutStandIns");
 
 standInForLayout();

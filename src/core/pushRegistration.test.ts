@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from "pinia";
 import { flushPromises } from "@vue/test-utils";
 import type { SignedInUser } from "./backend";
 import { webShell, type PhoneShell, type ShellMessaging } from "./shell";
-import type { StartUpDeps } from "./startUp";
+import type { StartUpDeps } from "../app/startUp";
 
 /** The backend as far as start-up and push registration reach it: profiles, and who holds which token. */
 const backend = vi.hoisted(() => {
@@ -20,7 +20,7 @@ const backend = vi.hoisted(() => {
 vi.mock("./backend", () => ({ readDocument: backend.readDocument, signOutUser: backend.signOutUser }));
 
 const { useUserStore } = await import("./userStore");
-const { registerStartUpObserver } = await import("./startUp");
+const { registerStartUpObserver } = await import("../app/startUp");
 const { setUpPushRegistration } = await import("./pushRegistration");
 
 type Permission = "granted" | "refused" | "still asking";

@@ -152,8 +152,3 @@ export async function uploadImage(path: string, dataUrl: string, contentType?: s
   await uploadString(fileRef, dataUrl, "data_url", contentType ? { contentType } : undefined);
   return getDownloadURL(fileRef);
 }
-
-/** The message the service gave for a failure, shown as it comes. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
