@@ -21,5 +21,9 @@ export type AccountErrorCode =
 
 /** The service puts the code first and an optional explanation after " : ". */
 export function accountError(code: AccountErrorCode, detail?: string): ServiceError {
-  return new ServiceError(400, detail ? `${code} : ${detail}` : code);
+  return new ServiceError(400, detail ? `${code} : ${detail}` : code, { reason: code });
+}
+
+export function isAccountError(error: unknown, ...codes: AccountErrorCode[]): boolean {
+  return error instanceof ServiceError && (codes as string[]).includes(error.reason);
 }

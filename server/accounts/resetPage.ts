@@ -1,6 +1,6 @@
-import { ServiceError } from "../http/errors";
 import { pathPattern } from "../http/router";
 import type { Reply, Route } from "../http/types";
+import { isAccountError } from "./errors";
 import { resetPagePath, type AccountService } from "./service";
 import { minPasswordLength } from "./validation";
 
@@ -47,9 +47,6 @@ function form(oobCode: string, email: string, problem?: string): string {
 </form>`;
 }
 
-const isCode = (error: unknown, ...codes: string[]) =>
-  error instanceof ServiceError && codes.some((code) => error.message.startsWith(code));
-
 /** The page a reset link opens: a form that sets the new password, with plain success or failure text. */
 export function resetPageRoutes(service: AccountService): Route[] {
   const title = "Reset your password";
@@ -65,7 +62,7 @@ export function resetPageRoutes(service: AccountService): Route[] {
           const { email } = await service.resetPassword({ oobCode });
           return page(title, form(oobCode, email));
         } catch (error) {
-          if (isCode(error, "MISSING_OOB_CODE", "INVALID_OOB_CODE", "EXPIRED_OOB_CODE")) return page(title, message(resetTexts.invalidLink), 400);
+          if (isAccountError(error, "MISSING_OOB_CODE", "INVALID_OOB_CODE", "EXPIRED_OOB_CODE")) return page(title, message(resetTexts.invalidLink), 400);
           throw error;
         }
       },
@@ -82,8 +79,8 @@ export function resetPageRoutes(service: AccountService): Route[] {
           await service.resetPassword({ oobCode, newPassword: fields.get("newPassword") ?? "" });
           return page(title, message(resetTexts.done));
         } catch (error) {
-          if (isCode(error, "MISSING_OOB_CODE", "INVALID_OOB_CODE", "EXPIRED_OOB_CODE")) return page(title, message(resetTexts.invalidLink), 400);
-          if (isCode(error, "WEAK_PASSWORD", "MISSING_PASSWORD")) {
+          if (isAccountError(error, "MISSING_OOB_CODE", "INVALID_OOB_CODE", "EXPIRED_OOB_CODE")) return page(title, message(resetTexts.invalidLink), 400);
+          if (isAccountError(error, "WEAK_PASSWORD", "MISSING_PASSWORD")) {
             const { email } = await service.resetPassword({ oobCode });
             return page(title, form(oobCode, email, resetTexts.weakPassword), 400);
           }

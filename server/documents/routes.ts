@@ -1,7 +1,7 @@
 // The document operations the client sends, one handler each, keyed by the operation's name.
 import type { Db } from "../db";
 import type { Handler, RequestContext, Route } from "../http/types";
-import { ApiError, errorReply, invalidArgument } from "./errors";
+import { invalidArgument } from "./errors";
 import { checkDatabase, parseParentName, databaseRoot } from "./names";
 import { batchGet } from "./operations/batchGet";
 import { commit } from "./operations/commit";
@@ -47,14 +47,8 @@ const OPERATIONS: Record<string, { pattern: RegExp; maxBody: number; run: Operat
 
 function handlerFor(service: DocumentService, run: Operation): Handler {
   return (ctx) => {
-    try {
-      checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
-      return { status: 200, body: run(service, ctx, parseBody(ctx)) };
-    } catch (error) {
-      // Anything else is a fault of ours: the HTTP layer logs it and answers 500.
-      if (error instanceof ApiError) return errorReply(error);
-      throw error;
-    }
+    checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
+    return { status: 200, body: run(service, ctx, parseBody(ctx)) };
   };
 }
 

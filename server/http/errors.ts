@@ -16,15 +16,27 @@ export function statusName(code: number): string {
   return statusNames[code] ?? (code >= 500 ? "INTERNAL" : "FAILED_PRECONDITION");
 }
 
-/** A refusal a service answers in the Google API error format; thrown anywhere below a handler. */
+export interface ServiceErrorOptions {
+  /** The status name, when it is not the usual one of the HTTP code. */
+  status?: string;
+  /** The service's own code for code that decides on it ("EMAIL_EXISTS"); the status name unless given. */
+  reason?: string;
+}
+
+/**
+ * The one refusal type of every service, answered in the Google API error format. Thrown anywhere
+ * below a handler; the HTTP layer turns it into the reply, and anything else into a 500.
+ */
 export class ServiceError extends Error {
   readonly code: number;
   readonly status: string;
+  readonly reason: string;
 
-  constructor(code: number, message: string, status = statusName(code)) {
+  constructor(code: number, message: string, options: ServiceErrorOptions = {}) {
     super(message);
     this.code = code;
-    this.status = status;
+    this.status = options.status ?? statusName(code);
+    this.reason = options.reason ?? this.status;
   }
 
   toReply(headers?: Record<string, string>): Reply {

@@ -1,7 +1,7 @@
 import type { AuthClaims } from "../../http/types";
 import { allowsWrite } from "../../rules/documents";
 import { saveWithDuties } from "../dutyRunner";
-import { ApiError, documentAlreadyExists, noDocumentToUpdate, permissionDenied } from "../errors";
+import { documentAlreadyExists, noDocumentToUpdate, permissionDenied, updateTimeMismatch } from "../errors";
 import type { StoredDocument } from "../store";
 import { formatTimestamp, now, parseTimestamp } from "../times";
 import { applyUpdate, parseWrites, type Write } from "../writes";
@@ -24,7 +24,7 @@ function checkPrecondition(write: Write, before: StoredDocument | null): void {
   const wanted = parseTimestamp(p.updateTime);
   const held = before ? parseTimestamp(before.updateTime) : null;
   if (!held || held.seconds !== wanted.seconds || held.nanos !== wanted.nanos) {
-    throw new ApiError("FAILED_PRECONDITION", `The document's update time does not match: ${write.name}`);
+    throw updateTimeMismatch(write.name);
   }
 }
 
