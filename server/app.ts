@@ -3,9 +3,10 @@ import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
 import { openDatabase } from "./db";
-import { documentRoutes } from "./documents/routes";
+import { documentHandlers } from "./documents/handlers";
 import { createFiles } from "./files";
 import { createHttpServer } from "./http/server";
+import { protocolRoutes, servicePrefixes } from "./protocol";
 
 export interface RunningServer {
   url: string;
@@ -43,7 +44,8 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     });
     const files = createFiles({ db, dataDir: config.dataDir, now });
     const server = createHttpServer({
-      routes: [...accounts.routes, ...files.routes, ...documentRoutes({ db, projectId: config.projectId })],
+      routes: protocolRoutes({ ...accounts.handlers, ...files.handlers, ...documentHandlers({ db, projectId: config.projectId }) }),
+      servicePrefixes,
       verifyIdToken: accounts.verifyIdToken,
       allowedOrigins: config.allowedOrigins,
       staticDir: config.staticDir,

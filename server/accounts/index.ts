@@ -1,9 +1,10 @@
 import type { Db } from "../db";
-import type { AuthClaims, Route } from "../http/types";
+import type { AuthClaims } from "../http/types";
+import type { Handlers } from "../protocol";
 import type { SignInLimit } from "./attempts";
 import { createIdTokens } from "./idTokens";
 import { fileOutbox } from "./outbox";
-import { accountRoutes } from "./routes";
+import { accountHandlers } from "./handlers";
 import { AccountService } from "./service";
 import { loadSigningKey } from "./signingKey";
 
@@ -18,7 +19,7 @@ export interface AccountsDeps {
 }
 
 export interface Accounts {
-  routes: Route[];
+  handlers: Handlers<"accounts">;
   /** For the HTTP layer: the caller of a valid token, or null for a missing, forged or expired one. */
   verifyIdToken(token: string): AuthClaims | null;
 }
@@ -33,7 +34,5 @@ export function createAccounts(deps: AccountsDeps): Accounts {
     publicUrl: deps.publicUrl,
     signInLimit: deps.signInLimit,
   });
-  return { routes: accountRoutes(service, deps.projectId), verifyIdToken: (token) => idTokens.verifyIdToken(token) };
+  return { handlers: accountHandlers(service, deps.projectId), verifyIdToken: (token) => idTokens.verifyIdToken(token) };
 }
-
-export { accountRoutes } from "./routes";

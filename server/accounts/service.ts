@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import type { Db } from "../db";
+import { resetPagePath } from "../protocol";
 import { SignInAttempts, type SignInLimit } from "./attempts";
 import { accountError } from "./errors";
 import { idTokenLifetimeSeconds, type IdTokens } from "./idTokens";
@@ -9,7 +10,6 @@ import { AccountStore, type Account } from "./store";
 import { givenPassword, newPassword, normalizedEmail } from "./validation";
 
 export const resetCodeLifetimeSeconds = 3600;
-export const resetPagePath = "/__/auth/reset";
 
 export interface AccountServiceDeps {
   db: Db;

@@ -13,6 +13,8 @@ export interface HttpDeps {
   verifyIdToken: (token: string) => AuthClaims | null;
   allowedOrigins: readonly string[];
   staticDir: string | null;
+  /** Paths under these are the services', never the app's (see staticReply). */
+  servicePrefixes?: readonly string[];
   log: (line: string) => void;
 }
 
@@ -65,7 +67,7 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
     const pathname = decodedPath(url);
     const match = findRoute(deps.routes, method, pathname);
     if (!match) {
-      const file = deps.staticDir && (method === "GET" || method === "HEAD") ? staticReply(deps.staticDir, pathname) : null;
+      const file = deps.staticDir && (method === "GET" || method === "HEAD") ? staticReply(deps.staticDir, pathname, deps.servicePrefixes ?? []) : null;
       if (file) return file;
       throw new ServiceError(404, "Not Found");
     }

@@ -1,6 +1,6 @@
 import { MiB } from "../http/body";
-import { pathPattern } from "../http/router";
-import type { Handler, RequestContext, Route } from "../http/types";
+import type { Handler, RequestContext } from "../http/types";
+import type { Handlers } from "../protocol";
 import { mayDownloadFile, mayReadFileMetadata, mayWriteFile, maxImageBytes } from "../rules/files";
 import { fileErrors } from "./errors";
 import { parseMultipartUpload } from "./multipart";
@@ -9,7 +9,7 @@ import { objectResource } from "./resource";
 import type { FileStore } from "./store";
 
 /** Room for the multipart envelope around the largest image the rules allow. */
-const maxUploadBody = maxImageBytes + MiB / 16;
+export const maxUploadBody = maxImageBytes + MiB / 16;
 
 const token = "[!#$&'*+.^_`|~0-9a-z-]+";
 const contentTypePattern = new RegExp(`^${token}/${token}(\\s*;\\s*${token}=(${token}|"[^"\\r\\n\\\\]*"))*$`, "i");
@@ -66,10 +66,7 @@ function readObject(store: FileStore): Handler {
   };
 }
 
-/** The v0 paths the file SDK uses: multipart upload, metadata (with download tokens) and download. */
-export function fileRoutes(store: FileStore): Route[] {
-  return [
-    { name: "objects:upload", method: "POST", match: pathPattern("/v0/b/:bucket/o"), handler: upload(store), maxBody: maxUploadBody },
-    { name: "objects:get", method: "GET", match: pathPattern("/v0/b/:bucket/o/*name"), handler: readObject(store), maxBody: 0 },
-  ];
+/** The v0 operations the file SDK uses: multipart upload, metadata (with download tokens) and download. */
+export function fileHandlers(store: FileStore): Handlers<"files"> {
+  return { "objects:upload": upload(store), "objects:get": readObject(store) };
 }
