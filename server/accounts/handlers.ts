@@ -43,7 +43,7 @@ export function accountHandlers(service: AccountService, projectId: string): Han
     },
     "accounts:signInWithPassword": async (ctx) => {
       const body = parseJsonObject(ctx.body);
-      const session = await service.signIn({ email: body.email, password: body.password });
+      const session = await service.signIn({ email: body.email, password: body.password, client: ctx.clientAddress });
       return signedIn("VerifyPasswordResponse", session, { displayName: "", registered: true });
     },
     "accounts:lookup": (ctx) => {

@@ -41,7 +41,7 @@ export class AccountService {
 
   constructor(private readonly deps: AccountServiceDeps) {
     this.store = new AccountStore(deps.db);
-    this.attempts = new SignInAttempts(deps.now, deps.signInLimit);
+    this.attempts = new SignInAttempts(deps.db, deps.now, deps.signInLimit);
   }
 
   private seconds(): number {
@@ -77,19 +77,22 @@ export class AccountService {
     return this.startSession(account);
   }
 
-  async signIn(input: { email: unknown; password: unknown }): Promise<SessionTokens> {
+  async signIn(input: { email: unknown; password: unknown; client: string }): Promise<SessionTokens> {
     const email = normalizedEmail(input.email);
     const password = givenPassword(input.password);
-    if (this.attempts.isBlocked(email)) {
-      throw accountError("TOO_MANY_ATTEMPTS_TRY_LATER", "Access to this account has been temporarily disabled due to many failed login attempts. Try again later.");
+    const ticket = this.attempts.begin(email, input.client);
+    if ("blockedBy" in ticket) {
+      throw accountError(
+        "TOO_MANY_ATTEMPTS_TRY_LATER",
+        ticket.blockedBy === "address"
+          ? "Access to this account has been temporarily disabled due to many failed login attempts. Try again later."
+          : "Too many failed sign-ins from this device or network. Try again later.",
+      );
     }
     const account = this.store.byEmail(email);
     const matches = account ? await passwordMatches(password, account.passwordHash) : (await spendPasswordCheck(password), false);
-    if (!account || !matches) {
-      this.attempts.recordFailure(email);
-      throw accountError("INVALID_LOGIN_CREDENTIALS");
-    }
-    this.attempts.recordSuccess(email);
+    if (!account || !matches) throw accountError("INVALID_LOGIN_CREDENTIALS");
+    this.attempts.succeeded(ticket);
     const now = this.seconds();
     this.store.recordLogin(account.uid, now);
     return this.startSession({ ...account, lastLoginAt: now });
@@ -141,7 +144,7 @@ export class AccountService {
     if (input.newPassword !== undefined) {
       const password = newPassword(input.newPassword);
       this.store.changePassword(code.uid, await hashPassword(password), this.seconds());
-      this.attempts.recordSuccess(code.email);
+      this.attempts.clear(code.email);
     }
     return { email: code.email };
   }

@@ -46,6 +46,12 @@ function decodedPath(url: URL): string {
   }
 }
 
+/** An IPv4 caller on a dual-stack socket shows as "::ffff:a.b.c.d"; it is the same client as "a.b.c.d". */
+function clientAddressOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? "";
+  return address.startsWith("::ffff:") && address.includes(".") ? address.slice(7) : address;
+}
+
 /** Transport only: routing, bodies, tokens, CORS and error replies. What is stored is the services' business. */
 export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const cors = corsPolicy(deps.allowedOrigins);
@@ -79,6 +85,7 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
       params: match.params,
       headers: req.headers,
       body,
+      clientAddress: clientAddressOf(req),
       auth: token ? deps.verifyIdToken(token) : null,
     };
     return match.route.handler(ctx);

@@ -13,6 +13,8 @@ export interface RequestContext {
   params: Record<string, string>;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The network address of the caller's end of the connection ("127.0.0.1", "::1"). */
+  clientAddress: string;
   /** null when no valid token came with the request. */
   auth: AuthClaims | null;
 }
