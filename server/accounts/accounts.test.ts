@@ -12,6 +12,7 @@ import {
   verifyPasswordResetCode,
   type Auth,
 } from "firebase/auth";
+import { doc, getDoc, setLogLevel } from "firebase/firestore/lite";
 import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "../testing/harness";
 import { outboxFile } from "./outbox";
 import { signingKeyFile } from "./signingKey";
@@ -170,6 +171,36 @@ describe("account failures carry the service's codes", () => {
   ])("%s is refused with %s", async (_case, pathname, body, code) => {
     const reply = await rawPost(`${pathname}?key=k`, body);
     expect(reply).toEqual({ status: 400, body: { error: { code: 400, message: code, status: "INVALID_ARGUMENT" } } });
+  });
+});
+
+describe("a password reset ends every session of the account", () => {
+  it("refuses the ID and refresh tokens of sessions from before, signs their clients out, and lets the new password in", async () => {
+    setLogLevel("silent");
+    const email = freshEmail();
+    const [laptop, phone] = [newClient(server), newClient(server)];
+    const uid = await laptop.signUp(email);
+    await signInWithEmailAndPassword(phone.auth, email, testPassword);
+    const oldIdToken = await getIdToken(phone.auth.currentUser!);
+    const oldRefreshToken = phone.auth.currentUser!.refreshToken;
+    await getDoc(doc(laptop.db, `users/${uid}`));
+
+    await sendPasswordResetEmail(client.auth, email);
+    await confirmPasswordReset(client.auth, resetCodeFor(email), "brand-new-pass");
+
+    await expect(getDoc(doc(laptop.db, `users/${uid}`))).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await rawPost("/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k", { idToken: oldIdToken })).toMatchObject({ status: 400, body: { error: { message: "TOKEN_EXPIRED" } } });
+    expect(await rawPost("/securetoken.googleapis.com/v1/token?key=k", { grant_type: "refresh_token", refresh_token: oldRefreshToken })).toMatchObject({ status: 400, body: { error: { message: "TOKEN_EXPIRED" } } });
+    await expect(getIdToken(laptop.auth.currentUser!, true)).rejects.toMatchObject({ code: "auth/user-token-expired" });
+    await expect(reload(phone.auth.currentUser!)).rejects.toMatchObject({ code: "auth/user-token-expired" });
+    expect([laptop.auth.currentUser, phone.auth.currentUser]).toEqual([null, null]);
+
+    // A session begun at once, in the same second as the reset, is a new one.
+    await signInWithEmailAndPassword(phone.auth, email, "brand-new-pass");
+    expect((await getDoc(doc(phone.db, `users/${uid}`))).exists()).toBe(false);
+    await getIdToken(phone.auth.currentUser!, true);
+    await reload(phone.auth.currentUser!);
+    await Promise.all([laptop.close(), phone.close()]);
   });
 });
 

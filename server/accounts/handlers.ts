@@ -14,7 +14,7 @@ function accountInfo(account: Account) {
     email: account.email,
     emailVerified: false,
     providerUserInfo: [{ providerId: "password", email: account.email, federatedId: account.email, rawId: account.email }],
-    validSince: String(account.passwordUpdatedAt),
+    validSince: String(account.validSince),
     createdAt: ms(account.createdAt),
     lastLoginAt: ms(account.lastLoginAt),
     passwordUpdatedAt: account.passwordUpdatedAt * 1000,

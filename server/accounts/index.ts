@@ -7,6 +7,7 @@ import { fileOutbox } from "./outbox";
 import { accountHandlers } from "./handlers";
 import { AccountService } from "./service";
 import { loadSigningKey } from "./signingKey";
+import { AccountStore } from "./store";
 
 export interface AccountsDeps {
   db: Db;
@@ -25,9 +26,16 @@ export interface Accounts {
 }
 
 export function createAccounts(deps: AccountsDeps): Accounts {
-  const idTokens = createIdTokens({ key: loadSigningKey(deps.dataDir), projectId: deps.projectId, now: deps.now });
+  const store = new AccountStore(deps.db);
+  const idTokens = createIdTokens({
+    key: loadSigningKey(deps.dataDir),
+    projectId: deps.projectId,
+    now: deps.now,
+    validSince: (uid) => store.validSince(uid),
+  });
   const service = new AccountService({
     db: deps.db,
+    store,
     idTokens,
     outbox: fileOutbox(deps.dataDir, deps.log, deps.now),
     now: deps.now,

@@ -6,13 +6,14 @@ import { accountError } from "./errors";
 import { idTokenLifetimeSeconds, type IdTokens } from "./idTokens";
 import type { Outbox } from "./outbox";
 import { hashPassword, passwordMatches, spendPasswordCheck } from "./passwords";
-import { AccountStore, type Account } from "./store";
+import type { Account, AccountStore } from "./store";
 import { givenPassword, newPassword, normalizedEmail } from "./validation";
 
 export const resetCodeLifetimeSeconds = 3600;
 
 export interface AccountServiceDeps {
   db: Db;
+  store: AccountStore;
   idTokens: IdTokens;
   outbox: Outbox;
   /** Milliseconds since the epoch; injectable so tests can move time. */
@@ -40,7 +41,7 @@ export class AccountService {
   private readonly attempts: SignInAttempts;
 
   constructor(private readonly deps: AccountServiceDeps) {
-    this.store = new AccountStore(deps.db);
+    this.store = deps.store;
     this.attempts = new SignInAttempts(deps.db, deps.now, deps.signInLimit);
   }
 
@@ -48,11 +49,15 @@ export class AccountService {
     return Math.floor(this.deps.now() / 1000);
   }
 
+  private idToken(account: Account): string {
+    return this.deps.idTokens.issue({ uid: account.uid, email: account.email, authTime: account.lastLoginAt, validSince: account.validSince });
+  }
+
   private startSession(account: Account): SessionTokens {
     const refreshToken = newSecret();
     this.store.addRefreshToken(refreshToken, account.uid, this.seconds());
     return {
-      idToken: this.deps.idTokens.issue({ uid: account.uid, email: account.email, authTime: account.lastLoginAt }),
+      idToken: this.idToken(account),
       refreshToken,
       expiresIn: String(idTokenLifetimeSeconds),
       localId: account.uid,
@@ -72,6 +77,7 @@ export class AccountService {
       createdAt: now,
       lastLoginAt: now,
       passwordUpdatedAt: now,
+      validSince: now,
     };
     if (!this.store.insert(account)) throw accountError("EMAIL_EXISTS");
     return this.startSession(account);
@@ -99,9 +105,9 @@ export class AccountService {
   }
 
   lookup(idToken: unknown): Account {
-    const claims = typeof idToken === "string" ? this.deps.idTokens.verifyIdToken(idToken) : null;
-    if (!claims) throw accountError("INVALID_ID_TOKEN");
-    const account = this.store.byUid(claims.uid);
+    const verdict = typeof idToken === "string" ? this.deps.idTokens.check(idToken) : { refused: "invalid" };
+    if ("refused" in verdict) throw accountError(verdict.refused === "ended" ? "TOKEN_EXPIRED" : "INVALID_ID_TOKEN");
+    const account = this.store.byUid(verdict.claims.uid);
     if (!account) throw accountError("USER_NOT_FOUND");
     return account;
   }
@@ -109,11 +115,13 @@ export class AccountService {
   refresh(input: { grantType: unknown; refreshToken: unknown }): SessionTokens {
     if (input.grantType !== "refresh_token") throw accountError("INVALID_GRANT_TYPE");
     if (typeof input.refreshToken !== "string" || !input.refreshToken) throw accountError("MISSING_REFRESH_TOKEN");
-    const uid = this.store.refreshTokenOwner(input.refreshToken);
-    const account = uid ? this.store.byUid(uid) : null;
+    const owner = this.store.refreshTokenOwner(input.refreshToken);
+    const account = owner ? this.store.byUid(owner.uid) : null;
     if (!account) throw accountError("INVALID_REFRESH_TOKEN");
+    // The SDK signs the user out on this code.
+    if (owner!.revoked) throw accountError("TOKEN_EXPIRED");
     return {
-      idToken: this.deps.idTokens.issue({ uid: account.uid, email: account.email, authTime: account.lastLoginAt }),
+      idToken: this.idToken(account),
       refreshToken: input.refreshToken,
       expiresIn: String(idTokenLifetimeSeconds),
       localId: account.uid,
@@ -143,7 +151,9 @@ export class AccountService {
     if (code.expiresAt <= this.seconds()) throw accountError("EXPIRED_OOB_CODE");
     if (input.newPassword !== undefined) {
       const password = newPassword(input.newPassword);
-      this.store.changePassword(code.uid, await hashPassword(password), this.seconds());
+      const hash = await hashPassword(password);
+      // Every session so far ends, including one begun earlier in this very second.
+      this.store.changePassword(code.uid, hash, this.seconds(), this.seconds() + 1);
       this.attempts.clear(code.email);
     }
     return { email: code.email };
