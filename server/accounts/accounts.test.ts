@@ -100,6 +100,25 @@ describe("account operations through the SDK", () => {
     await expect(confirmPasswordReset(client.auth, code, "another-pass")).rejects.toMatchObject({ code: "auth/invalid-action-code" });
   });
 
+  it("writes one reset message a minute per address, however often asked, and answers every request alike", async () => {
+    const email = freshEmail();
+    await client.signUp(email);
+    await signOut(client.auth);
+    const count = () => outbox().split("\n\n").filter((m) => m.includes(`To: ${email}`)).length;
+    const ask = () => rawPost("/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k", { requestType: "PASSWORD_RESET", email });
+    const answers = await Promise.all(Array.from({ length: 300 }, ask));
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ status: 200, body: { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email } })]));
+    expect(count()).toBe(1);
+    offsetMs = 58 * 1000;
+    await ask();
+    expect(count()).toBe(1);
+    offsetMs = 61 * 1000;
+    await ask();
+    expect(count()).toBe(2);
+    // Both links work until one of them is used.
+    expect(await verifyPasswordResetCode(client.auth, resetCodeFor(email))).toBe(email);
+  });
+
   it("accepts a reset request for an address without account and sends nothing", async () => {
     const before = outbox();
     await sendPasswordResetEmail(client.auth, freshEmail());

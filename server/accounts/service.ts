@@ -10,6 +10,8 @@ import type { Account, AccountStore } from "./store";
 import { givenPassword, newPassword, normalizedEmail } from "./validation";
 
 export const resetCodeLifetimeSeconds = 3600;
+/** At most one reset message per address in this time, however often it is asked for. */
+export const resetMailIntervalSeconds = 60;
 
 export interface AccountServiceDeps {
   db: Db;
@@ -129,12 +131,13 @@ export class AccountService {
     };
   }
 
-  /** Answers alike whether or not the address has an account; only a real account gets a message. */
+  /** Answers alike whether or not the address has an account, and however often asked; only a real account gets a message, one a minute at most. */
   requestPasswordReset(input: { requestType: unknown; email: unknown }): { email: string } {
     if (input.requestType !== "PASSWORD_RESET") throw accountError("INVALID_REQ_TYPE");
     const email = normalizedEmail(input.email);
     const account = this.store.byEmail(email);
-    if (account) {
+    const lastSent = account ? this.store.lastResetCodeSentAt(account.uid, resetCodeLifetimeSeconds) : null;
+    if (account && (lastSent === null || lastSent + resetMailIntervalSeconds <= this.seconds())) {
       const code = newSecret();
       this.store.addResetCode(code, account.uid, this.seconds() + resetCodeLifetimeSeconds);
       const link = `${this.deps.publicUrl()}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;

@@ -132,6 +132,12 @@ export class AccountStore {
     this.db.prepare("INSERT INTO auth_reset_codes (code_digest, uid, expires_at) VALUES (?, ?, ?)").run(secretDigest(code), uid, expiresAt);
   }
 
+  /** When the newest live reset code of the account was made (codes live `lifetime` seconds); null when it has none. */
+  lastResetCodeSentAt(uid: string, lifetime: number): number | null {
+    const row = this.db.prepare("SELECT max(expires_at) AS last FROM auth_reset_codes WHERE uid = ?").get(uid) as { last: number | null };
+    return row.last === null ? null : row.last - lifetime;
+  }
+
   resetCode(code: string): ResetCode | null {
     const row = this.db
       .prepare(
