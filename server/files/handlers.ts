@@ -16,7 +16,8 @@ const contentTypePattern = new RegExp(`^${token}/${token}(\\s*;\\s*${token}=(${t
 
 function customMetadata(value: unknown): Record<string, string> | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, String(v)]));
+  // String() of a client's object can throw (`{"toString": 1}`); JSON text cannot.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, typeof v === "object" && v !== null ? JSON.stringify(v) : String(v)]));
 }
 
 function upload(store: FileStore): Handler {

@@ -152,6 +152,13 @@ describe("bad input gets a 4xx in the service's format and changes nothing", () 
   });
 });
 
+it("stores custom metadata values that are objects as their JSON text", async () => {
+  const name = `${uid}/profilePic/meta`;
+  const { headers, body } = multipart({ name, contentType: "image/png", metadata: { plain: "x", odd: { toString: 1 } } }, photo);
+  const answer = await request("POST", uploadPath(name), { headers: { ...headers, Authorization: `Firebase ${await getIdToken(client.auth.currentUser!)}` }, body });
+  expect([answer.status, JSON.parse(answer.text).metadata]).toEqual([200, { plain: "x", odd: '{"toString":1}' }]);
+});
+
 describe("tokens that must not count as signed in", () => {
   let forged: string;
   let expired: string;

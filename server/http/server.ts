@@ -38,6 +38,12 @@ function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, st
   res.end(headOnly ? undefined : payload);
 }
 
+/** Client text made safe for one log line: no line breaks or other control characters, and not too long. */
+function oneLine(text: string, max: number): string {
+  const flat = text.replace(/[\u0000-\u001f\u007f]/g, "?");
+  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
+}
+
 function decodedPath(url: URL): string {
   try {
     return decodeURIComponent(url.pathname);
@@ -98,6 +104,8 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
       .then((reply) => send(res, reply, corsHeaders, headOnly))
       .catch((error: unknown) => {
         if (error instanceof ServiceError) {
+          // The caller's mistake, not ours: one line, no stack. The query is left out, as it may carry a code or token.
+          deps.log(`${oneLine(req.method ?? "", 10)} ${oneLine((req.url ?? "").split("?")[0], 200)}: ${error.code} ${error.status} ${oneLine(error.message, 300)}`);
           send(res, error.toReply(), corsHeaders, headOnly);
           return;
         }
