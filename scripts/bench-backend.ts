@@ -97,6 +97,7 @@ async function main(): Promise<void> {
       projectId,
       staticDir: null,
       allowedOrigins: [],
+      allowedHosts: [],
       quiet: true,
     });
     try {

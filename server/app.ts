@@ -5,6 +5,7 @@ import type { ServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { createFiles } from "./files";
+import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";
 import { protocolRoutes, servicePrefixes } from "./protocol";
 
@@ -48,6 +49,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       servicePrefixes,
       verifyIdToken: accounts.verifyIdToken,
       allowedOrigins: config.allowedOrigins,
+      allowedHosts: [...boundName(config.host), ...config.allowedHosts],
       staticDir: config.staticDir,
       log,
     });

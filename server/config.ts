@@ -12,9 +12,17 @@ export interface ServerConfig {
   staticDir: string | null;
   /** Origins besides the server's own that may call it from a browser (the dev server). */
   allowedOrigins: string[];
+  /** Host names served besides localhost, IP addresses and HOST itself (the server refuses any other Host header). */
+  allowedHosts: string[];
   /** Silence the request-independent log lines (tests). */
   quiet: boolean;
 }
+
+const list = (text: string) =>
+  text
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
@@ -23,10 +31,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.TAVREL_DATA_DIR ?? path.join(projectRoot, ".tavrel-data")),
     projectId: env.TAVREL_PROJECT_ID ?? "demo-tavrel",
     staticDir: env.TAVREL_STATIC_DIR ? path.resolve(env.TAVREL_STATIC_DIR) : null,
-    allowedOrigins: (env.TAVREL_ALLOWED_ORIGINS ?? "http://localhost:5173,http://127.0.0.1:5173")
-      .split(",")
-      .map((o) => o.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env.TAVREL_ALLOWED_ORIGINS ?? "http://localhost:5173,http://127.0.0.1:5173"),
+    allowedHosts: list(env.TAVREL_ALLOWED_HOSTS ?? ""),
     quiet: env.TAVREL_QUIET === "1",
   };
 }

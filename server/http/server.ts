@@ -4,6 +4,7 @@ import { idTokenFrom } from "./bearer";
 import { readBody } from "./body";
 import { corsPolicy } from "./cors";
 import { ServiceError, errorReply } from "./errors";
+import { hostPolicy } from "./hosts";
 import { findRoute } from "./router";
 import { staticReply } from "./staticFiles";
 import type { AuthClaims, Reply, RequestContext, Route } from "./types";
@@ -12,6 +13,8 @@ export interface HttpDeps {
   routes: readonly Route[];
   verifyIdToken: (token: string) => AuthClaims | null;
   allowedOrigins: readonly string[];
+  /** Host names served besides localhost and IP addresses (see hostPolicy). */
+  allowedHosts?: readonly string[];
   staticDir: string | null;
   /** Paths under these are the services', never the app's (see staticReply). */
   servicePrefixes?: readonly string[];
@@ -61,6 +64,7 @@ function clientAddressOf(req: IncomingMessage): string {
 /** Transport only: routing, bodies, tokens, CORS and error replies. What is stored is the services' business. */
 export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const cors = corsPolicy(deps.allowedOrigins);
+  const servesHost = hostPolicy(deps.allowedHosts ?? []);
 
   async function answer(req: IncomingMessage): Promise<Reply> {
     const method = req.method ?? "GET";
@@ -69,6 +73,9 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
       url = new URL(req.url ?? "/", "http://local");
     } catch {
       throw new ServiceError(400, "Malformed request address.");
+    }
+    if (!servesHost(req.headers.host)) {
+      throw new ServiceError(403, `This server does not answer for the host name in "Host: ${req.headers.host}"; add the name to TAVREL_ALLOWED_HOSTS to serve it.`);
     }
     if (!cors.allows(req.headers)) {
       throw new ServiceError(403, "Requests from this origin are not allowed.");
@@ -98,7 +105,7 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
   }
 
   return (req, res) => {
-    const corsHeaders = cors.allows(req.headers) ? cors.replyHeaders(req.headers) : {};
+    const corsHeaders = servesHost(req.headers.host) && cors.allows(req.headers) ? cors.replyHeaders(req.headers) : {};
     const headOnly = req.method === "HEAD";
     answer(req)
       .then((reply) => send(res, reply, corsHeaders, headOnly))

@@ -48,6 +48,7 @@ export async function startTestServer(
     projectId: testProjectId,
     staticDir: null,
     allowedOrigins: ["http://localhost:5173"],
+    allowedHosts: [],
     quiet: true,
     ...options.config,
   };
