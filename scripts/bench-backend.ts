@@ -98,6 +98,7 @@ async function main(): Promise<void> {
       staticDir: null,
       allowedOrigins: [],
       allowedHosts: [],
+      uploadQuotaBytes: 200 * 1024 * 1024,
       quiet: true,
     });
     try {

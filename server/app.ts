@@ -43,7 +43,12 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       log,
       signInLimit: options.signInLimit,
     });
-    const files = createFiles({ db, dataDir: config.dataDir, now });
+    const files = createFiles({
+      db,
+      dataDir: config.dataDir,
+      now,
+      limits: { bucket: `${config.projectId}.appspot.com`, quotaBytes: config.uploadQuotaBytes },
+    });
     const server = createHttpServer({
       routes: protocolRoutes({ ...accounts.handlers, ...files.handlers, ...documentHandlers({ db, projectId: config.projectId }) }),
       servicePrefixes,

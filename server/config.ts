@@ -14,6 +14,8 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Host names served besides localhost, IP addresses and HOST itself (the server refuses any other Host header). */
   allowedHosts: string[];
+  /** Bytes of uploaded files each user may keep. */
+  uploadQuotaBytes: number;
   /** Silence the request-independent log lines (tests). */
   quiet: boolean;
 }
@@ -24,6 +26,12 @@ const list = (text: string) =>
     .map((item) => item.trim())
     .filter(Boolean);
 
+function megabytes(name: string, text: string): number {
+  const n = Number(text);
+  if (!(n > 0) || !Number.isFinite(n)) throw new Error(`${name} must be a positive number of MiB, not "${text}".`);
+  return Math.floor(n * 1024 * 1024);
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST ?? "127.0.0.1",
@@ -33,6 +41,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     staticDir: env.TAVREL_STATIC_DIR ? path.resolve(env.TAVREL_STATIC_DIR) : null,
     allowedOrigins: list(env.TAVREL_ALLOWED_ORIGINS ?? "http://localhost:5173,http://127.0.0.1:5173"),
     allowedHosts: list(env.TAVREL_ALLOWED_HOSTS ?? ""),
+    uploadQuotaBytes: megabytes("TAVREL_UPLOAD_QUOTA_MB", env.TAVREL_UPLOAD_QUOTA_MB ?? "200"),
     quiet: env.TAVREL_QUIET === "1",
   };
 }

@@ -1,8 +1,8 @@
 import type { Db } from "../db";
 import type { Handlers } from "../protocol";
-import { fileHandlers } from "./handlers";
+import { fileHandlers, type FileLimits } from "./handlers";
 import { FileStore } from "./store";
 
-export function createFiles(deps: { db: Db; dataDir: string; now: () => number }): { handlers: Handlers<"files"> } {
-  return { handlers: fileHandlers(new FileStore(deps.db, deps.dataDir, deps.now)) };
+export function createFiles(deps: { db: Db; dataDir: string; now: () => number; limits: FileLimits }): { handlers: Handlers<"files"> } {
+  return { handlers: fileHandlers(new FileStore(deps.db, deps.dataDir, deps.now), deps.limits) };
 }

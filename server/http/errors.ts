@@ -21,6 +21,8 @@ export interface ServiceErrorOptions {
   status?: string;
   /** The service's own code for code that decides on it ("EMAIL_EXISTS"); the status name unless given. */
   reason?: string;
+  /** Say the message in the status line too, for a client that shows only that (the file SDK in a browser). */
+  inStatusLine?: boolean;
 }
 
 /**
@@ -31,16 +33,20 @@ export class ServiceError extends Error {
   readonly code: number;
   readonly status: string;
   readonly reason: string;
+  private readonly inStatusLine: boolean;
 
   constructor(code: number, message: string, options: ServiceErrorOptions = {}) {
     super(message);
     this.code = code;
     this.status = options.status ?? statusName(code);
     this.reason = options.reason ?? this.status;
+    this.inStatusLine = options.inStatusLine ?? false;
   }
 
   toReply(headers?: Record<string, string>): Reply {
-    return errorReply(this.code, this.message, this.status, headers);
+    const reply = errorReply(this.code, this.message, this.status, headers);
+    // A status line carries printable Latin-1 only.
+    return this.inStatusLine ? { ...reply, statusText: this.message.replace(/[^\x20-\x7e\xa0-\xff]/g, "?") } : reply;
   }
 }
 

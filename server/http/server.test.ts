@@ -10,6 +10,7 @@ import { getDownloadURL, ref, uploadString } from "firebase/storage";
 import { signJwt } from "../accounts/jwt";
 import { signingKeyFile } from "../accounts/signingKey";
 import { newClient, startTestServer, testBucket, testPassword, type TestClient, type TestServer } from "../testing/harness";
+import { png } from "../testing/images";
 import { allowedRequestHeaders } from "./cors";
 
 let server: TestServer;
@@ -17,7 +18,7 @@ let client: TestClient;
 let uid: string;
 let email: string;
 let photoUrl: string;
-const photo = Buffer.from("\x89PNG stored before the bad input", "latin1");
+const photo = png("stored before the bad input");
 
 beforeAll(async () => {
   server = await startTestServer();

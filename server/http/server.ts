@@ -37,7 +37,8 @@ function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, st
     headers["Content-Type"] ??= "application/json; charset=utf-8";
   }
   headers["Content-Length"] = String(payload.length);
-  res.writeHead(reply.status, headers);
+  if (reply.statusText) res.writeHead(reply.status, reply.statusText, headers);
+  else res.writeHead(reply.status, headers);
   res.end(headOnly ? undefined : payload);
 }
 

@@ -21,6 +21,8 @@ export interface RequestContext {
 
 export interface Reply {
   status: number;
+  /** The text after the code in the status line, when not the usual one ("Bad Request"). */
+  statusText?: string;
   headers?: Record<string, string>;
   /** A Buffer or string is sent as is; anything else as JSON. */
   body?: unknown;

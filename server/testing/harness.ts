@@ -49,6 +49,7 @@ export async function startTestServer(
     staticDir: null,
     allowedOrigins: ["http://localhost:5173"],
     allowedHosts: [],
+    uploadQuotaBytes: 200 * 1024 * 1024,
     quiet: true,
     ...options.config,
   };
