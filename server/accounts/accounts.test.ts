@@ -18,16 +18,19 @@ import { outboxFile } from "./outbox";
 import { signingKeyFile } from "./signingKey";
 
 let offsetMs = 0;
+/** A stopped clock, for a test that counts seconds. */
+let stoppedAt: number | null = null;
 let server: TestServer;
 let client: TestClient;
 
 beforeAll(async () => {
-  server = await startTestServer({ now: () => Date.now() + offsetMs });
+  server = await startTestServer({ now: () => (stoppedAt ?? Date.now()) + offsetMs });
   client = newClient(server);
 });
 afterAll(() => server.close());
 afterEach(async () => {
   offsetMs = 0;
+  stoppedAt = null;
   await signOut(client.auth);
 });
 
@@ -104,15 +107,16 @@ describe("account operations through the SDK", () => {
     const email = freshEmail();
     await client.signUp(email);
     await signOut(client.auth);
+    stoppedAt = Date.now();
     const count = () => outbox().split("\n\n").filter((m) => m.includes(`To: ${email}`)).length;
     const ask = () => rawPost("/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k", { requestType: "PASSWORD_RESET", email });
     const answers = await Promise.all(Array.from({ length: 300 }, ask));
     expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ status: 200, body: { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email } })]));
     expect(count()).toBe(1);
-    offsetMs = 58 * 1000;
+    offsetMs = 59 * 1000;
     await ask();
     expect(count()).toBe(1);
-    offsetMs = 61 * 1000;
+    offsetMs = 60 * 1000;
     await ask();
     expect(count()).toBe(2);
     // Both links work until one of them is used.
