@@ -11,6 +11,7 @@ import { ref, uploadString } from "firebase/storage";
 import { databaseFile } from "./db";
 import { newClient, startTestServer, testBucket, testProjectId, type TestServer } from "./testing/harness";
 import { png } from "./testing/images";
+import { multipartBody } from "./testing/uploads";
 
 let server: TestServer;
 let annId: string;
@@ -248,14 +249,6 @@ const upload = () =>
       closed: fc.oneof({ weight: 4, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
     }),
   );
-
-function multipartBody(u: { boundary: string; metadata: string; partType: string; bytes: Buffer; closed: boolean }): Buffer<ArrayBuffer> {
-  return Buffer.concat([
-    Buffer.from(`--${u.boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${u.metadata}\r\n--${u.boundary}\r\nContent-Type: ${u.partType}\r\n\r\n`),
-    u.bytes,
-    Buffer.from(u.closed ? `\r\n--${u.boundary}--` : ""),
-  ]);
-}
 
 // Sending -----------------------------------------------------------------------------------------
 

@@ -3,6 +3,7 @@ import { getDownloadURL, getMetadata, ref, uploadString } from "firebase/storage
 import { newClient, startTestServer, testBucket, type TestClient, type TestServer } from "../testing/harness";
 import { maxImageBytes } from "../rules/files";
 import { gif, jpeg, png, webp } from "../testing/images";
+import { rawUpload } from "../testing/uploads";
 
 let server: TestServer;
 let owner: TestClient;
@@ -113,17 +114,6 @@ describe("the bytes decide the type", () => {
     expect(await fetchBytes(await getDownloadURL(file))).toEqual({ status: 200, type: stored, bytes });
   });
 
-  /** The SDK's own request, by hand, to see the whole answer. */
-  async function rawUpload(name: string, bytes: Buffer, contentType: string) {
-    const head = `--b\r\nContent-Type: application/json\r\n\r\n${JSON.stringify({ name, contentType })}\r\n--b\r\nContent-Type: ${contentType}\r\n\r\n`;
-    const res = await fetch(`${server.url}/v0/b/${testBucket}/o?name=${encodeURIComponent(name)}`, {
-      method: "POST",
-      headers: { "Content-Type": "multipart/related; boundary=b", Authorization: `Firebase ${await owner.auth.currentUser!.getIdToken()}` },
-      body: Buffer.concat([Buffer.from(head), bytes, Buffer.from("\r\n--b--")]),
-    });
-    return { status: res.status, statusText: res.statusText, body: await res.json() };
-  }
-
   it.each<[string, Buffer, string]>([
     ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'), "image/svg+xml"],
     ["an HTML page labelled as a PNG", Buffer.from("<!doctype html><script>alert(1)</script>"), "image/png"],
@@ -132,7 +122,8 @@ describe("the bytes decide the type", () => {
   ])("%s is refused with a clear 400, in the status line too, and not stored", async (_case, bytes, declared) => {
     const name = `${uid}/refused/${declared.replace("/", "-")}-${bytes.length}`;
     const message = "Invalid upload: the file is not a PNG, JPEG, WebP or GIF image.";
-    expect(await rawUpload(name, bytes, declared)).toEqual({ status: 400, statusText: message, body: { error: { code: 400, message, status: "INVALID_ARGUMENT" } } });
+    const token = await owner.auth.currentUser!.getIdToken();
+    expect(await rawUpload(server, { token, name, bytes, contentType: declared })).toEqual({ status: 400, statusText: message, body: { error: { code: 400, message, status: "INVALID_ARGUMENT" } } });
     expect(await errorOf(uploadString(ref(owner.storage, name), dataUrl(bytes, declared), "data_url"))).toMatchObject({ code: "storage/unknown", status: 400 });
     expect(await errorOf(getMetadata(ref(owner.storage, name)))).toMatchObject({ code: "storage/object-not-found" });
   });

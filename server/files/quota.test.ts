@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { getMetadata, ref, uploadString } from "firebase/storage";
 import { newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
+import { rawUpload } from "../testing/uploads";
 
 const quota = 10_000;
 let server: TestServer;
@@ -47,14 +48,9 @@ it("says in the status line how far over the quota the upload would go", async (
   try {
     const carl = newClient(other);
     const carlId = await carl.signUp();
-    const name = `${carlId}/profilePic/1`;
-    const res = await fetch(`${other.url}/v0/b/${other.config.projectId}.appspot.com/o?name=${encodeURIComponent(name)}`, {
-      method: "POST",
-      headers: { "Content-Type": "multipart/related; boundary=b", Authorization: `Firebase ${await carl.auth.currentUser!.getIdToken()}` },
-      body: Buffer.concat([Buffer.from("--b\r\nContent-Type: application/json\r\n\r\n{}\r\n--b\r\nContent-Type: image/png\r\n\r\n"), png("", 1536 * 1024), Buffer.from("\r\n--b--")]),
-    });
+    const answer = await rawUpload(other, { token: await carl.auth.currentUser!.getIdToken(), name: `${carlId}/profilePic/1`, bytes: png("", 1536 * 1024), contentType: "image/png" });
     const message = "Upload refused: your files would take 1.5 MiB, more than your quota of 1 MiB.";
-    expect([res.status, res.statusText, await res.json()]).toEqual([402, message, { error: { code: 402, message, status: "RESOURCE_EXHAUSTED" } }]);
+    expect(answer).toEqual({ status: 402, statusText: message, body: { error: { code: 402, message, status: "RESOURCE_EXHAUSTED" } } });
   } finally {
     await other.close();
   }
