@@ -24,25 +24,29 @@ export interface Operation {
   maxBody: number;
 }
 
+function op<S extends Service, N extends string>(service: S, name: N, method: Route["method"], path: string, maxBody: number): Operation & { service: S; name: N } {
+  return { service, name, method, path, maxBody };
+}
+
 export const protocol = [
   // Accounts: the identity and token services under the prefixes the SDK uses in emulator mode, and the reset page.
-  { service: "accounts", name: "accounts:signUp", method: "POST", path: `${identity}/accounts:signUp`, maxBody: 64 * KiB },
-  { service: "accounts", name: "accounts:signInWithPassword", method: "POST", path: `${identity}/accounts:signInWithPassword`, maxBody: 64 * KiB },
-  { service: "accounts", name: "accounts:lookup", method: "POST", path: `${identity}/accounts:lookup`, maxBody: 64 * KiB },
-  { service: "accounts", name: "accounts:sendOobCode", method: "POST", path: `${identity}/accounts:sendOobCode`, maxBody: 64 * KiB },
-  { service: "accounts", name: "accounts:resetPassword", method: "POST", path: `${identity}/accounts:resetPassword`, maxBody: 64 * KiB },
-  { service: "accounts", name: "token", method: "POST", path: "/securetoken.googleapis.com/v1/token", maxBody: 64 * KiB },
-  { service: "accounts", name: "resetPage:show", method: "GET", path: resetPagePath, maxBody: 0 },
-  { service: "accounts", name: "resetPage:submit", method: "POST", path: resetPagePath, maxBody: 16 * KiB },
-  // Documents: reads, atomic commits and queries (of a top-level collection or one below a document).
-  { service: "documents", name: "documents:batchGet", method: "POST", path: `${database}/documents:batchGet`, maxBody: MiB },
-  { service: "documents", name: "documents:commit", method: "POST", path: `${database}/documents:commit`, maxBody: MiB },
-  { service: "documents", name: "documents:runQuery", method: "POST", path: `${database}/documents:runQuery`, maxBody: MiB },
-  { service: "documents", name: "documents:runQuery", method: "POST", path: `${database}/documents/*parent:runQuery`, maxBody: MiB },
-  // Files: multipart upload, and metadata (with the download token) or, with ?alt=media, the bytes.
-  { service: "files", name: "objects:upload", method: "POST", path: "/v0/b/:bucket/o", maxBody: maxUploadBody },
-  { service: "files", name: "objects:get", method: "GET", path: "/v0/b/:bucket/o/*name", maxBody: 0 },
-] as const satisfies readonly Operation[];
+  op("accounts",  "accounts:signUp",             "POST", `${identity}/accounts:signUp`,             64 * KiB),
+  op("accounts",  "accounts:signInWithPassword", "POST", `${identity}/accounts:signInWithPassword`, 64 * KiB),
+  op("accounts",  "accounts:lookup",             "POST", `${identity}/accounts:lookup`,             64 * KiB),
+  op("accounts",  "accounts:sendOobCode",        "POST", `${identity}/accounts:sendOobCode`,        64 * KiB),
+  op("accounts",  "accounts:resetPassword",      "POST", `${identity}/accounts:resetPassword`,      64 * KiB),
+  op("accounts",  "token",                       "POST", "/securetoken.googleapis.com/v1/token",    64 * KiB),
+  op("accounts",  "resetPage:show",              "GET",  resetPagePath,                             0),
+  op("accounts",  "resetPage:submit",            "POST", resetPagePath,                             16 * KiB),
+  // Documents: reads, atomic commits, and queries of a top-level collection or of one below a document.
+  op("documents", "documents:batchGet",          "POST", `${database}/documents:batchGet`,          MiB),
+  op("documents", "documents:commit",            "POST", `${database}/documents:commit`,            MiB),
+  op("documents", "documents:runQuery",          "POST", `${database}/documents:runQuery`,          MiB),
+  op("documents", "documents:runQuery",          "POST", `${database}/documents/*parent:runQuery`,  MiB),
+  // Files: multipart upload, and the metadata (with the download token) or, with ?alt=media, the bytes.
+  op("files",     "objects:upload",              "POST", "/v0/b/:bucket/o",                         maxUploadBody),
+  op("files",     "objects:get",                 "GET",  "/v0/b/:bucket/o/*name",                   0),
+];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];
 
