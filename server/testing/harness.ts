@@ -48,6 +48,8 @@ export async function startTestServer(
     projectId: testProjectId,
     staticDir: null,
     allowedOrigins: ["http://localhost:5173"],
+    allowedHosts: [],
+    uploadQuotaBytes: 200 * 1024 * 1024,
     quiet: true,
     ...options.config,
   };
