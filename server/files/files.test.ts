@@ -60,10 +60,13 @@ describe("uploads and downloads through the SDK", () => {
     expect((await fetchBytes(firstUrl)).status).toBe(403);
   });
 
-  it("lets any signed-in user read the metadata and download address of another's file", async () => {
+  it("gives another user the metadata of a file but not its download token; the owner's address works for anyone", async () => {
     const file = ref(owner.storage, `${uid}/hobbies/record2`);
     await uploadString(file, dataUrl(pngBytes("hobby")), "data_url");
-    const url = await getDownloadURL(ref(other.storage, `${uid}/hobbies/record2`));
+    const theirs = ref(other.storage, `${uid}/hobbies/record2`);
+    expect((await getMetadata(theirs)).size).toBe(pngBytes("hobby").length);
+    await expect(getDownloadURL(theirs)).rejects.toMatchObject({ code: "storage/no-download-url" });
+    const url = await getDownloadURL(file);
     expect((await fetchBytes(url)).bytes).toEqual(pngBytes("hobby"));
   });
 });

@@ -1,7 +1,7 @@
 import { MiB } from "../http/body";
 import type { Handler, RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
-import { mayDownloadFile, mayReadFileMetadata, mayWriteFile, maxImageBytes } from "../rules/files";
+import { mayDownloadFile, mayReadDownloadTokens, mayReadFileMetadata, mayWriteFile, maxImageBytes } from "../rules/files";
 import { fileErrors } from "./errors";
 import { imageFormatNames, imageTypeOf } from "./imageTypes";
 import { parseMultipartUpload } from "./multipart";
@@ -50,7 +50,7 @@ function upload(store: FileStore, limits: FileLimits): Handler {
     if (!imageType) throw fileErrors.badUpload(`the file is not a ${imageFormatNames} image.`);
     const quota = { owner: ctx.auth!.uid, bytes: limits.quotaBytes };
     const file = store.put({ bucket, name, contentType: imageType, data, customMetadata: customMetadata(metadata.metadata) }, quota);
-    return { status: 200, body: objectResource(file) };
+    return { status: 200, body: objectResource(file, mayReadDownloadTokens(ctx.auth, name)) };
   };
 }
 
@@ -82,7 +82,7 @@ function readObject(store: FileStore, limits: FileLimits): Handler {
     if (!mayReadFileMetadata(ctx.auth)) throw fileErrors.permissionDenied();
     const file = store.get(bucket, name);
     if (!file) throw fileErrors.notFound();
-    return { status: 200, body: objectResource(file) };
+    return { status: 200, body: objectResource(file, mayReadDownloadTokens(ctx.auth, name)) };
   };
 }
 
