@@ -6,6 +6,7 @@ import { openDatabase } from "./db";
 import { documentRoutes } from "./documents/routes";
 import { createFiles } from "./files";
 import { createHttpServer } from "./http/server";
+import { searchRoutes } from "./search/routes";
 
 export interface RunningServer {
   url: string;
@@ -43,7 +44,12 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     });
     const files = createFiles({ db, dataDir: config.dataDir, now });
     const server = createHttpServer({
-      routes: [...accounts.routes, ...files.routes, ...documentRoutes({ db, projectId: config.projectId })],
+      routes: [
+        ...accounts.routes,
+        ...files.routes,
+        ...documentRoutes({ db, projectId: config.projectId }),
+        ...searchRoutes({ db, projectId: config.projectId }),
+      ],
       verifyIdToken: accounts.verifyIdToken,
       allowedOrigins: config.allowedOrigins,
       staticDir: config.staticDir,

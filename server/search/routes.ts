@@ -1,0 +1,50 @@
+// The search as a callable function: `{"data": ...}` in, `{"result": ...}` or `{"error": {status, message}}` out.
+import { pathPattern } from "../http/router";
+import type { Reply, Route } from "../http/types";
+import { DocumentStore } from "../documents/store";
+import type { Db } from "../db";
+import { SearchError, searchCategory, type SearchStatus } from "./search";
+import { storeQueryPort } from "./storePort";
+
+/** Nine criteria of at most 200 characters each fit many times over. */
+const MAX_BODY = 64 * 1024;
+
+const HTTP_CODES: Record<SearchStatus | "NOT_FOUND", number> = { INVALID_ARGUMENT: 400, UNAUTHENTICATED: 401, NOT_FOUND: 404 };
+
+const callableError = (status: keyof typeof HTTP_CODES, message: string): Reply => ({
+  status: HTTP_CODES[status],
+  body: { error: { status, message } },
+});
+
+/** The callable's `data`; null when the body is not a request of the callable form. */
+function callableData(body: Buffer): { data: unknown } | null {
+  try {
+    const parsed: unknown = JSON.parse(body.toString("utf8"));
+    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) && "data" in parsed ? { data: parsed.data } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function searchRoutes(deps: { db: Db; projectId: string }): Route[] {
+  const port = storeQueryPort(new DocumentStore(deps.db), deps.projectId);
+  return [
+    {
+      name: "functions:searchCategory",
+      method: "POST",
+      maxBody: MAX_BODY,
+      match: pathPattern("/:project/:region/searchCategory"),
+      handler: async (ctx) => {
+        if (ctx.params.project !== deps.projectId) return callableError("NOT_FOUND", `Unknown project "${ctx.params.project}".`);
+        const request = callableData(ctx.body);
+        if (!request) return callableError("INVALID_ARGUMENT", 'The request must be a JSON object with a "data" field.');
+        try {
+          return { status: 200, body: { result: await searchCategory(port, ctx.auth?.uid ?? null, request.data) } };
+        } catch (error) {
+          if (error instanceof SearchError) return callableError(error.status, error.message);
+          throw error;
+        }
+      },
+    },
+  ];
+}
