@@ -4,6 +4,7 @@ import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { documentRoutes } from "./documents/routes";
+import { openDocumentService } from "./documents/service";
 import { createFiles } from "./files";
 import { createHttpServer } from "./http/server";
 import { searchRoutes } from "./search/routes";
@@ -43,12 +44,14 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       signInLimit: options.signInLimit,
     });
     const files = createFiles({ db, dataDir: config.dataDir, now });
+    // One store for the document routes and the search, so the search's copies hear of every write.
+    const documents = openDocumentService(db, config.projectId);
     const server = createHttpServer({
       routes: [
         ...accounts.routes,
         ...files.routes,
-        ...documentRoutes({ db, projectId: config.projectId }),
-        ...searchRoutes({ db, projectId: config.projectId }),
+        ...documentRoutes(documents),
+        ...searchRoutes(documents),
       ],
       verifyIdToken: accounts.verifyIdToken,
       allowedOrigins: config.allowedOrigins,

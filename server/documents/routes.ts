@@ -1,12 +1,11 @@
 // The document operations the client sends, one handler each, keyed by the operation's name.
-import type { Db } from "../db";
 import type { Handler, RequestContext, Route } from "../http/types";
 import { ApiError, errorReply, invalidArgument } from "./errors";
 import { checkDatabase, parseParentName, databaseRoot } from "./names";
 import { batchGet } from "./operations/batchGet";
 import { commit } from "./operations/commit";
 import { runQuery } from "./operations/runQuery";
-import { openDocumentService, type DocumentService } from "./service";
+import type { DocumentService } from "./service";
 
 const MiB = 1024 * 1024;
 const BASE = "^/v1/projects/([^/]+)/databases/([^/]+)/documents";
@@ -58,8 +57,7 @@ function handlerFor(service: DocumentService, run: Operation): Handler {
   };
 }
 
-export function documentRoutes(deps: { db: Db; projectId: string }): Route[] {
-  const service = openDocumentService(deps.db, deps.projectId);
+export function documentRoutes(service: DocumentService): Route[] {
   return Object.entries(OPERATIONS).map(([name, op]) => ({
     name,
     method: "POST" as const,

@@ -1,8 +1,7 @@
 // The search as a callable function: `{"data": ...}` in, `{"result": ...}` or `{"error": {status, message}}` out.
 import { pathPattern } from "../http/router";
 import type { Reply, Route } from "../http/types";
-import { DocumentStore } from "../documents/store";
-import type { Db } from "../db";
+import type { DocumentService } from "../documents/service";
 import { SearchError, searchCategory, type SearchStatus } from "./search";
 import { storeQueryPort } from "./storePort";
 
@@ -26,8 +25,8 @@ function callableData(body: Buffer): { data: unknown } | null {
   }
 }
 
-export function searchRoutes(deps: { db: Db; projectId: string }): Route[] {
-  const port = storeQueryPort(new DocumentStore(deps.db), deps.projectId);
+export function searchRoutes(documents: DocumentService): Route[] {
+  const port = storeQueryPort(documents.store, documents.projectId);
   return [
     {
       name: "functions:searchCategory",
@@ -35,7 +34,7 @@ export function searchRoutes(deps: { db: Db; projectId: string }): Route[] {
       maxBody: MAX_BODY,
       match: pathPattern("/:project/:region/searchCategory"),
       handler: async (ctx) => {
-        if (ctx.params.project !== deps.projectId) return callableError("NOT_FOUND", `Unknown project "${ctx.params.project}".`);
+        if (ctx.params.project !== documents.projectId) return callableError("NOT_FOUND", `Unknown project "${ctx.params.project}".`);
         const request = callableData(ctx.body);
         if (!request) return callableError("INVALID_ARGUMENT", 'The request must be a JSON object with a "data" field.');
         try {

@@ -21,6 +21,11 @@ function wire(value: string | number | null): Value {
   return typeof value === "string" ? { stringValue: value } : { integerValue: String(value) };
 }
 
+function write(service: DocumentService, uid: string, collection: string, id: string, data: Plain): void {
+  const fields = Object.fromEntries(Object.entries({ ...(collection === USERS ? {} : { uid }), ...data }).map(([k, v]) => [k, wire(v)]));
+  commit(service, { uid }, { writes: [{ update: { name: `${databaseRoot(projectId)}/${collection}/${id}`, fields } }] });
+}
+
 /** A store written through the commit path, so the backend's own duties keep the mirrors. */
 class World {
   private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-search-"));
@@ -30,8 +35,32 @@ class World {
 
   /** A record of `uid` at `collection/id`; for `users`, the id is the uid. */
   put(uid: string, collection: string, id: string, data: Plain): void {
-    const fields = Object.fromEntries(Object.entries({ ...(collection === USERS ? {} : { uid }), ...data }).map(([k, v]) => [k, wire(v)]));
-    commit(this.service, { uid }, { writes: [{ update: { name: `${databaseRoot(projectId)}/${collection}/${id}`, fields } }] });
+    write(this.service, uid, collection, id, data);
+  }
+
+  /** The same write from another connection to the same file, as another process would make it. */
+  putFromElsewhere(uid: string, collection: string, id: string, data: Plain): void {
+    const db = openDatabase(this.dir);
+    try {
+      write(openDocumentService(db, projectId), uid, collection, id, data);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** A write whose transaction then fails: the store rolls it back. */
+  putRolledBack(uid: string, collection: string, id: string, data: Plain): void {
+    const failing = () =>
+      this.service.store.transaction(() => {
+        write(this.service, uid, collection, id, data);
+        throw new Error("rolled back");
+      });
+    expect(failing).toThrow("rolled back");
+  }
+
+  remove(collection: string, id: string): void {
+    const store = this.service.store;
+    store.transaction(() => store.remove(store.get(`${collection}/${id}`)!));
   }
 
   async search(caller: string | null, category: string, criteria: Record<string, unknown>): Promise<string[]> {
@@ -186,6 +215,32 @@ describe("every criterion of the search table finds its records", () => {
     const { typed, other } = sample(spec, category);
     expect(await w.search("me", criteria, { [key]: typed })).toEqual([`${criteria}-${key}`]);
     expect(await w.search("me", criteria, { [key]: other })).toEqual([]);
+  });
+});
+
+describe("a whole collection read again", () => {
+  const w = useWorld((w) => {
+    w.put("bea", "sports", "s2", { sport: "Rugby", startYear: 1990, endYear: 1995 });
+    w.put("cas", "sports", "s4", { sport: "Tennis", startYear: 1990, endYear: null });
+  });
+  const everyone = () => w.search("me", "sportSearch", { sport: " " });
+
+  it("follows writes, changes and removals in document-name order, what another process wrote, not what was rolled back", async () => {
+    expect(await everyone()).toEqual(["bea", "cas"]);
+    expect(await w.search("me", "sportSearch", { year: 1993 })).toEqual(["bea", "cas"]);
+    w.put("ada", "sports", "s1", { sport: "Rowing", startYear: 1980, endYear: 1985 });
+    w.put("dan", "sports", "s5", { sport: "Golf", startYear: 2001, endYear: 2003 });
+    w.put("bea", "sports", "s2", { sport: "Rugby", startYear: 1996, endYear: 1999 });
+    w.remove("sports", "s4");
+    expect(await everyone()).toEqual(["ada", "bea", "dan"]);
+    expect(await w.search("me", "sportSearch", { year: 1993 })).toEqual([]);
+    expect(await w.search("me", "sportSearch", { year: 1997 })).toEqual(["bea"]);
+    w.putFromElsewhere("eve", "sports", "s3", { sport: "Judo", startYear: 1990, endYear: 1991 });
+    expect(await everyone()).toEqual(["ada", "bea", "eve", "dan"]);
+    w.putRolledBack("fay", "sports", "s0", { sport: "Polo", startYear: 1990, endYear: 1991 });
+    w.putRolledBack("bea", "sports", "s2", { sport: "Rugby", startYear: 2010, endYear: 2011 });
+    expect(await everyone()).toEqual(["ada", "bea", "eve", "dan"]);
+    expect(await w.search("me", "sportSearch", { year: 1997 })).toEqual(["bea"]);
   });
 });
 
