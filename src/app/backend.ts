@@ -24,7 +24,9 @@ import {
   type DocumentData,
   type QueryConstraint,
 } from "firebase/firestore/lite";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } from "firebase/storage";
+import type { SearchCriteria, SearchDataField } from "../../model";
 import { backendSettings } from "./backendSettings";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
@@ -32,6 +34,7 @@ const app = initializeApp(settings.options);
 const auth = getAuth(app);
 const db = getFirestore(app);
 const storage = getStorage(app);
+const functions = getFunctions(app);
 
 if (settings.localBackend) {
   const { protocol, hostname, host } = settings.localBackend;
@@ -39,6 +42,7 @@ if (settings.localBackend) {
   connectAuthEmulator(auth, `${protocol}//${host}`, { disableWarnings: true });
   connectFirestoreEmulator(db, hostname, port);
   connectStorageEmulator(storage, hostname, port);
+  connectFunctionsEmulator(functions, hostname, port);
 }
 
 export type Fields = DocumentData;
@@ -134,6 +138,15 @@ export async function queryCollection(
 
 export function readSubCollection(parentPath: string, name: string): Promise<StoredDocument[]> {
   return queryCollection(`${parentPath}/${name}`);
+}
+
+// Search
+
+const searchCall = httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory");
+
+/** The ids of the other users with a record matching every criterion of one category; the backend runs the search. */
+export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
+  return (await searchCall({ category, criteria })).data.uids;
 }
 
 // Files
