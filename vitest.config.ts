@@ -13,7 +13,7 @@ export default defineConfig({
         test: { name: "model", environment: "node", include: ["model/**/*.test.ts"] },
       },
       {
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
+        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
       },
     ],
   },

@@ -4,11 +4,13 @@ import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { documentHandlers } from "./documents/handlers";
+import { openDocumentService } from "./documents/service";
 import { createFiles } from "./files";
 import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";
 import { protocolRoutes, servicePrefixes } from "./protocol";
 import { filePushOutbox } from "./pushOutbox";
+import { searchHandlers } from "./search/handlers";
 
 export interface RunningServer {
   url: string;
@@ -50,11 +52,14 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       now,
       limits: { bucket: `${config.projectId}.appspot.com`, quotaBytes: config.uploadQuotaBytes },
     });
+    // One store for the document operations and the search, so the search's copies hear of every write.
+    const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
     const server = createHttpServer({
       routes: protocolRoutes({
         ...accounts.handlers,
         ...files.handlers,
-        ...documentHandlers({ db, projectId: config.projectId, sendPush: filePushOutbox(config.dataDir, log, now) }),
+        ...documentHandlers(documents),
+        ...searchHandlers(documents),
       }),
       servicePrefixes,
       verifyIdToken: accounts.verifyIdToken,

@@ -11,7 +11,7 @@ const identity = "/identitytoolkit.googleapis.com/v1";
 const database = "/v1/projects/:project/databases/:database";
 export const resetPagePath = "/__/auth/reset";
 
-export type Service = "accounts" | "documents" | "files";
+export type Service = "accounts" | "documents" | "files" | "functions";
 
 export interface Operation {
   service: Service;
@@ -46,6 +46,8 @@ export const protocol = [
   // Files: multipart upload, and the metadata (with the download token) or, with ?alt=media, the bytes.
   op("files",     "objects:upload",              "POST", "/v0/b/:bucket/o",                         maxUploadBody),
   op("files",     "objects:get",                 "GET",  "/v0/b/:bucket/o/*name",                   0),
+  // Callable functions, as the SDK calls them on a local backend: project and region, then the function.
+  op("functions", "functions:searchCategory",    "POST", "/:project/:region/searchCategory",        64 * KiB),
 ];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];
@@ -57,5 +59,5 @@ export function protocolRoutes(handlers: Handlers<Service>): Route[] {
   return protocol.map((op) => ({ name: op.name, method: op.method, match: pathPattern(op.path), handler: handlers[op.name], maxBody: op.maxBody }));
 }
 
-/** First path segments of the services ("/v1/", "/__/", ...): never answered with the app's index page. */
-export const servicePrefixes = [...new Set(protocol.map((op) => `/${op.path.split("/")[1]}/`))];
+/** Fixed first path segments of the services ("/v1/", "/__/", ...): never answered with the app's index page. */
+export const servicePrefixes = [...new Set(protocol.map((op) => op.path.split("/")[1]).filter((s) => !s.startsWith(":")).map((s) => `/${s}/`))];

@@ -1,14 +1,12 @@
 // The document operations the client sends, one handler each, keyed by the operation's name.
-import type { Db } from "../db";
 import type { RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
-import type { SendPush } from "../pushOutbox";
 import { invalidArgument } from "./errors";
 import { checkDatabase, parseParentName, databaseRoot } from "./names";
 import { batchGet } from "./operations/batchGet";
 import { commit } from "./operations/commit";
 import { runQuery } from "./operations/runQuery";
-import { openDocumentService, type DocumentService } from "./service";
+import type { DocumentService } from "./service";
 
 function parseBody(ctx: RequestContext): unknown {
   let body: unknown;
@@ -30,8 +28,7 @@ function handler(service: DocumentService, run: Operation) {
   };
 }
 
-export function documentHandlers(deps: { db: Db; projectId: string; sendPush?: SendPush }): Handlers<"documents"> {
-  const service = openDocumentService(deps.db, deps.projectId, deps.sendPush);
+export function documentHandlers(service: DocumentService): Handlers<"documents"> {
   return {
     "documents:batchGet": handler(service, (s, ctx, body) => batchGet(s, ctx.auth, body)),
     "documents:commit": handler(service, (s, ctx, body) => commit(s, ctx.auth, body)),
