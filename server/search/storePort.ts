@@ -41,7 +41,7 @@ class CollectionCopy {
   private readonly byPath = new Map<string, FoundDocument>();
   private readonly changed: Set<string>;
   /** Every field any read asked for, so that one copy serves them all. */
-  private fields: string[] = [];
+  private readonly fields: string[] = [];
   private version: number | null = null;
 
   constructor(
