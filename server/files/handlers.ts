@@ -1,7 +1,6 @@
-import { MiB } from "../http/body";
 import type { Handler, RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
-import { mayDownloadFile, mayReadDownloadTokens, mayReadFileMetadata, mayWriteFile, maxImageBytes } from "../rules/files";
+import { mayDownloadFile, mayReadDownloadTokens, mayReadFileMetadata, mayWriteFile } from "../rules/files";
 import { fileErrors } from "./errors";
 import { imageFormatNames, imageTypeOf } from "./imageTypes";
 import { parseMultipartUpload } from "./multipart";
@@ -9,8 +8,6 @@ import { checkedBucket, checkedObjectName } from "./objectNames";
 import { objectResource } from "./resource";
 import type { FileStore } from "./store";
 
-/** Room for the multipart envelope around the largest image the rules allow. */
-export const maxUploadBody = maxImageBytes + MiB / 16;
 
 const token = "[!#$&'*+.^_`|~0-9a-z-]+";
 const contentTypePattern = new RegExp(`^${token}/${token}(\\s*;\\s*${token}=(${token}|"[^"\\r\\n\\\\]*"))*$`, "i");

@@ -6,7 +6,7 @@ import { FirebaseMessaging } from "@capacitor-firebase/messaging";
 import { Badge } from "@capawesome/capacitor-badge";
 import { pressBack } from "./backButton";
 import { overlayShown } from "./loading";
-import type { PhoneShell, ShellMessaging } from "./shell";
+import type { PhoneShell, ShellMessaging } from "./shellTypes";
 
 // A plugin call that fails leaves the app as it was; nothing of it is the user's to see.
 const quietly = (call: Promise<unknown>) => void call.catch(() => undefined);

@@ -1,0 +1,5 @@
+import { MiB } from "../http/body";
+import { maxImageBytes } from "../rules/files";
+
+/** Room for the multipart envelope around the largest image the rules allow. */
+export const maxUploadBody = maxImageBytes + MiB / 16;
