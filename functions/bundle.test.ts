@@ -8,7 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../model";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
-const manifest = JSON.parse(fs.readFileSync(path.join(here, "package.json"), "utf8")) as { main: string; dependencies: Record<string, string> };
+const manifest = JSON.parse(fs.readFileSync(path.join(here, "package.json"), "utf8")) as {
+  main: string;
+  engines: { node: string };
+  dependencies: Record<string, string>;
+};
 const declared = Object.keys(manifest.dependencies);
 const bundle = path.join(here, manifest.main);
 let isolated = "";
@@ -54,6 +58,11 @@ describe("the functions bundle", () => {
   it("declares the package versions the tests here ran against", () => {
     const root = JSON.parse(fs.readFileSync(path.join(here, "..", "package.json"), "utf8")) as { devDependencies: Record<string, string> };
     for (const name of declared) expect(root.devDependencies[name], name).toBe(manifest.dependencies[name]);
+  });
+
+  it("is the one that firebase.json deploys, on the runtime the folder declares", () => {
+    const config = JSON.parse(fs.readFileSync(path.join(here, "..", "firebase.json"), "utf8")) as { functions: { source: string; runtime: string }[] };
+    expect(config.functions.map((f) => [f.source, f.runtime])).toEqual([[path.basename(here), `nodejs${manifest.engines.node}`]]);
   });
 
   it("requires only node's own modules and the packages the folder declares", () => {
