@@ -13,6 +13,9 @@ export default defineConfig({
         test: { name: "model", environment: "node", include: ["model/**/*.test.ts"] },
       },
       {
+        test: { name: "config", environment: "node", include: ["*.test.ts"] },
+      },
+      {
         test: { name: "functions", environment: "node", include: ["functions/src/**/*.test.ts", "functions/*.test.ts"], testTimeout: 60000 },
       },
       {
