@@ -7,8 +7,16 @@ export default defineConfigWithVueTs(
   vueTsConfigs.recommended,
   {
     rules: {
-      // Component names follow the app's own vocabulary (Button, Alert, Menu, Profile).
-      "vue/multi-word-component-names": "off",
+      // These single words are the app's own names for its elements and screens.
+      "vue/multi-word-component-names": [
+        "error",
+        {
+          ignores: [
+            "Button", "Alert", "Tag", "Title", "Menu", "Profile", "Search", "Knock", "Notifications", "Landing",
+            "Education", "Careers", "Sports", "Hobbies", "Relatives", "Addresses",
+          ],
+        },
+      ],
       "vue/no-reserved-component-names": "off",
       "vue/max-attributes-per-line": "off",
       "vue/singleline-html-element-content-newline": "off",

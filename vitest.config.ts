@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "app", environment: "jsdom", include: ["src/**/*.test.ts"] },
+        test: { name: "app", environment: "jsdom", include: ["src/**/*.test.ts"], setupFiles: ["src/testing/setup.ts"] },
       },
       {
         test: { name: "model", environment: "node", include: ["model/**/*.test.ts"] },

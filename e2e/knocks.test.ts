@@ -1,26 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { userIdOf } from "./accountsApi";
-import { launchBrowser, newPhone, newUser, register, shows, type NewUser } from "./browser";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newUser, shows } from "./browser";
+import { registeredPerson, visibleButton as button, type Person } from "./people";
 
 // One story, two people in two windows: each step builds on the one before.
 let browser: Browser;
-const a = { user: newUser("alice", "Alice", "Mokoena") } as { user: NewUser; context: BrowserContext; page: Page; uid: string };
-const b = { user: newUser("bongani", "Bongani", "Dlamini") } as { user: NewUser; context: BrowserContext; page: Page; uid: string };
+let a: Person;
+let b: Person;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  for (const person of [a, b]) {
-    Object.assign(person, await newPhone(browser));
-    await register(person.page, person.user);
-    person.uid = await userIdOf(person.user.email, person.user.password);
-  }
+  a = await registeredPerson(browser, newUser("alice", "Alice", "Mokoena"));
+  b = await registeredPerson(browser, newUser("bongani", "Bongani", "Dlamini"));
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
 
 async function openProfileOf(page: Page, uid: string): Promise<void> {
   await page.goto(`/profile/${uid}`);

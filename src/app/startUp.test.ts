@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SignedInUser } from "./backend";
-import { webShell, type PhoneShell } from "./shell";
-import { isWebPage, mountOnFirstReport, registerStartUpObserver, type StartUpDeps } from "./startUp";
-import { holdStartUpUntil } from "./startUpGate";
+import type { SignedInUser } from "../core/backend";
+import { webShell, type PhoneShell } from "../core/shell";
+import { mountOnFirstReport, registerStartUpObserver, type StartUpDeps } from "./startUp";
+import { holdStartUpUntil } from "../core/startUpGate";
 
 /** A sign-in service whose reports the test drives. */
 function fakeSignInState() {
@@ -120,16 +120,5 @@ describe("start-up observer", () => {
     expect(router.push).toHaveBeenCalledWith("/landing");
     expect(setUser).not.toHaveBeenCalled();
     expect(shell.calls).toEqual(["hideSplash"]);
-  });
-});
-
-describe("isWebPage", () => {
-  it.each([
-    ["http://localhost:8080/profile", true],
-    ["https://tavrel.example/landing", true],
-    ["capacitor://localhost/", false],
-    ["file:///android_asset/index.html", false],
-  ])("%s → %s", (address, expected) => {
-    expect(isWebPage(address)).toBe(expected);
   });
 });

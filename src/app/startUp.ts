@@ -1,14 +1,14 @@
 import type { Router } from "vue-router";
-import type { SignedInUser } from "./backend";
-import type { PhoneShell } from "./shell";
-import { heldWork } from "./startUpGate";
+import type { SignedInUser } from "../core/backend";
+import type { PhoneShell } from "../core/shell";
+import { heldWork } from "../core/startUpGate";
 
 export interface StartUpDeps {
   observe: (observer: (user: SignedInUser | null) => void) => () => void;
   setUser: (uid: string) => Promise<void>;
   router: Pick<Router, "push" | "isReady" | "currentRoute">;
   shell: PhoneShell;
-  /** Push set-up after each sign-in on a device; added with push messaging. */
+  /** Push set-up after each sign-in on a device. */
   startPush?: () => void;
 }
 
@@ -23,11 +23,6 @@ export function mountOnFirstReport(
     mounted = true;
     mount();
   });
-}
-
-/** In a phone shell the pages have no web address, so start-up waits for the device. */
-export function isWebPage(address: string): boolean {
-  return address.includes("http://") || address.includes("https://");
 }
 
 /**

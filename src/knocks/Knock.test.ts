@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
-
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn(() => "me1"),
-  updateFields: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../app/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 const { default: Knock } = await import("./Knock.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");
-const { pressBack } = await import("../app/backButton");
-const { overlayShown } = await import("../app/loading");
-const { isScrollLocked } = await import("../ui/scrollLock");
-const { placeholderPortrait } = await import("../profile/placeholder");
+const { pressBack } = await import("../core/backButton");
+const { overlayShown } = await import("../core/loading");
+const { isScrollLocked } = await import("../core/scrollLock");
+const { placeholderPortrait } = await import("../ui/placeholder");
 const { emptySearchData } = await import("../search/searchData");
 
 const record = { uid: "snd3", name: "Bongani", surname: "Dlamini", email: "b@example.org", tel: "", status: "pending", profileVisibility: "" };

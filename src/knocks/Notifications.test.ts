@@ -2,23 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { createMemoryHistory, createRouter } from "vue-router";
-
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn(() => "me1"),
-  updateFields: vi.fn(),
-  readDocument: vi.fn(),
-  readSubCollection: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../app/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 const { default: Notifications } = await import("./Notifications.vue");
 const { default: Knock } = await import("./Knock.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");
-const { pressBack } = await import("../app/backButton");
-const { isScrollLocked } = await import("../ui/scrollLock");
-const { useUserStore } = await import("../app/userStore");
+const { pressBack } = await import("../core/backButton");
+const { isScrollLocked } = await import("../core/scrollLock");
+const { useUserStore } = await import("../core/userStore");
 
 const person = (uid: string, name: string, extra = {}) => ({
   id: uid,

@@ -1,12 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-
-const backend = vi.hoisted(() => ({
-  readDocument: vi.fn(),
-  readSubCollection: vi.fn(),
-  replaceDocument: vi.fn(),
-  updateFields: vi.fn(),
-}));
-vi.mock("../app/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 const { answerKnock, knockRequestOf, listReceived, listSent, readKnockStatus, sendKnock, visibilityFor } = await import(
   "./knockRecords"

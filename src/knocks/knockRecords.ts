@@ -1,4 +1,4 @@
-import { readDocument, readSubCollection, replaceDocument, updateFields } from "../app/backend";
+import { readDocument, readSubCollection, replaceDocument, updateFields } from "../core/backend";
 import {
   KNOCK_ANSWERS,
   RECEIVED_KNOCKS,
@@ -11,7 +11,7 @@ import {
   type KnockStatus,
   type SearchData,
 } from "../../model";
-import { userPath } from "../profile/userProfile";
+import { userPath } from "../core/userProfile";
 
 export type { KnockAnswer, KnockStatus };
 

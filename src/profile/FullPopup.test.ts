@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { defineComponent, h } from "vue";
 import { mount } from "@vue/test-utils";
 import FullPopup from "./FullPopup.vue";
-import { pressBack } from "../app/backButton";
+import { pressBack } from "../core/backButton";
 import { sectionScreens } from "./sectionScreens";
 
 const Careers = defineComponent({

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 
-vi.mock("../app/backend", () => ({
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-
 // Canvas does not exist in jsdom; the drawing itself is covered by the browser tests.
 const scaledPictureOf = vi.hoisted(() => vi.fn());
 vi.mock("./pictureFile", async (importOriginal) => ({
@@ -13,7 +9,7 @@ vi.mock("./pictureFile", async (importOriginal) => ({
 }));
 
 const { default: ImageUpload } = await import("./ImageUpload.vue");
-const { overlayShown } = await import("../app/loading");
+const { overlayShown } = await import("../core/loading");
 
 const mounted: VueWrapper[] = [];
 function mountUpload() {

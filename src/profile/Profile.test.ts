@@ -3,25 +3,15 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from "vue-router";
-
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn(() => "me1"),
-  readDocument: vi.fn(),
-  replaceDocument: vi.fn(),
-  updateFields: vi.fn(),
-  uploadImage: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../app/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 const { default: Profile } = await import("./Profile.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
-const { profileLocation } = await import("../app/profileRoute");
-const { overlayShown } = await import("../app/loading");
-const { pressBack } = await import("../app/backButton");
-const { isScrollLocked, unlockScroll } = await import("../ui/scrollLock");
-const { useUserStore } = await import("../app/userStore");
+const { profileLocation } = await import("../people/profileRoute");
+const { overlayShown } = await import("../core/loading");
+const { pressBack } = await import("../core/backButton");
+const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
+const { useUserStore } = await import("../core/userStore");
 
 type Read = { exists: boolean; data: Record<string, unknown> | null };
 /** A document's fields, a failure, or an answer still on its way; no entry: no such document. */

@@ -4,24 +4,16 @@ import { createPinia, setActivePinia } from "pinia";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-router";
 
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn(() => "me1"),
-  readDocument: vi.fn(),
-  updateFields: vi.fn(),
-  mergeDocument: vi.fn(),
-  uploadImage: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../app/backend", () => backend);
+import type { DocumentRead } from "../core/backend";
+import * as backend from "../testing/fakeBackend";
 
 const { default: ProfileEdit } = await import("./ProfileEdit.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
 const { default: ProfilePic } = await import("./ProfilePic.vue");
-const { overlayShown } = await import("../app/loading");
-const { pressBack } = await import("../app/backButton");
-const { isScrollLocked, unlockScroll } = await import("../ui/scrollLock");
-const { useUserStore } = await import("../app/userStore");
+const { overlayShown } = await import("../core/loading");
+const { pressBack } = await import("../core/backButton");
+const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
+const { useUserStore } = await import("../core/userStore");
 
 const registered = { name: "Thandi", surname: "Nkosi", email: "t@example.org", createdAt: 1767225600 };
 
@@ -123,7 +115,7 @@ describe("saving", () => {
 
   it("removes the overlay at once and reloads the user store without waiting", async () => {
     const w = await open();
-    let finishRead: (read: unknown) => void = () => {};
+    let finishRead: (read: DocumentRead) => void = () => {};
     backend.readDocument.mockReturnValueOnce(new Promise((resolve) => (finishRead = resolve)));
     await field(w, "Nickname").setValue("Tee");
     await button(w, "Save").trigger("click");

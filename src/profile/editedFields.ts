@@ -1,4 +1,4 @@
-import type { UserProfile } from "./userProfile";
+import type { UserProfile } from "../core/userProfile";
 
 export type EditedField = "name" | "surname" | "nickname" | "maidenName" | "tel";
 

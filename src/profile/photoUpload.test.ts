@@ -2,16 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import type { Component } from "vue";
-
-const backend = vi.hoisted(() => ({
-  currentUserId: vi.fn((): string | null => "me1"),
-  uploadImage: vi.fn(),
-  updateFields: vi.fn(),
-  readDocument: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../app/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 // Canvas does not exist in jsdom; the drawing itself is covered by the browser tests.
 const scaledPictureOf = vi.hoisted(() => vi.fn());
@@ -22,9 +13,9 @@ vi.mock("./pictureFile", async (importOriginal) => ({
 
 const { default: ProfilePic } = await import("./ProfilePic.vue");
 const { default: CoverPhoto } = await import("./CoverPhoto.vue");
-const { overlayShown } = await import("../app/loading");
-const { isScrollLocked } = await import("../ui/scrollLock");
-const { useUserStore } = await import("../app/userStore");
+const { overlayShown } = await import("../core/loading");
+const { isScrollLocked } = await import("../core/scrollLock");
+const { useUserStore } = await import("../core/userStore");
 
 const picture = "data:image/png;base64,iVBORw0KGgo=";
 const address = "http://files.test/v0/b/bucket/o/me1%2Fphoto?alt=media&token=t";

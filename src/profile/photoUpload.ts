@@ -1,11 +1,10 @@
-import { getCurrentInstance, onUnmounted } from "vue";
-import { currentUserId, updateFields, uploadImage } from "../app/backend";
-import { useLoading } from "../app/loading";
-import { useUserStore } from "../app/userStore";
-import { useAlertBox } from "../ui/alertBox";
+import { currentUserId, updateFields, uploadImage } from "../core/backend";
+import { useUserStore } from "../core/userStore";
+import { useAlertBox } from "../core/alertBox";
+import { useTask } from "../core/task";
 import { photoLimit } from "./imageScaling";
 import { scaledPictureOf } from "./pictureFile";
-import { userPath } from "./userProfile";
+import { userPath } from "../core/userProfile";
 
 /** The profile field, and the storage folder, of each kind of photo. */
 export type PhotoField = "profilePic" | "coverPic";
@@ -23,8 +22,8 @@ export function photoPath(uid: string, field: PhotoField, seconds: number): stri
  * The store is looked up only when a photo is replaced, so display-only photos need none.
  */
 export function usePhotoReplacement(field: PhotoField, stored: (address: string) => void) {
-  const { showLoading, hideLoading } = useLoading();
-  const { alert, closeAlert, showFailure } = useAlertBox();
+  const alerts = useAlertBox();
+  const uploading = useTask(alerts);
 
   async function replaceWith(file: File | null): Promise<void> {
     if (!file) return;
@@ -32,27 +31,19 @@ export function usePhotoReplacement(field: PhotoField, stored: (address: string)
     if (!uid) return;
     // Named after the moment of choosing, not the end of the upload.
     const seconds = Math.floor(Date.now() / 1000);
-    showLoading();
-    let address: string;
-    try {
+    const uploaded = await uploading.run(async () => {
       const picture = await scaledPictureOf(file, photoLimit);
-      address = await uploadImage(photoPath(uid, field, seconds), picture, photoContentType);
+      const address = await uploadImage(photoPath(uid, field, seconds), picture, photoContentType);
       await updateFields(userPath(uid), { [field]: address });
-    } catch (error) {
-      hideLoading();
-      showFailure(error);
-      return;
-    }
+      return address;
+    });
+    if (!uploaded) return;
     // A failed reload leaves the store's last copy; the photo itself is stored, so nothing to report.
     useUserStore()
       .setUser(uid)
       .catch(() => {});
-    stored(address);
-    hideLoading();
+    stored(uploaded.value);
   }
 
-  // An alert left open when the control goes would keep the page scroll locked.
-  if (getCurrentInstance()) onUnmounted(closeAlert);
-
-  return { alert, closeAlert, replaceWith };
+  return { alert: alerts.alert, closeAlert: alerts.closeAlert, replaceWith };
 }

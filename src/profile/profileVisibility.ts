@@ -1,5 +1,5 @@
 import type { KnockVisibility } from "../knocks/knockRecords";
-import { fullName, type UserProfile } from "./userProfile";
+import { fullName, type UserProfile } from "../core/userProfile";
 
 /** The own profile: no id in the address, or the signed-in user's own id. */
 export function isOwnProfile(routeId: string | undefined, me: string | null): boolean {

@@ -1,8 +1,14 @@
-import type { Component } from "vue";
+import { defineAsyncComponent, type Component } from "vue";
+import { CATEGORIES } from "../../model";
 import type { SectionPage } from "./sections";
+
+// The history screens and the country list under them load when a section is first opened, not with the app.
+const historyScreens = () => import("../history/screens").then((m) => m.HISTORY_SCREENS);
 
 /**
  * The screen shown inside the section popup for each section, given `edit` and `uid`.
  * A section without an entry shows the popup's header alone.
  */
-export const sectionScreens: Partial<Record<SectionPage, Component>> = {};
+export const sectionScreens: Partial<Record<SectionPage, Component>> = Object.fromEntries(
+  CATEGORIES.map((c) => [c.title, defineAsyncComponent(() => historyScreens().then((screens) => screens[c.collection]))]),
+);

@@ -1,6 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
-import Button from "./Button.vue";
+import Button, { type ButtonKind } from "./Button.vue";
 
 describe("Button", () => {
   it("raises doAction with its label on every press and flips isOpen each time", async () => {
@@ -31,7 +31,8 @@ describe("Button", () => {
     ["", "kind-neutral"],
     ["danger", "kind-neutral"],
   ])("kind %j draws as %s", (buttonClass, kindClass) => {
-    const button = mount(Button, { props: { buttonClass, text: "Go" } }).find("button");
+    // Any text, as an untyped caller may pass.
+    const button = mount(Button, { props: { buttonClass: buttonClass as ButtonKind, text: "Go" } }).find("button");
     expect(button.classes()).toContain(kindClass);
   });
 });

@@ -1,9 +1,13 @@
 import {
+  mdiArrowLeft,
+  mdiBellOutline,
   mdiCalendarOutline,
   mdiChevronDown,
   mdiEmailOutline,
   mdiInformation,
   mdiLockOpenVariant,
+  mdiMagnify,
+  mdiMenu,
   mdiPencil,
   mdiPhone,
 } from "@mdi/js";
@@ -18,6 +22,11 @@ export const iconPaths = {
   unlock: mdiLockOpenVariant,
   // The open/closed indicator of a button with an appended arrow.
   chevronDown: mdiChevronDown,
+  // The header bars.
+  menu: mdiMenu,
+  search: mdiMagnify,
+  bell: mdiBellOutline,
+  back: mdiArrowLeft,
 } as const;
 
 export type IconName = keyof typeof iconPaths;

@@ -1,5 +1,19 @@
+import type { Empty } from "./localValue";
+
 /** One entry of a drop-down list: `value` is reported as given (a number stays a number), `option` is shown. */
 export interface OptionEntry<T = string | number> {
   value: T;
   option: string;
+}
+
+/** What a drop-down list takes, whichever its shape. */
+export interface ListProps<T> {
+  inputId?: string;
+  /** Text of the hint entry; without it the list has none. */
+  placeholder?: string;
+  value?: T | Empty | 0 | null;
+  disabled?: boolean;
+  options: OptionEntry<T>[];
+  /** Accessible name; the hint text serves when absent. */
+  label?: string;
 }

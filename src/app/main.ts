@@ -1,10 +1,10 @@
 import { createApp } from "vue";
 import { createPinia } from "pinia";
-import "./ui/theme.css";
-import App from "./app/App.vue";
-import { currentUserId, observeSignInState } from "./app/backend";
-import { buildRouter } from "./app/routes";
-import { mountOnFirstReport } from "./app/startUp";
+import "../ui/theme.css";
+import App from "./App.vue";
+import { currentUserId, observeSignInState } from "../core/backend";
+import { buildRouter } from "./routes";
+import { mountOnFirstReport } from "./startUp";
 
 const router = buildRouter(currentUserId);
 const app = createApp(App).use(createPinia());

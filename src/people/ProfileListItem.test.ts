@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { createMemoryHistory, createRouter } from "vue-router";
 import ProfileListItem, { type ListedPerson } from "./ProfileListItem.vue";
-import { placeholderPortrait } from "../profile/placeholder";
+import { placeholderPortrait } from "../ui/placeholder";
 import { emptySearchData, type SearchData } from "../search/searchData";
 
 const searchData = { ...emptySearchData(), hobbySearch: { hobby: "chess", year: 2001 } };

@@ -3,14 +3,8 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { defineComponent, h } from "vue";
 import { createMemoryHistory, createRouter } from "vue-router";
-
-const backend = vi.hoisted(() => ({
-  readDocument: vi.fn(),
-  signOutUser: vi.fn(async () => {}),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../app/backend", () => backend);
-vi.mock("../app/shell", () => ({ shell: { openInSystemBrowser: vi.fn() } }));
+import * as backend from "../testing/fakeBackend";
+vi.mock("../core/shell", () => ({ shell: { openInSystemBrowser: vi.fn() } }));
 
 // Stands in for the real popup, which reads the backend; counts how often it is built.
 const notificationsBuilt = vi.hoisted(() => ({ count: 0 }));
@@ -27,8 +21,8 @@ vi.mock("../knocks/Notifications.vue", () => ({
 
 const { default: MainHeader } = await import("./MainHeader.vue");
 const { default: MainMenu } = await import("./Menu.vue");
-const { useUserStore } = await import("../app/userStore");
-const { isScrollLocked } = await import("./scrollLock");
+const { useUserStore } = await import("../core/userStore");
+const { isScrollLocked } = await import("../core/scrollLock");
 
 const profile = { name: "Ann", surname: "Lee", email: "ann@example.org" };
 
@@ -149,6 +143,33 @@ describe("MainHeader", () => {
     await headerButton(wrapper, "Notifications").trigger("click");
     wrapper.unmount();
     mounted.splice(0);
+    expect(isScrollLocked()).toBe(false);
+  });
+});
+
+describe("MainHeader and its screen", () => {
+  it("closes its popups when the screen changes, but not when moving between profiles", async () => {
+    const screen = (name: string) => ({ name, render: () => null });
+    const [Profile, Search] = [screen("Profile"), screen("Search")];
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: "/profile", component: Profile },
+        { path: "/profile/:id", component: Profile },
+        { path: "/search", component: Search },
+      ],
+    });
+    await router.push("/profile");
+    const wrapper = mount(MainHeader, { global: { plugins: [router] }, attachTo: document.body });
+    mounted.push(wrapper);
+
+    await headerButton(wrapper, "Notifications").trigger("click");
+    await router.push("/profile/u2");
+    expect(wrapper.find(".notifications-stub").exists()).toBe(true);
+
+    await router.push("/search");
+    await flushPromises();
+    expect(wrapper.find(".notifications-stub").exists()).toBe(false);
     expect(isScrollLocked()).toBe(false);
   });
 });

@@ -25,6 +25,7 @@ import {
   type QueryConstraint,
 } from "firebase/firestore/lite";
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } from "firebase/storage";
+import { devicePath } from "../../model";
 import { backendSettings } from "./backendSettings";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
@@ -136,6 +137,13 @@ export function readSubCollection(parentPath: string, name: string): Promise<Sto
   return queryCollection(`${parentPath}/${name}`);
 }
 
+// Device
+
+/** The device's messaging token, kept apart from the public profile where only its owner reads it. */
+export function saveNotificationToken(uid: string, token: string): Promise<void> {
+  return mergeDocument(devicePath(uid), { notificationToken: token });
+}
+
 // Files
 
 /** Stores a data URL under the path, replacing any file there, and gives its download address. */
@@ -143,9 +151,4 @@ export async function uploadImage(path: string, dataUrl: string, contentType?: s
   const fileRef = ref(storage, path);
   await uploadString(fileRef, dataUrl, "data_url", contentType ? { contentType } : undefined);
   return getDownloadURL(fileRef);
-}
-
-/** The message the service gave for a failure, shown as it comes. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

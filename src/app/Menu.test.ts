@@ -2,20 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { createMemoryHistory, createRouter } from "vue-router";
-
-const backend = vi.hoisted(() => ({
-  readDocument: vi.fn(),
-  signOutUser: vi.fn(),
-  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-}));
-vi.mock("../app/backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 const shell = vi.hoisted(() => ({ openInSystemBrowser: vi.fn() }));
-vi.mock("../app/shell", () => ({ shell }));
+vi.mock("../core/shell", () => ({ shell }));
 
 const { default: MainMenu } = await import("./Menu.vue");
-const { useUserStore } = await import("../app/userStore");
-const { privacyPolicyUrl } = await import("../app/privacyPolicy");
-const { placeholderPortrait } = await import("../profile/placeholder");
+const { useUserStore } = await import("../core/userStore");
+const { privacyPolicyUrl } = await import("../core/privacyPolicy");
+const { placeholderPortrait } = await import("../ui/placeholder");
 
 const mounted: VueWrapper[] = [];
 async function mountMenu(profile: Record<string, unknown>) {

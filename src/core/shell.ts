@@ -52,4 +52,36 @@ export const webShell: PhoneShell = {
   },
 };
 
-export const shell: PhoneShell = webShell;
+/** The Capacitor global as the phone shell's native bridge defines it before any script of the page runs. */
+interface ShellGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** The shell's own answer; a web page has no native bridge, so asking it loads no Capacitor code. */
+export function isNativePlatform(win: ShellGlobal = window as ShellGlobal): boolean {
+  return win.Capacitor?.isNativePlatform?.() === true;
+}
+
+let active: PhoneShell = webShell;
+
+/** On a device, swaps in the phone implementation; its code is fetched only there. */
+export async function chooseShell(win?: ShellGlobal): Promise<void> {
+  if (!isNativePlatform(win)) return;
+  // Should it fail to load, the app still runs as a web page does.
+  await import("./capacitorShell").then(({ capacitorShell }) => (active = capacitorShell), () => undefined);
+}
+
+/** The shell in use, the same object before and after `chooseShell`. */
+export const shell: PhoneShell = {
+  get isDevice() {
+    return active.isDevice;
+  },
+  get messaging() {
+    return active.messaging;
+  },
+  whenDeviceReady: () => active.whenDeviceReady(),
+  hideSplashScreen: () => active.hideSplashScreen(),
+  resetBadge: () => active.resetBadge(),
+  openInSystemBrowser: (url) => active.openInSystemBrowser(url),
+  listenToBackButton: () => active.listenToBackButton(),
+};

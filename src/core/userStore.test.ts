@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createPinia, setActivePinia } from "pinia";
-
-const backend = vi.hoisted(() => ({
-  readDocument: vi.fn(),
-  signOutUser: vi.fn(),
-}));
-vi.mock("./backend", () => backend);
+import * as backend from "../testing/fakeBackend";
 
 const { useUserStore } = await import("./userStore");
 

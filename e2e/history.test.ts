@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchBrowser, newUser } from "./browser";
+import { recordsOf } from "./documentsApi";
+import { registeredPerson, visibleButton as button, type Person } from "./people";
+import { pngOfSize, pngSize } from "./pictures";
+
+// One owner keeps a life history on the editing screen; a visitor whom the owner allows all then reads it.
+let browser: Browser;
+let owner: Person;
+let visitor: Person;
+const thisYear = new Date().getFullYear();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  owner = await registeredPerson(browser, newUser("owner", "Thandi", "Nkosi"));
+  visitor = await registeredPerson(browser, newUser("visitor", "Bongani", "Dlamini"));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const popup = (page: Page) => page.locator(".full-popup");
+const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
+const items = (page: Page) => popup(page).locator(".record-item");
+const linesOf = async (item: Locator) => item.locator(".date-line, .detail-line").allTextContents();
+
+async function openSection(page: Page, title: string): Promise<void> {
+  await button(page, title).click();
+  await page.getByRole("dialog", { name: title }).waitFor();
+  await settled(page);
+}
+
+async function closeSection(page: Page): Promise<void> {
+  await popup(page).getByRole("button", { name: "Back" }).click();
+  await popup(page).waitFor({ state: "detached" });
+}
+
+async function chooseCountry(page: Page, hint: string, typed: string, name: string): Promise<void> {
+  const box = page.getByRole("combobox", { name: hint });
+  await box.click();
+  await box.fill(typed);
+  await page.getByRole("option", { name, exact: true }).click();
+}
+
+async function save(page: Page): Promise<void> {
+  await button(page, "Save").click();
+  await button(page, "Add").waitFor();
+  await settled(page);
+}
+
+describe("the owner's life history", () => {
+  beforeAll(async () => {
+    await owner.page.goto("/edit");
+    await settled(owner.page);
+  });
+
+  it("adds a career with a photo and no end year, listed with its period, lines and photo", async () => {
+    const p = owner.page;
+    await openSection(p, "Careers");
+    await button(p, "Add").click();
+    const picture = await pngOfSize(p, 600, 300);
+    const uploaded = p.waitForResponse((r) => r.url().includes("%2Fcareers%2F") && r.request().method() === "GET");
+    await p.getByLabel("Picture file").setInputFiles({ name: "work.png", mimeType: "image/png", buffer: picture });
+    await uploaded;
+    await settled(p);
+    await p.getByLabel("-- Year Start --").selectOption(String(thisYear - 6));
+    await p.getByLabel("Career", { exact: true }).fill("Teacher");
+    await p.getByLabel("Company", { exact: true }).fill("Greenwood High");
+    await p.getByLabel("City", { exact: true }).fill("Durban");
+    await chooseCountry(p, "-- Country --", "south af", "South Africa");
+    await save(p);
+
+    await expect.poll(() => items(p).count()).toBe(1);
+    expect(await linesOf(items(p).first())).toEqual([`${thisYear - 6} - Present:`, "Teacher", "Greenwood High", "Durban", "South Africa"]);
+    const [career] = await recordsOf(owner.user.email, owner.user.password, "careers");
+    expect(career.fields).toMatchObject({ endYear: null, country: "South Africa", lowerCaseCountry: "south africa" });
+    const photo = await items(p).first().locator("img").getAttribute("src");
+    expect(photo).toContain(`${owner.uid}%2Fcareers%2F${career.id}`);
+    expect(career.fields.image).toBe(photo);
+    expect(pngSize(Buffer.from(await (await fetch(photo!)).arrayBuffer()))).toEqual({ width: 400, height: 200 });
+  });
+
+  it("changes the career's town, and the stored record's mirror follows the new town", async () => {
+    const p = owner.page;
+    await items(p).first().click();
+    await expect.poll(() => p.getByLabel("City", { exact: true }).inputValue()).toBe("Durban");
+    await p.getByLabel("City", { exact: true }).fill("Cape Town");
+    await save(p);
+    expect(await linesOf(items(p).first())).toContain("Cape Town");
+    const [career] = await recordsOf(owner.user.email, owner.user.password, "careers");
+    expect(career.fields).toMatchObject({ id: career.id, city: "Cape Town", lowerCaseCity: "cape town", lowerCaseCareer: "teacher" });
+    await closeSection(p);
+  });
+
+  it("lists education under the three titles, a senior school under its own", async () => {
+    const p = owner.page;
+    await openSection(p, "Education");
+    await button(p, "Add").click();
+    await p.getByLabel("-- Final Year Finished --").selectOption(String(thisYear - 20));
+    await p.getByLabel("-- Level --").selectOption({ label: "Senior School" });
+    await p.getByLabel("Institution", { exact: true }).fill("Hilton College");
+    await save(p);
+    const sections = popup(p).locator("section");
+    await expect.poll(() => sections.count()).toBe(3);
+    expect(await sections.locator("h2").allTextContents()).toEqual([
+      "Tertiary Education (University, College, Technikon, etc)",
+      "Senior Education (High school, Secondary school, etc)",
+      "Junior Education (Primary school, etc)",
+    ]);
+    expect(await linesOf(sections.nth(1).locator(".record-item"))).toEqual([`${thisYear - 20}:`, "Hilton College"]);
+    expect(await sections.nth(0).locator(".record-item").count()).toBe(0);
+  });
+
+  it("finds a school saved without a level in the extra group, and opens it", async () => {
+    const p = owner.page;
+    await button(p, "Add").click();
+    await p.getByLabel("Institution", { exact: true }).fill("Nowhere High");
+    await save(p);
+    const last = popup(p).locator("section").last();
+    await expect.poll(() => last.locator("h2").textContent()).toBe("Level not chosen");
+    expect(await linesOf(last.locator(".record-item"))).toEqual([":", "Nowhere High"]);
+    await last.locator(".record-item").click();
+    await expect.poll(() => p.getByLabel("Institution", { exact: true }).inputValue()).toBe("Nowhere High");
+    await button(p, "Cancel").click();
+    await closeSection(p);
+  });
+
+  it("keeps birth details with only a month, the day and year left empty", async () => {
+    const p = owner.page;
+    await openSection(p, "Birth Details");
+    await button(p, "Add").click();
+    await p.getByLabel("Month", { exact: true }).selectOption("March");
+    await save(p);
+    await expect.poll(() => items(p).count()).toBe(1);
+    expect(await linesOf(items(p).first())).toEqual([" March "]);
+    expect(await items(p).first().locator("img").count()).toBe(0);
+    await closeSection(p);
+  });
+
+  it("keeps an address with only a street, its line showing all four separators", async () => {
+    const p = owner.page;
+    await openSection(p, "Residential Addresses");
+    await button(p, "Add").click();
+    await p.getByLabel("Street", { exact: true }).fill("Main Road");
+    await save(p);
+    await expect.poll(() => items(p).count()).toBe(1);
+    expect(await linesOf(items(p).first())).toEqual([" - Present:", ", Main Road, , , "]);
+    const [address] = await recordsOf(owner.user.email, owner.user.password, "addresses");
+    expect(address.fields).toMatchObject({ number: null, startYear: null, endYear: null });
+    expect(address.fields).not.toHaveProperty("country");
+    await closeSection(p);
+  });
+
+  it("shows two life partners as two cards and a parent without a photo with the placeholder portrait", async () => {
+    const p = owner.page;
+    await openSection(p, "Family Relatives");
+    for (const [name, relation] of [["Lindiwe", "Life Partner"], ["Ayanda", "Life Partner"], ["Sipho", "Parent"]]) {
+      await button(p, "Add").click();
+      await p.getByLabel("Name", { exact: true }).filter({ visible: true }).fill(name);
+      await p.getByLabel("Surname", { exact: true }).filter({ visible: true }).fill("Nkosi");
+      await p.getByLabel("--Select Relation--").selectOption({ label: relation });
+      await save(p);
+    }
+    const cards = popup(p).locator(".life-partner");
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.locator("h2").allTextContents()).toEqual(["Life Partner", "Life Partner"]);
+    expect(await cards.locator("img").count()).toBe(0);
+    const parents = popup(p).locator(".people-list");
+    expect(await parents.locator("h2").allTextContents()).toEqual(["Parents"]);
+    expect(await parents.getByRole("button", { name: "Sipho Nkosi" }).locator("img").getAttribute("src")).toMatch(/^data:image\/svg\+xml,.*No%20photo/);
+    await closeSection(p);
+  });
+});
+
+describe("a visitor allowed all", () => {
+  beforeAll(async () => {
+    const v = visitor.page;
+    await v.goto(`/profile/${owner.uid}`);
+    await settled(v);
+    await button(v, "Knock Knock").click();
+    await v.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await v.waitForURL("**/profile");
+
+    const o = owner.page;
+    await o.goto("/profile");
+    await o.getByRole("button", { name: /^Notifications.+/ }).click();
+    await button(o, "Bongani Dlamini").click();
+    await button(o, "Allow all").click();
+    await settled(o);
+
+    await v.goto(`/profile/${owner.uid}`);
+    await settled(v);
+    await button(v, "See more information").click();
+  });
+
+  it("sees the owner's careers with no Add, and a tap opens nothing", async () => {
+    const v = visitor.page;
+    await openSection(v, "Careers");
+    await expect.poll(() => items(v).count()).toBe(1);
+    expect(await linesOf(items(v).first())).toEqual([`${thisYear - 6} - Present:`, "Teacher", "Greenwood High", "Cape Town", "South Africa"]);
+    expect(await button(v, "Add").count()).toBe(0);
+    await items(v).first().click();
+    await v.waitForTimeout(300);
+    expect(await button(v, "Save").count()).toBe(0);
+    await closeSection(v);
+  });
+
+  it("sees the education lists without the owner's extra group", async () => {
+    const v = visitor.page;
+    await openSection(v, "Education");
+    await expect.poll(() => popup(v).locator(".record-item").count()).toBe(1);
+    expect(await popup(v).locator("section h2").allTextContents()).toHaveLength(3);
+    expect(await popup(v).getByText("Nowhere High").count()).toBe(0);
+    await closeSection(v);
+  });
+
+  it("sees the relatives' cards and lists, and a tap opens nothing", async () => {
+    const v = visitor.page;
+    await openSection(v, "Family Relatives");
+    await expect.poll(() => popup(v).locator(".life-partner").count()).toBe(2);
+    expect(await button(v, "Add").count()).toBe(0);
+    await button(v, "Sipho Nkosi").click();
+    await v.waitForTimeout(300);
+    expect(await button(v, "Save").count()).toBe(0);
+    expect(new URL(v.url()).pathname).toBe(`/profile/${owner.uid}`);
+    await closeSection(v);
+  });
+});

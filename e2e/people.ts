@@ -1,0 +1,20 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { userIdOf } from "./accountsApi";
+import { newPhone, register, type NewUser } from "./browser";
+
+/** Someone with a phone of their own, registered and on their own profile. */
+export interface Person {
+  user: NewUser;
+  context: BrowserContext;
+  page: Page;
+  uid: string;
+}
+
+export async function registeredPerson(browser: Browser, user: NewUser): Promise<Person> {
+  const phone = await newPhone(browser);
+  await register(phone.page, user);
+  return { user, ...phone, uid: await userIdOf(user.email, user.password) };
+}
+
+/** A button on screen by its exact text; hidden copies (a screen under a popup) do not count. */
+export const visibleButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });

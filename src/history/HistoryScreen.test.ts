@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { createMemoryHistory, createRouter } from "vue-router";
+import type { HistoryCategory } from "../../model";
+
+const backend = vi.hoisted(() => ({
+  currentUserId: vi.fn(() => "me1"),
+  queryCollection: vi.fn(),
+  mergeDocument: vi.fn(),
+  createDocument: vi.fn(),
+  newDocumentId: vi.fn(),
+  uploadImage: vi.fn(),
+  failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+}));
+vi.mock("../core/backend", () => backend);
+
+const { default: HistoryScreen } = await import("./HistoryScreen.vue");
+const { default: ImageUpload } = await import("../profile/ImageUpload.vue");
+const { overlayShown } = await import("../core/loading");
+const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
+const { standInForLayout } = await import("../ui/layoutStandIns");
+
+standInForLayout();
+
+let wrapper: VueWrapper | null = null;
+
+async function open(category: HistoryCategory, props: { edit?: boolean; uid?: string } = { edit: true }) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/:any(.*)", component: { render: () => null } }] });
+  wrapper = mount(HistoryScreen, { props: { category, ...props }, global: { plugins: [router] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+const stored = (id: string, data: Record<string, unknown>) => ({ id, data: { uid: "me1", ...data } });
+const button = (w: VueWrapper, name: string) => w.findAll("button").find((b) => b.text() === name);
+const field = (w: VueWrapper, label: string) => w.get(`[aria-label="${label}"]`);
+const alertOf = () => {
+  const box = document.querySelector("[role=alertdialog]");
+  return box && { title: box.querySelector(".alert-title")?.textContent, message: box.querySelector(".alert-message")?.textContent };
+};
+
+async function press(w: VueWrapper, name: string): Promise<void> {
+  await button(w, name)!.trigger("click");
+  await flushPromises();
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  let made = 0;
+  backend.newDocumentId.mockImplementation(() => `fresh${++made}`);
+  backend.queryCollection.mockResolvedValue([]);
+  backend.mergeDocument.mockResolvedValue(undefined);
+  backend.createDocument.mockResolvedValue("created1");
+  backend.uploadImage.mockResolvedValue("http://files/pic");
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  while (isScrollLocked()) unlockScroll();
+});
+
+describe("reading the list", () => {
+  it.each([
+    ["careers", { edit: true }, "me1", { field: "startYear", direction: "asc" }],
+    ["serviceCareers", { uid: "u2" }, "u2", { field: "startYear", direction: "desc" }],
+    ["specialEvents", { uid: "u2" }, "u2", { field: "year", direction: "desc" }],
+    ["family", { uid: "u2" }, "u2", undefined],
+  ] as const)("%s asks for the shown user's records in the listing order", async (category, props, uid, order) => {
+    await open(category, props);
+    expect(backend.queryCollection).toHaveBeenCalledWith(category, [["uid", uid]], order);
+    expect(overlayShown.value).toBe(0);
+  });
+
+  it("shows a failed read under Error with Close, and nothing listed", async () => {
+    backend.queryCollection.mockRejectedValue(new Error("permission-denied"));
+    const w = await open("careers");
+    expect(alertOf()).toEqual({ title: "Error", message: "permission-denied" });
+    expect(overlayShown.value).toBe(0);
+    expect(w.findAll(".record-item")).toHaveLength(0);
+    (document.querySelector("[role=alertdialog] button") as HTMLElement).click();
+    await flushPromises();
+    expect(alertOf()).toBeNull();
+    expect(isScrollLocked()).toBe(false);
+  });
+});
+
+describe("adding and changing in edit mode", () => {
+  it("saves an untouched career form to its pre-generated id with empty texts and null years, then lists again", async () => {
+    const w = await open("careers");
+    await press(w, "Add");
+    await press(w, "Save");
+    expect(backend.mergeDocument).toHaveBeenCalledWith("careers/fresh1", {
+      uid: "me1", startYear: null, endYear: null, career: "", company: "", city: "", country: "",
+    });
+    expect(backend.queryCollection).toHaveBeenCalledTimes(2);
+    expect(button(w, "Save")).toBeUndefined();
+    await press(w, "Add");
+    await press(w, "Save");
+    expect(backend.mergeDocument).toHaveBeenLastCalledWith("careers/fresh2", expect.anything());
+  });
+
+  it("writes an edited record back whole to its own id, old mirrors and id included", async () => {
+    const career = { career: "Chef", city: "Durban", country: "South Africa", startYear: 2001, endYear: null, lowerCaseCity: "durban" };
+    backend.queryCollection.mockResolvedValue([stored("c1", career)]);
+    const w = await open("careers");
+    await w.get(".record-item").trigger("click");
+    expect((field(w, "City").element as HTMLInputElement).value).toBe("Durban");
+    await field(w, "City").setValue("Cape Town");
+    await press(w, "Save");
+    expect(backend.mergeDocument).toHaveBeenCalledWith("careers/c1", { uid: "me1", ...career, id: "c1", city: "Cape Town" });
+  });
+
+  it("stores a new record's photo under the id the record will get, with no content type", async () => {
+    const w = await open("careers");
+    await press(w, "Add");
+    w.findComponent(ImageUpload).vm.$emit("change", "data:image/png;base64,AAAA");
+    await flushPromises();
+    expect(backend.uploadImage).toHaveBeenCalledWith("me1/careers/fresh1", "data:image/png;base64,AAAA");
+    await press(w, "Save");
+    expect(backend.mergeDocument).toHaveBeenCalledWith("careers/fresh1", expect.objectContaining({ image: "http://files/pic" }));
+  });
+
+  it("names a relative's photo by a fresh id, never the record's, also when editing", async () => {
+    backend.queryCollection.mockResolvedValue([stored("r1", { name: "Sipho", surname: "Nkosi", relation: "parent", image: "" })]);
+    const w = await open("family");
+    await w.get(".profile-list-item").trigger("click");
+    w.findComponent(ImageUpload).vm.$emit("change", "data:image/png;base64,AAAA");
+    await flushPromises();
+    expect(backend.uploadImage).toHaveBeenCalledWith("me1/relatives/fresh1", "data:image/png;base64,AAAA");
+    await press(w, "Save");
+    expect(backend.mergeDocument).toHaveBeenCalledWith("family/r1", expect.objectContaining({ image: "http://files/pic", id: "r1" }));
+  });
+
+  it("creates a new address with a generated id: no country until chosen, an untyped number null", async () => {
+    const w = await open("addresses");
+    await press(w, "Add");
+    await field(w, "Street").setValue("Main Road");
+    await press(w, "Save");
+    expect(backend.createDocument).toHaveBeenCalledWith("addresses", {
+      uid: "me1", startYear: null, endYear: null, number: null, street: "Main Road", suburb: "", city: "",
+    });
+    expect(backend.mergeDocument).not.toHaveBeenCalled();
+  });
+
+  it("stores a number typed and erased as the empty text", async () => {
+    const w = await open("addresses");
+    await press(w, "Add");
+    expect(field(w, "Number").attributes("type")).toBe("tel");
+    await field(w, "Number").setValue("12");
+    await field(w, "Number").setValue("");
+    await press(w, "Save");
+    expect(backend.createDocument).toHaveBeenCalledWith("addresses", expect.objectContaining({ number: "" }));
+  });
+
+  it("stores the chosen years as whole numbers and offers end years down to the start", async () => {
+    const w = await open("hobbies");
+    await press(w, "Add");
+    const start = field(w, "-- Select Start --");
+    const year = new Date().getFullYear();
+    await start.setValue(String(year - 2));
+    expect(field(w, "-- Select End --").findAll("option").map((o) => o.text())).toEqual(["-- Select End --", ...[0, 1, 2].map((i) => String(year - i))]);
+    await press(w, "Save");
+    expect(backend.mergeDocument).toHaveBeenCalledWith("hobbies/fresh1", expect.objectContaining({ startYear: year - 2, endYear: null }));
+  });
+
+  it("keeps the form, its entries and its id after a failed save, and writes to the same id again", async () => {
+    backend.mergeDocument.mockRejectedValueOnce(new Error("unavailable"));
+    const w = await open("sports");
+    await press(w, "Add");
+    await field(w, "Sport").setValue("Rugby");
+    await press(w, "Save");
+    expect(alertOf()).toEqual({ title: "Error", message: "unavailable" });
+    expect(overlayShown.value).toBe(0);
+    (document.querySelector("[role=alertdialog] button") as HTMLElement).click();
+    await flushPromises();
+    expect((field(w, "Sport").element as HTMLInputElement).value).toBe("Rugby");
+    await press(w, "Save");
+    expect(backend.mergeDocument.mock.calls.map((c) => c[0])).toEqual(["sports/fresh1", "sports/fresh1"]);
+  });
+
+  it("Cancel writes nothing and blanks the form under a new id", async () => {
+    const w = await open("specialEvents");
+    await press(w, "Add");
+    await field(w, "Event").setValue("Wedding");
+    await press(w, "Cancel");
+    expect(backend.mergeDocument).not.toHaveBeenCalled();
+    await press(w, "Add");
+    expect((field(w, "Event").element as HTMLInputElement).value).toBe("");
+    expect(backend.newDocumentId).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("read-only mode", () => {
+  it("offers no Add and opens nothing on a tap", async () => {
+    backend.queryCollection.mockResolvedValue([stored("c1", { career: "Chef", startYear: 2001, endYear: null })]);
+    const w = await open("careers", { uid: "u2" });
+    expect(button(w, "Add")).toBeUndefined();
+    await w.get(".record-item").trigger("click");
+    expect(button(w, "Save")).toBeUndefined();
+  });
+});
+
+describe("education", () => {
+  const records = [stored("e1", { type: "senior", institution: "Hilton College", year: 2004 }), stored("e2", { type: "", institution: "Nowhere High" })];
+
+  it("shows visitors the three titled lists and nothing of a record without a level", async () => {
+    backend.queryCollection.mockResolvedValue(records);
+    const w = await open("education", { uid: "u2" });
+    expect(w.findAll("h2").map((h) => h.text().split(" ")[0])).toEqual(["Tertiary", "Senior", "Junior"]);
+    expect(w.text()).toContain("Hilton College");
+    expect(w.text()).not.toContain("Nowhere High");
+  });
+
+  it("shows its owner a record without a level in one more list, opened by a tap", async () => {
+    backend.queryCollection.mockResolvedValue(records);
+    const w = await open("education");
+    expect(w.findAll("h2").at(-1)!.text()).toBe("Level not chosen");
+    await w.findAll(".record-item").at(-1)!.trigger("click");
+    expect((field(w, "Institution").element as HTMLInputElement).value).toBe("Nowhere High");
+  });
+});

@@ -1,0 +1,56 @@
+// Life-history records as the screens hold them, derived from the category table.
+import type { CategoryDef, FieldSpec } from "../../model";
+import { toChoice, toText } from "../ui/localValue";
+
+/** One record's fields, `uid` included; the mirrors ride along unread. */
+export type HistoryRecord = Record<string, unknown> & { uid: string };
+
+/** A record on screen, with its document id beside the fields. */
+export type ListedRecord = HistoryRecord & { id: string };
+
+/** The record a blank form holds: empty texts, null where a value is yet to be chosen or typed. */
+export function blankRecord(category: CategoryDef, uid: string): HistoryRecord {
+  const record: HistoryRecord = { uid };
+  for (const [name, spec] of Object.entries(category.fields)) {
+    if (category.absentUntilChosen?.includes(name)) continue;
+    record[name] = spec.nullable ? null : "";
+  }
+  if (category.blankImage) record.image = "";
+  return record;
+}
+
+/** The record as saved: every year field present, null when none was chosen, so ordered listings keep it. */
+export function recordToSave(category: CategoryDef, record: HistoryRecord): HistoryRecord {
+  const saved = { ...record };
+  for (const [name, spec] of Object.entries(category.fields)) {
+    if (spec.kind === "year" && (saved[name] === undefined || saved[name] === "")) saved[name] = null;
+  }
+  return saved;
+}
+
+/** A document as listed: its fields with the document's own id, whatever `id` field it holds. */
+export function listed(id: string, data: Record<string, unknown>): ListedRecord {
+  return { ...(data as HistoryRecord), id };
+}
+
+/**
+ * What a form control's report means for the record, or undefined when it only echoes what the
+ * record holds (every control reports its value when first shown: an untouched number stays null).
+ */
+export function reportedValue(spec: FieldSpec, held: unknown, reported: unknown): unknown {
+  const shown = spec.kind === "text" || spec.kind === "country" ? toText(held) : toChoice(held);
+  if (Object.is(reported, shown)) return undefined;
+  // A list's "nothing chosen" is stored as null; a text typed and erased stays "".
+  if (reported === "" && spec.nullable && spec.kind !== "text") return null;
+  return reported;
+}
+
+/** Where a record's photo is stored: in the signed-in user's folder of the category. */
+export function photoPath(category: CategoryDef, signedInUid: string, fileName: string): string {
+  return `${signedInUid}/${category.photoFolder}/${fileName}`;
+}
+
+/** The categories whose form keeps a fresh id: the next record's own, or (relatives) the next photo's name. */
+export function keepsFreshId(category: CategoryDef): boolean {
+  return category.ids === "pregenerated" || category.photoFolder !== null;
+}
