@@ -21,7 +21,7 @@ interface Index {
   fields: IndexField[];
 }
 
-/** A life-history listing: one owner's records in the category's order. */
+/** A life-history listing as the history screen asks for it: one owner's records in the category's order. */
 const listings: Query[] = CATEGORIES.flatMap((c) => (c.order ? [{ collection: c.collection, equals: ["uid"], orderBy: [c.order] }] : []));
 
 /** The search asks for equality on the criteria's fields and nothing else; the year span is tested on the records read. */
