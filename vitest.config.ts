@@ -19,7 +19,7 @@ export default defineConfig({
         test: { name: "functions", environment: "node", include: ["functions/src/**/*.test.ts", "functions/*.test.ts"], testTimeout: 60000 },
       },
       {
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
+        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
       },
     ],
   },

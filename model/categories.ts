@@ -58,13 +58,13 @@ export const CATEGORIES = [
     photoFolder: null,
     order: null,
     ids: "onCreate",
-    fields: { day: choice(DAYS, true), month: choice(MONTHS, true), year: year(), hospital: text(), ...place },
+    fields: { day: choice(DAYS, true), month: choice(MONTHS, true), year: year(), hospital: text(true), ...place },
     blankImage: false,
     search: searchNames({
       button: "Birth Detail", searchFilter: "birth", popup: "birth-detail-search-popup", popupTitle: "Birth Detail Search",
       criteria: "birthDetailSearch", results: "searchedBirthDetails", labelWord: "Birth", query: "queryBirthDetail",
       open: "showBirthDetailSearch", apply: "searchBirthDetail", years: "single",
-      own: [{ key: "hospital", kind: "text", placeholder: "Hospital" }],
+      own: [mirroredText("hospital", "Hospital")],
     }),
   },
   {

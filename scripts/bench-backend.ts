@@ -97,6 +97,8 @@ async function main(): Promise<void> {
       projectId,
       staticDir: null,
       allowedOrigins: [],
+      allowedHosts: [],
+      uploadQuotaBytes: 200 * 1024 * 1024,
       quiet: true,
     });
     try {

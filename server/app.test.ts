@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInWithEmailAndPassword, signOut } from "firebase/auth";
 import { getDownloadURL, getMetadata, ref, uploadString } from "firebase/storage";
 import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "./testing/harness";
+import { png } from "./testing/images";
 
 let server: TestServer;
 let client: TestClient;
@@ -21,14 +22,14 @@ describe("a restart on the same data folder", () => {
   it("keeps accounts, sessions and files", async () => {
     const uid = await client.signUp("restart@example.test");
     const photoRef = ref(client.storage, `${uid}/profilePic/1700000000`);
-    const bytes = Buffer.from("\x89PNG kept across restarts", "latin1");
+    const bytes = png("kept across restarts");
     await uploadString(photoRef, `data:image/png;base64,${bytes.toString("base64")}`, "data_url", { contentType: "image/jpg" });
     const url = await getDownloadURL(photoRef);
 
     await server.restart();
 
     // The session from before is still good: its token verifies with the kept key.
-    expect((await getMetadata(photoRef)).contentType).toBe("image/jpg");
+    expect((await getMetadata(photoRef)).contentType).toBe("image/png");
     const download = await fetch(url);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(bytes);
     await signOut(client.auth);

@@ -3,10 +3,14 @@ import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
 import { openDatabase } from "./db";
-import { documentRoutes } from "./documents/routes";
+import { documentHandlers } from "./documents/handlers";
+import { openDocumentService } from "./documents/service";
 import { createFiles } from "./files";
+import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";
+import { protocolRoutes, servicePrefixes } from "./protocol";
 import { filePushOutbox } from "./pushOutbox";
+import { searchHandlers } from "./search/handlers";
 
 export interface RunningServer {
   url: string;
@@ -42,11 +46,25 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       log,
       signInLimit: options.signInLimit,
     });
-    const files = createFiles({ db, dataDir: config.dataDir, now });
+    const files = createFiles({
+      db,
+      dataDir: config.dataDir,
+      now,
+      limits: { bucket: `${config.projectId}.appspot.com`, quotaBytes: config.uploadQuotaBytes },
+    });
+    // One store for the document operations and the search, so the search's copies hear of every write.
+    const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
     const server = createHttpServer({
-      routes: [...accounts.routes, ...files.routes, ...documentRoutes({ db, projectId: config.projectId, sendPush: filePushOutbox(config.dataDir, log, now) })],
+      routes: protocolRoutes({
+        ...accounts.handlers,
+        ...files.handlers,
+        ...documentHandlers(documents),
+        ...searchHandlers(documents),
+      }),
+      servicePrefixes,
       verifyIdToken: accounts.verifyIdToken,
       allowedOrigins: config.allowedOrigins,
+      allowedHosts: [...boundName(config.host), ...config.allowedHosts],
       staticDir: config.staticDir,
       log,
     });

@@ -12,8 +12,24 @@ export interface ServerConfig {
   staticDir: string | null;
   /** Origins besides the server's own that may call it from a browser (the dev server). */
   allowedOrigins: string[];
+  /** Host names served besides localhost, IP addresses and HOST itself (the server refuses any other Host header). */
+  allowedHosts: string[];
+  /** Bytes of uploaded files each user may keep. */
+  uploadQuotaBytes: number;
   /** Silence the request-independent log lines (tests). */
   quiet: boolean;
+}
+
+const list = (text: string) =>
+  text
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+function megabytes(name: string, text: string): number {
+  const n = Number(text);
+  if (!(n > 0) || !Number.isFinite(n)) throw new Error(`${name} must be a positive number of MiB, not "${text}".`);
+  return Math.floor(n * 1024 * 1024);
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -23,10 +39,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.TAVREL_DATA_DIR ?? path.join(projectRoot, ".tavrel-data")),
     projectId: env.TAVREL_PROJECT_ID ?? "demo-tavrel",
     staticDir: env.TAVREL_STATIC_DIR ? path.resolve(env.TAVREL_STATIC_DIR) : null,
-    allowedOrigins: (env.TAVREL_ALLOWED_ORIGINS ?? "http://localhost:5173,http://127.0.0.1:5173")
-      .split(",")
-      .map((o) => o.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env.TAVREL_ALLOWED_ORIGINS ?? "http://localhost:5173,http://127.0.0.1:5173"),
+    allowedHosts: list(env.TAVREL_ALLOWED_HOSTS ?? ""),
+    uploadQuotaBytes: megabytes("TAVREL_UPLOAD_QUOTA_MB", env.TAVREL_UPLOAD_QUOTA_MB ?? "200"),
     quiet: env.TAVREL_QUIET === "1",
   };
 }

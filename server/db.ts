@@ -4,10 +4,27 @@ import path from "node:path";
 
 export type Db = Database.Database;
 
+export const databaseFile = "tavrel.sqlite";
+
+/** Readable by the owner only, like the signing key: the file holds every account and document. */
+function ownerOnly(file: string): void {
+  // SQLite makes its -wal and -shm files with the mode of the database file, so that one comes first.
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+  }
+}
+
 /** One SQLite file for accounts, documents and file metadata; WAL so an answered write survives a crash. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, "tavrel.sqlite"));
+  const file = path.join(dataDir, databaseFile);
+  ownerOnly(file);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { startServer } from "./app";
-import { configFromEnv } from "./config";
+import { configFromEnv, type ServerConfig } from "./config";
 
 /** `--app <dir>` serves a built app at "/"; otherwise TAVREL_STATIC_DIR, if set. */
 function staticDirFromArgs(args: string[]): string | undefined {
@@ -14,7 +14,13 @@ function staticDirFromArgs(args: string[]): string | undefined {
   return path.resolve(dir);
 }
 
-const config = configFromEnv();
+let config: ServerConfig;
+try {
+  config = configFromEnv();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
 const appDir = staticDirFromArgs(process.argv.slice(2));
 if (appDir) config.staticDir = appDir;
 

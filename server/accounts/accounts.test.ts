@@ -12,21 +12,25 @@ import {
   verifyPasswordResetCode,
   type Auth,
 } from "firebase/auth";
+import { doc, getDoc, setLogLevel } from "firebase/firestore/lite";
 import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "../testing/harness";
 import { outboxFile } from "./outbox";
 import { signingKeyFile } from "./signingKey";
 
 let offsetMs = 0;
+/** A stopped clock, for a test that counts seconds. */
+let stoppedAt: number | null = null;
 let server: TestServer;
 let client: TestClient;
 
 beforeAll(async () => {
-  server = await startTestServer({ now: () => Date.now() + offsetMs });
+  server = await startTestServer({ now: () => (stoppedAt ?? Date.now()) + offsetMs });
   client = newClient(server);
 });
 afterAll(() => server.close());
 afterEach(async () => {
   offsetMs = 0;
+  stoppedAt = null;
   await signOut(client.auth);
 });
 
@@ -97,6 +101,26 @@ describe("account operations through the SDK", () => {
     await expect(signInWithEmailAndPassword(client.auth, email, testPassword)).rejects.toMatchObject({ code: "auth/invalid-credential" });
     await signInWithEmailAndPassword(client.auth, email, "brand-new-pass");
     await expect(confirmPasswordReset(client.auth, code, "another-pass")).rejects.toMatchObject({ code: "auth/invalid-action-code" });
+  });
+
+  it("writes one reset message a minute per address, however often asked, and answers every request alike", async () => {
+    const email = freshEmail();
+    await client.signUp(email);
+    await signOut(client.auth);
+    stoppedAt = Date.now();
+    const count = () => outbox().split("\n\n").filter((m) => m.includes(`To: ${email}`)).length;
+    const ask = () => rawPost("/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k", { requestType: "PASSWORD_RESET", email });
+    const answers = await Promise.all(Array.from({ length: 300 }, ask));
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ status: 200, body: { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email } })]));
+    expect(count()).toBe(1);
+    offsetMs = 59 * 1000;
+    await ask();
+    expect(count()).toBe(1);
+    offsetMs = 60 * 1000;
+    await ask();
+    expect(count()).toBe(2);
+    // Both links work until one of them is used.
+    expect(await verifyPasswordResetCode(client.auth, resetCodeFor(email))).toBe(email);
   });
 
   it("accepts a reset request for an address without account and sends nothing", async () => {
@@ -170,6 +194,36 @@ describe("account failures carry the service's codes", () => {
   ])("%s is refused with %s", async (_case, pathname, body, code) => {
     const reply = await rawPost(`${pathname}?key=k`, body);
     expect(reply).toEqual({ status: 400, body: { error: { code: 400, message: code, status: "INVALID_ARGUMENT" } } });
+  });
+});
+
+describe("a password reset ends every session of the account", () => {
+  it("refuses the ID and refresh tokens of sessions from before, signs their clients out, and lets the new password in", async () => {
+    setLogLevel("silent");
+    const email = freshEmail();
+    const [laptop, phone] = [newClient(server), newClient(server)];
+    const uid = await laptop.signUp(email);
+    await signInWithEmailAndPassword(phone.auth, email, testPassword);
+    const oldIdToken = await getIdToken(phone.auth.currentUser!);
+    const oldRefreshToken = phone.auth.currentUser!.refreshToken;
+    await getDoc(doc(laptop.db, `users/${uid}`));
+
+    await sendPasswordResetEmail(client.auth, email);
+    await confirmPasswordReset(client.auth, resetCodeFor(email), "brand-new-pass");
+
+    await expect(getDoc(doc(laptop.db, `users/${uid}`))).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await rawPost("/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k", { idToken: oldIdToken })).toMatchObject({ status: 400, body: { error: { message: "TOKEN_EXPIRED" } } });
+    expect(await rawPost("/securetoken.googleapis.com/v1/token?key=k", { grant_type: "refresh_token", refresh_token: oldRefreshToken })).toMatchObject({ status: 400, body: { error: { message: "TOKEN_EXPIRED" } } });
+    await expect(getIdToken(laptop.auth.currentUser!, true)).rejects.toMatchObject({ code: "auth/user-token-expired" });
+    await expect(reload(phone.auth.currentUser!)).rejects.toMatchObject({ code: "auth/user-token-expired" });
+    expect([laptop.auth.currentUser, phone.auth.currentUser]).toEqual([null, null]);
+
+    // A session begun at once, in the same second as the reset, is a new one.
+    await signInWithEmailAndPassword(phone.auth, email, "brand-new-pass");
+    expect((await getDoc(doc(phone.db, `users/${uid}`))).exists()).toBe(false);
+    await getIdToken(phone.auth.currentUser!, true);
+    await reload(phone.auth.currentUser!);
+    await Promise.all([laptop.close(), phone.close()]);
   });
 });
 

@@ -1,40 +1,80 @@
-/**
- * Counts failed sign-ins per e-mail (known or not, so the answer tells nothing about the account)
- * and blocks further tries once too many fell inside the window.
- */
+import crypto from "node:crypto";
+import type { Db } from "../db";
+
 export interface SignInLimit {
-  maxFailures: number;
+  /** Failed sign-ins allowed for one e-mail address within the window. */
+  perAddress: number;
+  /** Failed sign-ins allowed from one client (its network address) within the window, over all e-mail addresses. */
+  perClient: number;
   windowMs: number;
 }
 
-export const defaultSignInLimit: SignInLimit = { maxFailures: 5, windowMs: 5 * 60 * 1000 };
+export const defaultSignInLimit: SignInLimit = { perAddress: 5, perClient: 20, windowMs: 5 * 60 * 1000 };
 
+export type SignInTicket = { attempt: string; email: string } | { blockedBy: "address" | "client" };
+
+/**
+ * Sign-in attempts per e-mail address (known or not, so the answer tells nothing about the account)
+ * and per client, kept in SQLite so a restart forgets none. An attempt counts from the moment it
+ * starts, before the slow password check, so attempts sent in parallel cannot slip past the limit
+ * while the first ones are still being checked; a successful one is taken back.
+ */
 export class SignInAttempts {
-  private readonly failures = new Map<string, number[]>();
+  private readonly count;
+  private readonly insert;
+  private readonly prune;
+  private readonly clearAddress;
+  private readonly clearClientAttempt;
 
   constructor(
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly limit: SignInLimit = defaultSignInLimit,
-  ) {}
-
-  private recent(email: string): number[] {
-    const since = this.now() - this.limit.windowMs;
-    const kept = (this.failures.get(email) ?? []).filter((t) => t > since);
-    if (kept.length) this.failures.set(email, kept);
-    else this.failures.delete(email);
-    return kept;
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_sign_in_attempts (
+        kind TEXT NOT NULL CHECK (kind IN ('address', 'client')),
+        subject TEXT NOT NULL,
+        attempt TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS auth_sign_in_attempts_by_subject ON auth_sign_in_attempts (kind, subject, at);
+      CREATE INDEX IF NOT EXISTS auth_sign_in_attempts_by_time ON auth_sign_in_attempts (at);
+    `);
+    this.count = db.prepare<[string, string, number], { n: number }>(
+      "SELECT count(*) AS n FROM auth_sign_in_attempts WHERE kind = ? AND subject = ? AND at > ?",
+    );
+    this.insert = db.prepare<[string, string, string, number]>("INSERT INTO auth_sign_in_attempts (kind, subject, attempt, at) VALUES (?, ?, ?, ?)");
+    this.prune = db.prepare<[number]>("DELETE FROM auth_sign_in_attempts WHERE at <= ?");
+    this.clearAddress = db.prepare<[string]>("DELETE FROM auth_sign_in_attempts WHERE kind = 'address' AND subject = ?");
+    this.clearClientAttempt = db.prepare<[string]>("DELETE FROM auth_sign_in_attempts WHERE kind = 'client' AND attempt = ?");
   }
 
-  isBlocked(email: string): boolean {
-    return this.recent(email).length >= this.limit.maxFailures;
+  /** Counts a new attempt, or says which limit it would pass (and then counts nothing). */
+  begin(email: string, client: string): SignInTicket {
+    return this.db.transaction((): SignInTicket => {
+      const now = this.now();
+      const since = now - this.limit.windowMs;
+      this.prune.run(since);
+      if (this.count.get("address", email, since)!.n >= this.limit.perAddress) return { blockedBy: "address" };
+      if (this.count.get("client", client, since)!.n >= this.limit.perClient) return { blockedBy: "client" };
+      const attempt = crypto.randomUUID();
+      this.insert.run("address", email, attempt, now);
+      this.insert.run("client", client, attempt, now);
+      return { attempt, email };
+    })();
   }
 
-  recordFailure(email: string): void {
-    if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key);
-    this.failures.set(email, [...this.recent(email), this.now()]);
+  /** The right password: the address starts afresh, and this attempt no longer counts against its client. */
+  succeeded(ticket: { attempt: string; email: string }): void {
+    this.db.transaction(() => {
+      this.clearAddress.run(ticket.email);
+      this.clearClientAttempt.run(ticket.attempt);
+    })();
   }
 
-  recordSuccess(email: string): void {
-    this.failures.delete(email);
+  /** A new password: earlier failures for the address no longer count. */
+  clear(email: string): void {
+    this.clearAddress.run(email);
   }
 }

@@ -14,6 +14,7 @@ export type AccountErrorCode =
   | "MISSING_OOB_CODE"
   | "INVALID_REQ_TYPE"
   | "INVALID_ID_TOKEN"
+  | "TOKEN_EXPIRED"
   | "USER_NOT_FOUND"
   | "INVALID_REFRESH_TOKEN"
   | "MISSING_REFRESH_TOKEN"
@@ -21,5 +22,9 @@ export type AccountErrorCode =
 
 /** The service puts the code first and an optional explanation after " : ". */
 export function accountError(code: AccountErrorCode, detail?: string): ServiceError {
-  return new ServiceError(400, detail ? `${code} : ${detail}` : code);
+  return new ServiceError(400, detail ? `${code} : ${detail}` : code, { reason: code });
+}
+
+export function isAccountError(error: unknown, ...codes: AccountErrorCode[]): boolean {
+  return error instanceof ServiceError && (codes as string[]).includes(error.reason);
 }

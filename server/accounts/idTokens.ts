@@ -8,21 +8,48 @@ export interface TokenSubject {
   email: string;
   /** Seconds: when the user last signed in with the password. */
   authTime: number;
+  /** Seconds: the account's sessions start no earlier (see Account.validSince). */
+  validSince?: number;
 }
+
+/** A token's verdict: its caller, or why it is refused ("ended": issued before the account's sessions ended). */
+export type TokenCheck = { claims: AuthClaims } | { refused: "invalid" | "ended" };
 
 export interface IdTokens {
   issue(subject: TokenSubject): string;
-  /** The caller of a valid, unexpired token of this project; null for a missing, forged or expired one. */
+  check(token: string): TokenCheck;
+  /** The caller of a valid, unexpired token of this project from a live session; null for any other. */
   verifyIdToken(token: string): AuthClaims | null;
 }
 
-export function createIdTokens(options: { key: Buffer; projectId: string; now: () => number }): IdTokens {
+export interface IdTokenOptions {
+  key: Buffer;
+  projectId: string;
+  now: () => number;
+  /** The second an account's sessions start from; null for an unknown account. */
+  validSince?: (uid: string) => number | null;
+}
+
+export function createIdTokens(options: IdTokenOptions): IdTokens {
   const issuer = `https://securetoken.google.com/${options.projectId}`;
   const seconds = () => Math.floor(options.now() / 1000);
 
+  const check = (token: string): TokenCheck => {
+    const claims = verifiedJwtPayload(token, options.key);
+    if (!claims) return { refused: "invalid" };
+    const { iss, aud, sub, iat, exp, email } = claims;
+    if (iss !== issuer || aud !== options.projectId) return { refused: "invalid" };
+    if (typeof sub !== "string" || !sub) return { refused: "invalid" };
+    if (typeof exp !== "number" || exp <= seconds()) return { refused: "invalid" };
+    const since = options.validSince?.(sub) ?? null;
+    if (since !== null && (typeof iat !== "number" || iat < since)) return { refused: "ended" };
+    return { claims: typeof email === "string" ? { uid: sub, email } : { uid: sub } };
+  };
+
   return {
-    issue({ uid, email, authTime }) {
-      const iat = seconds();
+    issue({ uid, email, authTime, validSince = 0 }) {
+      // A session started in the very second another ended still counts as after it.
+      const iat = Math.max(seconds(), validSince);
       return signJwt(
         {
           iss: issuer,
@@ -39,15 +66,10 @@ export function createIdTokens(options: { key: Buffer; projectId: string; now: (
         options.key,
       );
     },
-
+    check,
     verifyIdToken(token) {
-      const claims = verifiedJwtPayload(token, options.key);
-      if (!claims) return null;
-      const { iss, aud, sub, exp, email } = claims;
-      if (iss !== issuer || aud !== options.projectId) return null;
-      if (typeof sub !== "string" || !sub) return null;
-      if (typeof exp !== "number" || exp <= seconds()) return null;
-      return typeof email === "string" ? { uid: sub, email } : { uid: sub };
+      const verdict = check(token);
+      return "claims" in verdict ? verdict.claims : null;
     },
   };
 }

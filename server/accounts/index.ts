@@ -1,11 +1,13 @@
 import type { Db } from "../db";
-import type { AuthClaims, Route } from "../http/types";
+import type { AuthClaims } from "../http/types";
+import type { Handlers } from "../protocol";
 import type { SignInLimit } from "./attempts";
 import { createIdTokens } from "./idTokens";
 import { fileOutbox } from "./outbox";
-import { accountRoutes } from "./routes";
+import { accountHandlers } from "./handlers";
 import { AccountService } from "./service";
 import { loadSigningKey } from "./signingKey";
+import { AccountStore } from "./store";
 
 export interface AccountsDeps {
   db: Db;
@@ -18,22 +20,27 @@ export interface AccountsDeps {
 }
 
 export interface Accounts {
-  routes: Route[];
+  handlers: Handlers<"accounts">;
   /** For the HTTP layer: the caller of a valid token, or null for a missing, forged or expired one. */
   verifyIdToken(token: string): AuthClaims | null;
 }
 
 export function createAccounts(deps: AccountsDeps): Accounts {
-  const idTokens = createIdTokens({ key: loadSigningKey(deps.dataDir), projectId: deps.projectId, now: deps.now });
+  const store = new AccountStore(deps.db);
+  const idTokens = createIdTokens({
+    key: loadSigningKey(deps.dataDir),
+    projectId: deps.projectId,
+    now: deps.now,
+    validSince: (uid) => store.validSince(uid),
+  });
   const service = new AccountService({
     db: deps.db,
+    store,
     idTokens,
     outbox: fileOutbox(deps.dataDir, deps.log, deps.now),
     now: deps.now,
     publicUrl: deps.publicUrl,
     signInLimit: deps.signInLimit,
   });
-  return { routes: accountRoutes(service, deps.projectId), verifyIdToken: (token) => idTokens.verifyIdToken(token) };
+  return { handlers: accountHandlers(service, deps.projectId), verifyIdToken: (token) => idTokens.verifyIdToken(token) };
 }
-
-export { accountRoutes } from "./routes";

@@ -1,7 +1,7 @@
-import { ServiceError } from "../http/errors";
-import { pathPattern } from "../http/router";
-import type { Reply, Route } from "../http/types";
-import { resetPagePath, type AccountService } from "./service";
+import type { Reply } from "../http/types";
+import { resetPagePath, type Handlers } from "../protocol";
+import { isAccountError } from "./errors";
+import type { AccountService } from "./service";
 import { minPasswordLength } from "./validation";
 
 const escapeHtml = (text: string) =>
@@ -47,49 +47,36 @@ function form(oobCode: string, email: string, problem?: string): string {
 </form>`;
 }
 
-const isCode = (error: unknown, ...codes: string[]) =>
-  error instanceof ServiceError && codes.some((code) => error.message.startsWith(code));
+const deadLink = ["MISSING_OOB_CODE", "INVALID_OOB_CODE", "EXPIRED_OOB_CODE"] as const;
 
 /** The page a reset link opens: a form that sets the new password, with plain success or failure text. */
-export function resetPageRoutes(service: AccountService): Route[] {
+export function resetPageHandlers(service: AccountService): Pick<Handlers<"accounts">, "resetPage:show" | "resetPage:submit"> {
   const title = "Reset your password";
-  return [
-    {
-      name: "resetPage:show",
-      method: "GET",
-      match: pathPattern(resetPagePath),
-      maxBody: 0,
-      handler: async (ctx) => {
-        const oobCode = ctx.url.searchParams.get("oobCode") ?? "";
-        try {
+  return {
+    "resetPage:show": async (ctx) => {
+      const oobCode = ctx.url.searchParams.get("oobCode") ?? "";
+      try {
+        const { email } = await service.resetPassword({ oobCode });
+        return page(title, form(oobCode, email));
+      } catch (error) {
+        if (isAccountError(error, ...deadLink)) return page(title, message(resetTexts.invalidLink), 400);
+        throw error;
+      }
+    },
+    "resetPage:submit": async (ctx) => {
+      const fields = new URLSearchParams(ctx.body.toString("utf8"));
+      const oobCode = fields.get("oobCode") ?? "";
+      try {
+        await service.resetPassword({ oobCode, newPassword: fields.get("newPassword") ?? "" });
+        return page(title, message(resetTexts.done));
+      } catch (error) {
+        if (isAccountError(error, ...deadLink)) return page(title, message(resetTexts.invalidLink), 400);
+        if (isAccountError(error, "WEAK_PASSWORD", "MISSING_PASSWORD")) {
           const { email } = await service.resetPassword({ oobCode });
-          return page(title, form(oobCode, email));
-        } catch (error) {
-          if (isCode(error, "MISSING_OOB_CODE", "INVALID_OOB_CODE", "EXPIRED_OOB_CODE")) return page(title, message(resetTexts.invalidLink), 400);
-          throw error;
+          return page(title, form(oobCode, email, resetTexts.weakPassword), 400);
         }
-      },
+        throw error;
+      }
     },
-    {
-      name: "resetPage:submit",
-      method: "POST",
-      match: pathPattern(resetPagePath),
-      maxBody: 16 * 1024,
-      handler: async (ctx) => {
-        const fields = new URLSearchParams(ctx.body.toString("utf8"));
-        const oobCode = fields.get("oobCode") ?? "";
-        try {
-          await service.resetPassword({ oobCode, newPassword: fields.get("newPassword") ?? "" });
-          return page(title, message(resetTexts.done));
-        } catch (error) {
-          if (isCode(error, "MISSING_OOB_CODE", "INVALID_OOB_CODE", "EXPIRED_OOB_CODE")) return page(title, message(resetTexts.invalidLink), 400);
-          if (isCode(error, "WEAK_PASSWORD", "MISSING_PASSWORD")) {
-            const { email } = await service.resetPassword({ oobCode });
-            return page(title, form(oobCode, email, resetTexts.weakPassword), 400);
-          }
-          throw error;
-        }
-      },
-    },
-  ];
+  };
 }

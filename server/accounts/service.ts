@@ -1,18 +1,21 @@
 import crypto from "node:crypto";
 import type { Db } from "../db";
+import { resetPagePath } from "../protocol";
 import { SignInAttempts, type SignInLimit } from "./attempts";
 import { accountError } from "./errors";
 import { idTokenLifetimeSeconds, type IdTokens } from "./idTokens";
 import type { Outbox } from "./outbox";
 import { hashPassword, passwordMatches, spendPasswordCheck } from "./passwords";
-import { AccountStore, type Account } from "./store";
+import type { Account, AccountStore } from "./store";
 import { givenPassword, newPassword, normalizedEmail } from "./validation";
 
 export const resetCodeLifetimeSeconds = 3600;
-export const resetPagePath = "/__/auth/reset";
+/** At most one reset message per address in this time, however often it is asked for. */
+export const resetMailIntervalSeconds = 60;
 
 export interface AccountServiceDeps {
   db: Db;
+  store: AccountStore;
   idTokens: IdTokens;
   outbox: Outbox;
   /** Milliseconds since the epoch; injectable so tests can move time. */
@@ -40,19 +43,23 @@ export class AccountService {
   private readonly attempts: SignInAttempts;
 
   constructor(private readonly deps: AccountServiceDeps) {
-    this.store = new AccountStore(deps.db);
-    this.attempts = new SignInAttempts(deps.now, deps.signInLimit);
+    this.store = deps.store;
+    this.attempts = new SignInAttempts(deps.db, deps.now, deps.signInLimit);
   }
 
   private seconds(): number {
     return Math.floor(this.deps.now() / 1000);
   }
 
+  private idToken(account: Account): string {
+    return this.deps.idTokens.issue({ uid: account.uid, email: account.email, authTime: account.lastLoginAt, validSince: account.validSince });
+  }
+
   private startSession(account: Account): SessionTokens {
     const refreshToken = newSecret();
     this.store.addRefreshToken(refreshToken, account.uid, this.seconds());
     return {
-      idToken: this.deps.idTokens.issue({ uid: account.uid, email: account.email, authTime: account.lastLoginAt }),
+      idToken: this.idToken(account),
       refreshToken,
       expiresIn: String(idTokenLifetimeSeconds),
       localId: account.uid,
@@ -72,33 +79,37 @@ export class AccountService {
       createdAt: now,
       lastLoginAt: now,
       passwordUpdatedAt: now,
+      validSince: now,
     };
     if (!this.store.insert(account)) throw accountError("EMAIL_EXISTS");
     return this.startSession(account);
   }
 
-  async signIn(input: { email: unknown; password: unknown }): Promise<SessionTokens> {
+  async signIn(input: { email: unknown; password: unknown; client: string }): Promise<SessionTokens> {
     const email = normalizedEmail(input.email);
     const password = givenPassword(input.password);
-    if (this.attempts.isBlocked(email)) {
-      throw accountError("TOO_MANY_ATTEMPTS_TRY_LATER", "Access to this account has been temporarily disabled due to many failed login attempts. Try again later.");
+    const ticket = this.attempts.begin(email, input.client);
+    if ("blockedBy" in ticket) {
+      throw accountError(
+        "TOO_MANY_ATTEMPTS_TRY_LATER",
+        ticket.blockedBy === "address"
+          ? "Access to this account has been temporarily disabled due to many failed login attempts. Try again later."
+          : "Too many failed sign-ins from this device or network. Try again later.",
+      );
     }
     const account = this.store.byEmail(email);
     const matches = account ? await passwordMatches(password, account.passwordHash) : (await spendPasswordCheck(password), false);
-    if (!account || !matches) {
-      this.attempts.recordFailure(email);
-      throw accountError("INVALID_LOGIN_CREDENTIALS");
-    }
-    this.attempts.recordSuccess(email);
+    if (!account || !matches) throw accountError("INVALID_LOGIN_CREDENTIALS");
+    this.attempts.succeeded(ticket);
     const now = this.seconds();
     this.store.recordLogin(account.uid, now);
     return this.startSession({ ...account, lastLoginAt: now });
   }
 
   lookup(idToken: unknown): Account {
-    const claims = typeof idToken === "string" ? this.deps.idTokens.verifyIdToken(idToken) : null;
-    if (!claims) throw accountError("INVALID_ID_TOKEN");
-    const account = this.store.byUid(claims.uid);
+    const verdict = typeof idToken === "string" ? this.deps.idTokens.check(idToken) : { refused: "invalid" };
+    if ("refused" in verdict) throw accountError(verdict.refused === "ended" ? "TOKEN_EXPIRED" : "INVALID_ID_TOKEN");
+    const account = this.store.byUid(verdict.claims.uid);
     if (!account) throw accountError("USER_NOT_FOUND");
     return account;
   }
@@ -106,11 +117,13 @@ export class AccountService {
   refresh(input: { grantType: unknown; refreshToken: unknown }): SessionTokens {
     if (input.grantType !== "refresh_token") throw accountError("INVALID_GRANT_TYPE");
     if (typeof input.refreshToken !== "string" || !input.refreshToken) throw accountError("MISSING_REFRESH_TOKEN");
-    const uid = this.store.refreshTokenOwner(input.refreshToken);
-    const account = uid ? this.store.byUid(uid) : null;
+    const owner = this.store.refreshTokenOwner(input.refreshToken);
+    const account = owner ? this.store.byUid(owner.uid) : null;
     if (!account) throw accountError("INVALID_REFRESH_TOKEN");
+    // The SDK signs the user out on this code.
+    if (owner!.revoked) throw accountError("TOKEN_EXPIRED");
     return {
-      idToken: this.deps.idTokens.issue({ uid: account.uid, email: account.email, authTime: account.lastLoginAt }),
+      idToken: this.idToken(account),
       refreshToken: input.refreshToken,
       expiresIn: String(idTokenLifetimeSeconds),
       localId: account.uid,
@@ -118,12 +131,13 @@ export class AccountService {
     };
   }
 
-  /** Answers alike whether or not the address has an account; only a real account gets a message. */
+  /** Answers alike whether or not the address has an account, and however often asked; only a real account gets a message, one a minute at most. */
   requestPasswordReset(input: { requestType: unknown; email: unknown }): { email: string } {
     if (input.requestType !== "PASSWORD_RESET") throw accountError("INVALID_REQ_TYPE");
     const email = normalizedEmail(input.email);
     const account = this.store.byEmail(email);
-    if (account) {
+    const lastSent = account ? this.store.lastResetCodeSentAt(account.uid, resetCodeLifetimeSeconds) : null;
+    if (account && (lastSent === null || lastSent + resetMailIntervalSeconds <= this.seconds())) {
       const code = newSecret();
       this.store.addResetCode(code, account.uid, this.seconds() + resetCodeLifetimeSeconds);
       const link = `${this.deps.publicUrl()}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;
@@ -140,8 +154,10 @@ export class AccountService {
     if (code.expiresAt <= this.seconds()) throw accountError("EXPIRED_OOB_CODE");
     if (input.newPassword !== undefined) {
       const password = newPassword(input.newPassword);
-      this.store.changePassword(code.uid, await hashPassword(password), this.seconds());
-      this.attempts.recordSuccess(code.email);
+      const hash = await hashPassword(password);
+      // Every session so far ends, including one begun earlier in this very second.
+      this.store.changePassword(code.uid, hash, this.seconds(), this.seconds() + 1);
+      this.attempts.clear(code.email);
     }
     return { email: code.email };
   }

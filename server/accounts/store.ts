@@ -9,6 +9,8 @@ export interface Account {
   createdAt: number;
   lastLoginAt: number;
   passwordUpdatedAt: number;
+  /** Sessions started before this second have ended (a password reset ends them all). */
+  validSince: number;
 }
 
 export interface ResetCode {
@@ -24,6 +26,7 @@ interface AccountRow {
   created_at: number;
   last_login_at: number;
   password_updated_at: number;
+  valid_since: number;
 }
 
 /** Secrets are kept as their SHA-256 only; a copied database gives no usable token or code. */
@@ -38,7 +41,14 @@ const toAccount = (row: AccountRow): Account => ({
   createdAt: row.created_at,
   lastLoginAt: row.last_login_at,
   passwordUpdatedAt: row.password_updated_at,
+  validSince: row.valid_since,
 });
+
+export type RefreshTokenOwner = { uid: string; revoked: boolean };
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+}
 
 export class AccountStore {
   constructor(private readonly db: Db) {
@@ -49,12 +59,14 @@ export class AccountStore {
         password_hash TEXT NOT NULL,
         created_at INTEGER NOT NULL,
         last_login_at INTEGER NOT NULL,
-        password_updated_at INTEGER NOT NULL
+        password_updated_at INTEGER NOT NULL,
+        valid_since INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
         token_digest TEXT PRIMARY KEY,
         uid TEXT NOT NULL REFERENCES auth_accounts(uid),
-        created_at INTEGER NOT NULL
+        created_at INTEGER NOT NULL,
+        revoked INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS auth_reset_codes (
         code_digest TEXT PRIMARY KEY,
@@ -62,16 +74,26 @@ export class AccountStore {
         expires_at INTEGER NOT NULL
       );
     `);
+    // Data folders from before sessions could end.
+    db.transaction(() => {
+      if (!hasColumn(db, "auth_accounts", "valid_since")) {
+        db.exec("ALTER TABLE auth_accounts ADD COLUMN valid_since INTEGER NOT NULL DEFAULT 0");
+        db.exec("UPDATE auth_accounts SET valid_since = password_updated_at");
+      }
+      if (!hasColumn(db, "auth_refresh_tokens", "revoked")) {
+        db.exec("ALTER TABLE auth_refresh_tokens ADD COLUMN revoked INTEGER NOT NULL DEFAULT 0");
+      }
+    })();
   }
 
   /** false when the e-mail is taken (also when a parallel sign-up took it first). */
   insert(account: Account): boolean {
     const result = this.db
       .prepare(
-        `INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        `INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at, valid_since)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       )
-      .run(account.uid, account.email, account.passwordHash, account.createdAt, account.lastLoginAt, account.passwordUpdatedAt);
+      .run(account.uid, account.email, account.passwordHash, account.createdAt, account.lastLoginAt, account.passwordUpdatedAt, account.validSince);
     return result.changes === 1;
   }
 
@@ -93,15 +115,27 @@ export class AccountStore {
     this.db.prepare("INSERT INTO auth_refresh_tokens (token_digest, uid, created_at) VALUES (?, ?, ?)").run(secretDigest(token), uid, at);
   }
 
-  refreshTokenOwner(token: string): string | null {
-    const row = this.db.prepare("SELECT uid FROM auth_refresh_tokens WHERE token_digest = ?").get(secretDigest(token)) as
-      | { uid: string }
+  refreshTokenOwner(token: string): RefreshTokenOwner | null {
+    const row = this.db.prepare("SELECT uid, revoked FROM auth_refresh_tokens WHERE token_digest = ?").get(secretDigest(token)) as
+      | { uid: string; revoked: number }
       | undefined;
-    return row?.uid ?? null;
+    return row ? { uid: row.uid, revoked: row.revoked !== 0 } : null;
+  }
+
+  /** null for an unknown account. */
+  validSince(uid: string): number | null {
+    const row = this.db.prepare("SELECT valid_since FROM auth_accounts WHERE uid = ?").get(uid) as { valid_since: number } | undefined;
+    return row?.valid_since ?? null;
   }
 
   addResetCode(code: string, uid: string, expiresAt: number): void {
     this.db.prepare("INSERT INTO auth_reset_codes (code_digest, uid, expires_at) VALUES (?, ?, ?)").run(secretDigest(code), uid, expiresAt);
+  }
+
+  /** When the newest live reset code of the account was made (codes live `lifetime` seconds); null when it has none. */
+  lastResetCodeSentAt(uid: string, lifetime: number): number | null {
+    const row = this.db.prepare("SELECT max(expires_at) AS last FROM auth_reset_codes WHERE uid = ?").get(uid) as { last: number | null };
+    return row.last === null ? null : row.last - lifetime;
   }
 
   resetCode(code: string): ResetCode | null {
@@ -114,10 +148,16 @@ export class AccountStore {
     return row ? { uid: row.uid, email: row.email, expiresAt: row.expires_at } : null;
   }
 
-  /** Sets the password and spends every reset code of the account, in one step. */
-  changePassword(uid: string, passwordHash: string, at: number): void {
+  /**
+   * Sets the password, spends every reset code and ends every session of the account, in one step:
+   * its refresh tokens stop working and ID tokens issued before `validSince` are refused.
+   */
+  changePassword(uid: string, passwordHash: string, at: number, validSince: number): void {
     this.db.transaction(() => {
-      this.db.prepare("UPDATE auth_accounts SET password_hash = ?, password_updated_at = ? WHERE uid = ?").run(passwordHash, at, uid);
+      this.db
+        .prepare("UPDATE auth_accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?")
+        .run(passwordHash, at, validSince, uid);
+      this.db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?").run(uid);
       this.db.prepare("DELETE FROM auth_reset_codes WHERE uid = ?").run(uid);
     })();
   }

@@ -40,39 +40,48 @@ export function canonicalFieldPath(path: FieldPath): string {
   return path.map((s) => (SIMPLE.test(s) ? s : "`" + s.replace(/\\/g, "\\\\").replace(/`/g, "\\`") + "`")).join(".");
 }
 
+/** A field held by the map itself: a name such as "constructor" or "__proto__" must never reach Object.prototype. */
+function own(fields: Fields, name: string): Value | undefined {
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+function put(fields: Fields, name: string, value: Value): void {
+  Object.defineProperty(fields, name, { value, writable: true, enumerable: true, configurable: true });
+}
+
 export function getField(fields: Fields, path: FieldPath): Value | undefined {
   let current: Fields = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = current[path[i]];
+    const next = own(current, path[i]);
     if (!next || !("mapValue" in next)) return undefined;
     current = next.mapValue.fields;
   }
-  return current[path[path.length - 1]];
+  return own(current, path[path.length - 1]);
 }
 
 /** Sets the value at a path, creating maps on the way and replacing whatever is not a map. Changes `fields`. */
 export function setField(fields: Fields, path: FieldPath, value: Value): void {
   let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = current[path[i]];
+    const next = own(current, path[i]);
     if (next && "mapValue" in next) {
       current = next.mapValue.fields;
     } else {
       const created: Fields = {};
-      current[path[i]] = { mapValue: { fields: created } };
+      put(current, path[i], { mapValue: { fields: created } });
       current = created;
     }
   }
-  current[path[path.length - 1]] = value;
+  put(current, path[path.length - 1], value);
 }
 
 /** Removes the value at a path, if there is one. Changes `fields`. */
 export function deleteField(fields: Fields, path: FieldPath): void {
   let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = current[path[i]];
+    const next = own(current, path[i]);
     if (!next || !("mapValue" in next)) return;
     current = next.mapValue.fields;
   }
-  delete current[path[path.length - 1]];
+  if (Object.hasOwn(current, path[path.length - 1])) delete current[path[path.length - 1]];
 }

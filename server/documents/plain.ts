@@ -25,12 +25,12 @@ export function applyPatch(fields: Fields, patch: FieldPatch): boolean {
   let changed = false;
   for (const [name, value] of Object.entries(patch.set)) {
     const wire: Value = typeof value === "string" ? { stringValue: value } : { booleanValue: value };
-    const old = fields[name];
+    const old = Object.hasOwn(fields, name) ? fields[name] : undefined;
     if (!old || JSON.stringify(old) !== JSON.stringify(wire)) changed = true;
     fields[name] = wire;
   }
   for (const name of patch.remove) {
-    if (name in fields) changed = true;
+    if (Object.hasOwn(fields, name)) changed = true;
     delete fields[name];
   }
   return changed;

@@ -31,7 +31,7 @@ function oldLayout(): void {
 }
 
 async function startAndStop(): Promise<Record<string, unknown>> {
-  const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId: "demo-tavrel", staticDir: null, allowedOrigins: [], quiet: true });
+  const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId: "demo-tavrel", staticDir: null, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 1 << 20, quiet: true });
   await server.close();
   const db = openDatabase(dataDir);
   const store = new DocumentStore(db);

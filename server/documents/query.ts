@@ -37,6 +37,8 @@ export interface QueryResult {
 const NAME = "__name__";
 const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 const isName = (path: FieldPath) => path.length === 1 && path[0] === NAME;
+/** String() of a client's object can throw (`{"toString": 1}`); JSON text cannot. */
+const shown = (x: unknown) => (typeof x === "string" ? x : JSON.stringify(x));
 
 function fieldOf(raw: unknown): FieldPath {
   if (!isObject(raw)) throw invalidArgument("A filter or ordering needs a field.");
@@ -44,26 +46,29 @@ function fieldOf(raw: unknown): FieldPath {
 }
 
 const MAX_FILTER_DEPTH = 20;
+/** As the service allows; each filter is one join of the field index, and SQLite stops at 64. */
+export const MAX_FILTERS = 30;
 
 function parseFilter(raw: unknown, into: Filter[], depth = 0): void {
   if (!isObject(raw)) throw invalidArgument("Invalid filter.");
   if (depth > MAX_FILTER_DEPTH) throw invalidArgument("Filters are nested too deeply.");
   if (isObject(raw.compositeFilter)) {
     const { op, filters } = raw.compositeFilter;
-    if (op !== "AND") throw invalidArgument(`Composite filter "${String(op)}" is not supported; use AND.`);
+    if (op !== "AND") throw invalidArgument(`Composite filter "${shown(op)}" is not supported; use AND.`);
     if (!Array.isArray(filters)) throw invalidArgument("A composite filter needs its filters.");
     for (const f of filters) parseFilter(f, into, depth + 1);
   } else if (isObject(raw.fieldFilter)) {
     const { op, value } = raw.fieldFilter;
-    if (op !== "EQUAL") throw invalidArgument(`Filter operator "${String(op)}" is not supported; use EQUAL.`);
+    if (op !== "EQUAL") throw invalidArgument(`Filter operator "${shown(op)}" is not supported; use EQUAL.`);
     into.push({ op, path: fieldOf(raw.fieldFilter.field), value: parseValue(value) });
   } else if (isObject(raw.unaryFilter)) {
     const { op } = raw.unaryFilter;
-    if (op !== "IS_NULL" && op !== "IS_NAN") throw invalidArgument(`Unary filter "${String(op)}" is not supported.`);
+    if (op !== "IS_NULL" && op !== "IS_NAN") throw invalidArgument(`Unary filter "${shown(op)}" is not supported.`);
     into.push({ op, path: fieldOf(raw.unaryFilter.field) });
   } else {
     throw invalidArgument("Unknown kind of filter.");
   }
+  if (into.length > MAX_FILTERS) throw invalidArgument(`A query may have at most ${MAX_FILTERS} filters.`);
 }
 
 function parseCount(raw: unknown, what: string): number {

@@ -178,6 +178,7 @@ describe("bad input", () => {
     ["an untyped value", ":commit", JSON.stringify({ writes: [{ update: { name: docName("users/x"), fields: { a: 1 } } }] })],
     ["a query without a collection", ":runQuery", JSON.stringify({ structuredQuery: { from: [] } })],
     ["a query under a collection", "/users:runQuery", JSON.stringify({ structuredQuery: { from: [{ collectionId: "x" }] } })],
+    ["an operator no text can show", ":runQuery", JSON.stringify({ structuredQuery: { from: [{ collectionId: "hobbies" }], where: { compositeFilter: { op: { toString: 1 }, filters: [] } } } })],
   ])("%s: 400 INVALID_ARGUMENT, and the next request is served", async (_, operation, body) => {
     const token = await me.auth.currentUser!.getIdToken();
     const headers = { "Content-Type": "text/plain", Authorization: `Bearer ${token}` };
@@ -200,6 +201,66 @@ describe("bad input", () => {
       body: JSON.stringify({ documents: [] }),
     });
     expect(response.status).toBe(400);
+  });
+});
+
+describe("field names that are also names of built-in object properties", () => {
+  const commit = (writes: unknown[], token?: string) =>
+    fetch(`${root()}:commit`, { method: "POST", headers: token ? { Authorization: `Bearer ${token}` } : {}, body: JSON.stringify({ writes }) });
+  const str = (v: string) => ({ stringValue: v });
+
+  it.each(["constructor", "toString", "hasOwnProperty", "a.constructor", "a.toString", "__proto__", "a.__proto__"])(
+    "%s in an update mask: 403 without a token, and with one the mask changes nothing it does not name",
+    async (path) => {
+      const name = docName("hobbies/masked");
+      const write = { update: { name, fields: { uid: str(myId), a: { mapValue: { fields: {} } } } }, updateMask: { fieldPaths: ["uid", "a", path] } };
+      expect((await commit([write])).status).toBe(403);
+      expect((await commit([write], await me.auth.currentUser!.getIdToken())).status).toBe(200);
+      expect(await read("hobbies/masked")).toEqual({ uid: myId, a: {} });
+    },
+  );
+
+  it("are stored, changed, read and queried as the fields they name", async () => {
+    await setDoc(doc(me.db, "hobbies/builtin1"), { uid: myId, constructor: "c", toString: "t", a: { constructor: 1 } });
+    await setDoc(doc(me.db, "hobbies/builtin2"), { uid: myId, hobby: "Chess" });
+    await updateDoc(doc(me.db, "hobbies/builtin1"), { "a.constructor": 2, "a.toString": 3 });
+    expect(await read("hobbies/builtin1")).toEqual({ uid: myId, constructor: "c", toString: "t", a: { constructor: 2, toString: 3 } });
+
+    const ids = async (...constraints: Parameters<typeof query>[1][]) =>
+      (await getDocs(query(collection(me.db, "hobbies"), where("uid", "==", myId), ...constraints))).docs.map((d) => d.id);
+    expect(await ids(orderBy("toString"))).toEqual(["builtin1"]);
+    expect(await ids(orderBy("constructor", "desc"))).toEqual(["builtin1"]);
+    expect(await ids(where("a.constructor", "==", 2))).toEqual(["builtin1"]);
+    expect(await ids(where("hasOwnProperty", "==", "x"))).toEqual([]);
+    expect(await ids(orderBy("valueOf"))).toEqual([]);
+  });
+});
+
+describe("many filters in one query", () => {
+  const fieldNames = Array.from({ length: 65 }, (_, i) => `f${i}`);
+  beforeAll(() => setDoc(doc(me.db, "hobbies/wide"), { uid: myId, ...Object.fromEntries(fieldNames.map((f) => [f, "x"])) }));
+
+  it.each([
+    [1, 200],
+    [30, 200],
+    [31, 400],
+    [65, 400],
+  ])("%i equality filters answer %i", async (count, status) => {
+    // The owner's own records: only those may be listed.
+    const owner = { fieldFilter: { field: { fieldPath: "uid" }, op: "EQUAL", value: { stringValue: myId } } };
+    const filters = [owner, ...fieldNames.slice(0, count - 1).map((f) => ({ fieldFilter: { field: { fieldPath: f }, op: "EQUAL", value: { stringValue: "x" } } }))];
+    const response = await fetch(`${root()}:runQuery`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${await me.auth.currentUser!.getIdToken()}` },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: "hobbies" }], where: { compositeFilter: { op: "AND", filters } } } }),
+    });
+    const answer = await response.json();
+    expect(response.status).toBe(status);
+    const names = answer.map?.((a: { document?: { name: string } }) => a.document?.name);
+    // With the owner's filter alone, every record of the owner comes back; with more, only the wide one.
+    if (status === 200 && count === 1) expect(names).toContain(docName("hobbies/wide"));
+    else if (status === 200) expect(names).toEqual([docName("hobbies/wide")]);
+    else expect(answer.error).toEqual({ code: 400, status: "INVALID_ARGUMENT", message: "A query may have at most 30 filters." });
   });
 });
 

@@ -63,6 +63,8 @@ export class DocumentStore {
   private readonly deleteEntry: Statement<[string, string, string, string]>;
   private readonly estimate: Statement<[string, string, string, number], { n: number }>;
   private readonly intersections = new Map<number, Statement<string[], { path: string }>>();
+  private readonly dataVersion: Statement<[], number>;
+  private readonly changeTrackers = new Map<string, Set<Set<string>>>();
 
   constructor(private readonly db: Db) {
     db.exec(SCHEMA);
@@ -83,7 +85,29 @@ export class DocumentStore {
     this.estimate = db.prepare(
       "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
     );
+    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
     this.rebuildIndexIfStale();
+  }
+
+  /**
+   * Collects, from now on, the paths of `collection` this store writes or removes, for a reader that keeps copies
+   * and reads those paths again. A write rolled back leaves its path too: reading it again does no harm.
+   */
+  trackChanges(collection: string): Set<string> {
+    const changed = new Set<string>();
+    let trackers = this.changeTrackers.get(collection);
+    if (!trackers) this.changeTrackers.set(collection, (trackers = new Set()));
+    trackers.add(changed);
+    return changed;
+  }
+
+  /** Changes when another connection has committed to the database file since the last call; copies are then stale. */
+  externalVersion(): number {
+    return this.dataVersion.get()!;
+  }
+
+  private noteChange(collection: string, path: string): void {
+    this.changeTrackers.get(collection)?.forEach((changed) => changed.add(path));
   }
 
   /** Runs `work` in one SQLite transaction (a savepoint when already inside one). */
@@ -102,6 +126,7 @@ export class DocumentStore {
     const collectionId = collection.slice(collection.lastIndexOf("/") + 1);
     this.upsert.run(doc.path, collection, collectionId, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
     this.reindex(collection, doc, previous);
+    this.noteChange(collection, doc.path);
   }
 
   private reindex(collection: string, doc: StoredDocument, previous: StoredDocument | null): void {
@@ -118,6 +143,7 @@ export class DocumentStore {
     const collection = collectionOf(doc.path);
     this.deleteOne.run(doc.path);
     for (const e of indexEntries(doc.fields)) this.deleteEntry.run(collection, e.field, e.key, doc.path);
+    this.noteChange(collection, doc.path);
   }
 
   documentsOf(collection: string): StoredDocument[] {

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDownloadURL, getMetadata, ref, uploadString } from "firebase/storage";
 import { newClient, startTestServer, testBucket, type TestClient, type TestServer } from "../testing/harness";
 import { maxImageBytes } from "../rules/files";
+import { gif, jpeg, png, webp } from "../testing/images";
+import { rawUpload } from "../testing/uploads";
 
 let server: TestServer;
 let owner: TestClient;
@@ -20,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const dataUrl = (bytes: Buffer, type = "image/png") => `data:${type};base64,${bytes.toString("base64")}`;
-const pngBytes = (seed: string) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from(seed)]);
+const pngBytes = (seed: string) => png(seed);
 const errorOf = (promise: Promise<unknown>) => promise.then(() => null, (e: unknown) => e as { code: string; status?: number });
 
 async function fetchBytes(url: string) {
@@ -29,15 +31,15 @@ async function fetchBytes(url: string) {
 }
 
 describe("uploads and downloads through the SDK", () => {
-  it("stores a data URL with the given content type and serves it back from its download address", async () => {
+  it("stores a data URL as the type its bytes show, whatever it declares, and serves it back from its download address", async () => {
     const file = ref(owner.storage, `${uid}/profilePic/1700000000`);
     const bytes = pngBytes("profile");
     const result = await uploadString(file, dataUrl(bytes), "data_url", { contentType: "image/jpg" });
-    expect(result.metadata).toMatchObject({ fullPath: `${uid}/profilePic/1700000000`, contentType: "image/jpg", size: bytes.length });
+    expect(result.metadata).toMatchObject({ fullPath: `${uid}/profilePic/1700000000`, contentType: "image/png", size: bytes.length });
 
     const url = await getDownloadURL(file);
     expect(url.startsWith(`${server.url}/v0/b/${testBucket}/o/${encodeURIComponent(`${uid}/profilePic/1700000000`)}?alt=media&token=`)).toBe(true);
-    expect(await fetchBytes(url)).toEqual({ status: 200, type: "image/jpg", bytes });
+    expect(await fetchBytes(url)).toEqual({ status: 200, type: "image/png", bytes });
   });
 
   it("takes the content type from the data URL when none is given", async () => {
@@ -58,10 +60,13 @@ describe("uploads and downloads through the SDK", () => {
     expect((await fetchBytes(firstUrl)).status).toBe(403);
   });
 
-  it("lets any signed-in user read the metadata and download address of another's file", async () => {
+  it("gives another user the metadata of a file but not its download token; the owner's address works for anyone", async () => {
     const file = ref(owner.storage, `${uid}/hobbies/record2`);
     await uploadString(file, dataUrl(pngBytes("hobby")), "data_url");
-    const url = await getDownloadURL(ref(other.storage, `${uid}/hobbies/record2`));
+    const theirs = ref(other.storage, `${uid}/hobbies/record2`);
+    expect((await getMetadata(theirs)).size).toBe(pngBytes("hobby").length);
+    await expect(getDownloadURL(theirs)).rejects.toMatchObject({ code: "storage/no-download-url" });
+    const url = await getDownloadURL(file);
     expect((await fetchBytes(url)).bytes).toEqual(pngBytes("hobby"));
   });
 });
@@ -70,7 +75,7 @@ describe("refusals", () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ["an upload into another user's folder", () => uploadString(ref(other.storage, `${uid}/profilePic/1`), dataUrl(pngBytes("x")), "data_url"), "storage/unauthorized"],
     ["an upload that is no image", () => uploadString(ref(owner.storage, `${uid}/notes/1`), "hello", "raw", { contentType: "text/plain" }), "storage/unauthorized"],
-    ["an image of more than 10 MiB", () => uploadString(ref(owner.storage, `${uid}/big/1`), dataUrl(Buffer.alloc(maxImageBytes + 1, 1)), "data_url"), "storage/unauthorized"],
+    ["an image of more than 10 MiB", () => uploadString(ref(owner.storage, `${uid}/big/1`), dataUrl(png("", maxImageBytes + 1)), "data_url"), "storage/unauthorized"],
     ["an upload when signed out", () => uploadString(ref(signedOut.storage, `${uid}/profilePic/2`), dataUrl(pngBytes("x")), "data_url"), "storage/unauthorized"],
     ["metadata when signed out", () => getMetadata(ref(signedOut.storage, `${uid}/profilePic/1700000000`)), "storage/unauthorized"],
     ["the download address when signed out", () => getDownloadURL(ref(signedOut.storage, `${uid}/profilePic/1700000000`)), "storage/unauthorized"],
@@ -80,7 +85,7 @@ describe("refusals", () => {
   });
 
   it("stores an image of exactly 10 MiB", async () => {
-    await uploadString(ref(owner.storage, `${uid}/big/exact`), dataUrl(Buffer.alloc(maxImageBytes, 1)), "data_url");
+    await uploadString(ref(owner.storage, `${uid}/big/exact`), dataUrl(png("", maxImageBytes)), "data_url");
     expect((await getMetadata(ref(owner.storage, `${uid}/big/exact`))).size).toBe(maxImageBytes);
   });
 
@@ -97,5 +102,44 @@ describe("refusals", () => {
   it("keeps the refused uploads out of the store", async () => {
     await expect(getMetadata(ref(owner.storage, `${uid}/notes/1`))).rejects.toMatchObject({ code: "storage/object-not-found" });
     await expect(getMetadata(ref(owner.storage, `${uid}/big/1`))).rejects.toMatchObject({ code: "storage/object-not-found" });
+  });
+});
+
+describe("the bytes decide the type", () => {
+  it.each<[string, Buffer, string, string]>([
+    ["a PNG declared as JPEG, as the app uploads its photos", png("declared jpg"), "image/jpg", "image/png"],
+    ["a JPEG", jpeg, "image/png", "image/jpeg"],
+    ["a GIF", gif, "image/png", "image/gif"],
+    ["a WebP", webp, "image/gif", "image/webp"],
+  ])("%s is stored and served as %#", async (_case, bytes, declared, stored) => {
+    const file = ref(owner.storage, `${uid}/kinds/${stored.split("/")[1]}`);
+    expect((await uploadString(file, dataUrl(bytes, declared), "data_url")).metadata.contentType).toBe(stored);
+    expect(await fetchBytes(await getDownloadURL(file))).toEqual({ status: 200, type: stored, bytes });
+  });
+
+  it.each<[string, Buffer, string]>([
+    ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'), "image/svg+xml"],
+    ["an HTML page labelled as a PNG", Buffer.from("<!doctype html><script>alert(1)</script>"), "image/png"],
+    ["a PNG's first four bytes and nothing of the rest", Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from("fake")]), "image/png"],
+    ["an empty file", Buffer.alloc(0), "image/png"],
+  ])("%s is refused with a clear 400, in the status line too, and not stored", async (_case, bytes, declared) => {
+    const name = `${uid}/refused/${declared.replace("/", "-")}-${bytes.length}`;
+    const message = "Invalid upload: the file is not a PNG, JPEG, WebP or GIF image.";
+    const token = await owner.auth.currentUser!.getIdToken();
+    expect(await rawUpload(server, { token, name, bytes, contentType: declared })).toEqual({ status: 400, statusText: message, body: { error: { code: 400, message, status: "INVALID_ARGUMENT" } } });
+    expect(await errorOf(uploadString(ref(owner.storage, name), dataUrl(bytes, declared), "data_url"))).toMatchObject({ code: "storage/unknown", status: 400 });
+    expect(await errorOf(getMetadata(ref(owner.storage, name)))).toMatchObject({ code: "storage/object-not-found" });
+  });
+});
+
+describe("the one bucket", () => {
+  it.each([
+    ["an upload", "POST", `/v0/b/other-bucket.appspot.com/o?name=${encodeURIComponent("UID/profilePic/1")}`],
+    ["metadata", "GET", `/v0/b/other-bucket.appspot.com/o/${encodeURIComponent("UID/profilePic/1700000000")}`],
+    ["a download", "GET", `/v0/b/other-bucket.appspot.com/o/${encodeURIComponent("UID/profilePic/1700000000")}?alt=media&token=t`],
+  ])("%s in any other bucket is not found", async (_case, method, template) => {
+    const token = await owner.auth.currentUser!.getIdToken();
+    const res = await fetch(`${server.url}${template.replace("UID", uid)}`, { method, headers: { Authorization: `Firebase ${token}` }, body: method === "POST" ? "x" : undefined });
+    expect([res.status, await res.json()]).toEqual([404, { error: { code: 404, message: "Not Found.", status: "NOT_FOUND" } }]);
   });
 });

@@ -1,10 +1,8 @@
 import type { Db } from "../db";
-import type { Route } from "../http/types";
-import { fileRoutes } from "./routes";
+import type { Handlers } from "../protocol";
+import { fileHandlers, type FileLimits } from "./handlers";
 import { FileStore } from "./store";
 
-export function createFiles(deps: { db: Db; dataDir: string; now: () => number }): { routes: Route[] } {
-  return { routes: fileRoutes(new FileStore(deps.db, deps.dataDir, deps.now)) };
+export function createFiles(deps: { db: Db; dataDir: string; now: () => number; limits: FileLimits }): { handlers: Handlers<"files"> } {
+  return { handlers: fileHandlers(new FileStore(deps.db, deps.dataDir, deps.now), deps.limits) };
 }
-
-export { fileRoutes } from "./routes";

@@ -2,8 +2,11 @@ import type { StoredFile } from "./store";
 
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 
-/** The object resource as the file service answers it; the SDK builds the download address from downloadTokens. */
-export function objectResource(file: StoredFile): Record<string, unknown> {
+/**
+ * The object resource as the file service answers it; the SDK builds the download address from downloadTokens,
+ * which only the file's owner is given: the token is as good as the file.
+ */
+export function objectResource(file: StoredFile, withTokens = true): Record<string, unknown> {
   const baseName = file.name.slice(file.name.lastIndexOf("/") + 1);
   return {
     name: file.name,
@@ -18,7 +21,7 @@ export function objectResource(file: StoredFile): Record<string, unknown> {
     md5Hash: file.md5Hash,
     contentEncoding: "identity",
     contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(baseName)}`,
-    downloadTokens: file.downloadToken,
+    ...(withTokens ? { downloadTokens: file.downloadToken } : {}),
     ...(file.customMetadata ? { metadata: file.customMetadata } : {}),
   };
 }

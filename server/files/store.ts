@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "../db";
+import { fileErrors } from "./errors";
 
 export interface StoredFile {
   bucket: string;
@@ -102,8 +103,20 @@ export class FileStore {
     return row ? fs.readFileSync(this.diskPath(bucket, row.disk_file)) : null;
   }
 
-  /** Stores the file, replacing any at the same name; a replacement gets a new download token. */
-  put(file: NewFile): StoredFile {
+  /** Bytes kept under "{owner}/" in the bucket. */
+  usedBy(bucket: string, owner: string): number {
+    // '0' is the character after '/', so this is the range of names that start with "{owner}/".
+    const row = this.db
+      .prepare("SELECT coalesce(sum(size), 0) AS used FROM storage_objects WHERE bucket = ? AND name >= ? AND name < ?")
+      .get(bucket, `${owner}/`, `${owner}0`) as { used: number };
+    return row.used;
+  }
+
+  /**
+   * Stores the file, replacing any at the same name; a replacement gets a new download token.
+   * Refused when it would take the owner's files past the quota (a replacement counts the difference).
+   */
+  put(file: NewFile, quota: { owner: string; bytes: number }): StoredFile {
     const nowMs = this.now();
     const seconds = Math.floor(nowMs / 1000);
     const digest = crypto.createHash("sha256").update(file.name).digest("hex");
@@ -119,6 +132,8 @@ export class FileStore {
 
     const replace = this.db.transaction(() => {
       const old = this.row(file.bucket, file.name);
+      const used = this.usedBy(file.bucket, quota.owner) - (old?.size ?? 0) + file.data.length;
+      if (used > quota.bytes) throw fileErrors.quotaFull(used, quota.bytes);
       this.db
         .prepare(
           `INSERT INTO storage_objects

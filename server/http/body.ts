@@ -35,8 +35,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on("end", () => {
       if (!refused) resolve(Buffer.concat(chunks, size));
     });
-    req.on("error", (error) => {
-      if (!refused) reject(error);
+    // A caller that goes away mid-body is its own failure, not the server's.
+    req.on("error", () => {
+      if (!refused) reject(new ServiceError(400, "The request body was cut off."));
     });
   });
 }

@@ -16,19 +16,37 @@ export function statusName(code: number): string {
   return statusNames[code] ?? (code >= 500 ? "INTERNAL" : "FAILED_PRECONDITION");
 }
 
-/** A refusal a service answers in the Google API error format; thrown anywhere below a handler. */
+export interface ServiceErrorOptions {
+  /** The status name, when it is not the usual one of the HTTP code. */
+  status?: string;
+  /** The service's own code for code that decides on it ("EMAIL_EXISTS"); the status name unless given. */
+  reason?: string;
+  /** Say the message in the status line too, for a client that shows only that (the file SDK in a browser). */
+  inStatusLine?: boolean;
+}
+
+/**
+ * The one refusal type of every service, answered in the Google API error format. Thrown anywhere
+ * below a handler; the HTTP layer turns it into the reply, and anything else into a 500.
+ */
 export class ServiceError extends Error {
   readonly code: number;
   readonly status: string;
+  readonly reason: string;
+  private readonly inStatusLine: boolean;
 
-  constructor(code: number, message: string, status = statusName(code)) {
+  constructor(code: number, message: string, options: ServiceErrorOptions = {}) {
     super(message);
     this.code = code;
-    this.status = status;
+    this.status = options.status ?? statusName(code);
+    this.reason = options.reason ?? this.status;
+    this.inStatusLine = options.inStatusLine ?? false;
   }
 
   toReply(headers?: Record<string, string>): Reply {
-    return errorReply(this.code, this.message, this.status, headers);
+    const reply = errorReply(this.code, this.message, this.status, headers);
+    // A status line carries printable Latin-1 only.
+    return this.inStatusLine ? { ...reply, statusText: this.message.replace(/[^\x20-\x7e\xa0-\xff]/g, "?") } : reply;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServiceError } from "./errors";
 import { pathPattern } from "./router";
@@ -64,5 +64,22 @@ describe("request listener", () => {
 
   it("answers a service's refusal in the Google API format", async () => {
     expect(await post("refuses")).toEqual({ status: 403, body: { error: { code: 403, message: "No.", status: "PERMISSION_DENIED" } } });
+  });
+
+  it("writes one line for a refusal, naming the request but not its query", async () => {
+    logged.length = 0;
+    await fetch(`${base}/refuses?oobCode=secret-code`, { method: "POST", body: "{}" });
+    expect(logged).toEqual(["POST /refuses: 403 PERMISSION_DENIED No."]);
+  });
+
+  it("writes one line, no stack, when the caller goes away in the middle of its body", async () => {
+    logged.length = 0;
+    const socket = net.connect(Number(new URL(base).port), "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    socket.write("POST /whoami HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 500\r\n\r\n{\"half\":");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    socket.destroy();
+    await expect.poll(() => logged).toEqual(["POST /whoami: 400 INVALID_ARGUMENT The request body was cut off."]);
+    expect((await post("whoami")).status).toBe(200);
   });
 });

@@ -12,6 +12,10 @@ describe("pathPattern", () => {
     ["/v0/b/:bucket/o/*name", "/v0/b/bk/o/u1/profilePic/17", { bucket: "bk", name: "u1/profilePic/17" }],
     ["/v0/b/:bucket/o/*name", "/v0/b/bk/o/", null],
     ["/v0/b/:bucket/o/*name", "/v0/b/bk/o", null],
+    ["/d/documents/*parent:runQuery", "/d/documents/users/u1:runQuery", { parent: "users/u1" }],
+    ["/d/documents/*parent:runQuery", "/d/documents/:runQuery", null],
+    ["/d/documents/*parent:runQuery", "/d/documents/users/u1:commit", null],
+    ["/d/documents/*parent:runQuery", "/d/documents:runQuery", null],
   ])("%s against %s", (pattern, pathname, expected) => {
     expect(pathPattern(pattern)(pathname)).toEqual(expected);
   });

@@ -2,7 +2,8 @@ import type { Route } from "./types";
 
 /**
  * Builds a route matcher from a pattern such as "/v0/b/:bucket/o/*name".
- * ":x" takes one non-empty segment, "*x" the non-empty rest; other segments must match exactly
+ * ":x" takes one non-empty segment, "*x" the non-empty rest; "*x:verb" the non-empty rest before a
+ * closing ":verb" (as in "documents/*parent:runQuery"). Other segments must match exactly
  * (a colon inside a segment, as in "accounts:signUp", is literal).
  */
 export function pathPattern(pattern: string): Route["match"] {
@@ -13,9 +14,12 @@ export function pathPattern(pattern: string): Route["match"] {
     for (let i = 0; i < parts.length; i++) {
       const part = parts[i];
       if (part.startsWith("*")) {
+        const colon = part.indexOf(":");
+        const name = colon < 0 ? part.slice(1) : part.slice(1, colon);
+        const suffix = colon < 0 ? "" : part.slice(colon);
         const rest = segments.slice(i).join("/");
-        if (!rest) return null;
-        params[part.slice(1)] = rest;
+        if (!rest.endsWith(suffix) || rest.length === suffix.length) return null;
+        params[name] = rest.slice(0, rest.length - suffix.length);
         return params;
       }
       const segment = segments[i];

@@ -10,6 +10,7 @@ import { getDownloadURL, ref, uploadString } from "firebase/storage";
 import { signJwt } from "../accounts/jwt";
 import { signingKeyFile } from "../accounts/signingKey";
 import { newClient, startTestServer, testBucket, testPassword, type TestClient, type TestServer } from "../testing/harness";
+import { png } from "../testing/images";
 import { allowedRequestHeaders } from "./cors";
 
 let server: TestServer;
@@ -17,7 +18,7 @@ let client: TestClient;
 let uid: string;
 let email: string;
 let photoUrl: string;
-const photo = Buffer.from("\x89PNG stored before the bad input", "latin1");
+const photo = png("stored before the bad input");
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -150,6 +151,13 @@ describe("bad input gets a 4xx in the service's format and changes nothing", () 
     const read = await request("GET", `/v0/b/${bucket}/o/${uid}%2Fx?alt=media&token=t`);
     expect([read.status, JSON.parse(read.text).error.message]).toEqual([400, "Invalid bucket name."]);
   });
+});
+
+it("stores custom metadata values that are objects as their JSON text", async () => {
+  const name = `${uid}/profilePic/meta`;
+  const { headers, body } = multipart({ name, contentType: "image/png", metadata: { plain: "x", odd: { toString: 1 } } }, photo);
+  const answer = await request("POST", uploadPath(name), { headers: { ...headers, Authorization: `Firebase ${await getIdToken(client.auth.currentUser!)}` }, body });
+  expect([answer.status, JSON.parse(answer.text).metadata]).toEqual([200, { plain: "x", odd: '{"toString":1}' }]);
 });
 
 describe("tokens that must not count as signed in", () => {

@@ -4,6 +4,7 @@ import { idTokenFrom } from "./bearer";
 import { readBody } from "./body";
 import { corsPolicy } from "./cors";
 import { ServiceError, errorReply } from "./errors";
+import { hostPolicy } from "./hosts";
 import { findRoute } from "./router";
 import { staticReply } from "./staticFiles";
 import type { AuthClaims, Reply, RequestContext, Route } from "./types";
@@ -12,7 +13,11 @@ export interface HttpDeps {
   routes: readonly Route[];
   verifyIdToken: (token: string) => AuthClaims | null;
   allowedOrigins: readonly string[];
+  /** Host names served besides localhost and IP addresses (see hostPolicy). */
+  allowedHosts?: readonly string[];
   staticDir: string | null;
+  /** Paths under these are the services', never the app's (see staticReply). */
+  servicePrefixes?: readonly string[];
   log: (line: string) => void;
 }
 
@@ -32,8 +37,15 @@ function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, st
     headers["Content-Type"] ??= "application/json; charset=utf-8";
   }
   headers["Content-Length"] = String(payload.length);
-  res.writeHead(reply.status, headers);
+  if (reply.statusText) res.writeHead(reply.status, reply.statusText, headers);
+  else res.writeHead(reply.status, headers);
   res.end(headOnly ? undefined : payload);
+}
+
+/** Client text made safe for one log line: no line breaks or other control characters, and not too long. */
+function oneLine(text: string, max: number): string {
+  const flat = text.replace(/[\u0000-\u001f\u007f]/g, "?");
+  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
 }
 
 function decodedPath(url: URL): string {
@@ -44,9 +56,16 @@ function decodedPath(url: URL): string {
   }
 }
 
+/** An IPv4 caller on a dual-stack socket shows as "::ffff:a.b.c.d"; it is the same client as "a.b.c.d". */
+function clientAddressOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? "";
+  return address.startsWith("::ffff:") && address.includes(".") ? address.slice(7) : address;
+}
+
 /** Transport only: routing, bodies, tokens, CORS and error replies. What is stored is the services' business. */
 export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const cors = corsPolicy(deps.allowedOrigins);
+  const servesHost = hostPolicy(deps.allowedHosts ?? []);
 
   async function answer(req: IncomingMessage): Promise<Reply> {
     const method = req.method ?? "GET";
@@ -55,6 +74,9 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
       url = new URL(req.url ?? "/", "http://local");
     } catch {
       throw new ServiceError(400, "Malformed request address.");
+    }
+    if (!servesHost(req.headers.host)) {
+      throw new ServiceError(403, `This server does not answer for the host name in "Host: ${req.headers.host}"; add the name to TAVREL_ALLOWED_HOSTS to serve it.`);
     }
     if (!cors.allows(req.headers)) {
       throw new ServiceError(403, "Requests from this origin are not allowed.");
@@ -65,7 +87,7 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
     const pathname = decodedPath(url);
     const match = findRoute(deps.routes, method, pathname);
     if (!match) {
-      const file = deps.staticDir && (method === "GET" || method === "HEAD") ? staticReply(deps.staticDir, pathname) : null;
+      const file = deps.staticDir && (method === "GET" || method === "HEAD") ? staticReply(deps.staticDir, pathname, deps.servicePrefixes ?? []) : null;
       if (file) return file;
       throw new ServiceError(404, "Not Found");
     }
@@ -77,18 +99,21 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
       params: match.params,
       headers: req.headers,
       body,
+      clientAddress: clientAddressOf(req),
       auth: token ? deps.verifyIdToken(token) : null,
     };
     return match.route.handler(ctx);
   }
 
   return (req, res) => {
-    const corsHeaders = cors.allows(req.headers) ? cors.replyHeaders(req.headers) : {};
+    const corsHeaders = servesHost(req.headers.host) && cors.allows(req.headers) ? cors.replyHeaders(req.headers) : {};
     const headOnly = req.method === "HEAD";
     answer(req)
       .then((reply) => send(res, reply, corsHeaders, headOnly))
       .catch((error: unknown) => {
         if (error instanceof ServiceError) {
+          // The caller's mistake, not ours: one line, no stack. The query is left out, as it may carry a code or token.
+          deps.log(`${oneLine(req.method ?? "", 10)} ${oneLine((req.url ?? "").split("?")[0], 200)}: ${error.code} ${error.status} ${oneLine(error.message, 300)}`);
           send(res, error.toReply(), corsHeaders, headOnly);
           return;
         }

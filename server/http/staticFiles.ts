@@ -24,9 +24,6 @@ const contentTypes: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-/** Paths that belong to the services: never answered with the app's index page. */
-const servicePrefixes = ["/v0/", "/v1/", "/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/__/"];
-
 function fileReply(file: string): Reply {
   const type = contentTypes[path.extname(file).toLowerCase()] ?? "application/octet-stream";
   const isIndex = path.basename(file) === "index.html";
@@ -56,9 +53,10 @@ function fileInside(root: string, relative: string): string | null {
 
 /**
  * Serves the built app: its files as they are, and index.html for the app's own addresses
- * (such as /profile/abc) so that a reload lands on the app. Null when nothing fits.
+ * (such as /profile/abc) so that a reload lands on the app; a path under one of the services'
+ * prefixes is never one of those. Null when nothing fits.
  */
-export function staticReply(staticDir: string, pathname: string): Reply | null {
+export function staticReply(staticDir: string, pathname: string, servicePrefixes: readonly string[]): Reply | null {
   if (pathname.includes("\0") || pathname.includes("\\")) return null;
   let root: string;
   try {

@@ -13,12 +13,16 @@ export interface RequestContext {
   params: Record<string, string>;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The network address of the caller's end of the connection ("127.0.0.1", "::1"). */
+  clientAddress: string;
   /** null when no valid token came with the request. */
   auth: AuthClaims | null;
 }
 
 export interface Reply {
   status: number;
+  /** The text after the code in the status line, when not the usual one ("Bad Request"). */
+  statusText?: string;
   headers?: Record<string, string>;
   /** A Buffer or string is sent as is; anything else as JSON. */
   body?: unknown;

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { projectRoot } from "../config";
-import { mayReadFileMetadata, mayWriteFile, maxImageBytes } from "./files";
+import { mayReadDownloadTokens, mayWriteFile, maxImageBytes } from "./files";
 
 const rules = fs.readFileSync(path.join(projectRoot, "storage.rules"), "utf8");
 const one = (re: RegExp) => {
@@ -27,11 +27,11 @@ describe("storage.rules against the local file rules", () => {
     },
   );
 
-  it("keeps writes in the writer's own folder and reads for whoever is signed in", () => {
+  it("keeps writes, and reads that hand out the download token, to the folder's owner", () => {
     expect(rules).toMatch(/match \/\{uid\}\/\{path=\*\*\}/);
     expect(rules).toMatch(/allow write: if request\.auth != null && request\.auth\.uid == uid\b/);
+    expect(rules).toMatch(/allow read: if request\.auth != null && request\.auth\.uid == uid;/);
     expect(mayWriteFile({ uid: "me" }, { name: "other/profilePic/1", contentType: "image/png", size: 1 })).toBe(false);
-    expect(rules).toMatch(/allow read: if request\.auth != null;/);
-    expect([mayReadFileMetadata(null), mayReadFileMetadata({ uid: "me" })]).toEqual([false, true]);
+    expect([null, { uid: "other" }, { uid: "me" }].map((auth) => mayReadDownloadTokens(auth, "me/profilePic/1"))).toEqual([false, false, true]);
   });
 });

@@ -21,6 +21,11 @@ export function mayReadFileMetadata(auth: AuthClaims | null): boolean {
   return auth !== null;
 }
 
+/** The download token, and with it the download address: the file's owner only. */
+export function mayReadDownloadTokens(auth: AuthClaims | null, name: string): boolean {
+  return auth !== null && name.split("/")[0] === auth.uid;
+}
+
 /** Downloads: whoever holds the file's download token, signed in or not. */
 export function mayDownloadFile(givenToken: string | null, fileToken: string): boolean {
   if (!givenToken) return false;

@@ -6,6 +6,7 @@ import path from "node:path";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from "firebase/auth";
 import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase/firestore/lite";
+import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from "firebase/storage";
 import { startServer, type RunningServer, type ServerOptions } from "../app";
 import type { ServerConfig } from "../config";
@@ -30,6 +31,7 @@ export interface TestClient {
   auth: Auth;
   db: Firestore;
   storage: FirebaseStorage;
+  functions: Functions;
   /** Creates an account (a fresh address unless given), leaves this client signed in, returns the uid. */
   signUp(email?: string, password?: string): Promise<string>;
   close(): Promise<void>;
@@ -48,6 +50,8 @@ export async function startTestServer(
     projectId: testProjectId,
     staticDir: null,
     allowedOrigins: ["http://localhost:5173"],
+    allowedHosts: [],
+    uploadQuotaBytes: 200 * 1024 * 1024,
     quiet: true,
     ...options.config,
   };
@@ -87,6 +91,8 @@ export function newClient(server: TestServer, name = `client-${crypto.randomUUID
   connectFirestoreEmulator(db, "127.0.0.1", server.port);
   const storage = getStorage(app);
   connectStorageEmulator(storage, "127.0.0.1", server.port);
+  const functions = getFunctions(app);
+  connectFunctionsEmulator(functions, "127.0.0.1", server.port);
 
   const clients = clientsOf.get(server);
   const client: TestClient = {
@@ -94,6 +100,7 @@ export function newClient(server: TestServer, name = `client-${crypto.randomUUID
     auth,
     db,
     storage,
+    functions,
     async signUp(email = `user-${crypto.randomUUID()}@example.test`, password = testPassword) {
       const credential = await createUserWithEmailAndPassword(auth, email, password);
       return credential.user.uid;

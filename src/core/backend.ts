@@ -24,8 +24,9 @@ import {
   type DocumentData,
   type QueryConstraint,
 } from "firebase/firestore/lite";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } from "firebase/storage";
-import { devicePath } from "../../model";
+import { devicePath, type SearchCriteria, type SearchDataField } from "../../model";
 import { backendSettings } from "./backendSettings";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
@@ -33,6 +34,7 @@ const app = initializeApp(settings.options);
 const auth = getAuth(app);
 const db = getFirestore(app);
 const storage = getStorage(app);
+const functions = getFunctions(app);
 
 if (settings.localBackend) {
   const { protocol, hostname, host } = settings.localBackend;
@@ -40,6 +42,7 @@ if (settings.localBackend) {
   connectAuthEmulator(auth, `${protocol}//${host}`, { disableWarnings: true });
   connectFirestoreEmulator(db, hostname, port);
   connectStorageEmulator(storage, hostname, port);
+  connectFunctionsEmulator(functions, hostname, port);
 }
 
 export type Fields = DocumentData;
@@ -142,6 +145,15 @@ export function readSubCollection(parentPath: string, name: string): Promise<Sto
 /** The device's messaging token, kept apart from the public profile where only its owner reads it. */
 export function saveNotificationToken(uid: string, token: string): Promise<void> {
   return mergeDocument(devicePath(uid), { notificationToken: token });
+}
+
+// Search
+
+const searchCall = httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory");
+
+/** The ids of the other users with a record matching every criterion of one category; the backend runs the search. */
+export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
+  return (await searchCall({ category, criteria })).data.uids;
 }
 
 // Files

@@ -22,5 +22,6 @@ export const newDocumentId = vi.fn<typeof door.newDocumentId>();
 export const queryCollection = vi.fn<typeof door.queryCollection>();
 export const readSubCollection = vi.fn<typeof door.readSubCollection>();
 export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(async () => {});
+export const searchCategory = vi.fn<typeof door.searchCategory>(async () => []);
 
 export const uploadImage = vi.fn<typeof door.uploadImage>();

@@ -3,7 +3,7 @@ import { allowsWrite } from "../../rules/documents";
 import type { PushMessage } from "../../duties";
 import { saveWithDuties } from "../dutyRunner";
 import { toPlain } from "../plain";
-import { ApiError, documentAlreadyExists, noDocumentToUpdate, permissionDenied } from "../errors";
+import { documentAlreadyExists, noDocumentToUpdate, permissionDenied, updateTimeMismatch } from "../errors";
 import type { StoredDocument } from "../store";
 import { formatTimestamp, now, parseTimestamp } from "../times";
 import { applyUpdate, parseWrites, type Write } from "../writes";
@@ -26,7 +26,7 @@ function checkPrecondition(write: Write, before: StoredDocument | null): void {
   const wanted = parseTimestamp(p.updateTime);
   const held = before ? parseTimestamp(before.updateTime) : null;
   if (!held || held.seconds !== wanted.seconds || held.nanos !== wanted.nanos) {
-    throw new ApiError("FAILED_PRECONDITION", `The document's update time does not match: ${write.name}`);
+    throw updateTimeMismatch(write.name);
   }
 }
 

@@ -1,27 +1,43 @@
 import { MiB } from "../http/body";
-import { pathPattern } from "../http/router";
-import type { Handler, RequestContext, Route } from "../http/types";
-import { mayDownloadFile, mayReadFileMetadata, mayWriteFile, maxImageBytes } from "../rules/files";
+import type { Handler, RequestContext } from "../http/types";
+import type { Handlers } from "../protocol";
+import { mayDownloadFile, mayReadDownloadTokens, mayReadFileMetadata, mayWriteFile, maxImageBytes } from "../rules/files";
 import { fileErrors } from "./errors";
+import { imageFormatNames, imageTypeOf } from "./imageTypes";
 import { parseMultipartUpload } from "./multipart";
 import { checkedBucket, checkedObjectName } from "./objectNames";
 import { objectResource } from "./resource";
 import type { FileStore } from "./store";
 
 /** Room for the multipart envelope around the largest image the rules allow. */
-const maxUploadBody = maxImageBytes + MiB / 16;
+export const maxUploadBody = maxImageBytes + MiB / 16;
 
 const token = "[!#$&'*+.^_`|~0-9a-z-]+";
 const contentTypePattern = new RegExp(`^${token}/${token}(\\s*;\\s*${token}=(${token}|"[^"\\r\\n\\\\]*"))*$`, "i");
 
 function customMetadata(value: unknown): Record<string, string> | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, String(v)]));
+  // String() of a client's object can throw (`{"toString": 1}`); JSON text cannot.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, typeof v === "object" && v !== null ? JSON.stringify(v) : String(v)]));
 }
 
-function upload(store: FileStore): Handler {
+export interface FileLimits {
+  /** The one bucket served; any other is not found. */
+  bucket: string;
+  /** Bytes each user may keep in their own folder. */
+  quotaBytes: number;
+}
+
+/** A bucket name that is well formed and the one served. */
+function servedBucket(name: string, limits: FileLimits): string {
+  const bucket = checkedBucket(name);
+  if (bucket !== limits.bucket) throw fileErrors.notFound();
+  return bucket;
+}
+
+function upload(store: FileStore, limits: FileLimits): Handler {
   return (ctx) => {
-    const bucket = checkedBucket(ctx.params.bucket);
+    const bucket = servedBucket(ctx.params.bucket, limits);
     const protocol = String(ctx.headers["x-goog-upload-protocol"] ?? "multipart").toLowerCase();
     if (protocol !== "multipart") throw fileErrors.badUpload(`the ${protocol} upload protocol is not supported.`);
     const { metadata, partContentType, data } = parseMultipartUpload(ctx.body, String(ctx.headers["content-type"] ?? ""));
@@ -29,8 +45,12 @@ function upload(store: FileStore): Handler {
     const contentType = (typeof metadata.contentType === "string" && metadata.contentType) || partContentType || "application/octet-stream";
     if (!contentTypePattern.test(contentType)) throw fileErrors.badUpload("malformed content type.");
     if (!mayWriteFile(ctx.auth, { name, contentType, size: data.length })) throw fileErrors.permissionDenied();
-    const file = store.put({ bucket, name, contentType, data, customMetadata: customMetadata(metadata.metadata) });
-    return { status: 200, body: objectResource(file) };
+    // The bytes decide what is stored and served: an SVG or a page labelled as a picture could run as a page.
+    const imageType = imageTypeOf(data);
+    if (!imageType) throw fileErrors.badUpload(`the file is not a ${imageFormatNames} image.`);
+    const quota = { owner: ctx.auth!.uid, bytes: limits.quotaBytes };
+    const file = store.put({ bucket, name, contentType: imageType, data, customMetadata: customMetadata(metadata.metadata) }, quota);
+    return { status: 200, body: objectResource(file, mayReadDownloadTokens(ctx.auth, name)) };
   };
 }
 
@@ -54,22 +74,19 @@ function download(store: FileStore, ctx: RequestContext, bucket: string, name: s
   };
 }
 
-function readObject(store: FileStore): Handler {
+function readObject(store: FileStore, limits: FileLimits): Handler {
   return (ctx) => {
-    const bucket = checkedBucket(ctx.params.bucket);
+    const bucket = servedBucket(ctx.params.bucket, limits);
     const name = checkedObjectName(ctx.params.name);
     if (ctx.url.searchParams.get("alt") === "media") return download(store, ctx, bucket, name);
     if (!mayReadFileMetadata(ctx.auth)) throw fileErrors.permissionDenied();
     const file = store.get(bucket, name);
     if (!file) throw fileErrors.notFound();
-    return { status: 200, body: objectResource(file) };
+    return { status: 200, body: objectResource(file, mayReadDownloadTokens(ctx.auth, name)) };
   };
 }
 
-/** The v0 paths the file SDK uses: multipart upload, metadata (with download tokens) and download. */
-export function fileRoutes(store: FileStore): Route[] {
-  return [
-    { name: "objects:upload", method: "POST", match: pathPattern("/v0/b/:bucket/o"), handler: upload(store), maxBody: maxUploadBody },
-    { name: "objects:get", method: "GET", match: pathPattern("/v0/b/:bucket/o/*name"), handler: readObject(store), maxBody: 0 },
-  ];
+/** The v0 operations the file SDK uses: multipart upload, metadata (with download tokens) and download. */
+export function fileHandlers(store: FileStore, limits: FileLimits): Handlers<"files"> {
+  return { "objects:upload": upload(store, limits), "objects:get": readObject(store, limits) };
 }

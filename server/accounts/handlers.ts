@@ -1,13 +1,9 @@
 import { parseJsonObject } from "../http/json";
-import { pathPattern } from "../http/router";
-import type { Handler, RequestContext, Route } from "../http/types";
+import type { Handler, RequestContext } from "../http/types";
+import type { Handlers } from "../protocol";
 import type { Account } from "./store";
-import { resetPageRoutes } from "./resetPage";
+import { resetPageHandlers } from "./resetPage";
 import { type AccountService, type SessionTokens } from "./service";
-
-const identityPrefix = "/identitytoolkit.googleapis.com/v1";
-const tokenPath = "/securetoken.googleapis.com/v1/token";
-const maxBody = 64 * 1024;
 
 const ok = (body: unknown) => ({ status: 200, body });
 const ms = (seconds: number) => String(seconds * 1000);
@@ -18,7 +14,7 @@ function accountInfo(account: Account) {
     email: account.email,
     emailVerified: false,
     providerUserInfo: [{ providerId: "password", email: account.email, federatedId: account.email, rawId: account.email }],
-    validSince: String(account.passwordUpdatedAt),
+    validSince: String(account.validSince),
     createdAt: ms(account.createdAt),
     lastLoginAt: ms(account.lastLoginAt),
     passwordUpdatedAt: account.passwordUpdatedAt * 1000,
@@ -38,7 +34,8 @@ function signedIn(kind: string, session: SessionTokens, extra: Record<string, un
   return ok({ kind: `identitytoolkit#${kind}`, ...extra, ...session });
 }
 
-function identityOperations(service: AccountService): Record<string, Handler> {
+/** One handler per operation of the identity and token services and the reset page. */
+export function accountHandlers(service: AccountService, projectId: string): Handlers<"accounts"> {
   return {
     "accounts:signUp": async (ctx) => {
       const body = parseJsonObject(ctx.body);
@@ -46,7 +43,7 @@ function identityOperations(service: AccountService): Record<string, Handler> {
     },
     "accounts:signInWithPassword": async (ctx) => {
       const body = parseJsonObject(ctx.body);
-      const session = await service.signIn({ email: body.email, password: body.password });
+      const session = await service.signIn({ email: body.email, password: body.password, client: ctx.clientAddress });
       return signedIn("VerifyPasswordResponse", session, { displayName: "", registered: true });
     },
     "accounts:lookup": (ctx) => {
@@ -63,6 +60,8 @@ function identityOperations(service: AccountService): Record<string, Handler> {
       const { email } = await service.resetPassword({ oobCode: body.oobCode, newPassword: body.newPassword });
       return ok({ kind: "identitytoolkit#ResetPasswordResponse", email, requestType: "PASSWORD_RESET" });
     },
+    token: refreshToken(service, projectId),
+    ...resetPageHandlers(service),
   };
 }
 
@@ -80,16 +79,4 @@ function refreshToken(service: AccountService, projectId: string): Handler {
       project_id: projectId,
     });
   };
-}
-
-/** One route per operation of the identity and token services, under the prefixes the SDK uses in emulator mode. */
-export function accountRoutes(service: AccountService, projectId: string): Route[] {
-  const operations = Object.entries(identityOperations(service)).map(
-    ([name, handler]): Route => ({ name, method: "POST", match: pathPattern(`${identityPrefix}/${name}`), handler, maxBody }),
-  );
-  return [
-    ...operations,
-    { name: "token", method: "POST", match: pathPattern(tokenPath), handler: refreshToken(service, projectId), maxBody },
-    ...resetPageRoutes(service),
-  ];
 }

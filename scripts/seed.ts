@@ -1,0 +1,64 @@
+// npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P]: demo people on a running backend.
+import { parseArgs } from "node:util";
+import { SingleBar } from "cli-progress";
+import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
+import { derivedPassword } from "./seedPeople";
+import { seedUsers } from "./seeding";
+
+const usage = `Usage: npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P]
+  --users     how many demo people (default 500)
+  --seed      the same seed makes the same people (default 1)
+  --url       the running backend (default http://127.0.0.1:8080)
+  --password  the demo accounts' password (default: one derived from the seed)`;
+
+function options() {
+  try {
+    const { values } = parseArgs({
+      options: {
+        users: { type: "string", default: "500" },
+        seed: { type: "string", default: "1" },
+        url: { type: "string", default: "http://127.0.0.1:8080" },
+        password: { type: "string" },
+        help: { type: "boolean", default: false },
+      },
+    });
+    const users = Number(values.users);
+    if (values.help) {
+      console.log(usage);
+      process.exit(0);
+    }
+    if (!Number.isInteger(users) || users < 1) throw new Error("--users takes a whole number of at least 1");
+    if (values.password !== undefined && values.password.length < 6) throw new Error("--password needs at least 6 characters");
+    const derived = values.password === undefined;
+    return { users, seed: values.seed, url: new URL(values.url).origin, password: values.password ?? derivedPassword(values.seed), derived };
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
+    process.exit(2);
+  }
+}
+
+const { derived, ...given } = options();
+const bar = new SingleBar({ format: "Seeding |{bar}| {value}/{total} people | {created} new, {existing} already there", hideCursor: true });
+bar.start(given.users, 0, { created: 0, existing: 0 });
+try {
+  const summary = await seedUsers({
+    ...given,
+    projectId: process.env.TAVREL_PROJECT_ID ?? LOCAL_PROJECT_ID,
+    onProgress: (t) => bar.update(t.created + t.existing + t.otherPassword, { created: t.created, existing: t.existing }),
+  });
+  bar.stop();
+  console.log(`${summary.created} people added, ${summary.existing} already there from an earlier run (nothing added for them).`);
+  if (summary.otherPassword > 0) console.log(`${summary.otherPassword} accounts exist with another password and were left alone.`);
+  console.log(`Demo account: ${summary.demo.email}`);
+  console.log(`Password:     ${summary.demo.password} (every demo account of seed "${given.seed}" has it${derived ? "; it follows from the seed, or give --password" : ""})`);
+  if (summary.sample) {
+    const [key, value] = Object.entries(summary.sample.criteria)[0];
+    console.log(`As that account, Education with ${key} "${value}" finds ${summary.sample.found} other people.`);
+  }
+} catch (error) {
+  bar.stop();
+  const code = typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
+  if (code === "auth/network-request-failed") console.error(`No backend answers at ${given.url}: start it with npm start (or give --url).`);
+  else console.error(error);
+  process.exit(1);
+}

@@ -1,0 +1,76 @@
+// The demo data as a newcomer meets it: made through the public protocol, the same for the same seed, never twice.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { collection, getDocs, query, setLogLevel, where } from "firebase/firestore/lite";
+import { signInWithEmailAndPassword } from "firebase/auth";
+import { CATEGORIES, PROFILE_FIELDS, isHistoryCategory } from "../model";
+import { newClient, startTestServer, testProjectId, type TestServer } from "../server/testing/harness";
+import { demoPerson, derivedPassword } from "./seedPeople";
+import { seedUsers } from "./seeding";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  setLogLevel("silent");
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+describe("demo people", () => {
+  it("are the same for the same seed and others for another", () => {
+    expect(demoPerson("7", 3, 2025)).toEqual(demoPerson("7", 3, 2025));
+    expect(demoPerson("8", 3, 2025)).not.toEqual(demoPerson("7", 3, 2025));
+    expect(derivedPassword("7")).toBe(derivedPassword("7"));
+    expect(derivedPassword("8")).not.toBe(derivedPassword("7"));
+  });
+
+  it("hold only the fields the model knows, with every year field written and no year past the current one", () => {
+    for (let i = 0; i < 200; i++) {
+      const person = demoPerson("fields", i, 2025);
+      expect(Object.keys(person.profile).every((k) => k in PROFILE_FIELDS)).toBe(true);
+      for (const { collection: name, data } of person.records) {
+        const fields = CATEGORIES.find((c) => c.collection === name)!.fields;
+        expect(Object.keys(data).filter((k) => !(k in fields) && k !== "image"), name).toEqual([]);
+        for (const [field, spec] of Object.entries(fields)) {
+          if (spec.kind !== "year") continue;
+          expect(data, `${name}.${field}`).toHaveProperty(field);
+          if (data[field] !== null) expect(data[field]).toBeLessThanOrEqual(2025);
+        }
+      }
+    }
+  });
+});
+
+describe("seedUsers", () => {
+  const options = () => ({ url: server.url, projectId: testProjectId, users: 6, seed: "test", password: derivedPassword("test"), concurrency: 3 });
+
+  it("adds the people once, through the protocol, and a second run adds nothing", async () => {
+    const first = await seedUsers(options());
+    expect(first).toMatchObject({ created: 6, existing: 0, otherPassword: 0 });
+    const people = Array.from({ length: 6 }, (_, i) => demoPerson("test", i, new Date().getUTCFullYear()));
+    const school = (p: (typeof people)[number]) => p.records.find((r) => r.data.type === "senior")?.data.institution;
+    expect(first.sample).toEqual({
+      category: "educationSearch",
+      criteria: { institution: school(people[0]) },
+      found: people.slice(1).filter((p) => school(p) === school(people[0])).length,
+    });
+
+    const second = await seedUsers({ ...options(), users: 7 });
+    expect(second).toMatchObject({ created: 1, existing: 6, otherPassword: 0 });
+
+    const reader = newClient(server);
+    const uid = (await signInWithEmailAndPassword(reader.auth, first.demo.email, first.demo.password)).user.uid;
+    const expected = demoPerson("test", 0, new Date().getUTCFullYear()).records;
+    const stored = await Promise.all(
+      [...new Set(expected.map((r) => r.collection))].filter(isHistoryCategory).map(async (name) => {
+        return (await getDocs(query(collection(reader.db, name), where("uid", "==", uid)))).size;
+      }),
+    );
+    expect(stored.reduce((a, b) => a + b, 0)).toBe(expected.length);
+  });
+
+  it("leaves an account that exists with another password alone", async () => {
+    const summary = await seedUsers({ ...options(), users: 2, password: "another-password" });
+    expect(summary).toMatchObject({ created: 0, existing: 0, otherPassword: 2, sample: null });
+  });
+});

@@ -1,0 +1,131 @@
+// Makes demo accounts, profiles and life histories through a running backend's public protocol, as the app
+// would: each account signs up and writes its own documents, so the backend's rules and duties apply.
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, type Auth } from "firebase/auth";
+import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, writeBatch, type Firestore } from "firebase/firestore/lite";
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
+import { USERS, contactPath, fieldsAt } from "../model";
+import { demoPerson, type SeedPerson } from "./seedPeople";
+
+export interface SeedOptions {
+  /** The backend's address, e.g. http://127.0.0.1:8080. */
+  url: string;
+  projectId: string;
+  users: number;
+  seed: string;
+  password: string;
+  /** Accounts made at the same time. */
+  concurrency?: number;
+  currentYear?: number;
+  /** After each person, with the tally so far. */
+  onProgress?: (tally: SeedTally) => void;
+}
+
+export interface SeedTally {
+  created: number;
+  /** Complete from an earlier run: nothing written. */
+  existing: number;
+  /** Registered with another password: left alone. */
+  otherPassword: number;
+}
+
+export interface SeedSummary extends SeedTally {
+  demo: { email: string; password: string };
+  /** One search as the demo account, to show the data is found. */
+  sample: { category: string; criteria: Record<string, string | number>; found: number } | null;
+}
+
+interface Client {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  functions: Functions;
+}
+
+function connect(options: SeedOptions, name: string): Client {
+  const address = new URL(options.url);
+  const port = Number(address.port || (address.protocol === "https:" ? 443 : 80));
+  const app = initializeApp({ apiKey: "seed", projectId: options.projectId, appId: "1:000000000000:web:seed" }, name);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, address.origin, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, address.hostname, port);
+  const functions = getFunctions(app);
+  connectFunctionsEmulator(functions, address.hostname, port);
+  return { app, auth, db, functions };
+}
+
+const codeOf = (error: unknown) => (typeof error === "object" && error !== null && "code" in error ? String(error.code) : "");
+
+/** Signs the person in, making the account first when it does not exist; null when it exists with another password. */
+async function signedIn(client: Client, email: string, password: string): Promise<string | null> {
+  try {
+    return (await createUserWithEmailAndPassword(client.auth, email, password)).user.uid;
+  } catch (error) {
+    if (codeOf(error) !== "auth/email-already-in-use") throw error;
+  }
+  try {
+    return (await signInWithEmailAndPassword(client.auth, email, password)).user.uid;
+  } catch (error) {
+    if (["auth/invalid-credential", "auth/wrong-password", "auth/invalid-login-credentials"].includes(codeOf(error))) return null;
+    throw error;
+  }
+}
+
+/** The profile goes in the same commit as the records: once it exists, the person is complete. */
+async function seedOne(client: Client, person: SeedPerson, password: string, tally: SeedTally): Promise<void> {
+  const uid = await signedIn(client, person.email, password);
+  if (uid === null) {
+    tally.otherPassword++;
+    return;
+  }
+  const profile = doc(client.db, `${USERS}/${uid}`);
+  if ((await getDoc(profile)).exists()) {
+    tally.existing++;
+    return;
+  }
+  const batch = writeBatch(client.db);
+  for (const record of person.records) batch.set(doc(client.db, `${record.collection}/${uid}-${record.key}`), { uid, ...record.data });
+  const whole = { ...person.profile, createdAt: Math.floor(Date.now() / 1000) };
+  batch.set(doc(client.db, contactPath(uid)), fieldsAt(whole, "contact"));
+  batch.set(profile, fieldsAt(whole, "public"));
+  await batch.commit();
+  tally.created++;
+}
+
+/** A search the demo account can try: the other pupils of its senior school. */
+async function sampleSearch(client: Client, person: SeedPerson): Promise<SeedSummary["sample"]> {
+  const school = person.records.find((r) => r.collection === "education" && r.data.type === "senior");
+  if (!school) return null;
+  const category = "educationSearch";
+  const criteria = { institution: String(school.data.institution) };
+  const call = httpsCallable<unknown, { uids: string[] }>(client.functions, "searchCategory");
+  const { data } = await call({ category, criteria });
+  return { category, criteria, found: data.uids.length };
+}
+
+export async function seedUsers(options: SeedOptions): Promise<SeedSummary> {
+  setLogLevel("silent");
+  const currentYear = options.currentYear ?? new Date().getUTCFullYear();
+  const people = Array.from({ length: options.users }, (_, i) => demoPerson(options.seed, i, currentYear));
+  const tally: SeedTally = { created: 0, existing: 0, otherPassword: 0 };
+  const workers = Math.max(1, Math.min(options.concurrency ?? 4, people.length));
+  const clients = Array.from({ length: workers }, (_, w) => connect(options, `seed-${w}-${Date.now()}`));
+  try {
+    let next = 0;
+    await Promise.all(
+      clients.map(async (client) => {
+        for (let i = next++; i < people.length; i = next++) {
+          await seedOne(client, people[i], options.password, tally);
+          options.onProgress?.({ ...tally });
+        }
+      }),
+    );
+    const demo = people[0];
+    const asDemo = (await signedIn(clients[0], demo.email, options.password)) !== null;
+    const sample = asDemo ? await sampleSearch(clients[0], demo) : null;
+    return { ...tally, demo: { email: demo.email, password: options.password }, sample };
+  } finally {
+    await Promise.all(clients.map((c) => deleteApp(c.app)));
+  }
+}

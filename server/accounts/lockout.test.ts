@@ -1,0 +1,78 @@
+import crypto from "node:crypto";
+import http from "node:http";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../testing/harness";
+
+const limit = { perAddress: 5, perClient: 8, windowMs: 5 * 60 * 1000 };
+let offsetMs = 0;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() + offsetMs, signInLimit: limit });
+});
+afterAll(() => server.close());
+
+const password = "right-pass";
+const freshEmail = () => `lock-${crypto.randomUUID()}@example.test`;
+
+/** One identity call from the given local address (any 127.x.y.z reaches the server), answered with the service's message. */
+function call(operation: string, body: unknown, from = "127.0.0.1"): Promise<{ status: number; message: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=k`,
+      { method: "POST", localAddress: from, agent: false, headers: { "Content-Type": "application/json" } },
+      (res) => {
+        let text = "";
+        res.on("data", (chunk) => (text += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).error?.message ?? "OK" }));
+      },
+    );
+    req.on("error", reject);
+    req.end(JSON.stringify(body));
+  });
+}
+const signIn = (email: string, pass: string, from?: string) => call("signInWithPassword", { email, password: pass }, from);
+const signUp = async (email: string) => expect((await call("signUp", { email, password }, "127.0.0.9")).status).toBe(200);
+const tooMany = expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+
+describe("sign-in lockout", () => {
+  it("counts parallel attempts before checking any password: 101 at once get only the limit's worth of checks", async () => {
+    const email = freshEmail();
+    await signUp(email);
+    const checks = vi.spyOn(crypto, "scrypt");
+    try {
+      const answers = await Promise.all(Array.from({ length: 101 }, (_, i) => signIn(email, `wrong-${i}`, "127.0.0.2")));
+      expect(checks).toHaveBeenCalledTimes(limit.perAddress);
+      expect(answers.filter((a) => a.message === "INVALID_LOGIN_CREDENTIALS")).toHaveLength(limit.perAddress);
+      expect(answers.filter((a) => tooMany.asymmetricMatch(a.message))).toHaveLength(101 - limit.perAddress);
+    } finally {
+      checks.mockRestore();
+    }
+    expect(await signIn(email, password, "127.0.0.3")).toEqual({ status: 400, message: tooMany });
+  });
+
+  it("keeps the counts across a restart, until the window has passed", async () => {
+    const email = freshEmail();
+    await signUp(email);
+    for (let i = 0; i < limit.perAddress; i++) expect((await signIn(email, "wrong-pass", "127.0.0.4")).message).toBe("INVALID_LOGIN_CREDENTIALS");
+    await server.restart();
+    expect((await signIn(email, password, "127.0.0.4")).message).toEqual(tooMany);
+    offsetMs = limit.windowMs + 1000;
+    try {
+      expect(await signIn(email, password, "127.0.0.4")).toEqual({ status: 200, message: "OK" });
+    } finally {
+      offsetMs = 0;
+    }
+  });
+
+  it("limits one client over many addresses, and leaves other clients and successful sign-ins alone", async () => {
+    const email = freshEmail();
+    await signUp(email);
+    for (let i = 0; i < 2 * limit.perClient; i++) expect((await signIn(email, password, "127.0.0.5")).status).toBe(200);
+    for (let i = 0; i < limit.perClient; i++) expect((await signIn(freshEmail(), "wrong-pass", "127.0.0.5")).message).toBe("INVALID_LOGIN_CREDENTIALS");
+
+    const blocked = await signIn(email, password, "127.0.0.5");
+    expect(blocked).toEqual({ status: 400, message: "TOO_MANY_ATTEMPTS_TRY_LATER : Too many failed sign-ins from this device or network. Try again later." });
+    expect((await signIn(email, password, "127.0.0.6")).status).toBe(200);
+  });
+});

@@ -1,0 +1,36 @@
+import net from "node:net";
+
+/** Names that always reach this machine without asking DNS. */
+const loopbackNames = ["localhost"];
+
+/**
+ * Which Host headers the server answers. A page on another name whose DNS is turned to this machine
+ * (DNS rebinding) would otherwise be of the same origin as its own name and could read everything; an
+ * address given as digits cannot be rebound, so any IP address is served, and of the names only
+ * localhost and those configured.
+ */
+export function hostPolicy(allowedNames: readonly string[]): (host: string | undefined) => boolean {
+  const names = new Set([...loopbackNames, ...allowedNames].map(normalName));
+  return (host) => {
+    // Browsers always send Host; only a hand-made request can leave it out, and that is no page of another site.
+    if (host === undefined) return true;
+    let hostname: string;
+    try {
+      hostname = new URL(`http://${host}`).hostname;
+    } catch {
+      return false;
+    }
+    if (net.isIP(hostname.replace(/^\[|\]$/g, ""))) return true;
+    return names.has(normalName(hostname));
+  };
+}
+
+/** "Example.TEST." and "example.test" are the same name. */
+function normalName(name: string): string {
+  return name.trim().toLowerCase().replace(/\.$/, "");
+}
+
+/** The listen address as a name to serve, when it is one (not an IP address or a wildcard). */
+export function boundName(host: string): string[] {
+  return host === "" || net.isIP(host) ? [] : [host];
+}

@@ -1,0 +1,284 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { SEARCH_CATEGORIES, USERS, type CriterionSpec, type SearchCategory } from "../../model";
+import { openDatabase, type Db } from "../db";
+import { commit } from "../documents/operations/commit";
+import { databaseRoot } from "../documents/names";
+import { openDocumentService, type DocumentService } from "../documents/service";
+import type { Value } from "../documents/values";
+import { SearchError, coversYear, searchCategory, type QueryPort } from "./search";
+import { storeQueryPort } from "./storePort";
+
+const projectId = "demo-search";
+const CURRENT_YEAR = 2025;
+
+type Plain = Record<string, string | number | null>;
+
+function wire(value: string | number | null): Value {
+  if (value === null) return { nullValue: "NULL_VALUE" };
+  return typeof value === "string" ? { stringValue: value } : { integerValue: String(value) };
+}
+
+function write(service: DocumentService, uid: string, collection: string, id: string, data: Plain): void {
+  const fields = Object.fromEntries(Object.entries({ ...(collection === USERS ? {} : { uid }), ...data }).map(([k, v]) => [k, wire(v)]));
+  commit(service, { uid }, { writes: [{ update: { name: `${databaseRoot(projectId)}/${collection}/${id}`, fields } }] });
+}
+
+/** A store written through the commit path, so the backend's own duties keep the mirrors. */
+class World {
+  private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-search-"));
+  private readonly db: Db = openDatabase(this.dir);
+  private readonly service: DocumentService = openDocumentService(this.db, projectId);
+  readonly port: QueryPort = storeQueryPort(this.service.store, projectId);
+
+  /** A record of `uid` at `collection/id`; for `users`, the id is the uid. */
+  put(uid: string, collection: string, id: string, data: Plain): void {
+    write(this.service, uid, collection, id, data);
+  }
+
+  /** The same write from another connection to the same file, as another process would make it. */
+  putFromElsewhere(uid: string, collection: string, id: string, data: Plain): void {
+    const db = openDatabase(this.dir);
+    try {
+      write(openDocumentService(db, projectId), uid, collection, id, data);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** A write whose transaction then fails: the store rolls it back. */
+  putRolledBack(uid: string, collection: string, id: string, data: Plain): void {
+    const failing = () =>
+      this.service.store.transaction(() => {
+        write(this.service, uid, collection, id, data);
+        throw new Error("rolled back");
+      });
+    expect(failing).toThrow("rolled back");
+  }
+
+  remove(collection: string, id: string): void {
+    const store = this.service.store;
+    store.transaction(() => store.remove(store.get(`${collection}/${id}`)!));
+  }
+
+  async search(caller: string | null, category: string, criteria: Record<string, unknown>): Promise<string[]> {
+    return (await searchCategory(this.port, caller, { category, criteria }, { currentYear: CURRENT_YEAR })).uids;
+  }
+
+  close(): void {
+    this.db.close();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+function useWorld(fill: (w: World) => void): World {
+  const world = new World();
+  beforeAll(() => fill(world));
+  afterAll(() => world.close());
+  return world;
+}
+
+describe("year span", () => {
+  const w = useWorld((w) => {
+    w.put("span", "careers", "c1", { startYear: 1990, endYear: 1995, career: "Teacher" });
+    w.put("ongoing", "careers", "c2", { startYear: 2010, endYear: null, career: "Nurse" });
+    w.put("unbounded", "careers", "c3", { startYear: null, endYear: 1970, career: "Miner" });
+  });
+
+  it.each([
+    ["S - 1", 1989, []],
+    ["S", 1990, ["span"]],
+    ["between", 1993, ["span"]],
+    ["E", 1995, ["span"]],
+    ["E + 1", 1996, []],
+    ["an ongoing record's start", 2010, ["ongoing"]],
+    ["an ongoing record at the current year", CURRENT_YEAR, ["ongoing"]],
+    ["an ongoing record the year after", CURRENT_YEAR + 1, []],
+    ["no start year has no lower bound", 1900, ["unbounded"]],
+  ])("%s (%i)", async (_, year, found) => {
+    expect(await w.search("me", "careerSearch", { year })).toEqual(found);
+  });
+
+  it("tests the span after the other conditions have narrowed the read", async () => {
+    expect(await w.search("me", "careerSearch", { year: 1993, career: "nurse" })).toEqual([]);
+    expect(await w.search("me", "careerSearch", { career: " NURSE ", year: 2020 })).toEqual(["ongoing"]);
+  });
+
+  it.each([
+    ["a text bound", "1990", 1995],
+    ["an end before the start", 1995, 1990],
+    ["a missing start", undefined, 1995],
+  ])("a record with %s matches no year", (_, start, end) => {
+    expect([1990, 1993, 1995].some((y) => coversYear(start, end, y, CURRENT_YEAR))).toBe(false);
+  });
+});
+
+describe("single year, level and country", () => {
+  const w = useWorld((w) => {
+    w.put("junior", "education", "e1", { year: 1985, type: "junior", institution: "Hilton Primary", city: "Durban", country: "South Africa" });
+    w.put("senior", "education", "e2", { year: 1990, type: "senior", institution: "Kingswood College", city: "Makhanda", country: "South Africa" });
+    w.put("tertiary", "education", "e3", { year: 1994, type: "tertiary", institution: "Rhodes University", city: "Makhanda", country: "Åland Islands" });
+  });
+
+  it.each([
+    ["the final year", { year: 1990 }, ["senior"]],
+    ["the year before", { year: 1989 }, []],
+    ["the year after", { year: 1991 }, []],
+    ['"senior" finds only senior', { level: "senior" }, ["senior"]],
+    ["a level typed with blanks and capitals", { level: " Tertiary " }, ["tertiary"]],
+    ["Åland Islands", { country: "Åland Islands" }, ["tertiary"]],
+    ["Åland Islands without its ring", { country: "Aland Islands" }, []],
+    ["all conditions must hold", { city: "makhanda", year: 1994, institution: "RHODES UNIVERSITY  " }, ["tertiary"]],
+    ["one failing condition finds nothing", { city: "makhanda", year: 1990, institution: "Rhodes University" }, []],
+  ])("%s", async (_, criteria, found) => {
+    expect(await w.search("me", "educationSearch", criteria)).toEqual(found);
+  });
+});
+
+describe("who is listed", () => {
+  const w = useWorld((w) => {
+    w.put("zoe", "hobbies", "h1", { hobby: "Chess", startYear: 2000, endYear: 2004 });
+    w.put("me", "hobbies", "h2", { hobby: "Chess", startYear: 2000, endYear: 2004 });
+    w.put("adam", "hobbies", "h3", { hobby: "Chess", startYear: 2001, endYear: null });
+    w.put("zoe", "hobbies", "h4", { hobby: " chess ", startYear: 2003, endYear: 2010 });
+    w.put("bea", "hobbies", "h5", { hobby: "Pottery", startYear: 1999, endYear: 2001 });
+    w.put("me", USERS, "me", { name: "Ann", surname: "Smith" });
+    w.put("u2", USERS, "u2", { name: "Ann", surname: "Smith" });
+    w.put("u3", USERS, "u3", { name: "Bob", surname: " MCDONALD " });
+  });
+
+  it("leaves out the caller, lists a user with two matching records once, in the order read", async () => {
+    expect(await w.search("me", "hobbySearch", { hobby: "Chess" })).toEqual(["zoe", "adam"]);
+    expect(await w.search("me", "hobbySearch", { hobby: "chess", year: 2003 })).toEqual(["zoe", "adam"]);
+    expect(await w.search("zoe", "hobbySearch", { hobby: "chess" })).toEqual(["me", "adam"]);
+  });
+
+  it.each([
+    ["hobbySearch", { hobby: "   " }, ["zoe", "adam", "bea"]],
+    ["hobbySearch", { hobby: " ", city: "\t" }, ["zoe", "adam", "bea"]],
+    ["profileSearch", { name: "  " }, ["u2", "u3"]],
+  ])("a blank-only criterion in %s selects every other user with a record", async (category, criteria, found) => {
+    expect(await w.search("me", category, criteria)).toEqual(found);
+  });
+
+  it("takes the profile's user id from the document and matches the name mirrors", async () => {
+    expect(await w.search("me", "profileSearch", { name: "ann", surname: "SMITH" })).toEqual(["u2"]);
+    expect(await w.search("me", "profileSearch", { surname: "  McDonald " })).toEqual(["u3"]);
+  });
+
+  it("answers an empty map with no ids and without reading", async () => {
+    const find = vi.fn(w.port.find);
+    expect(await searchCategory({ find }, "me", { category: "hobbySearch", criteria: {} })).toEqual({ uids: [] });
+    expect(find).not.toHaveBeenCalled();
+  });
+});
+
+describe("the hospital criterion", () => {
+  const w = useWorld((w) => {
+    w.put("grey", "birthDetails", "b1", { year: 1970, hospital: "Grey's Hospital", city: "Pietermaritzburg", country: "South Africa" });
+    w.put("addington", "birthDetails", "b2", { year: 1970, hospital: " Addington Hospital", city: "Durban", country: "South Africa" });
+    w.put("none", "birthDetails", "b3", { year: 1970, hospital: "", city: "Durban", country: "South Africa" });
+  });
+
+  it.each([
+    ["narrows the query, trimmed and lower-cased", { country: "South Africa", hospital: "  ADDINGTON hospital " }, ["addington"]],
+    ["with the year", { year: 1970, hospital: "grey's hospital" }, ["grey"]],
+    ["a hospital nobody was born in", { hospital: "Groote Schuur" }, []],
+    ["blank adds no condition", { city: "Durban", hospital: "  " }, ["addington", "none"]],
+  ])("%s", async (_, criteria, found) => {
+    expect(await w.search("me", "birthDetailSearch", criteria)).toEqual(found);
+  });
+});
+
+/** A stored value for a criterion key, and the same value as a searcher would type it. */
+function sample(spec: CriterionSpec, category: SearchCategory): { stored: Plain; typed: string | number; other: string | number } {
+  if (spec.kind === "year") {
+    return { stored: category.years === "span" ? { startYear: 1999, endYear: 2001 } : { year: 2000 }, typed: 2000, other: 1980 };
+  }
+  if (spec.key === "level") return { stored: { type: "tertiary" }, typed: "tertiary", other: "junior" };
+  if (spec.kind === "country") return { stored: { country: "Åland Islands" }, typed: "Åland Islands", other: "Chad" };
+  return { stored: { [spec.key]: " Saint-Étienne Road " }, typed: "saint-étienne ROAD  ", other: "Saint-Étienne" };
+}
+
+describe("every criterion of the search table finds its records", () => {
+  const cases = SEARCH_CATEGORIES.flatMap((c) => c.keys.map((k) => [c.criteria, k.key, c, k] as const));
+  const w = useWorld((w) => {
+    cases.forEach(([, key, category, spec], i) => {
+      const uid = `${category.criteria}-${key}`;
+      w.put(uid, category.collection, category.collection === USERS ? uid : `r${i}`, sample(spec, category).stored);
+    });
+  });
+
+  it.each(cases)("%s %s", async (criteria, key, category, spec) => {
+    const { typed, other } = sample(spec, category);
+    expect(await w.search("me", criteria, { [key]: typed })).toEqual([`${criteria}-${key}`]);
+    expect(await w.search("me", criteria, { [key]: other })).toEqual([]);
+  });
+});
+
+describe("a whole collection read again", () => {
+  const w = useWorld((w) => {
+    w.put("bea", "sports", "s2", { sport: "Rugby", startYear: 1990, endYear: 1995 });
+    w.put("cas", "sports", "s4", { sport: "Tennis", startYear: 1990, endYear: null });
+  });
+  const everyone = () => w.search("me", "sportSearch", { sport: " " });
+
+  it("follows writes, changes and removals in document-name order, what another process wrote, not what was rolled back", async () => {
+    expect(await everyone()).toEqual(["bea", "cas"]);
+    expect(await w.search("me", "sportSearch", { year: 1993 })).toEqual(["bea", "cas"]);
+    w.put("ada", "sports", "s1", { sport: "Rowing", startYear: 1980, endYear: 1985 });
+    w.put("dan", "sports", "s5", { sport: "Golf", startYear: 2001, endYear: 2003 });
+    w.put("bea", "sports", "s2", { sport: "Rugby", startYear: 1996, endYear: 1999 });
+    w.remove("sports", "s4");
+    expect(await everyone()).toEqual(["ada", "bea", "dan"]);
+    expect(await w.search("me", "sportSearch", { year: 1993 })).toEqual([]);
+    expect(await w.search("me", "sportSearch", { year: 1997 })).toEqual(["bea"]);
+    w.putFromElsewhere("eve", "sports", "s3", { sport: "Judo", startYear: 1990, endYear: 1991 });
+    expect(await everyone()).toEqual(["ada", "bea", "eve", "dan"]);
+    w.putRolledBack("fay", "sports", "s0", { sport: "Polo", startYear: 1990, endYear: 1991 });
+    w.putRolledBack("bea", "sports", "s2", { sport: "Rugby", startYear: 2010, endYear: 2011 });
+    expect(await everyone()).toEqual(["ada", "bea", "eve", "dan"]);
+    expect(await w.search("me", "sportSearch", { year: 1997 })).toEqual(["bea"]);
+  });
+});
+
+describe("refusals", () => {
+  const port: QueryPort = { find: () => Promise.reject(new Error("nothing should be read")) };
+  const long = "x".repeat(201);
+
+  it.each<[string, unknown]>([
+    ["no object", "educationSearch"],
+    ["an unknown category", { category: "familySearch", criteria: {} }],
+    ["a collection name for a category", { category: "education", criteria: {} }],
+    ["no category", { criteria: { city: "Durban" } }],
+    ["criteria that are a list", { category: "educationSearch", criteria: [["city", "Durban"]] }],
+    ["no criteria", { category: "educationSearch" }],
+    ["a field besides the two", { category: "educationSearch", criteria: {}, uid: "someone" }],
+    ["a key of another category", { category: "educationSearch", criteria: { hobby: "Chess" } }],
+    ["a year on the profile", { category: "profileSearch", criteria: { year: 1990 } }],
+    ["a year as text", { category: "educationSearch", criteria: { year: "1990" } }],
+    ["a year with a fraction", { category: "careerSearch", criteria: { year: 1990.5 } }],
+    ["a text as a number", { category: "educationSearch", criteria: { city: 12 } }],
+    ["a text as null", { category: "educationSearch", criteria: { city: null } }],
+    ["a text longer than 200 characters", { category: "educationSearch", criteria: { institution: long } }],
+  ])("%s is an invalid argument", async (_, data) => {
+    await expect(searchCategory(port, "me", data)).rejects.toMatchObject({ status: "INVALID_ARGUMENT" });
+  });
+
+  it("takes a text of exactly 200 characters", async () => {
+    const w = new World();
+    try {
+      expect(await w.search("me", "educationSearch", { institution: "x".repeat(200) })).toEqual([]);
+    } finally {
+      w.close();
+    }
+  });
+
+  it("refuses a signed-out caller before looking at the request", async () => {
+    const error = await searchCategory(port, null, { category: "nonsense" }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SearchError);
+    expect(error).toMatchObject({ status: "UNAUTHENTICATED" });
+  });
+});

@@ -1,0 +1,138 @@
+// People search, one category at a time, as plain functions over a query port: the local backend and a
+// Cloud Function run this same code. It answers user ids only, never the records that matched.
+import { SEARCH_CATEGORIES, USERS, normalised, type CriterionSpec, type SearchCategory } from "../../model";
+
+/** A value an equality condition compares with: a normalised text or a year. */
+export type ConditionValue = string | number;
+
+/** One document as the port read it: its id and plain field values (texts, numbers, null, ...). */
+export interface FoundDocument {
+  id: string;
+  data: Readonly<Record<string, unknown>>;
+}
+
+export interface QueryPort {
+  /**
+   * The documents of the top-level `collection` whose fields equal every value of `equals` (all of them
+   * when it is empty), in the store's own order; each carries at least the `fields` named.
+   */
+  find(collection: string, equals: Readonly<Record<string, ConditionValue>>, fields: readonly string[]): Promise<FoundDocument[]>;
+}
+
+export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED";
+
+/** A refusal of the request itself; each platform answers it with its own form of the status. */
+export class SearchError extends Error {
+  constructor(
+    readonly status: SearchStatus,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface SearchAnswer {
+  uids: string[];
+}
+
+export interface SearchOptions {
+  /** The year an ongoing record runs up to; the current UTC year unless given. */
+  currentYear?: number;
+}
+
+/** Longest criterion text accepted: far above any name, school or town, far below a costly read. */
+export const MAX_CRITERION_LENGTH = 200;
+
+const invalid = (message: string) => new SearchError("INVALID_ARGUMENT", message);
+const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
+
+interface Criterion {
+  spec: CriterionSpec;
+  value: ConditionValue;
+}
+
+interface SearchRequest {
+  category: SearchCategory;
+  /** In the order the map gave them. */
+  criteria: Criterion[];
+}
+
+/** `category` names the criteria field of `searchData` ("educationSearch"): what the screen holds the criteria under. */
+export function parseSearchRequest(data: unknown): SearchRequest {
+  if (!isObject(data)) throw invalid("The search needs an object with a category and its criteria.");
+  const extra = Object.keys(data).filter((k) => k !== "category" && k !== "criteria");
+  if (extra.length > 0) throw invalid(`Unknown field "${extra[0]}" in the search request.`);
+  const category = SEARCH_CATEGORIES.find((c) => c.criteria === data.category);
+  if (!category) throw invalid(`Unknown search category ${JSON.stringify(data.category ?? null)}.`);
+  if (!isObject(data.criteria)) throw invalid("The criteria must be an object of criterion keys and values.");
+  const criteria = Object.entries(data.criteria).map(([key, value]): Criterion => {
+    const spec = category.keys.find((k) => k.key === key);
+    if (!spec) throw invalid(`"${key}" is not a criterion of ${category.criteria}.`);
+    if (spec.kind === "year") {
+      if (typeof value !== "number" || !Number.isSafeInteger(value)) throw invalid(`The criterion "${key}" must be a whole number.`);
+    } else {
+      if (typeof value !== "string") throw invalid(`The criterion "${key}" must be a text.`);
+      if (value.length > MAX_CRITERION_LENGTH) throw invalid(`The criterion "${key}" is longer than ${MAX_CRITERION_LENGTH} characters.`);
+    }
+    return { spec, value };
+  });
+  return { category, criteria };
+}
+
+const isYear = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
+
+/**
+ * Whether a record running from `startYear` to `endYear` covers `year`, both ends included. A null start has no
+ * lower bound; a null end is a record that still goes on, up to the current year. A missing or non-year bound
+ * matches nothing: the editors always write both, null included.
+ */
+export function coversYear(startYear: unknown, endYear: unknown, year: number, currentYear: number): boolean {
+  if ((startYear !== null && !isYear(startYear)) || (endYear !== null && !isYear(endYear))) return false;
+  const from = startYear ?? -Infinity;
+  const to = endYear ?? currentYear;
+  return from <= year && year <= to;
+}
+
+/**
+ * The ids of the other users with at least one record of the category matching every criterion, each once, in
+ * the order read. `callerUid` comes from the verified ID token, never from the request.
+ */
+export async function searchCategory(
+  port: QueryPort,
+  callerUid: string | null,
+  data: unknown,
+  options: SearchOptions = {},
+): Promise<SearchAnswer> {
+  if (!callerUid) throw new SearchError("UNAUTHENTICATED", "Sign in to search for people.");
+  const { category, criteria } = parseSearchRequest(data);
+  if (criteria.length === 0) return { uids: [] };
+
+  const equals: Record<string, ConditionValue> = {};
+  let spanYear: number | null = null;
+  for (const { spec, value } of criteria) {
+    if (typeof value === "string") {
+      const text = normalised(value);
+      if (text !== "" && spec.field) equals[spec.field] = text;
+    } else if (category.years === "span") {
+      spanYear = value;
+    } else if (spec.field) {
+      equals[spec.field] = value;
+    }
+  }
+
+  const byId = category.collection === USERS;
+  const fields = [...(byId ? [] : ["uid"]), ...(spanYear === null ? [] : ["startYear", "endYear"])];
+  const documents = await port.find(category.collection, equals, fields);
+  const currentYear = options.currentYear ?? new Date().getUTCFullYear();
+
+  const seen = new Set<string>();
+  const uids: string[] = [];
+  for (const { id, data: record } of documents) {
+    const uid = byId ? id : record.uid;
+    if (typeof uid !== "string" || uid === callerUid || seen.has(uid)) continue;
+    if (spanYear !== null && !coversYear(record.startYear, record.endYear, spanYear, currentYear)) continue;
+    seen.add(uid);
+    uids.push(uid);
+  }
+  return { uids };
+}
