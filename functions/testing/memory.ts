@@ -1,6 +1,8 @@
 // A project held in memory: documents, the functions' triggers routed by their declared paths, sent messages.
 import type { CloudFunction, CloudEvent } from "firebase-functions";
+import type { CallableRequest } from "firebase-functions/https";
 import type { DocumentData, PushMessage } from "../../server/duties";
+import type { QueryPort } from "../../server/search/search";
 import type { DocumentPort, Messenger, Patch } from "../src/ports";
 import type { Services } from "../src/triggers";
 import { writtenEvent } from "./events";
@@ -125,4 +127,24 @@ export class MemoryProject implements Services {
       },
     };
   }
+
+  queries(): QueryPort {
+    return {
+      find: async (collection, equals, fields) =>
+        [...this.docs]
+          .filter(([path]) => path.startsWith(`${collection}/`) && path.split("/").length === 2)
+          .filter(([, data]) => Object.entries(equals).every(([field, value]) => data[field] === value))
+          .map(([path, data]) => ({ id: path.split("/")[1], data: Object.fromEntries(fields.filter((f) => f in data).map((f) => [f, data[f]])) })),
+    };
+  }
+}
+
+/** A callable's request as firebase-functions hands it to the handler once the ID token was verified. */
+export function callableRequest(data: unknown, uid: string | null): CallableRequest<unknown> {
+  return {
+    data,
+    auth: uid ? { uid, token: { uid, sub: uid } as never, rawToken: "" } : undefined,
+    rawRequest: {} as never,
+    acceptsStreaming: false,
+  };
 }
