@@ -2,7 +2,7 @@ import pluginVue from "eslint-plugin-vue";
 import { defineConfigWithVueTs, vueTsConfigs } from "@vue/eslint-config-typescript";
 
 export default defineConfigWithVueTs(
-  { ignores: ["dist/**", "node_modules/**", ".tavrel-data/**"] },
+  { ignores: ["dist/**", "node_modules/**", ".tavrel-data/**", "functions/lib/**", "functions/node_modules/**"] },
   pluginVue.configs["flat/recommended"],
   vueTsConfigs.recommended,
   {

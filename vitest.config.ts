@@ -13,6 +13,12 @@ export default defineConfig({
         test: { name: "model", environment: "node", include: ["model/**/*.test.ts"] },
       },
       {
+        test: { name: "config", environment: "node", include: ["*.test.ts"] },
+      },
+      {
+        test: { name: "functions", environment: "node", include: ["functions/src/**/*.test.ts", "functions/*.test.ts"], testTimeout: 60000 },
+      },
+      {
         test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
       },
     ],

@@ -28,4 +28,4 @@ export function dutyWrites(change: DocumentChange, read: ReadDocument): DutyWrit
 }
 
 export { pushMessagesFor, type PushMessage } from "./pushMessages";
-export type { DocumentChange, DocumentData, DutyWrite, FieldPatch, ReadDocument } from "./types";
+export { isEmptyPatch, pendingPatch, type DocumentChange, type DocumentData, type DutyWrite, type FieldPatch, type ReadDocument } from "./types";

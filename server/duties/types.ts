@@ -30,3 +30,12 @@ export interface DutyWrite {
 export const emptyPatch = (): FieldPatch => ({ set: {}, remove: [] });
 
 export const isEmptyPatch = (p: FieldPatch) => Object.keys(p.set).length === 0 && p.remove.length === 0;
+
+/** The part of `patch` that would change `data`: what a backend writing after the fact still has to write. */
+export function pendingPatch(data: DocumentData | null, patch: FieldPatch): FieldPatch {
+  const held = data ?? {};
+  return {
+    set: Object.fromEntries(Object.entries(patch.set).filter(([name, value]) => !Object.hasOwn(held, name) || held[name] !== value)),
+    remove: patch.remove.filter((name) => Object.hasOwn(held, name)),
+  };
+}

@@ -1,0 +1,19 @@
+// Entry of the functions bundle; the Admin SDK takes the project and credentials the platform gives it.
+import { getApps, initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
+import { getMessaging } from "firebase-admin/messaging";
+import { setGlobalOptions } from "firebase-functions";
+import { firestorePort, messagingPort } from "./admin";
+import { firestoreQueryPort } from "./search";
+import { triggers } from "./triggers";
+
+// A ceiling on instances keeps a burst of writes from turning into a bill.
+setGlobalOptions({ maxInstances: 10 });
+
+const app = () => getApps()[0] ?? initializeApp();
+
+export const { duties, searchCategory } = triggers({
+  documents: () => firestorePort(getFirestore(app())),
+  messenger: () => messagingPort(getMessaging(app())),
+  queries: () => firestoreQueryPort(getFirestore(app())),
+});

@@ -1,0 +1,46 @@
+// The one-off move of contact and device fields out of `users` documents, for a project that holds data from before.
+import { SENT_KNOCKS, USERS, contactPath, devicePath } from "../../model";
+import { isEmptyPatch, pendingPatch } from "../../server/duties";
+import { contactToEmpty, mergeMoved, movesAnything, splitProfile } from "../../server/duties/privateFields";
+import type { DocumentPort } from "./ports";
+import { Reads } from "./reads";
+
+export interface MigrationReport {
+  /** `users` documents whose contact or device fields moved. */
+  usersSplit: number;
+  /** Sender copies whose contact was emptied. */
+  copiesEmptied: number;
+}
+
+/** Each document in a transaction of its own, so a run cut short can simply be run again. */
+export async function migratePrivateFields(port: DocumentPort, options: { dryRun?: boolean } = {}): Promise<MigrationReport> {
+  const report: MigrationReport = { usersSplit: 0, copiesEmptied: 0 };
+  for await (const path of port.paths(USERS, "collection")) {
+    const uid = path.slice(USERS.length + 1);
+    const split = await port.transaction(async (tx) => {
+      const [user, contact, device] = await tx.getAll([path, contactPath(uid), devicePath(uid)]);
+      const split = user && splitProfile(user);
+      if (!split || !movesAnything(split)) return false;
+      if (options.dryRun) return true;
+      for (const [to, moved, held] of [[contactPath(uid), split.contact, contact], [devicePath(uid), split.device, device]] as const) {
+        if (Object.keys(moved).length > 0) tx.write(to, { set: mergeMoved(moved, held), remove: [] }, held !== null);
+      }
+      tx.write(path, { set: {}, remove: [...Object.keys(split.contact), ...Object.keys(split.device)] }, true);
+      return true;
+    });
+    if (split) report.usersSplit++;
+  }
+  for await (const path of port.paths(SENT_KNOCKS, "group")) {
+    const emptied = await port.transaction(async (tx) => {
+      const reads = new Reads((paths) => tx.getAll(paths));
+      const patch = await reads.run((read) => contactToEmpty(path, read));
+      const [copy] = await reads.get([path]);
+      const pending = patch && copy && pendingPatch(copy, patch);
+      if (!pending || isEmptyPatch(pending)) return false;
+      if (!options.dryRun) tx.write(path, pending, true);
+      return true;
+    });
+    if (emptied) report.copiesEmptied++;
+  }
+  return report;
+}

@@ -1,0 +1,26 @@
+// What the triggers need of the hosted services, so one handler runs on the Admin SDK and in memory alike.
+import type { DocumentData, PushMessage } from "../../server/duties";
+
+/** Top-level fields to set and to remove; a duty's `FieldPatch` is one. */
+export interface Patch {
+  set: DocumentData;
+  remove: string[];
+}
+
+export interface DocumentTransaction {
+  /** The documents at `paths` in that order, null where none is stored. Every read comes before the first write. */
+  getAll(paths: readonly string[]): Promise<(DocumentData | null)[]>;
+  /** An update of a document that exists, else the creation of one holding the fields set. */
+  write(path: string, patch: Patch, exists: boolean): void;
+}
+
+export interface DocumentPort {
+  /** Runs `work` atomically; the store may run it again when another write came in between. */
+  transaction<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
+  /** Paths of the documents of a top-level collection, or of every sub-collection with that id. */
+  paths(collectionId: string, scope: "collection" | "group"): AsyncIterable<string>;
+}
+
+export interface Messenger {
+  send(message: PushMessage): Promise<void>;
+}

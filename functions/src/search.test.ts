@@ -1,0 +1,42 @@
+import { HttpsError } from "firebase-functions/https";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { getApps, initializeApp } from "firebase-admin/app";
+import { testProjectId } from "../testing/events";
+import { MemoryProject, callableRequest } from "../testing/memory";
+import { triggers } from "./triggers";
+
+let project: MemoryProject;
+let search: (data: unknown, uid: string | null) => Promise<unknown>;
+
+beforeAll(() => {
+  if (getApps().length === 0) initializeApp({ projectId: testProjectId });
+});
+
+beforeEach(async () => {
+  project = new MemoryProject();
+  const functions = triggers(project);
+  project.deploy(functions);
+  search = (data, uid) => functions.searchCategory.run(callableRequest(data, uid));
+  // Written through the triggers, so the mirrors the search compares with are the functions' own.
+  for (const [uid, surname] of [["ann", "Smith"], ["bob", "SMITH "], ["cy", "Jones"]]) await project.clientWrite(`users/${uid}`, { name: uid, surname });
+  await project.clientWrite("careers/c1", { uid: "ann", career: "Nurse", startYear: 1990, endYear: 1995 });
+  await project.clientWrite("careers/c2", { uid: "bob", career: "nurse", startYear: 2000, endYear: 2005 });
+});
+
+describe("the callable searchCategory", () => {
+  it("answers the ids of the other users who match, leaving out the caller", async () => {
+    expect(await search({ category: "profileSearch", criteria: { surname: " smith" } }, "ann")).toEqual({ uids: ["bob"] });
+    expect(await search({ category: "careerSearch", criteria: { career: "NURSE", year: 1992 } }, "bob")).toEqual({ uids: ["ann"] });
+    expect(await search({ category: "careerSearch", criteria: { career: "nurse", year: 1992 } }, "ann")).toEqual({ uids: [] });
+  });
+
+  it.each<[string, unknown, string | null, string]>([
+    ["a caller who is not signed in", { category: "profileSearch", criteria: { surname: "smith" } }, null, "unauthenticated"],
+    ["an unknown category", { category: "petSearch", criteria: {} }, "ann", "invalid-argument"],
+    ["a year that is no number", { category: "careerSearch", criteria: { year: "1992" } }, "ann", "invalid-argument"],
+  ])("refuses %s with the callable's own error code", async (_, data, uid, code) => {
+    const refusal = await search(data, uid).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(HttpsError);
+    expect((refusal as HttpsError).code).toBe(code);
+  });
+});

@@ -1,0 +1,139 @@
+import { getApps, initializeApp } from "firebase-admin/app";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CATEGORIES, contactPath, devicePath, receivedCopyPath, sentCopyPath } from "../../model";
+import { testProjectId } from "../testing/events";
+import { MemoryProject } from "../testing/memory";
+import { triggers } from "./triggers";
+
+let project: MemoryProject;
+let functions: ReturnType<typeof triggers>;
+
+beforeAll(() => {
+  // firebase-functions builds the event's snapshots with the Admin SDK; nothing here reaches a service.
+  if (getApps().length === 0) initializeApp({ projectId: testProjectId });
+});
+
+beforeEach(() => {
+  project = new MemoryProject();
+  functions = triggers(project);
+  project.deploy(functions);
+});
+
+describe("mirrors and uid", () => {
+  it("a users document gets its uid and mirrors in one write, whose own event writes nothing", async () => {
+    await project.clientWrite("users/ann", { name: " McDonald ", surname: "Anne-Marie", uid: "mallory", createdAt: 1700000000 });
+    expect(project.get("users/ann")).toEqual({
+      name: " McDonald ",
+      surname: "Anne-Marie",
+      createdAt: 1700000000,
+      uid: "ann",
+      lowerCaseName: "mcdonald",
+      lowerCaseSurname: "anne-marie",
+    });
+    expect(project.writesBy("functions").map((w) => w.path)).toEqual(["users/ann"]);
+  });
+
+  it.each(CATEGORIES.map((c) => [c.collection]))("a %s record gets the mirrors its category names", async (collection) => {
+    const category = CATEGORIES.find((c) => c.collection === collection)!;
+    const record = { uid: "ann", ...Object.fromEntries(Object.keys(category.fields).map((f) => [f, ` ${f.toUpperCase()} `])) };
+    await project.clientWrite(`${collection}/r1`, record);
+    const mirrored = Object.entries(category.fields).filter(([, spec]) => "mirrored" in spec).map(([f]) => f);
+    expect(mirrored.length).toBeGreaterThan(0);
+    const stored = project.get(`${collection}/r1`)!;
+    for (const f of mirrored) expect(stored[`lowerCase${f[0].toUpperCase()}${f.slice(1)}`], f).toBe(f.toLowerCase());
+    expect(project.writesBy("functions")).toHaveLength(1);
+  });
+
+  it("a change of a source renews its mirror and a removed source loses it; a rewrite with current mirrors writes nothing", async () => {
+    await project.clientWrite("addresses/home", { uid: "ann", number: "12 ", street: "Main" });
+    await project.clientWrite("addresses/home", { ...project.get("addresses/home"), number: null, street: "High" });
+    expect(project.get("addresses/home")).toEqual({ uid: "ann", number: null, street: "High", lowerCaseStreet: "high" });
+    const written = project.writesBy("functions").length;
+    await project.clientWrite("addresses/home", project.get("addresses/home"));
+    expect(project.writesBy("functions")).toHaveLength(written);
+  });
+
+  it("a deletion has no duties", async () => {
+    project.seed("users/ann", { name: "Ann", uid: "ann", lowerCaseName: "ann" });
+    await project.clientWrite("users/ann", null);
+    expect(project.writesBy("functions")).toEqual([]);
+  });
+});
+
+describe("knocks", () => {
+  const request = { status: "pending", profileVisibility: "", searchData: { profileSearch: { surname: "Receiver" } } };
+
+  beforeEach(() => {
+    const mirrors = (name: string, surname: string) => ({ name, surname, lowerCaseName: name.toLowerCase(), lowerCaseSurname: surname.toLowerCase() });
+    project.seed("users/sam", { ...mirrors("Sam", "Sender"), profilePic: "https://pic/sam", uid: "sam", notification: false });
+    project.seed(contactPath("sam"), { email: "sam@x.test", tel: "111" });
+    project.seed("users/rae", { ...mirrors("Rae", "Receiver"), uid: "rae", notification: false });
+    project.seed(contactPath("rae"), { email: "rae@x.test", tel: "222" });
+  });
+
+  async function knock() {
+    // What the sender's app writes: its own copy, then the receiver's, both claiming whatever it likes.
+    await project.clientWrite(sentCopyPath("sam", "rae"), { ...request, name: "Mallory", email: "rae@x.test" });
+    await project.clientWrite(receivedCopyPath("rae", "sam"), { ...request, name: "Mallory", email: "fake@x.test" });
+  }
+
+  it("an arrival describes both copies from the real profiles, raises the receiver's flag and sends one push message", async () => {
+    project.seed(devicePath("rae"), { notificationToken: "rae-device" });
+    await knock();
+    expect(project.get(receivedCopyPath("rae", "sam"))).toEqual({
+      ...request,
+      name: "Sam",
+      surname: "Sender",
+      email: "sam@x.test",
+      tel: "111",
+      profilePic: "https://pic/sam",
+    });
+    expect(project.get(sentCopyPath("sam", "rae"))).toEqual({ ...request, name: "Rae", surname: "Receiver", email: "", tel: "" });
+    expect(project.get("users/rae")).toMatchObject({ notification: true });
+    expect(project.sent).toEqual([{ receiver: "rae", token: "rae-device", title: "Knock Knock", body: "Sam Sender would like to see your profile." }]);
+    expect(project.writesBy("functions").map((w) => w.path).sort()).toEqual(
+      [receivedCopyPath("rae", "sam"), sentCopyPath("sam", "rae"), "users/rae"].sort(),
+    );
+  });
+
+  it("a second knock leaves a flag that is up as it is, and writes only the new copies", async () => {
+    await knock();
+    await project.clientWrite(receivedCopyPath("rae", "tom"), request);
+    expect(project.writesBy("functions").filter((w) => w.path === "users/rae")).toHaveLength(1);
+    expect(project.writesBy("functions").at(-1)?.path).toBe(receivedCopyPath("rae", "tom"));
+  });
+
+  it("a receiver without a device token gets no message; one whose token is refused still gets the knock", async () => {
+    await knock();
+    expect(project.sent).toEqual([]);
+    project.seed(devicePath("sam"), { notificationToken: "stale" });
+    project.refusedTokens.add("stale");
+    await project.clientWrite(receivedCopyPath("sam", "rae"), request);
+    expect(project.get(receivedCopyPath("sam", "rae"))).toMatchObject({ name: "Rae", email: "rae@x.test" });
+    expect(project.get("users/sam")).toMatchObject({ notification: true });
+  });
+
+  it("a knock to a user without a profile document creates none", async () => {
+    await project.clientWrite(receivedCopyPath("nobody", "sam"), request);
+    expect(project.get("users/nobody")).toBeNull();
+  });
+
+  it.each([
+    ["allow_contact", { email: "rae@x.test", tel: "222" }],
+    ["allow_all", { email: "rae@x.test", tel: "222" }],
+    ["declined", { email: "", tel: "" }],
+  ])("the answer %s reaches the sender's copy with the contact it allows", async (status, contact) => {
+    await knock();
+    await project.clientWrite(receivedCopyPath("rae", "sam"), { ...project.get(receivedCopyPath("rae", "sam")), status: "allow_all" });
+    await project.clientWrite(receivedCopyPath("rae", "sam"), { ...project.get(receivedCopyPath("rae", "sam")), status });
+    expect(project.get(sentCopyPath("sam", "rae"))).toMatchObject({ status, ...contact });
+    expect(project.sent).toEqual([]);
+  });
+
+  it("an answer to a knock whose sender's copy is gone recreates nothing", async () => {
+    await knock();
+    await project.clientWrite(sentCopyPath("sam", "rae"), null);
+    await project.clientWrite(receivedCopyPath("rae", "sam"), { ...project.get(receivedCopyPath("rae", "sam")), status: "allow_all" });
+    expect(project.get(sentCopyPath("sam", "rae"))).toBeNull();
+  });
+});

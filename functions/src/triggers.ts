@@ -1,0 +1,43 @@
+// The project's functions: each reads its event and hands it to the code the local backend runs too.
+import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEvent } from "firebase-functions/firestore";
+import { onCall } from "firebase-functions/https";
+import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import type { DocumentChange } from "../../server/duties";
+import type { QueryPort } from "../../server/search/search";
+import { carryOutDuties } from "./duties";
+import type { DocumentPort, Messenger } from "./ports";
+import { searchHandler } from "./search";
+
+/** Reached at the first event, not at load: loading the bundle to list its functions touches no service. */
+export interface Services {
+  documents(): DocumentPort;
+  messenger(): Messenger;
+  queries(): QueryPort;
+}
+
+function changeOf(event: FirestoreEvent<Change<DocumentSnapshot> | undefined>): DocumentChange | null {
+  if (!event.data) return null;
+  const { before, after } = event.data;
+  return { path: event.document, before: before.exists ? before.data()! : null, after: after.exists ? after.data()! : null };
+}
+
+/** Document patterns whose writes owe duties: mirrors and `uid` one level down, the knock copies below `users`. */
+const DUTY_DOCUMENTS = {
+  [USERS]: `${USERS}/{uid}`,
+  ...Object.fromEntries(CATEGORIES.map((c) => [c.collection, `${c.collection}/{id}`])),
+  [RECEIVED_KNOCKS]: `${USERS}/{receiver}/${RECEIVED_KNOCKS}/{sender}`,
+  [SENT_KNOCKS]: `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
+} as const satisfies Record<string, string>;
+
+export function triggers(services: Services) {
+  const duties = (document: string) =>
+    onDocumentWritten(document, async (event) => {
+      const change = changeOf(event);
+      if (change) await carryOutDuties(change, services.documents(), services.messenger());
+    });
+  return {
+    /** Deployed as `duties-users`, `duties-careers`, ... */
+    duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
+    searchCategory: onCall(searchHandler(() => services.queries())),
+  };
+}

@@ -1,0 +1,150 @@
+// A project held in memory: documents, the functions' triggers routed by their declared paths, sent messages.
+import type { CloudFunction, CloudEvent } from "firebase-functions";
+import type { CallableRequest } from "firebase-functions/https";
+import type { DocumentData, PushMessage } from "../../server/duties";
+import type { QueryPort } from "../../server/search/search";
+import type { DocumentPort, Messenger, Patch } from "../src/ports";
+import type { Services } from "../src/triggers";
+import { writtenEvent } from "./events";
+
+interface WriteRecord {
+  path: string;
+  by: "client" | "functions";
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+type EventTrigger = CloudFunction<CloudEvent<unknown>> & { __endpoint: { eventTrigger?: { eventFilterPathPatterns?: { document?: string } } } };
+
+/** Events beyond this many for one client write mean the functions keep rewriting what they wrote. */
+const MAX_EVENTS = 20;
+
+const matches = (pattern: string, path: string) => {
+  const want = pattern.split("/");
+  const got = path.split("/");
+  return want.length === got.length && want.every((seg, i) => (seg.startsWith("{") && seg.endsWith("}") ? got[i] !== "" : seg === got[i]));
+};
+
+export class MemoryProject implements Services {
+  readonly docs = new Map<string, DocumentData>();
+  readonly log: WriteRecord[] = [];
+  readonly sent: PushMessage[] = [];
+  /** Tokens whose messages the messaging service refuses. */
+  readonly refusedTokens = new Set<string>();
+  private readonly queue: WriteRecord[] = [];
+  private triggers: EventTrigger[] = [];
+
+  /** Every document-event function among `exported`, found as the platform finds them: by their declared paths. */
+  deploy(exported: Record<string, unknown>): void {
+    const found: EventTrigger[] = [];
+    const visit = (value: unknown) => {
+      if (typeof value === "function" && "__endpoint" in value) {
+        const f = value as EventTrigger;
+        if (f.__endpoint.eventTrigger) found.push(f);
+      } else if (value && typeof value === "object") {
+        Object.values(value).forEach(visit);
+      }
+    };
+    visit(exported);
+    this.triggers = found;
+  }
+
+  get(path: string): DocumentData | null {
+    const held = this.docs.get(path);
+    return held ? structuredClone(held) : null;
+  }
+
+  /** What the platform would do after an app's write: deliver its event, then those of the functions' writes. */
+  async clientWrite(path: string, after: DocumentData | null): Promise<void> {
+    this.store(path, after, "client");
+    let delivered = 0;
+    for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+      if (++delivered > MAX_EVENTS) throw new Error(`The functions are still writing after ${MAX_EVENTS} events (last at ${next.path}).`);
+      const event = writtenEvent(next.path, next.before, next.after);
+      for (const t of this.triggers) {
+        const pattern = t.__endpoint.eventTrigger?.eventFilterPathPatterns?.document;
+        if (pattern && matches(pattern, next.path)) await t(event);
+      }
+    }
+  }
+
+  /** Seeds a document without any event, as data that was there before the functions. */
+  seed(path: string, data: DocumentData): void {
+    this.docs.set(path, structuredClone(data));
+  }
+
+  writesBy(by: WriteRecord["by"]): WriteRecord[] {
+    return this.log.filter((w) => w.by === by);
+  }
+
+  private store(path: string, after: DocumentData | null, by: WriteRecord["by"]): void {
+    const before = this.get(path);
+    if (after === null) this.docs.delete(path);
+    else this.docs.set(path, structuredClone(after));
+    const record = { path, by, before, after: after && structuredClone(after) };
+    this.log.push(record);
+    this.queue.push(record);
+  }
+
+  documents(): DocumentPort {
+    return {
+      transaction: async (work) => {
+        const staged: [string, DocumentData | null][] = [];
+        const result = await work({
+          getAll: async (paths) => {
+            if (staged.length > 0) throw new Error("Firestore transactions read before they write.");
+            return paths.map((p) => this.get(p));
+          },
+          write: (path, patch: Patch, exists) => {
+            const held = this.get(path);
+            if ((held !== null) !== exists) throw new Error(`${path} ${exists ? "does not exist" : "exists already"}.`);
+            const next = { ...held, ...structuredClone(patch.set) };
+            for (const name of patch.remove) delete next[name];
+            staged.push([path, next]);
+          },
+        });
+        for (const [path, data] of staged) this.store(path, data, "functions");
+        return result;
+      },
+      paths: (collectionId, scope) => {
+        const held = [...this.docs.keys()];
+        return (async function* () {
+          for (const path of held) {
+            const segments = path.split("/");
+            const inScope = scope === "collection" ? segments.length === 2 : segments.length % 2 === 0;
+            if (inScope && segments[segments.length - 2] === collectionId) yield path;
+          }
+        })();
+      },
+    };
+  }
+
+  messenger(): Messenger {
+    return {
+      send: async (message) => {
+        if (this.refusedTokens.has(message.token)) throw new Error("Requested entity was not found.");
+        this.sent.push(message);
+      },
+    };
+  }
+
+  queries(): QueryPort {
+    return {
+      find: async (collection, equals, fields) =>
+        [...this.docs]
+          .filter(([path]) => path.startsWith(`${collection}/`) && path.split("/").length === 2)
+          .filter(([, data]) => Object.entries(equals).every(([field, value]) => data[field] === value))
+          .map(([path, data]) => ({ id: path.split("/")[1], data: Object.fromEntries(fields.filter((f) => f in data).map((f) => [f, data[f]])) })),
+    };
+  }
+}
+
+/** A callable's request as firebase-functions hands it to the handler once the ID token was verified. */
+export function callableRequest(data: unknown, uid: string | null): CallableRequest<unknown> {
+  return {
+    data,
+    auth: uid ? { uid, token: { uid, sub: uid } as never, rawToken: "" } : undefined,
+    rawRequest: {} as never,
+    acceptsStreaming: false,
+  };
+}
