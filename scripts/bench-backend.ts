@@ -3,13 +3,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 import { startServer } from "../server/app";
 import { openDatabase } from "../server/db";
-import { commit } from "../server/documents/operations/commit";
 import { parseStructuredQuery, runQuery } from "../server/documents/query";
 import { openDocumentService } from "../server/documents/service";
-import { databaseRoot } from "../server/documents/names";
+import { loadUsers, time } from "./benchKit";
 
 const USERS = 20_000;
 const RECORDS_PER_USER = 5;
@@ -17,7 +15,6 @@ const INSTITUTIONS = 200;
 const CITIES = 10;
 const RUNS = 200;
 const WARM_UP = 20;
-const USERS_PER_TRANSACTION = 500;
 const projectId = "demo-bench";
 
 const s = (stringValue: string) => ({ stringValue });
@@ -38,27 +35,14 @@ function educationFields(k: number, uid: string) {
 }
 
 function load(dataDir: string): void {
-  const db = openDatabase(dataDir);
-  const service = openDocumentService(db, projectId);
-  const root = databaseRoot(projectId);
-  const started = performance.now();
-  for (let first = 0; first < USERS; first += USERS_PER_TRANSACTION) {
-    service.store.transaction(() => {
-      for (let u = first; u < Math.min(first + USERS_PER_TRANSACTION, USERS); u++) {
-        const uid = `user${String(u).padStart(6, "0")}`;
-        const profile = { name: s(`Name ${u}`), surname: s(`Surname ${u}`) };
-        const writes: { update: { name: string; fields: object } }[] = [{ update: { name: `${root}/users/${uid}`, fields: profile } }];
-        for (let r = 0; r < RECORDS_PER_USER; r++) {
-          const k = u * RECORDS_PER_USER + r;
-          writes.push({ update: { name: `${root}/education/e${String(k).padStart(7, "0")}`, fields: educationFields(k, uid) } });
-        }
-        commit(service, { uid }, { writes });
-      }
-    });
-  }
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = loadUsers(dataDir, projectId, USERS, (u, uid, root) => [
+    { update: { name: `${root}/users/${uid}`, fields: { name: s(`Name ${u}`), surname: s(`Surname ${u}`) } } },
+    ...Array.from({ length: RECORDS_PER_USER }, (_, r) => {
+      const k = u * RECORDS_PER_USER + r;
+      return { update: { name: `${root}/education/e${String(k).padStart(7, "0")}`, fields: educationFields(k, uid) } };
+    }),
+  ]);
   console.log(`Loaded ${USERS} users and ${USERS * RECORDS_PER_USER} education records in ${seconds.toFixed(1)} s`);
-  db.close();
 }
 
 function examined(dataDir: string, structuredQuery: unknown): { examined: number; found: number; collection: number } {
@@ -68,22 +52,6 @@ function examined(dataDir: string, structuredQuery: unknown): { examined: number
   const collection = (db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'education'").get() as { n: number }).n;
   db.close();
   return { examined: result.examined, found: result.documents.length, collection };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function time(label: string, run: () => Promise<void>): Promise<void> {
-  for (let i = 0; i < WARM_UP; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await run();
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
-  console.log(`${label}: p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms (${RUNS} runs)`);
 }
 
 async function main(): Promise<void> {
@@ -128,16 +96,22 @@ async function main(): Promise<void> {
       const plan = examined(dataDir, structuredQuery);
       console.log(`Query matches ${plan.found} of ${plan.collection} records and examined ${plan.examined} documents`);
 
+      // Only an owner (or whom the owner allowed all) may list records, so a stranger's query on the mirrors
+      // is the search's, which runs this same query on the backend and answers the owners' ids.
       let answered = 0;
-      await time("Equality query on two mirror fields (fetch, HTTP)", async () => {
-        const response = await fetch(`${documents}:runQuery`, { method: "POST", headers, body: JSON.stringify({ structuredQuery }) });
-        const rows = (await response.json()) as { document?: unknown }[];
-        answered = rows.filter((r) => r.document).length;
+      const search = { data: { category: "educationSearch", criteria: { institution: institution(7), city: city(3) } } };
+      await time("Equality query on two mirror fields (fetch, HTTP, through the search)", RUNS, WARM_UP, async () => {
+        const response = await fetch(`${server.url}/${projectId}/us-central1/searchCategory`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Authorization: headers.Authorization },
+          body: JSON.stringify(search),
+        });
+        answered = ((await response.json()) as { result: { uids: string[] } }).result.uids.length;
       });
-      if (answered !== plan.found) throw new Error(`The HTTP query answered ${answered} documents, expected ${plan.found}`);
+      if (answered !== plan.found) throw new Error(`The HTTP query answered ${answered} owners, expected ${plan.found}`);
 
-      const name = `projects/${projectId}/databases/(default)/documents/education/e0050000`;
-      await time("Single-document read (fetch, HTTP batchGet)", async () => {
+      const name = `projects/${projectId}/databases/(default)/documents/users/user010000`;
+      await time("Single-document read (fetch, HTTP batchGet)", RUNS, WARM_UP, async () => {
         const response = await fetch(`${documents}:batchGet`, { method: "POST", headers, body: JSON.stringify({ documents: [name] }) });
         const [row] = (await response.json()) as { found?: unknown }[];
         if (!row.found) throw new Error("The read found no document");

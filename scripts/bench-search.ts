@@ -7,11 +7,8 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import { startServer } from "../server/app";
-import { openDatabase } from "../server/db";
-import { commit } from "../server/documents/operations/commit";
-import { databaseRoot } from "../server/documents/names";
-import { openDocumentService } from "../server/documents/service";
 import { intersection } from "../src/search/intersection";
+import { loadUsers, report, time } from "./benchKit";
 import { findChromium } from "./findChromium";
 
 const USERS = 20_000;
@@ -19,7 +16,6 @@ const RECORDS_PER_USER = 5;
 const COMPANIES = 2_000;
 const RUNS = 100;
 const WARM_UP = 10;
-const USERS_PER_TRANSACTION = 500;
 const LISTS = 9;
 const LIST_LENGTH = 100_000;
 const projectId = "demo-bench";
@@ -46,46 +42,13 @@ function careerFields(k: number, uid: string) {
 }
 
 function load(dataDir: string): void {
-  const db = openDatabase(dataDir);
-  const service = openDocumentService(db, projectId);
-  const root = databaseRoot(projectId);
-  const started = performance.now();
-  for (let first = 0; first < USERS; first += USERS_PER_TRANSACTION) {
-    service.store.transaction(() => {
-      for (let u = first; u < Math.min(first + USERS_PER_TRANSACTION, USERS); u++) {
-        const uid = `user${String(u).padStart(6, "0")}`;
-        const writes = Array.from({ length: RECORDS_PER_USER }, (_, r) => {
-          const k = u * RECORDS_PER_USER + r;
-          return { update: { name: `${root}/careers/c${String(k).padStart(7, "0")}`, fields: careerFields(k, uid) } };
-        });
-        commit(service, { uid }, { writes });
-      }
-    });
-  }
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = loadUsers(dataDir, projectId, USERS, (u, uid, root) =>
+    Array.from({ length: RECORDS_PER_USER }, (_, r) => {
+      const k = u * RECORDS_PER_USER + r;
+      return { update: { name: `${root}/careers/c${String(k).padStart(7, "0")}`, fields: careerFields(k, uid) } };
+    }),
+  );
   console.log(`Loaded ${USERS} users' ${USERS * RECORDS_PER_USER} career records in ${seconds.toFixed(1)} s`);
-  db.close();
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function report(label: string, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const p50 = percentile(sorted, 50).toFixed(2);
-  console.log(`${label}: p50 ${p50} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms (${samples.length} runs)`);
-}
-
-async function time(label: string, runs: number, run: () => Promise<unknown> | unknown): Promise<void> {
-  for (let i = 0; i < Math.min(WARM_UP, runs); i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await run();
-    samples.push(performance.now() - t);
-  }
-  report(label, samples);
 }
 
 /** The same function, as its own source, timed in a blank Chromium page. */
@@ -172,7 +135,7 @@ async function main(): Promise<void> {
         const first = performance.now();
         const found = (await search(criteria)).length;
         const firstMs = (performance.now() - first).toFixed(0);
-        await time(`searchCategory, ${label} (${found} users found; callable over HTTP; first call ${firstMs} ms)`, RUNS, () =>
+        await time(`searchCategory, ${label} (${found} users found; callable over HTTP; first call ${firstMs} ms)`, RUNS, WARM_UP, () =>
           search(criteria),
         );
       }
@@ -184,7 +147,7 @@ async function main(): Promise<void> {
     const inChromium = await timeInChromium(lists, 30);
     report(`Intersection of ${LISTS} lists of ${LIST_LENGTH} ids (${inChromium.common} in common; Chromium ${inChromium.version})`, inChromium.samples);
     const common = intersection(lists).length;
-    await time(`Intersection of ${LISTS} lists of ${LIST_LENGTH} ids (${common} in common; Node ${process.version})`, 30, () => intersection(lists));
+    await time(`Intersection of ${LISTS} lists of ${LIST_LENGTH} ids (${common} in common; Node ${process.version})`, 30, WARM_UP, () => intersection(lists));
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
