@@ -202,7 +202,7 @@ describe("Search", () => {
     const narrower = deferred<string[]>();
     answers[asked("profileSearch", { name: "Ann" })] = ["u1", "u2"];
     answers[asked("profileSearch", { name: "Ann", surname: "Dube" })] = narrower.promise;
-    backend.readDocument.mockImplementation(async (path) => ({ exists: true, data: { name: "Ann", surname: path, lowerCaseName: "ann" } }));
+    backend.readDocumentsById.mockImplementation(async (_, ids) => ids.map((id) => ({ id, data: { name: "Ann", surname: id, lowerCaseName: "ann" } })));
     const w = await openSearch();
     await search(w, "Profile", { Name: "Ann" });
     await search(w, "Profile", { Surname: "Dube" });
@@ -213,7 +213,7 @@ describe("Search", () => {
     await flushPromises();
     expect(count(w)).toBe("Results: 1");
     const results = w.get(".search-results");
-    expect(results.findAll(".profile-list-item").map((r) => r.text())).toEqual(["Ann users/u1", "Ann users/u2"]);
+    expect(results.findAll(".profile-list-item").map((r) => r.text())).toEqual(["Ann u1", "Ann u2"]);
     await results.findAll(".profile-list-item")[1].trigger("click");
     await flushPromises();
     expect(router.currentRoute.value.path).toBe("/profile/u2");
@@ -226,7 +226,7 @@ describe("Search", () => {
     await button(w, "Search").trigger("click");
     await flushPromises();
     expect(w.get(".search-results").findAll(".profile-list-item")).toHaveLength(0);
-    expect(backend.readDocument).not.toHaveBeenCalled();
+    expect(backend.readDocumentsById).not.toHaveBeenCalled();
     await w.get(".search-results button[aria-label=Back]").trigger("click");
     expect(w.find(".search-results").exists()).toBe(false);
     expect(isScrollLocked()).toBe(false);

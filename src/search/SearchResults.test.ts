@@ -9,8 +9,9 @@ const { overlayShown } = await import("../core/loading");
 const { searchDataFromRoute } = await import("../people/profileRoute");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
 
-/** users/{id} documents by id; an Error fails that read. */
+/** users/{id} documents by id; an Error fails the read that asks for it. */
 let users: Record<string, Record<string, unknown> | Error> = {};
+const askedIds = () => backend.readDocumentsById.mock.calls.flatMap(([, ids]) => ids);
 
 /** A public profile; `lowerCaseName` null leaves the mirror out. */
 const person = (name: string, surname = "Nkosi", lowerCaseName: string | null = name.toLowerCase()) => ({
@@ -35,10 +36,12 @@ const seeMore = (w: VueWrapper) => w.findAll("button").find((b) => b.text() === 
 beforeEach(() => {
   vi.clearAllMocks();
   users = {};
-  backend.readDocument.mockImplementation(async (path: string) => {
-    const entry = users[path.replace(/^users\//, "")];
-    if (entry instanceof Error) throw entry;
-    return entry ? { exists: true, data: entry } : { exists: false, data: null };
+  backend.readDocumentsById.mockImplementation(async (collection, ids) => {
+    expect(collection).toBe("users");
+    const entries = ids.map((id) => [id, users[id]] as const);
+    const failed = entries.find(([, entry]) => entry instanceof Error);
+    if (failed) throw failed[1];
+    return entries.flatMap(([id, data]) => (data && !(data instanceof Error) ? [{ id, data }] : []));
   });
 });
 
@@ -64,11 +67,32 @@ describe("the search results", () => {
     expect(rows(w)).toEqual([]);
     await flushPromises();
     expect(overlayShown.value).toBe(0);
-    expect(backend.readDocument.mock.calls.map(([path]) => path)).toEqual(["u1", "u2", "u3", "u4", "u5", "u6", "u7"].map((id) => `users/${id}`));
+    expect(askedIds()).toEqual(["u1", "u2", "u3", "u4", "u5", "u6", "u7"]);
     // Equal names keep the order found; an accented first letter comes after z; no mirror, last.
     expect(rows(w)).toEqual(["Anna Dube", "anna Mokoena", "Ben Nkosi", "zoe Nkosi", "Émile Nkosi"]);
     await seeMore(w)!.trigger("click");
     expect(rows(w).at(-1)).toBe("Bongani Dlamini");
+  });
+
+  it("reads many found ids thirty to a request, all requests sent together, and lists everyone", async () => {
+    const ids = Array.from({ length: 65 }, (_, n) => `u${String(n).padStart(2, "0")}`);
+    for (const id of ids) users[id] = person(`Name ${id}`);
+    let answered = 0;
+    let askedBeforeAnyAnswer = 0;
+    const answer = backend.readDocumentsById.getMockImplementation()!;
+    backend.readDocumentsById.mockImplementation(async (collection, group) => {
+      if (answered === 0) askedBeforeAnyAnswer++;
+      await Promise.resolve();
+      answered++;
+      return answer(collection, group);
+    });
+    const w = await openResults(ids);
+    await flushPromises();
+    expect(backend.readDocumentsById.mock.calls.map(([, group]) => group.length)).toEqual([30, 30, 5]);
+    expect(askedBeforeAnyAnswer).toBe(3);
+    expect(askedIds()).toEqual(ids);
+    for (let press = 0; press < 4; press++) await seeMore(w)?.trigger("click");
+    expect(rows(w)).toHaveLength(65);
   });
 
   it("shows five of seven with See more, then all seven and no button", async () => {
@@ -97,7 +121,7 @@ describe("the search results", () => {
   it("reads nothing for no ids and shows the header and the title alone", async () => {
     const w = await openResults([]);
     await flushPromises();
-    expect(backend.readDocument).not.toHaveBeenCalled();
+    expect(backend.readDocumentsById).not.toHaveBeenCalled();
     expect(w.get(".mainheader").text()).toBe("Search Results");
     expect(w.get(".search-item-results").text()).toBe("Search Results");
   });
