@@ -100,6 +100,21 @@ describe("searching for people", () => {
     expect(await tags(p)).toEqual([`Education institution: ${school}x`, "Education year: 1998x"]);
   });
 
+  it("Escape closes an open country list first, then leaves the popup without applying", async () => {
+    const p = page();
+    await openCategory(p, "Sport", "Sport Search");
+    await p.getByLabel("Sport", { exact: true }).fill("Rugby");
+    await p.getByRole("combobox", { name: "-- Select Country --" }).click();
+    await p.getByRole("option", { name: "South Africa", exact: true }).waitFor();
+    await p.keyboard.press("Escape");
+    await p.locator(".country-options").waitFor({ state: "detached" });
+    expect(await criteriaPopup(p).count()).toBe(1);
+    await p.keyboard.press("Escape");
+    await criteriaPopup(p).waitFor({ state: "detached" });
+    expect(await tags(p)).toEqual([`Education institution: ${school}x`, "Education year: 1998x"]);
+    expect(await count(p)).toBe("Results: 7");
+  });
+
   it("a second category intersects to the one person in both, and its tag tapped widens the count again", async () => {
     const p = page();
     await openCategory(p, "Career", "Career Search");
