@@ -76,3 +76,11 @@ export async function fillSignIn(page: Page, email: string, password: string): P
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Sign In", exact: true }).click();
 }
+
+/** The searchable country list named by its hint: type part of the name, take the row. */
+export async function chooseCountry(page: Page, hint: string, typed: string, name: string): Promise<void> {
+  const box = page.getByRole("combobox", { name: hint });
+  await box.click();
+  await box.fill(typed);
+  await page.getByRole("option", { name, exact: true }).click();
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser, newUser } from "./browser";
+import { chooseCountry, launchBrowser, newUser } from "./browser";
 import { recordsOf } from "./documentsApi";
 import { registeredPerson, visibleButton as button, type Person } from "./people";
 import { pngOfSize, pngSize } from "./pictures";
@@ -34,13 +34,6 @@ async function openSection(page: Page, title: string): Promise<void> {
 async function closeSection(page: Page): Promise<void> {
   await popup(page).getByRole("button", { name: "Back" }).click();
   await popup(page).waitFor({ state: "detached" });
-}
-
-async function chooseCountry(page: Page, hint: string, typed: string, name: string): Promise<void> {
-  const box = page.getByRole("combobox", { name: hint });
-  await box.click();
-  await box.fill(typed);
-  await page.getByRole("option", { name, exact: true }).click();
 }
 
 async function save(page: Page): Promise<void> {

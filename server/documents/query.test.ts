@@ -104,6 +104,42 @@ describe("queries", () => {
     expect(ids({ from: [{ collectionId: "education" }], where: eq("lowerCaseCity", s("durban")) })).toEqual(["e1", "e2"]);
   });
 
+  describe("IN", () => {
+    const ref = (path: string, project = P): Value => ({ referenceValue: `projects/${project}/databases/(default)/documents/${path}` });
+    const anyOf = (field: string, values: Value[]) => ({ fieldFilter: { field: { fieldPath: field }, op: "IN", value: { arrayValue: { values } } } });
+
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ["documents by name, each once, missing ones and those of other collections or projects left out, by name",
+        { from: [{ collectionId: "careers" }], where: anyOf("__name__", [ref("careers/c5"), ref("careers/c1"), ref("careers/c5"), ref("careers/nope"), ref("education/e1"), ref("careers/c0", "other"), s("careers/c2")]) },
+        ["c1", "c5"]],
+      ["by name, with the other filters still holding",
+        { from: [{ collectionId: "careers" }], where: and(anyOf("__name__", [ref("careers/c1"), ref("careers/c5")]), eq("uid", s("u2"))) },
+        ["c5"]],
+      ["a field equal to any value, with an equality beside it",
+        { from: [{ collectionId: "education" }], where: and(anyOf("lowerCaseCity", [s("cape town"), s("durban")]), eq("type", s("senior"))) },
+        ["e1", "e3"]],
+      ["two lists must both hold",
+        { from: [{ collectionId: "education" }], where: and(anyOf("lowerCaseCity", [s("durban"), s("cape town")]), anyOf("type", [s("tertiary"), s("junior")])) },
+        ["e2"]],
+    ])("%s", (_, q, expected) => {
+      expect(ids(q)).toEqual(expected);
+    });
+
+    it("by name examines only the documents named", () => {
+      const q = parseStructuredQuery([], { from: [{ collectionId: "careers" }], where: anyOf("__name__", [ref("careers/c1"), ref("careers/c2")]) });
+      expect(runQuery(store, P, q)).toMatchObject({ examined: 2 });
+    });
+
+    it.each<[string, Value]>([
+      ["no list", s("durban")],
+      ["an empty list", { arrayValue: { values: [] } }],
+      ["31 values", { arrayValue: { values: Array.from({ length: 31 }, (_, n) => i(n)) } }],
+    ])("refuses %s", (_, value) => {
+      const q = { from: [{ collectionId: "education" }], where: { fieldFilter: { field: { fieldPath: "year" }, op: "IN", value } } };
+      expect(() => parseStructuredQuery([], q)).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT" }));
+    });
+  });
+
   it.each<[string, unknown]>([
     ["no from", {}],
     ["two collections", { from: [{ collectionId: "a" }, { collectionId: "b" }] }],

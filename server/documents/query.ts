@@ -1,15 +1,18 @@
-// Structured queries: equality filters joined by AND, orderings, limit; candidates come from the field index.
+// Structured queries: equality and IN filters joined by AND, orderings, limit; candidates come from the field index.
 import type { Data, Listing } from "../rules/documents";
 import { invalidArgument } from "./errors";
 import { canonicalFieldPath, getField, parseFieldPath, type FieldPath } from "./fieldPaths";
 import { indexKey, type IndexEntry } from "./indexKeys";
-import { checkCollectionId, documentName, joinPath, type Segments } from "./names";
+import { checkCollectionId, documentName, joinPath, parseDocumentName, type Segments } from "./names";
 import { toPlain } from "./plain";
 import type { DocumentStore, StoredDocument } from "./store";
 import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Value } from "./values";
 
+type InFilter = { op: "IN"; path: FieldPath; values: Value[] };
+
 type Filter =
   | { op: "EQUAL"; path: FieldPath; value: Value }
+  | InFilter
   | { op: "IS_NULL" | "IS_NAN"; path: FieldPath };
 
 interface Ordering {
@@ -48,6 +51,15 @@ function fieldOf(raw: unknown): FieldPath {
 const MAX_FILTER_DEPTH = 20;
 /** As the service allows; each filter is one join of the field index, and SQLite stops at 64. */
 export const MAX_FILTERS = 30;
+/** As the service allows: the values one IN filter may list. */
+export const MAX_IN_VALUES = 30;
+
+function inValues(value: Value): Value[] {
+  const values = "arrayValue" in value ? value.arrayValue.values : null;
+  if (!values || values.length === 0) throw invalidArgument("An IN filter needs a non-empty list of values.");
+  if (values.length > MAX_IN_VALUES) throw invalidArgument(`An IN filter may list at most ${MAX_IN_VALUES} values.`);
+  return values;
+}
 
 function parseFilter(raw: unknown, into: Filter[], depth = 0): void {
   if (!isObject(raw)) throw invalidArgument("Invalid filter.");
@@ -59,8 +71,9 @@ function parseFilter(raw: unknown, into: Filter[], depth = 0): void {
     for (const f of filters) parseFilter(f, into, depth + 1);
   } else if (isObject(raw.fieldFilter)) {
     const { op, value } = raw.fieldFilter;
-    if (op !== "EQUAL") throw invalidArgument(`Filter operator "${shown(op)}" is not supported; use EQUAL.`);
-    into.push({ op, path: fieldOf(raw.fieldFilter.field), value: parseValue(value) });
+    if (op === "EQUAL") into.push({ op, path: fieldOf(raw.fieldFilter.field), value: parseValue(value) });
+    else if (op === "IN") into.push({ op, path: fieldOf(raw.fieldFilter.field), values: inValues(parseValue(value)) });
+    else throw invalidArgument(`Filter operator "${shown(op)}" is not supported; use EQUAL or IN.`);
   } else if (isObject(raw.unaryFilter)) {
     const { op } = raw.unaryFilter;
     if (op !== "IS_NULL" && op !== "IS_NAN") throw invalidArgument(`Unary filter "${shown(op)}" is not supported.`);
@@ -126,28 +139,50 @@ function matches(projectId: string, doc: StoredDocument, filter: Filter): boolea
   const v = valueAt(projectId, doc, filter.path);
   if (v === undefined) return false;
   if (filter.op === "EQUAL") return valuesEqual(v, filter.value);
+  if (filter.op === "IN") return filter.values.some((value) => valuesEqual(v, value));
   return filter.op === "IS_NULL" ? "nullValue" in v : isNaNValue(v);
 }
 
 function indexEntryOf(filter: Filter): IndexEntry | null {
-  if (isName(filter.path)) return null;
+  if (isName(filter.path) || filter.op === "IN") return null;
   const field = canonicalFieldPath(filter.path);
   if (filter.op === "EQUAL") return { field, key: indexKey(filter.value) };
   return { field, key: indexKey(filter.op === "IS_NULL" ? { nullValue: "NULL_VALUE" } : { doubleValue: "NaN" }) };
 }
 
-function candidates(store: DocumentStore, q: StructuredQuery): StoredDocument[] {
+/** The path a reference names when it is a document of `collection`; a reference elsewhere names none. */
+function pathIn(projectId: string, collection: string, value: Value): string[] {
+  if (!("referenceValue" in value)) return [];
+  try {
+    const path = joinPath(parseDocumentName(projectId, value.referenceValue));
+    return path.slice(0, path.lastIndexOf("/")) === collection ? [path] : [];
+  } catch {
+    return [];
+  }
+}
+
+function candidates(store: DocumentStore, projectId: string, q: StructuredQuery): StoredDocument[] {
   const parentPath = joinPath(q.parent);
   if (q.allDescendants) return store.documentsOfGroup(parentPath, q.collectionId);
   const collection = parentPath === "" ? q.collectionId : `${parentPath}/${q.collectionId}`;
+  const anyOf = q.filters.filter((f): f is InFilter => f.op === "IN");
+  // Documents named one by one are read directly, whatever else the query asks.
+  const byName = anyOf.find((f) => isName(f.path));
+  if (byName) return store.getMany([...new Set(byName.values.flatMap((v) => pathIn(projectId, collection, v)))]);
   const entries = q.filters.map(indexEntryOf).filter((e): e is IndexEntry => e !== null);
+  if (anyOf.length > 0) {
+    // The other filters hold for each value of the first list; the rest of the lists are checked on the documents.
+    const field = canonicalFieldPath(anyOf[0].path);
+    const paths = anyOf[0].values.flatMap((v) => store.candidatePaths(collection, [...entries, { field, key: indexKey(v) }]));
+    return store.getMany([...new Set(paths)]);
+  }
   if (entries.length === 0) return store.documentsOf(collection);
   return store.getMany(store.candidatePaths(collection, entries));
 }
 
 export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {
   if (q.filters.some((f) => f.op === "EQUAL" && isNaNValue(f.value))) return { documents: [], examined: 0 };
-  const read = candidates(store, q);
+  const read = candidates(store, projectId, q);
   const ordered = q.orderBy.filter((o) => !isName(o.path));
   const kept = read.filter(
     (doc) => q.filters.every((f) => matches(projectId, doc, f)) && ordered.every((o) => getField(doc.fields, o.path) !== undefined),

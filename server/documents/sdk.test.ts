@@ -7,6 +7,7 @@ import {
   addDoc,
   collection,
   doc,
+  documentId,
   getDoc,
   getDocs,
   orderBy,
@@ -159,6 +160,19 @@ describe("database operations", () => {
     batch.set(doc(me.db, "hobbies/theirs"), { uid: "someone-else-entirely", hobby: "Chess" });
     await expect(batch.commit()).rejects.toMatchObject({ code: "permission-denied" });
     expect((await getDoc(doc(me.db, "hobbies/mine"))).exists()).toBe(false);
+  });
+});
+
+describe("documents by id, many in one query", () => {
+  it("gives the profiles that exist among thirty ids, and the same ids on records are not listed for a stranger", async () => {
+    const others = [newClient(server), newClient(server)];
+    const otherIds = await Promise.all(others.map((c) => c.signUp()));
+    await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { name: `Other ${n}` })));
+    await setDoc(doc(others[0].db, "hobbies/kept-apart"), { uid: otherIds[0], hobby: "Chess" });
+    const ids = [...otherIds, ...Array.from({ length: 28 }, (_, n) => `nobody-${n}`)];
+    const found = await getDocs(query(collection(me.db, "users"), where(documentId(), "in", ids)));
+    expect(found.docs.map((d) => [d.id, d.get("name")]).sort()).toEqual([[otherIds[0], "Other 0"], [otherIds[1], "Other 1"]].sort());
+    await expect(getDocs(query(collection(me.db, "hobbies"), where("uid", "in", otherIds)))).rejects.toMatchObject({ code: "permission-denied" });
   });
 });
 

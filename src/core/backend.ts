@@ -13,6 +13,7 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  documentId,
   getDoc,
   getDocs,
   getFirestore,
@@ -133,6 +134,16 @@ export async function queryCollection(
   const constraints: QueryConstraint[] = conditions.map(([field, value]) => where(field, "==", value));
   if (ordering) constraints.push(orderBy(ordering.field, ordering.direction));
   const snapshot = await getDocs(query(collection(db, collectionPath), ...constraints));
+  return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+}
+
+/** The most ids one read by id may ask for, as the document service allows in one IN filter. */
+export const IDS_PER_READ = 30;
+
+/** The documents of a collection among the given ids (at most IDS_PER_READ), in one request; an id without a document is left out. */
+export async function readDocumentsById(collectionPath: string, ids: readonly string[]): Promise<StoredDocument[]> {
+  if (ids.length === 0) return [];
+  const snapshot = await getDocs(query(collection(db, collectionPath), where(documentId(), "in", ids)));
   return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
 

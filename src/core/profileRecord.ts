@@ -1,6 +1,6 @@
 // A profile is kept in two documents, the public one and the contact; screens see one record.
 import { USERS, contactPath, fieldsAt, type UserProfile } from "../../model";
-import { mergeDocument, readDocument, replaceDocument, updateFields } from "./backend";
+import { IDS_PER_READ, mergeDocument, readDocument, readDocumentsById, replaceDocument, updateFields } from "./backend";
 
 const publicPath = (uid: string) => `${USERS}/${uid}`;
 
@@ -15,6 +15,18 @@ export async function readProfile(uid: string, withContact: boolean): Promise<Us
   const [read, contact] = await Promise.all([readDocument(publicPath(uid)), withContact ? readContact(uid) : {}]);
   if (!read.exists || !read.data) return null;
   return { ...(read.data as UserProfile), ...contact };
+}
+
+/**
+ * The public profiles of many users, by id; a user without a profile is not in the map. The ids go
+ * in requests of as many as one may ask for, all sent at once: one request per id costs the
+ * backend more than the documents themselves.
+ */
+export async function readPublicProfiles(uids: readonly string[]): Promise<Map<string, UserProfile>> {
+  const groups: string[][] = [];
+  for (let i = 0; i < uids.length; i += IDS_PER_READ) groups.push(uids.slice(i, i + IDS_PER_READ));
+  const answers = await Promise.all(groups.map((group) => readDocumentsById(USERS, group)));
+  return new Map(answers.flat().map((d) => [d.id, d.data as UserProfile]));
 }
 
 /** The profile as registration makes it; the e-mail goes to the contact. */

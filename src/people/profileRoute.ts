@@ -1,5 +1,5 @@
 import type { LocationQueryRaw, RouteLocationNormalizedLoaded, RouteLocationRaw } from "vue-router";
-import type { SearchData } from "../search/searchData";
+import type { SearchData } from "../../model";
 
 // searchData travels whole: the query carries it as JSON, and the profile screen gets it back unchanged.
 export function profileLocation(id: string, searchData?: SearchData | null): RouteLocationRaw {

@@ -1,3 +1,4 @@
+import type { Choice } from "../../model";
 import type { Empty } from "./localValue";
 
 /** One entry of a drop-down list: `value` is reported as given (a number stays a number), `option` is shown. */
@@ -16,4 +17,9 @@ export interface ListProps<T> {
   options: OptionEntry<T>[];
   /** Accessible name; the hint text serves when absent. */
   label?: string;
+}
+
+/** A model field's choices as list entries: the stored value, the text shown. */
+export function choiceEntries<V extends string | number>(choices: readonly Choice<V>[]): OptionEntry<V>[] {
+  return choices.map((c) => ({ value: c.value, option: c.text }));
 }

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { chooseCountry, launchBrowser, newUser, shows } from "./browser";
+import { addRecords, personWithRecords, readAs, type OwnRecord } from "./asOwner";
+import { registeredPerson, visibleButton as button, type Person } from "./people";
+
+// One story: a searcher finds the pupils of one school, narrows them to the one who also worked for
+// one company, and knocks; that person sees the criteria. Names carry this run's mark, so people of
+// other test files never match.
+const mark = Date.now().toString(36);
+const school = `Ridgeview ${mark} High`;
+const company = `Umgeni Water ${mark}`;
+
+const pupilAt = (year: number): OwnRecord => ({
+  collection: "education",
+  data: { year, type: "senior", institution: school, city: "Durban", country: "South Africa", image: "" },
+});
+const workerAt = (startYear: number): OwnRecord => ({
+  collection: "careers",
+  data: { startYear, endYear: null, career: "Engineer", company, city: "Durban", country: "South Africa" },
+});
+
+let browser: Browser;
+let searcher: Person;
+let found: Person;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  searcher = await registeredPerson(browser, newUser("searcher", "Sipho", "Khumalo"));
+  found = await registeredPerson(browser, newUser("found", "Lindiwe", "Zulu"));
+  await addRecords(found.user, [pupilAt(1998), workerAt(2005)]);
+  const names = ["Ayanda", "Bheki", "Cebo", "Dumisani", "Elihle", "Fikile"];
+  for (const name of names) await personWithRecords(newUser("pupil", name, "Mthembu"), [pupilAt(1998)]);
+  await personWithRecords(newUser("colleague", "Gugu", "Ndlovu"), [workerAt(2001)]);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const page = () => searcher.page;
+const criteriaPopup = (p: Page) => p.locator(".search-criteria-popup");
+const count = (p: Page) => p.locator(".count").textContent();
+const tags = (p: Page) => p.locator(".tags .tag").allTextContents();
+// The header's search icon bears the same name as the screen's own button.
+const searchButton = (p: Page) => p.locator(".search-screen").getByRole("button", { name: "Search", exact: true });
+const rows = (p: Page) => p.locator(".search-results .profile-list-item");
+
+async function openCategory(p: Page, name: string, title: string): Promise<void> {
+  await button(p, name).click();
+  await p.getByRole("dialog", { name: title }).waitFor();
+}
+
+async function applyFilter(p: Page): Promise<void> {
+  await button(p, "Apply Filter").click();
+  await criteriaPopup(p).waitFor({ state: "detached" });
+}
+
+describe("searching for people", () => {
+  it("opens from the header with no criteria and 0 results", async () => {
+    const p = page();
+    await p.locator(".main-header").getByRole("button", { name: "Search", exact: true }).click();
+    await p.waitForURL("**/search");
+    await expect.poll(() => shows(p, "Search by:")).toBe(true);
+    expect(await count(p)).toBe("Results: 0");
+    expect(await tags(p)).toEqual([]);
+  });
+
+  it("counts the pupils of one school and year as soon as the criteria are applied", async () => {
+    const p = page();
+    await openCategory(p, "Education", "Education Search");
+    await p.getByLabel("Institution", { exact: true }).fill(school);
+    await p.getByLabel("-- Select Year --").selectOption("1998");
+    await applyFilter(p);
+    expect(await tags(p)).toEqual([`Education institution: ${school}x`, "Education year: 1998x"]);
+    await expect.poll(() => count(p)).toBe("Results: 7");
+  });
+
+  it("shows five of the seven with See more, then all seven", async () => {
+    const p = page();
+    await searchButton(p).click();
+    await p.getByRole("dialog", { name: "Search Results" }).waitFor();
+    await expect.poll(() => rows(p).count()).toBe(5);
+    expect(await rows(p).allTextContents()).toEqual(["Ayanda Mthembu", "Bheki Mthembu", "Cebo Mthembu", "Dumisani Mthembu", "Elihle Mthembu"]);
+    await button(p, "See more").click();
+    await expect.poll(() => rows(p).count()).toBe(7);
+    expect(await button(p, "See more").count()).toBe(0);
+    await p.locator(".search-results").getByRole("button", { name: "Back" }).click();
+    await p.locator(".search-results").waitFor({ state: "detached" });
+    expect(await count(p)).toBe("Results: 7");
+  });
+
+  it("a category matching nobody holds the count at 0, and tapping its tag brings the seven back", async () => {
+    const p = page();
+    await openCategory(p, "Hobby", "Hobby Search");
+    await p.getByLabel("Hobby", { exact: true }).fill(`Nothing ${mark}`);
+    await applyFilter(p);
+    await expect.poll(() => count(p)).toBe("Results: 0");
+    await p.locator(".tags .tag", { hasText: "Hobby hobby" }).click();
+    await expect.poll(() => count(p)).toBe("Results: 7");
+    expect(await tags(p)).toEqual([`Education institution: ${school}x`, "Education year: 1998x"]);
+  });
+
+  it("Escape closes an open country list first, then leaves the popup without applying", async () => {
+    const p = page();
+    await openCategory(p, "Sport", "Sport Search");
+    await p.getByLabel("Sport", { exact: true }).fill("Rugby");
+    await p.getByRole("combobox", { name: "-- Select Country --" }).click();
+    await p.getByRole("option", { name: "South Africa", exact: true }).waitFor();
+    await p.keyboard.press("Escape");
+    await p.locator(".country-options").waitFor({ state: "detached" });
+    expect(await criteriaPopup(p).count()).toBe(1);
+    await p.keyboard.press("Escape");
+    await criteriaPopup(p).waitFor({ state: "detached" });
+    expect(await tags(p)).toEqual([`Education institution: ${school}x`, "Education year: 1998x"]);
+    expect(await count(p)).toBe("Results: 7");
+  });
+
+  it("a second category intersects to the one person in both, and its tag tapped widens the count again", async () => {
+    const p = page();
+    await openCategory(p, "Career", "Career Search");
+    await chooseCountry(p, "-- Select Country --", "south af", "South Africa");
+    await p.getByLabel("Company", { exact: true }).fill(company);
+    await applyFilter(p);
+    await expect.poll(() => count(p)).toBe("Results: 1");
+    await p.locator(".tags .tag", { hasText: "Career country" }).click();
+    await expect.poll(() => tags(p)).toEqual([`Career company: ${company}x`, `Education institution: ${school}x`, "Education year: 1998x"]);
+    expect(await count(p)).toBe("Results: 1");
+    await p.locator(".tags .tag", { hasText: "Education year" }).click();
+    await p.locator(".tags .tag", { hasText: "Education institution" }).click();
+    // Only the career is left: the found person and the colleague.
+    await expect.poll(() => count(p)).toBe("Results: 2");
+  });
+
+  it("opens the person found, knocks, and the knock stores the criteria the screen held", async () => {
+    const p = page();
+    await openCategory(p, "Education", "Education Search");
+    await p.getByLabel("Institution", { exact: true }).fill(school);
+    await applyFilter(p);
+    await expect.poll(() => count(p)).toBe("Results: 1");
+    await searchButton(p).click();
+    await button(p, "Lindiwe Zulu").click();
+    await p.waitForURL((url) => url.pathname === `/profile/${found.uid}` && url.searchParams.has("searchData"));
+    await button(p, "Knock Knock").click();
+    await p.getByRole("alertdialog").getByText("Request to view profile is sent").waitFor();
+    await p.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+
+    const sent = await readAs(searcher.user, `users/${searcher.uid}/knockKnocks/${found.uid}`);
+    expect(sent?.searchData).toEqual({
+      profileSearch: {},
+      birthDetailSearch: {},
+      addressSearch: {},
+      careerSearch: { company },
+      serviceSearch: {},
+      educationSearch: { institution: school },
+      sportSearch: {},
+      hobbySearch: {},
+      specialEventSearch: {},
+    });
+  });
+
+  it("the person found sees the knock with its criteria as tags", async () => {
+    const p = found.page;
+    await p.goto("/profile");
+    await p.getByRole("button", { name: /^Notifications/ }).click();
+    await button(p, "Sipho Khumalo").click();
+    await p.getByText("Knock knock!").waitFor();
+    for (const tag of [`Career company: ${company}x`, `Education institution: ${school}x`]) {
+      await expect.poll(() => shows(p, tag)).toBe(true);
+    }
+  });
+});
