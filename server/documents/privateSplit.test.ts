@@ -49,7 +49,8 @@ describe("moving contact details out of the public profile at start", () => {
       "users/ann": { name: "Ann", lowerCaseName: "ann" },
       "users/ann/private/contact": { email: "ann@x.test", tel: "555", dob: "1970-01-01" },
       "users/ann/private/device": { notificationToken: "tok" },
-      "users/bob": { name: "Bob" },
+      // Its missing mirror is made at the same start, with the mirrors of every stored document.
+      "users/bob": { name: "Bob", lowerCaseName: "bob" },
       "users/bob/private/contact": { email: "bob@x.test" },
       "users/bob/private/device": null,
       "users/bob/knockKnocks/ann": { status: "pending", email: "", tel: "" },

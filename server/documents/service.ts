@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import type { SendPush } from "../pushOutbox";
 import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
+import { refreshMirrors } from "./mirrorRefresh";
 import { splitPrivateFields } from "./privateSplit";
 import type { Fields } from "./values";
 
@@ -15,6 +16,7 @@ export interface DocumentService {
 export function openDocumentService(db: Db, projectId: string, sendPush: SendPush = () => {}): DocumentService {
   const store = new DocumentStore(db);
   splitPrivateFields(store);
+  refreshMirrors(store);
   return { store, projectId, sendPush };
 }
 
