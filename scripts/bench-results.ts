@@ -8,11 +8,9 @@ import { performance } from "node:perf_hooks";
 import { chromium, type Page } from "playwright-core";
 import { startServer } from "../server/app";
 import { projectRoot } from "../server/config";
-import { openDatabase } from "../server/db";
-import { commit } from "../server/documents/operations/commit";
 import { databaseRoot } from "../server/documents/names";
-import { openDocumentService } from "../server/documents/service";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
+import { loadUsers } from "./benchKit";
 import { findChromium } from "./findChromium";
 
 const FOUND = 1_000;
@@ -27,18 +25,11 @@ const int = (n: number) => ({ integerValue: String(n) });
 
 /** Each found user: a public profile and one career at the company searched for. */
 function load(dataDir: string): void {
-  const db = openDatabase(dataDir);
-  const service = openDocumentService(db, projectId);
-  const root = databaseRoot(projectId);
-  service.store.transaction(() => {
-    for (let u = 0; u < FOUND; u++) {
-      const uid = `found${String(u).padStart(5, "0")}`;
-      const profile = { name: s(NAMES[u % NAMES.length]), surname: s(`Surname ${u}`), createdAt: int(1_700_000_000) };
-      const career = { uid: s(uid), startYear: int(1990), endYear: int(2000), career: s("Clerk"), company: s(COMPANY), city: s("Durban"), country: s("South Africa") };
-      commit(service, { uid }, { writes: [{ update: { name: `${root}/users/${uid}`, fields: profile } }, { update: { name: `${root}/careers/c${uid}`, fields: career } }] });
-    }
+  loadUsers(dataDir, projectId, FOUND, (u, uid, root) => {
+    const profile = { name: s(NAMES[u % NAMES.length]), surname: s(`Surname ${u}`), createdAt: int(1_700_000_000) };
+    const career = { uid: s(uid), startYear: int(1990), endYear: int(2000), career: s("Clerk"), company: s(COMPANY), city: s("Durban"), country: s("South Africa") };
+    return [{ update: { name: `${root}/users/${uid}`, fields: profile } }, { update: { name: `${root}/careers/c${uid}`, fields: career } }];
   });
-  db.close();
 }
 
 async function signUpSearcher(url: string): Promise<void> {
@@ -83,7 +74,6 @@ async function main(): Promise<void> {
       await signUpSearcher(server.url);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
       const page = await context.newPage();
-      if (process.env.CHUNK) await page.addInitScript(`globalThis.CHUNK = ${process.env.CHUNK}`);
       await searchForTheCompany(page);
 
       let reads = 0;

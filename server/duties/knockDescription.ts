@@ -2,7 +2,8 @@
 import { USERS, accessOf, contactPath, receivedCopyPath } from "../../model";
 import { emptyPatch, type FieldPatch, type ReadDocument } from "./types";
 
-const textOf = (v: unknown) => (typeof v === "string" ? v : "");
+/** A stored text, or "" for anything else. */
+export const textOf = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** Contact fields of `uid` when shown, else empty. */
 export function contactPatch(read: ReadDocument, uid: string, shown: boolean): FieldPatch {

@@ -1,5 +1,6 @@
 // The push message a knock's arrival sends to the receiver's device, when the receiver has registered one.
 import { USERS, devicePath } from "../../model";
+import { textOf } from "./knockDescription";
 import { receivedCopy } from "./knockPaths";
 import type { DocumentChange, ReadDocument } from "./types";
 
@@ -9,8 +10,6 @@ export interface PushMessage {
   title: string;
   body: string;
 }
-
-const textOf = (v: unknown) => (typeof v === "string" ? v : "");
 
 export function pushMessagesFor(change: DocumentChange, read: ReadDocument): PushMessage[] {
   const copy = receivedCopy(change.path);

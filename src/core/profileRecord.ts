@@ -1,8 +1,7 @@
 // A profile is kept in two documents, the public one and the contact; screens see one record.
 import { USERS, contactPath, fieldsAt, type UserProfile } from "../../model";
+import { userPath as publicPath } from "./userProfile";
 import { IDS_PER_READ, mergeDocument, readDocument, readDocumentsById, replaceDocument, updateFields } from "./backend";
-
-const publicPath = (uid: string) => `${USERS}/${uid}`;
 
 /** The contact fields of `uid`; the backend refuses them to a reader the owner has not allowed. */
 export async function readContact(uid: string): Promise<Partial<UserProfile>> {

@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type Component } from "vue";
 import { CATEGORIES } from "../../model";
-import type { SectionPage } from "./sections";
+import type { SectionTitle } from "../../model";
 
 // The history screens and the country list under them load when a section is first opened, not with the app.
 const historyScreens = () => import("../history/screens").then((m) => m.HISTORY_SCREENS);
@@ -9,6 +9,6 @@ const historyScreens = () => import("../history/screens").then((m) => m.HISTORY_
  * The screen shown inside the section popup for each section, given `edit` and `uid`.
  * A section without an entry shows the popup's header alone.
  */
-export const sectionScreens: Partial<Record<SectionPage, Component>> = Object.fromEntries(
+export const sectionScreens: Partial<Record<SectionTitle, Component>> = Object.fromEntries(
   CATEGORIES.map((c) => [c.title, defineAsyncComponent(() => historyScreens().then((screens) => screens[c.collection]))]),
 );
