@@ -1,8 +1,8 @@
 // The nine life-history categories: one top-level collection each, a record naming its owner in `uid`.
 import { DAYS, EDUCATION_LEVELS, MONTHS, RELATIONS } from "./choices";
-import { choice, country, text, year, type FieldSpec } from "./fields";
+import { choice, country, text, year, type FieldDef } from "./fields";
 import { mirrorName } from "./mirrors";
-import type { CriterionSpec, SearchTable } from "./searchTable";
+import type { CriterionDef, SearchTable } from "./searchTable";
 
 export interface ListingOrder {
   field: "startYear" | "year";
@@ -20,7 +20,7 @@ export interface CategoryDef {
   /** pregenerated: a fresh id each time the form is blanked (`addId`); onCreate: made when the record is created. */
   ids: "pregenerated" | "onCreate";
   /** The category's own fields, `uid` aside, in the order of the blank record. */
-  fields: Readonly<Record<string, FieldSpec>>;
+  fields: Readonly<Record<string, FieldDef>>;
   /** `image` in the blank record (as ""), rather than only once a photo was uploaded. */
   blankImage: boolean;
   /** Fields a blank record leaves out until they are chosen. */
@@ -29,7 +29,7 @@ export interface CategoryDef {
 }
 
 /** country, city and year: the first three fields of eight criteria popups. */
-function placeCriteria(years: "single" | "span"): CriterionSpec[] {
+function placeCriteria(years: "single" | "span"): CriterionDef[] {
   return [
     { key: "country", kind: "country", placeholder: "-- Select Country --", field: mirrorName("country") },
     { key: "city", kind: "text", placeholder: "City", field: mirrorName("city") },
@@ -37,7 +37,7 @@ function placeCriteria(years: "single" | "span"): CriterionSpec[] {
   ];
 }
 
-const mirroredText = (key: string, placeholder: string): CriterionSpec => ({ key, kind: "text", placeholder, field: mirrorName(key) });
+const mirroredText = (key: string, placeholder: string): CriterionDef => ({ key, kind: "text", placeholder, field: mirrorName(key) });
 
 const place = { city: text(true), country: country() };
 const span = { startYear: year(), endYear: year() };
@@ -45,7 +45,7 @@ const span = { startYear: year(), endYear: year() };
 /** Search names follow one pattern; `name` is what differs (careerSearch, searchedCareers, queryCareer, ...). */
 function searchNames<C extends string>(t: {
   button: string; searchFilter: string; popup: string; popupTitle: string; criteria: C; results: string;
-  labelWord: string; query: string; open: string; apply: string; years: "single" | "span"; own: CriterionSpec[];
+  labelWord: string; query: string; open: string; apply: string; years: "single" | "span"; own: CriterionDef[];
 }): SearchTable & { criteria: C } {
   const { own, ...names } = t;
   return { ...names, keys: [...placeCriteria(t.years), ...own] };
@@ -214,6 +214,6 @@ export function categoryTitled(title: SectionTitle): CategoryDef {
 }
 
 /** Source fields with a lower-case mirror, in field order. */
-export function mirroredFields(fields: Readonly<Record<string, FieldSpec>>): string[] {
-  return Object.entries(fields).filter(([, spec]) => spec.mirrored).map(([name]) => name);
+export function mirroredFields(fields: Readonly<Record<string, FieldDef>>): string[] {
+  return Object.entries(fields).filter(([, def]) => def.mirrored).map(([name]) => name);
 }

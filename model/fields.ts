@@ -10,7 +10,7 @@ export interface Choice<V extends string | number = string | number> {
   text: string;
 }
 
-export interface FieldSpec {
+export interface FieldDef {
   kind: FieldKind;
   /** Kept in a lower-case mirror the search compares with. */
   mirrored?: true;
@@ -20,8 +20,8 @@ export interface FieldSpec {
   nullable?: true;
 }
 
-export const text = (mirrored = false): FieldSpec => (mirrored ? { kind: "text", mirrored: true } : { kind: "text" });
-export const year = (): FieldSpec => ({ kind: "year", nullable: true });
-export const country = (): FieldSpec => ({ kind: "country", mirrored: true });
-export const choice = (choices: readonly Choice[], nullable = false): FieldSpec =>
+export const text = (mirrored = false): FieldDef => (mirrored ? { kind: "text", mirrored: true } : { kind: "text" });
+export const year = (): FieldDef => ({ kind: "year", nullable: true });
+export const country = (): FieldDef => ({ kind: "country", mirrored: true });
+export const choice = (choices: readonly Choice[], nullable = false): FieldDef =>
   nullable ? { kind: "choice", choices, nullable: true } : { kind: "choice", choices };

@@ -8,9 +8,9 @@ describe("the category table", () => {
   it.each(CATEGORIES.map((c) => [c.collection, c] as const))("%s orders and names only fields it has", (_, c: CategoryDef) => {
     if (c.order) expect(Object.keys(c.fields)).toContain(c.order.field);
     for (const f of c.absentUntilChosen ?? []) expect(Object.keys(c.fields)).toContain(f);
-    for (const [name, spec] of Object.entries(c.fields)) {
-      if (spec.kind === "choice") expect(spec.choices?.length, name).toBeGreaterThan(0);
-      if (spec.kind === "year") expect(spec.nullable, name).toBe(true);
+    for (const [name, def] of Object.entries(c.fields)) {
+      if (def.kind === "choice") expect(def.choices?.length, name).toBeGreaterThan(0);
+      if (def.kind === "year") expect(def.nullable, name).toBe(true);
     }
   });
 

@@ -1,13 +1,13 @@
 // The `users/{uid}` document: one per account, and its search table.
 import { mirrorName } from "./mirrors";
-import type { CriterionSpec, SearchTable } from "./searchTable";
+import type { CriterionDef, SearchTable } from "./searchTable";
 
 export const USERS = "users";
 
 /** public: `users/{uid}`, read by everyone signed in; contact: `users/{uid}/private/contact`, read by whom a knock allows; device: `users/{uid}/private/device`, the owner's alone. */
 export type ProfilePlace = "public" | "contact" | "device";
 
-interface ProfileFieldSpec {
+interface ProfileFieldDef {
   place: ProfilePlace;
   /** Kept in a lower-case mirror the name search compares with. */
   mirrored?: true;
@@ -27,7 +27,7 @@ export const PROFILE_FIELDS = {
   coverPic: { place: "public" },
   notificationToken: { place: "device" },
   notification: { place: "public" },
-} as const satisfies Readonly<Record<string, ProfileFieldSpec>>;
+} as const satisfies Readonly<Record<string, ProfileFieldDef>>;
 
 export type ProfileField = keyof typeof PROFILE_FIELDS;
 
@@ -42,7 +42,7 @@ export const DEVICE = "device";
 export const contactPath = (uid: string) => `${USERS}/${uid}/${PRIVATE}/${CONTACT}`;
 export const devicePath = (uid: string) => `${USERS}/${uid}/${PRIVATE}/${DEVICE}`;
 
-const nameCriterion = (key: string, placeholder: string): CriterionSpec => ({ key, kind: "text", placeholder, field: mirrorName(key) });
+const nameCriterion = (key: string, placeholder: string): CriterionDef => ({ key, kind: "text", placeholder, field: mirrorName(key) });
 
 export const PROFILE_SEARCH = {
   button: "Profile",

@@ -6,7 +6,7 @@ export type YearHandling = "none" | "single" | "span";
 
 export type CriterionKind = "text" | "country" | "year" | "choice";
 
-export interface CriterionSpec {
+export interface CriterionDef {
   key: string;
   kind: CriterionKind;
   placeholder: string;
@@ -34,5 +34,5 @@ export interface SearchTable {
   apply: string;
   years: YearHandling;
   /** In the order of the popup's fields. */
-  keys: readonly CriterionSpec[];
+  keys: readonly CriterionDef[];
 }

@@ -31,8 +31,8 @@ describe("demo people", () => {
       for (const { collection: name, data } of person.records) {
         const fields = CATEGORIES.find((c) => c.collection === name)!.fields;
         expect(Object.keys(data).filter((k) => !(k in fields) && k !== "image"), name).toEqual([]);
-        for (const [field, spec] of Object.entries(fields)) {
-          if (spec.kind !== "year") continue;
+        for (const [field, def] of Object.entries(fields)) {
+          if (def.kind !== "year") continue;
           expect(data, `${name}.${field}`).toHaveProperty(field);
           if (data[field] !== null) expect(data[field]).toBeLessThanOrEqual(2025);
         }

@@ -37,7 +37,7 @@ describe("mirrors and uid", () => {
     const category = CATEGORIES.find((c) => c.collection === collection)!;
     const record = { uid: "ann", ...Object.fromEntries(Object.keys(category.fields).map((f) => [f, ` ${f.toUpperCase()} `])) };
     await project.clientWrite(`${collection}/r1`, record);
-    const mirrored = Object.entries(category.fields).filter(([, spec]) => "mirrored" in spec).map(([f]) => f);
+    const mirrored = Object.entries(category.fields).filter(([, def]) => "mirrored" in def).map(([f]) => f);
     expect(mirrored.length).toBeGreaterThan(0);
     const stored = project.get(`${collection}/r1`)!;
     for (const f of mirrored) expect(stored[`lowerCase${f[0].toUpperCase()}${f.slice(1)}`], f).toBe(f.toLowerCase());

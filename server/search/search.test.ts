@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { SEARCH_CATEGORIES, USERS, type CriterionSpec, type SearchCategory } from "../../model";
+import { SEARCH_CATEGORIES, USERS, type CriterionDef, type SearchCategory } from "../../model";
 import { openDatabase, type Db } from "../db";
 import { commit } from "../documents/operations/commit";
 import { databaseRoot } from "../documents/names";
@@ -193,26 +193,26 @@ describe("the hospital criterion", () => {
 });
 
 /** A stored value for a criterion key, and the same value as a searcher would type it. */
-function sample(spec: CriterionSpec, category: SearchCategory): { stored: Plain; typed: string | number; other: string | number } {
-  if (spec.kind === "year") {
+function sample(def: CriterionDef, category: SearchCategory): { stored: Plain; typed: string | number; other: string | number } {
+  if (def.kind === "year") {
     return { stored: category.years === "span" ? { startYear: 1999, endYear: 2001 } : { year: 2000 }, typed: 2000, other: 1980 };
   }
-  if (spec.key === "level") return { stored: { type: "tertiary" }, typed: "tertiary", other: "junior" };
-  if (spec.kind === "country") return { stored: { country: "Åland Islands" }, typed: "Åland Islands", other: "Chad" };
-  return { stored: { [spec.key]: " Saint-Étienne Road " }, typed: "saint-étienne ROAD  ", other: "Saint-Étienne" };
+  if (def.key === "level") return { stored: { type: "tertiary" }, typed: "tertiary", other: "junior" };
+  if (def.kind === "country") return { stored: { country: "Åland Islands" }, typed: "Åland Islands", other: "Chad" };
+  return { stored: { [def.key]: " Saint-Étienne Road " }, typed: "saint-étienne ROAD  ", other: "Saint-Étienne" };
 }
 
 describe("every criterion of the search table finds its records", () => {
   const cases = SEARCH_CATEGORIES.flatMap((c) => c.keys.map((k) => [c.criteria, k.key, c, k] as const));
   const w = useWorld((w) => {
-    cases.forEach(([, key, category, spec], i) => {
+    cases.forEach(([, key, category, def], i) => {
       const uid = `${category.criteria}-${key}`;
-      w.put(uid, category.collection, category.collection === USERS ? uid : `r${i}`, sample(spec, category).stored);
+      w.put(uid, category.collection, category.collection === USERS ? uid : `r${i}`, sample(def, category).stored);
     });
   });
 
-  it.each(cases)("%s %s", async (criteria, key, category, spec) => {
-    const { typed, other } = sample(spec, category);
+  it.each(cases)("%s %s", async (criteria, key, category, def) => {
+    const { typed, other } = sample(def, category);
     expect(await w.search("me", criteria, { [key]: typed })).toEqual([`${criteria}-${key}`]);
     expect(await w.search("me", criteria, { [key]: other })).toEqual([]);
   });

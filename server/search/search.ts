@@ -1,6 +1,6 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
-import { SEARCH_CATEGORIES, USERS, normalised, type CriterionSpec, type SearchCategory } from "../../model";
+import { SEARCH_CATEGORIES, USERS, normalised, type CriterionDef, type SearchCategory } from "../../model";
 
 /** A value an equality condition compares with: a normalised text or a year. */
 export type ConditionValue = string | number;
@@ -47,7 +47,7 @@ const invalid = (message: string) => new SearchError("INVALID_ARGUMENT", message
 const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 
 interface Criterion {
-  spec: CriterionSpec;
+  def: CriterionDef;
   value: ConditionValue;
 }
 
@@ -66,15 +66,15 @@ export function parseSearchRequest(data: unknown): SearchRequest {
   if (!category) throw invalid(`Unknown search category ${JSON.stringify(data.category ?? null)}.`);
   if (!isObject(data.criteria)) throw invalid("The criteria must be an object of criterion keys and values.");
   const criteria = Object.entries(data.criteria).map(([key, value]): Criterion => {
-    const spec = category.keys.find((k) => k.key === key);
-    if (!spec) throw invalid(`"${key}" is not a criterion of ${category.criteria}.`);
-    if (spec.kind === "year") {
+    const def = category.keys.find((k) => k.key === key);
+    if (!def) throw invalid(`"${key}" is not a criterion of ${category.criteria}.`);
+    if (def.kind === "year") {
       if (typeof value !== "number" || !Number.isSafeInteger(value)) throw invalid(`The criterion "${key}" must be a whole number.`);
     } else {
       if (typeof value !== "string") throw invalid(`The criterion "${key}" must be a text.`);
       if (value.length > MAX_CRITERION_LENGTH) throw invalid(`The criterion "${key}" is longer than ${MAX_CRITERION_LENGTH} characters.`);
     }
-    return { spec, value };
+    return { def, value };
   });
   return { category, criteria };
 }
@@ -109,14 +109,14 @@ export async function searchCategory(
 
   const equals: Record<string, ConditionValue> = {};
   let spanYear: number | null = null;
-  for (const { spec, value } of criteria) {
+  for (const { def, value } of criteria) {
     if (typeof value === "string") {
       const text = normalised(value);
-      if (text !== "" && spec.field) equals[spec.field] = text;
+      if (text !== "" && def.field) equals[def.field] = text;
     } else if (category.years === "span") {
       spanYear = value;
-    } else if (spec.field) {
-      equals[spec.field] = value;
+    } else if (def.field) {
+      equals[def.field] = value;
     }
   }
 

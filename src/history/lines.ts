@@ -28,7 +28,7 @@ export function dateLine(category: CategoryDef, record: Record<string, unknown>)
 /** The texts an item shows under its date, in field order; choices (level, relation) are not shown. */
 function shownFields(category: CategoryDef): string[] {
   return Object.entries(category.fields)
-    .filter(([, spec]) => spec.kind === "text" || spec.kind === "country")
+    .filter(([, def]) => def.kind === "text" || def.kind === "country")
     .map(([name]) => name);
 }
 

@@ -41,8 +41,8 @@ describe("a control's report", () => {
     ["a year chosen", startYear, null, 1999, 1999],
     ["a level select first shown without a level", type, "", "", undefined],
     ["a country cleared", country, "Chad", "", ""],
-  ])("%s", (_, spec, held, reported, stored) => {
-    expect(reportedValue(spec, held, reported)).toBe(stored);
+  ])("%s", (_, def, held, reported, stored) => {
+    expect(reportedValue(def, held, reported)).toBe(stored);
   });
 });
 

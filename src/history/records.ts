@@ -1,5 +1,5 @@
 // Life-history records as the screens hold them, derived from the category table.
-import type { CategoryDef, FieldSpec } from "../../model";
+import type { CategoryDef, FieldDef } from "../../model";
 import { toChoice, toText } from "../ui/localValue";
 
 /** One record's fields, `uid` included; the mirrors ride along unread. */
@@ -11,9 +11,9 @@ export type ListedRecord = HistoryRecord & { id: string };
 /** The record a blank form holds: empty texts, null where a value is yet to be chosen or typed. */
 export function blankRecord(category: CategoryDef, uid: string): HistoryRecord {
   const record: HistoryRecord = { uid };
-  for (const [name, spec] of Object.entries(category.fields)) {
+  for (const [name, def] of Object.entries(category.fields)) {
     if (category.absentUntilChosen?.includes(name)) continue;
-    record[name] = spec.nullable ? null : "";
+    record[name] = def.nullable ? null : "";
   }
   if (category.blankImage) record.image = "";
   return record;
@@ -22,8 +22,8 @@ export function blankRecord(category: CategoryDef, uid: string): HistoryRecord {
 /** The record as saved: every year field present, null when none was chosen, so ordered listings keep it. */
 export function recordToSave(category: CategoryDef, record: HistoryRecord): HistoryRecord {
   const saved = { ...record };
-  for (const [name, spec] of Object.entries(category.fields)) {
-    if (spec.kind === "year" && (saved[name] === undefined || saved[name] === "")) saved[name] = null;
+  for (const [name, def] of Object.entries(category.fields)) {
+    if (def.kind === "year" && (saved[name] === undefined || saved[name] === "")) saved[name] = null;
   }
   return saved;
 }
@@ -37,11 +37,11 @@ export function listed(id: string, data: Record<string, unknown>): ListedRecord 
  * What a form control's report means for the record, or undefined when it only echoes what the
  * record holds (every control reports its value when first shown: an untouched number stays null).
  */
-export function reportedValue(spec: FieldSpec, held: unknown, reported: unknown): unknown {
-  const shown = spec.kind === "text" || spec.kind === "country" ? toText(held) : toChoice(held);
+export function reportedValue(def: FieldDef, held: unknown, reported: unknown): unknown {
+  const shown = def.kind === "text" || def.kind === "country" ? toText(held) : toChoice(held);
   if (Object.is(reported, shown)) return undefined;
   // A list's "nothing chosen" is stored as null; a text typed and erased stays "".
-  if (reported === "" && spec.nullable && spec.kind !== "text") return null;
+  if (reported === "" && def.nullable && def.kind !== "text") return null;
   return reported;
 }
 
