@@ -81,7 +81,8 @@ export function parseSearchRequest(data: unknown): SearchRequest {
   return { category, criteria };
 }
 
-const isYear = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
+/** A stored year: a number, not null, text or anything else. */
+export const isYear = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
 
 /** The years a record runs over, both ends included; null when it covers none. */
 export interface YearSpan {

@@ -16,7 +16,7 @@ import {
   type SearchDataField,
   type SuggestionsAnswer,
 } from "../../model";
-import { SearchError, latestSharedYear, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
+import { SearchError, isYear, latestSharedYear, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 interface Sharing {
   category: SearchCategory;
@@ -31,10 +31,11 @@ function criterion(category: SearchCategory, key: string): CriterionDef {
   return def;
 }
 
-/** The categories something can be shared in; every rule names a year, which the category's handling tests. */
+/** The categories something can be shared in; the year, which the ranking needs, as the category handles it. */
 const SHARINGS: Sharing[] = SEARCH_CATEGORIES.flatMap((category) => {
   const rule = SHARING_RULES[category.criteria];
   if (!rule) return [];
+  if (!rule.same.includes("year")) throw new Error(`${category.criteria} shares no year.`);
   const texts = (keys: readonly string[]) => keys.filter((k) => k !== "year").map((k) => criterion(category, k));
   return [{ category, same: texts(rule.same), whenBoth: texts(rule.sameWhenBoth ?? []) }];
 });
@@ -51,7 +52,6 @@ interface Probe {
   span: readonly [unknown, unknown] | null;
 }
 
-const isYear = (x: unknown): x is number => typeof x === "number" && Number.isSafeInteger(x);
 const filled = (x: unknown): x is string => typeof x === "string" && normalised(x) !== "";
 
 /** null when the record lacks something the category must share: an empty text or, for a single year, no year. */
