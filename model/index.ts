@@ -7,3 +7,4 @@ export * from "./mirrors";
 export * from "./profile";
 export * from "./search";
 export * from "./searchTable";
+export * from "./suggestions";

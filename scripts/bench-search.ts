@@ -1,6 +1,6 @@
 // Loads 100,000 career records of 20,000 users through the commit path (rules, duties, index), then times
-// searchCategory as the app calls it (the callable over HTTP, with fetch) and the intersection of nine id lists,
-// in Chromium as the screen runs it and in Node.
+// searchCategory and suggestPeople as the app calls them (the callables over HTTP, with fetch) and the
+// intersection of nine id lists, in Chromium as the screen runs it and in Node.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -18,6 +18,8 @@ const RUNS = 100;
 const WARM_UP = 10;
 const LISTS = 9;
 const LIST_LENGTH = 100_000;
+const OWN_RECORDS = 20;
+const CITIES = ["Durban", "Makhanda", "Pietermaritzburg", "Gqeberha"];
 const projectId = "demo-bench";
 
 const s = (stringValue: string) => ({ stringValue });
@@ -36,7 +38,7 @@ function careerFields(k: number, uid: string) {
     endYear: k % 5 === 0 ? { nullValue: "NULL_VALUE" } : int(start + (k % 15)),
     career: s(["Teacher", "Nurse", "Engineer", "Clerk", "Miner"][k % 5]),
     company: s(company(k % COMPANIES)),
-    city: s(["Durban", "Makhanda", "Pietermaritzburg", "Gqeberha"][k % 4]),
+    city: s(CITIES[k % CITIES.length]),
     country: s("South Africa"),
   };
 }
@@ -49,6 +51,17 @@ function load(dataDir: string): void {
     }),
   );
   console.log(`Loaded ${USERS} users' ${USERS * RECORDS_PER_USER} career records in ${seconds.toFixed(1)} s`);
+}
+
+/** Career records of the signed-in user, written as the app writes them: a commit over HTTP. */
+async function commitAs(url: string, idToken: string, uid: string, records: { id: string; fields: object }[]): Promise<void> {
+  const root = `projects/${projectId}/databases/(default)/documents`;
+  const response = await fetch(`${url}/v1/${root}:commit`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ writes: records.map((r) => ({ update: { name: `${root}/careers/${uid}-${r.id}`, fields: r.fields } })) }),
+  });
+  if (!response.ok) throw new Error(`The caller's records were not written: ${await response.text()}`);
 }
 
 /** The same function, as its own source, timed in a blank Chromium page. */
@@ -114,31 +127,46 @@ async function main(): Promise<void> {
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ email: "bench@example.test", password: "bench-password", returnSecureToken: true }),
       });
-      const { idToken } = (await signUp.json()) as { idToken: string };
-      const search = async (criteria: Record<string, unknown>): Promise<string[]> => {
-        const response = await fetch(`${server.url}/${projectId}/us-central1/searchCategory`, {
+      const { idToken, localId } = (await signUp.json()) as { idToken: string; localId: string };
+      const call = async <T>(name: string, data: unknown): Promise<T> => {
+        const response = await fetch(`${server.url}/${projectId}/us-central1/${name}`, {
           method: "POST",
           headers: { "Content-Type": "application/json", Authorization: `Bearer ${idToken}` },
-          body: JSON.stringify({ data: { category: "careerSearch", criteria } }),
+          body: JSON.stringify({ data }),
         });
-        const body = (await response.json()) as { result?: { uids: string[] }; error?: unknown };
-        if (!body.result) throw new Error(`searchCategory failed: ${JSON.stringify(body.error)}`);
-        return body.result.uids;
+        const body = (await response.json()) as { result?: T; error?: unknown };
+        if (!body.result) throw new Error(`${name} failed: ${JSON.stringify(body.error)}`);
+        return body.result;
       };
+      const search = async (criteria: Record<string, unknown>): Promise<string[]> =>
+        (await call<{ uids: string[] }>("searchCategory", { category: "careerSearch", criteria })).uids;
 
       const cases: [string, Record<string, unknown>][] = [
         ["one text criterion", { company: company(777).toUpperCase() }],
         ["a year alone on a span category", { year: 1990 }],
         ["a blank criterion", { company: "   " }],
       ];
-      for (const [label, criteria] of cases) {
+      // The first call apart: it builds what later calls reuse.
+      const timed = async (label: (answered: number) => string, run: () => Promise<number>) => {
         const first = performance.now();
-        const found = (await search(criteria)).length;
+        const answered = await run();
         const firstMs = (performance.now() - first).toFixed(0);
-        await time(`searchCategory, ${label} (${found} users found; callable over HTTP; first call ${firstMs} ms)`, RUNS, WARM_UP, () =>
-          search(criteria),
-        );
+        await time(`${label(answered)}; callable over HTTP; first call ${firstMs} ms)`, RUNS, WARM_UP, run);
+      };
+      for (const [label, criteria] of cases) {
+        await timed((found) => `searchCategory, ${label} (${found} users found`, async () => (await search(criteria)).length);
       }
+
+      // The caller's own careers, each at a company of 50 others in its city, in years most of them overlap.
+      const own = Array.from({ length: OWN_RECORDS }, (_, r) => ({
+        id: `own${r}`,
+        fields: { ...careerFields((r * 97) % COMPANIES, localId), startYear: int(1970), endYear: int(2000) },
+      }));
+      await commitAs(server.url, idToken, localId, own);
+      await timed(
+        (answered) => `suggestPeople, ${OWN_RECORDS} own careers (${answered} people answered`,
+        async () => (await call<{ people: unknown[] }>("suggestPeople", null)).people.length,
+      );
     } finally {
       await server.close();
     }

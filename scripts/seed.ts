@@ -55,6 +55,7 @@ try {
     const [key, value] = Object.entries(summary.sample.criteria)[0];
     console.log(`As that account, Education with ${key} "${value}" finds ${summary.sample.found} other people.`);
   }
+  if (summary.suggestions !== null) console.log(`Its own profile lists ${summary.suggestions} people under "People you may know".`);
 } catch (error) {
   bar.stop();
   const code = typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";

@@ -168,3 +168,37 @@ export function demoPerson(seed: string, index: number, currentYear: number): Se
   if (woman && r.chance(0.3)) profile.maidenName = r.pick(home.surnames.filter((x) => x !== surname));
   return { email, profile, records };
 }
+
+/** Every fourth person after the first; they take turns at what they share with the demo account. */
+const SHARED_EVERY = 4;
+const SHARED_KINDS = ["school", "employer", "street"] as const;
+
+export type SharedKind = (typeof SHARED_KINDS)[number];
+
+/** What person `index` shares with the demo account (person 0), if anything. */
+export function sharedKindOf(index: number): SharedKind | null {
+  return index > 0 && index % SHARED_EVERY === 1 ? SHARED_KINDS[Math.floor(index / SHARED_EVERY) % SHARED_KINDS.length] : null;
+}
+
+/**
+ * Some people went to the demo account's senior school in its year, worked at its first employer in the same
+ * years, or lived in its first street at the same time, so that a newcomer signed in as that account finds
+ * people it may know at once.
+ */
+export function withSharedPasts(people: readonly SeedPerson[]): SeedPerson[] {
+  const demo = people[0];
+  const demoRecord = (kind: SharedKind) =>
+    demo?.records.find((r) =>
+      kind === "school" ? r.collection === "education" && r.data.type === "senior" : r.collection === (kind === "employer" ? "careers" : "addresses"),
+    );
+  return people.map((person, index) => {
+    const kind = sharedKindOf(index);
+    const shared = kind && (demoRecord(kind) ?? demoRecord("school"));
+    if (!shared) return person;
+    const data = shared.collection === "addresses" ? { ...shared.data, number: null } : { ...shared.data };
+    // A school replaces their own senior school; a job or a home comes on top of theirs.
+    const records = person.records.filter((r) => !(shared.collection === "education" && r.data.type === "senior"));
+    records.push({ collection: shared.collection, key: `${shared.collection}-shared`, data });
+    return { ...person, records };
+  });
+}

@@ -4,7 +4,7 @@ import { collection, getDocs, query, setLogLevel, where } from "firebase/firesto
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { CATEGORIES, PROFILE_FIELDS, isHistoryCategory } from "../model";
 import { newClient, startTestServer, testProjectId, type TestServer } from "../server/testing/harness";
-import { demoPerson, derivedPassword } from "./seedPeople";
+import { demoPerson, derivedPassword, sharedKindOf, withSharedPasts, type SeedPerson, type SeedRecord } from "./seedPeople";
 import { seedUsers } from "./seeding";
 
 let server: TestServer;
@@ -41,19 +41,60 @@ describe("demo people", () => {
   });
 });
 
+describe("shared pasts", () => {
+  const lives = (seed: string) => withSharedPasts(Array.from({ length: 40 }, (_, i) => demoPerson(seed, i, 2025)));
+  const sharedRecord = (person: SeedPerson) => person.records.find((r) => r.key.endsWith("-shared"))?.data;
+  const isSchool = (r: SeedRecord) => r.collection === "education" && r.data.type === "senior";
+  // The default seed's demo account has a job; seed "4"'s has none.
+  const people = lives("1");
+  const demo = people[0];
+
+  it.each([
+    ["school", isSchool],
+    ["employer", (r: SeedRecord) => r.collection === "careers"],
+    ["street", (r: SeedRecord) => r.collection === "addresses"],
+  ] as const)("give some people the demo account's first %s, in its years", (kind, isKind) => {
+    const sharers = people.filter((_, i) => sharedKindOf(i) === kind);
+    expect(sharers.length).toBeGreaterThan(0);
+    const theirs = demo.records.find(isKind)!;
+    // A home is the same street, not the same house.
+    const where = Object.fromEntries(Object.entries(theirs.data).filter(([field]) => field !== "number"));
+    for (const person of sharers) expect(sharedRecord(person)).toMatchObject(where);
+  });
+
+  it("give the school instead of a job the demo account never had", () => {
+    const jobless = lives("4");
+    expect(jobless[0].records.some((r) => r.collection === "careers")).toBe(false);
+    const school = jobless[0].records.find(isSchool)!.data;
+    jobless.forEach((person, i) => {
+      if (sharedKindOf(i) === "employer") expect(sharedRecord(person)).toEqual(school);
+    });
+  });
+
+  it("leave the others as they were, and each sharer with one senior school", () => {
+    people.forEach((person, i) => {
+      if (sharedKindOf(i) === null) expect(person).toEqual(demoPerson("1", i, 2025));
+      expect(person.records.filter((r) => r.data.type === "senior").length).toBeLessThanOrEqual(1);
+    });
+  });
+});
+
 describe("seedUsers", () => {
   const options = () => ({ url: server.url, projectId: testProjectId, users: 6, seed: "test", password: derivedPassword("test"), concurrency: 3 });
 
   it("adds the people once, through the protocol, and a second run adds nothing", async () => {
     const first = await seedUsers(options());
     expect(first).toMatchObject({ created: 6, existing: 0, otherPassword: 0 });
-    const people = Array.from({ length: 6 }, (_, i) => demoPerson("test", i, new Date().getUTCFullYear()));
+    const people = withSharedPasts(Array.from({ length: 6 }, (_, i) => demoPerson("test", i, new Date().getUTCFullYear())));
     const school = (p: (typeof people)[number]) => p.records.find((r) => r.data.type === "senior")?.data.institution;
     expect(first.sample).toEqual({
       category: "educationSearch",
       criteria: { institution: school(people[0]) },
       found: people.slice(1).filter((p) => school(p) === school(people[0])).length,
     });
+
+    // Persons 1 and 5 share a school, a job or a home with the demo account; others may by chance.
+    expect(first.suggestions).toBeGreaterThanOrEqual(2);
 
     const second = await seedUsers({ ...options(), users: 7 });
     expect(second).toMatchObject({ created: 1, existing: 6, otherPassword: 0 });

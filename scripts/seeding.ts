@@ -5,7 +5,8 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWit
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, writeBatch, type Firestore } from "firebase/firestore/lite";
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
 import { USERS, contactPath, fieldsAt } from "../model";
-import { demoPerson, type SeedPerson } from "./seedPeople";
+import type { SuggestionsAnswer } from "../model";
+import { demoPerson, withSharedPasts, type SeedPerson } from "./seedPeople";
 
 export interface SeedOptions {
   /** The backend's address, e.g. http://127.0.0.1:8080. */
@@ -33,6 +34,8 @@ export interface SeedSummary extends SeedTally {
   demo: { email: string; password: string };
   /** One search as the demo account, to show the data is found. */
   sample: { category: string; criteria: Record<string, string | number>; found: number } | null;
+  /** How many people the demo account's own profile lists under "People you may know"; null when it could not sign in. */
+  suggestions: number | null;
 }
 
 interface Client {
@@ -107,7 +110,7 @@ async function sampleSearch(client: Client, person: SeedPerson): Promise<SeedSum
 export async function seedUsers(options: SeedOptions): Promise<SeedSummary> {
   setLogLevel("silent");
   const currentYear = options.currentYear ?? new Date().getUTCFullYear();
-  const people = Array.from({ length: options.users }, (_, i) => demoPerson(options.seed, i, currentYear));
+  const people = withSharedPasts(Array.from({ length: options.users }, (_, i) => demoPerson(options.seed, i, currentYear)));
   const tally: SeedTally = { created: 0, existing: 0, otherPassword: 0 };
   const workers = Math.max(1, Math.min(options.concurrency ?? 4, people.length));
   const clients = Array.from({ length: workers }, (_, w) => connect(options, `seed-${w}-${Date.now()}`));
@@ -124,7 +127,8 @@ export async function seedUsers(options: SeedOptions): Promise<SeedSummary> {
     const demo = people[0];
     const asDemo = (await signedIn(clients[0], demo.email, options.password)) !== null;
     const sample = asDemo ? await sampleSearch(clients[0], demo) : null;
-    return { ...tally, demo: { email: demo.email, password: options.password }, sample };
+    const suggestions = asDemo ? (await httpsCallable<void, SuggestionsAnswer>(clients[0].functions, "suggestPeople")()).data.people.length : null;
+    return { ...tally, demo: { email: demo.email, password: options.password }, sample, suggestions };
   } finally {
     await Promise.all(clients.map((c) => deleteApp(c.app)));
   }

@@ -48,6 +48,7 @@ export const protocol = [
   op("files",     "objects:get",                 "GET",  "/v0/b/:bucket/o/*name",                   0),
   // Callable functions, as the SDK calls them on a local backend: project and region, then the function.
   op("functions", "functions:searchCategory",    "POST", "/:project/:region/searchCategory",        64 * KiB),
+  op("functions", "functions:suggestPeople",     "POST", "/:project/:region/suggestPeople",         64 * KiB),
 ];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];

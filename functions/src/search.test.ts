@@ -3,10 +3,12 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { getApps, initializeApp } from "firebase-admin/app";
 import { testProjectId } from "../testing/events";
 import { MemoryProject, callableRequest } from "../testing/memory";
+import { completeSearchData } from "../../model";
 import { triggers } from "./triggers";
 
 let project: MemoryProject;
 let search: (data: unknown, uid: string | null) => Promise<unknown>;
+let functions: ReturnType<typeof triggers>;
 
 beforeAll(() => {
   if (getApps().length === 0) initializeApp({ projectId: testProjectId });
@@ -14,7 +16,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   project = new MemoryProject();
-  const functions = triggers(project);
+  functions = triggers(project);
   project.deploy(functions);
   search = (data, uid) => functions.searchCategory.run(callableRequest(data, uid));
   // Written through the triggers, so the mirrors the search compares with are the functions' own.
@@ -38,5 +40,22 @@ describe("the callable searchCategory", () => {
     const refusal = await search(data, uid).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(HttpsError);
     expect((refusal as HttpsError).code).toBe(code);
+  });
+});
+
+describe("the callable suggestPeople", () => {
+  const suggest = (uid: string | null) => functions.suggestPeople.run(callableRequest(null, uid));
+
+  it("answers the people who share a record, with what was shared, leaving out anyone knocked", async () => {
+    const school = { institution: "Kingswood College", year: 1998, city: "Makhanda" };
+    for (const uid of ["ann", "bob", "cy"]) await project.clientWrite(`education/e-${uid}`, { uid, ...school });
+    project.seed("users/ann/knockKnocks/cy", { status: "pending", profileVisibility: "" });
+    const { people } = await suggest("ann");
+    expect(people).toEqual([{ uid: "bob", searchData: completeSearchData({ educationSearch: { year: 1998, institution: "Kingswood College" } }) }]);
+  });
+
+  it("refuses a caller who is not signed in with the callable's own error code", async () => {
+    const refusal = await suggest(null).catch((e: unknown) => e);
+    expect((refusal as HttpsError).code).toBe("unauthenticated");
   });
 });

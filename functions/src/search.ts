@@ -1,7 +1,7 @@
-// The people search as a callable function: the caller from the verified ID token, the answer ids only.
+// The people search as callable functions: the caller from the verified ID token, the answer ids and criteria only.
 import { FieldPath, type Firestore, type Query } from "firebase-admin/firestore";
 import { HttpsError, type CallableRequest, type FunctionsErrorCode } from "firebase-functions/https";
-import { SearchError, searchCategory, type QueryPort, type SearchAnswer, type SearchStatus } from "../../server/search/search";
+import { SearchError, type QueryPort, type SearchStatus } from "../../server/search/search";
 
 export function firestoreQueryPort(db: Firestore): QueryPort {
   return {
@@ -12,15 +12,20 @@ export function firestoreQueryPort(db: Firestore): QueryPort {
       const snapshot = await query.select(...fields).get();
       return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
     },
+    async ids(collectionPath) {
+      const snapshot = await db.collection(collectionPath).select().get();
+      return snapshot.docs.map((d) => d.id);
+    },
   };
 }
 
 const CODES: Record<SearchStatus, FunctionsErrorCode> = { INVALID_ARGUMENT: "invalid-argument", UNAUTHENTICATED: "unauthenticated" };
 
-export function searchHandler(port: () => QueryPort) {
-  return async (request: CallableRequest<unknown>): Promise<SearchAnswer> => {
+/** A callable running one of the search's operations, its refusals as the callable's own error codes. */
+export function searchHandler<T>(port: () => QueryPort, run: (port: QueryPort, callerUid: string | null, data: unknown) => Promise<T>) {
+  return async (request: CallableRequest<unknown>): Promise<T> => {
     try {
-      return await searchCategory(port(), request.auth?.uid ?? null, request.data);
+      return await run(port(), request.auth?.uid ?? null, request.data);
     } catch (error) {
       if (error instanceof SearchError) throw new HttpsError(CODES[error.status], error.message);
       throw error;

@@ -3,7 +3,8 @@ import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEv
 import { onCall } from "firebase-functions/https";
 import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import type { DocumentChange } from "../../server/duties";
-import type { QueryPort } from "../../server/search/search";
+import { searchCategory, type QueryPort } from "../../server/search/search";
+import { suggestPeople } from "../../server/search/suggestions";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";
 import { searchHandler } from "./search";
@@ -38,6 +39,7 @@ export function triggers(services: Services) {
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
-    searchCategory: onCall(searchHandler(() => services.queries())),
+    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory)),
+    suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople)),
   };
 }

@@ -135,6 +135,10 @@ export class MemoryProject implements Services {
           .filter(([path]) => path.startsWith(`${collection}/`) && path.split("/").length === 2)
           .filter(([, data]) => Object.entries(equals).every(([field, value]) => data[field] === value))
           .map(([path, data]) => ({ id: path.split("/")[1], data: Object.fromEntries(fields.filter((f) => f in data).map((f) => [f, data[f]])) })),
+      ids: async (collectionPath) =>
+        [...this.docs.keys()]
+          .filter((path) => path.startsWith(`${collectionPath}/`) && path.split("/").length === collectionPath.split("/").length + 1)
+          .map((path) => path.slice(collectionPath.length + 1)),
     };
   }
 }

@@ -90,3 +90,18 @@ describe("the callable wire form", () => {
     expect(await post("/another-project/us-central1/searchCategory", body, token)).toMatchObject({ status: 404 });
   });
 });
+
+describe("suggestPeople as a callable", () => {
+  const suggest = (client: TestClient) => httpsCallable<void, { people: { uid: string; searchData: unknown }[] }>(client.functions, "suggestPeople")();
+
+  it("names the other pupil of the same school and year with the caller's own criteria", async () => {
+    const { data } = await suggest(ann);
+    expect(data.people).toEqual([
+      { uid: bob.id, searchData: expect.objectContaining({ educationSearch: { year: 1998, institution: "Kingswood College" }, careerSearch: {} }) },
+    ]);
+  });
+
+  it("refuses a signed-out caller", async () => {
+    await expect(suggest(newClient(server))).rejects.toMatchObject({ code: "functions/unauthenticated" });
+  });
+});

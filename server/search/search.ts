@@ -17,6 +17,8 @@ export interface QueryPort {
    * when it is empty), in the store's own order; each carries at least the `fields` named.
    */
   find(collection: string, equals: Readonly<Record<string, ConditionValue>>, fields: readonly string[]): Promise<FoundDocument[]>;
+  /** The document ids of the sub-collection at `collectionPath` ("users/u1/knockKnocks"). */
+  ids(collectionPath: string): Promise<string[]>;
 }
 
 export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED";
@@ -79,18 +81,42 @@ export function parseSearchRequest(data: unknown): SearchRequest {
   return { category, criteria };
 }
 
-const isYear = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
+/** A stored year: a number, not null, text or anything else. */
+export const isYear = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
+
+/** The years a record runs over, both ends included; null when it covers none. */
+export interface YearSpan {
+  from: number;
+  to: number;
+}
 
 /**
- * Whether a record running from `startYear` to `endYear` covers `year`, both ends included. A null start has no
- * lower bound; a null end is a record that still goes on, up to the current year. A missing or non-year bound
- * matches nothing: the editors always write both, null included.
+ * A null start has no lower bound; a null end is a record that still goes on, up to the current year. A missing
+ * or non-year bound matches nothing: the editors always write both, null included.
  */
-export function coversYear(startYear: unknown, endYear: unknown, year: number, currentYear: number): boolean {
-  if ((startYear !== null && !isYear(startYear)) || (endYear !== null && !isYear(endYear))) return false;
+export function yearSpan(startYear: unknown, endYear: unknown, currentYear: number): YearSpan | null {
+  if ((startYear !== null && !isYear(startYear)) || (endYear !== null && !isYear(endYear))) return null;
   const from = startYear ?? -Infinity;
   const to = endYear ?? currentYear;
-  return from <= year && year <= to;
+  return from <= to ? { from, to } : null;
+}
+
+/** Whether a record running from `startYear` to `endYear` covers `year` (see yearSpan). */
+export function coversYear(startYear: unknown, endYear: unknown, year: number, currentYear: number): boolean {
+  const span = yearSpan(startYear, endYear, currentYear);
+  return span !== null && span.from <= year && year <= span.to;
+}
+
+/**
+ * The latest year two records both cover, by the same test as a year searched on a span category; null when
+ * they share none.
+ */
+export function latestSharedYear(a: readonly [unknown, unknown], b: readonly [unknown, unknown], currentYear: number): number | null {
+  const spanA = yearSpan(a[0], a[1], currentYear);
+  const spanB = yearSpan(b[0], b[1], currentYear);
+  if (!spanA || !spanB) return null;
+  const year = Math.min(spanA.to, spanB.to);
+  return coversYear(a[0], a[1], year, currentYear) && coversYear(b[0], b[1], year, currentYear) ? year : null;
 }
 
 /**

@@ -98,6 +98,9 @@ export function storeQueryPort(store: DocumentStore, projectId: string): QueryPo
   }
 
   return {
+    async ids(collectionPath) {
+      return store.transaction(() => store.documentsOf(collectionPath)).map((d) => idOf(d.path));
+    },
     async find(collection, equals, fields) {
       if (Object.keys(equals).length === 0) return store.transaction(() => wholeCollection(collection, fields));
       const query: StructuredQuery = {

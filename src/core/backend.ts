@@ -27,7 +27,7 @@ import {
 } from "firebase/firestore/lite";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } from "firebase/storage";
-import { devicePath, type SearchCriteria, type SearchDataField } from "../../model";
+import { devicePath, type SearchCriteria, type SearchDataField, type SuggestedPerson, type SuggestionsAnswer } from "../../model";
 import { backendSettings } from "./backendSettings";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
@@ -165,6 +165,13 @@ const searchCall = httpsCallable<{ category: SearchDataField; criteria: SearchCr
 /** The ids of the other users with a record matching every criterion of one category; the backend runs the search. */
 export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
   return (await searchCall({ category, criteria })).data.uids;
+}
+
+const suggestCall = httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople");
+
+/** The other users who share something of the signed-in user's life history, best first, each with what was shared. */
+export async function suggestPeople(): Promise<SuggestedPerson[]> {
+  return (await suggestCall()).data.people;
 }
 
 // Files

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from "vue-router";
+import { emptySearchData } from "../../model";
 import * as backend from "../testing/fakeBackend";
 
 const { default: Profile } = await import("./Profile.vue");
@@ -92,6 +93,8 @@ beforeEach(() => {
     return entry ? found(entry) : { exists: false, data: null };
   });
   backend.replaceDocument.mockResolvedValue(undefined);
+  backend.suggestPeople.mockResolvedValue([]);
+  backend.readDocumentsById.mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -130,6 +133,17 @@ describe("what the profile screen shows", () => {
     expect(w.text()).toContain("Nickname: Nan");
     const pictures = w.findAll("img").map((img) => img.attributes("src"));
     expect(pictures).toEqual(expect.arrayContaining([ann.profilePic, ann.coverPic]));
+  });
+
+  it.each([
+    ["the own profile", "/profile", 1],
+    ["another user's profile", "/profile/u2", 0],
+  ])("asks for the people one may know on %s only", async (_, path, asked) => {
+    backend.suggestPeople.mockResolvedValue([{ uid: "u2", searchData: emptySearchData() }]);
+    backend.readDocumentsById.mockResolvedValue([{ id: "u2", data: ann }]);
+    const w = await open(path);
+    expect(backend.suggestPeople).toHaveBeenCalledTimes(asked);
+    expect(w.text().includes("People you may know")).toBe(asked === 1);
   });
 
   it("reads no knock record for /profile", async () => {

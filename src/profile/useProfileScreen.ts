@@ -1,4 +1,4 @@
-import { computed, ref, watch } from "vue";
+import { computed, readonly, ref, watch } from "vue";
 import { useRoute, useRouter } from "vue-router";
 import { currentUserId } from "../core/backend";
 import { readContact } from "../core/profileRecord";
@@ -103,6 +103,7 @@ export function useProfileScreen() {
 
   return {
     uid,
+    own: readonly(own),
     profile,
     name,
     parts,

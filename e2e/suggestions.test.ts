@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { completeSearchData } from "../model";
+import { launchBrowser, newUser, shows } from "./browser";
+import { addRecords, personWithRecords, readAs, type OwnRecord } from "./asOwner";
+import { registeredPerson, visibleButton as button, type Person } from "./people";
+
+// Two people who finished one school in the same year find each other from their own profiles; a third who
+// finished it a year later is no match. The school carries this run's mark, so nobody else shares it.
+const mark = Date.now().toString(36);
+const school = `Hillcrest ${mark} High`;
+const finished = (year: number): OwnRecord => ({
+  collection: "education",
+  data: { year, type: "senior", institution: school, city: "Durban", country: "South Africa", image: "" },
+});
+
+let browser: Browser;
+let nomsa: Person;
+let thabo: Person;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  nomsa = await registeredPerson(browser, newUser("nomsa", "Nomsa", "Dube"));
+  thabo = await registeredPerson(browser, newUser("thabo", "Thabo", "Mokoena"));
+  await addRecords(nomsa.user, [finished(2001)]);
+  await addRecords(thabo.user, [finished(2001)]);
+  await personWithRecords(newUser("zanele", "Zanele", "Ngcobo"), [finished(2002)]);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const section = (p: Page) => p.locator(".people-you-may-know");
+const tags = (p: Page, name: string) => section(p).getByRole("button", { name, exact: true }).locator(".tag").allTextContents();
+
+describe("people you may know", () => {
+  it("lists the classmate of the same year with the school's tags, and not the one a year later", async () => {
+    const p = nomsa.page;
+    await p.goto("/profile");
+    await section(p).getByText("People you may know").waitFor();
+    await expect.poll(() => tags(p, "Thabo Mokoena")).toEqual(["Education year: 2001x", `Education institution: ${school}x`]);
+    expect(await section(p).getByText("Zanele Ngcobo").count()).toBe(0);
+  });
+
+  it("opens the classmate, and the knock stores what was shared", async () => {
+    const p = nomsa.page;
+    await button(p, "Thabo Mokoena").click();
+    await p.waitForURL((url) => url.pathname === `/profile/${thabo.uid}` && url.searchParams.has("searchData"));
+    await button(p, "Knock Knock").click();
+    await p.getByRole("alertdialog").getByText("Request to view profile is sent").waitFor();
+    await p.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await p.waitForURL("**/profile");
+
+    const sent = await readAs(nomsa.user, `users/${nomsa.uid}/knockKnocks/${thabo.uid}`);
+    expect(sent?.searchData).toEqual(completeSearchData({ educationSearch: { year: 2001, institution: school } }));
+    // Knocked, the classmate is no longer suggested: nobody is left, so the section is not shown.
+    await expect.poll(() => shows(p, "Nomsa Dube")).toBe(true);
+    await p.waitForTimeout(500);
+    expect(await section(p).count()).toBe(0);
+  });
+
+  it("the classmate sees the knock with the school's tags", async () => {
+    const p = thabo.page;
+    await p.goto("/profile");
+    await p.getByRole("button", { name: /^Notifications/ }).click();
+    await button(p, "Nomsa Dube").click();
+    await p.getByText("Knock knock!").waitFor();
+    for (const tag of ["Education year: 2001x", `Education institution: ${school}x`]) {
+      await expect.poll(() => shows(p, tag)).toBe(true);
+    }
+  });
+});

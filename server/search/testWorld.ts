@@ -1,0 +1,89 @@
+// A store written through the commit path, for the search's tests.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, expect } from "vitest";
+import { RECEIVED_KNOCKS, SENT_KNOCKS, USERS, isHistoryCategory } from "../../model";
+import { openDatabase, type Db } from "../db";
+import { commit } from "../documents/operations/commit";
+import { databaseRoot } from "../documents/names";
+import { openDocumentService, type DocumentService } from "../documents/service";
+import type { Value } from "../documents/values";
+import { searchCategory, type QueryPort } from "./search";
+import { storeQueryPort } from "./storePort";
+
+const projectId = "demo-search";
+export const CURRENT_YEAR = 2025;
+
+export type Plain = Record<string, string | number | null>;
+
+function wire(value: string | number | null): Value {
+  if (value === null) return { nullValue: "NULL_VALUE" };
+  return typeof value === "string" ? { stringValue: value } : { integerValue: String(value) };
+}
+
+function write(service: DocumentService, uid: string, collection: string, id: string, data: Plain): void {
+  const fields = Object.fromEntries(Object.entries({ ...(isHistoryCategory(collection) ? { uid } : {}), ...data }).map(([k, v]) => [k, wire(v)]));
+  commit(service, { uid }, { writes: [{ update: { name: `${databaseRoot(projectId)}/${collection}/${id}`, fields } }] });
+}
+
+/** A store written through the commit path, so the backend's own duties keep the mirrors. */
+export class World {
+  private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-search-"));
+  private readonly db: Db = openDatabase(this.dir);
+  private readonly service: DocumentService = openDocumentService(this.db, projectId);
+  readonly port: QueryPort = storeQueryPort(this.service.store, projectId);
+
+  /** A record of `uid` at `collection/id`; for `users`, the id is the uid. */
+  put(uid: string, collection: string, id: string, data: Plain): void {
+    write(this.service, uid, collection, id, data);
+  }
+
+  /** A knock request, both copies written by the sender as the app writes them. */
+  knock(sender: string, receiver: string): void {
+    const request = { status: "pending", profileVisibility: "" };
+    write(this.service, sender, `${USERS}/${sender}/${SENT_KNOCKS}`, receiver, request);
+    write(this.service, sender, `${USERS}/${receiver}/${RECEIVED_KNOCKS}`, sender, request);
+  }
+
+  /** The same write from another connection to the same file, as another process would make it. */
+  putFromElsewhere(uid: string, collection: string, id: string, data: Plain): void {
+    const db = openDatabase(this.dir);
+    try {
+      write(openDocumentService(db, projectId), uid, collection, id, data);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** A write whose transaction then fails: the store rolls it back. */
+  putRolledBack(uid: string, collection: string, id: string, data: Plain): void {
+    const failing = () =>
+      this.service.store.transaction(() => {
+        write(this.service, uid, collection, id, data);
+        throw new Error("rolled back");
+      });
+    expect(failing).toThrow("rolled back");
+  }
+
+  remove(collection: string, id: string): void {
+    const store = this.service.store;
+    store.transaction(() => store.remove(store.get(`${collection}/${id}`)!));
+  }
+
+  async search(caller: string | null, category: string, criteria: Record<string, unknown>): Promise<string[]> {
+    return (await searchCategory(this.port, caller, { category, criteria }, { currentYear: CURRENT_YEAR })).uids;
+  }
+
+  close(): void {
+    this.db.close();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export function useWorld(fill: (w: World) => void): World {
+  const world = new World();
+  beforeAll(() => fill(world));
+  afterAll(() => world.close());
+  return world;
+}
