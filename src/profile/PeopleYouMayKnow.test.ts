@@ -42,8 +42,8 @@ describe("People you may know", () => {
     const { wrapper } = await mountSection();
     expect(wrapper.get(".people-you-may-know").text()).toContain("People you may know");
     expect(rows(wrapper)).toEqual([
-      { name: "Sipho Khumalo", tags: ["Address city: Durbanx", "Address year: 2004x", "Address street: Musgrave Roadx", "Career company: Umgeni Waterx"] },
-      { name: "Lindiwe Zulu", tags: ["Education year: 1998x", "Education institution: Durban Highx"] },
+      { name: "Sipho Khumalo", tags: ["Address city: Durban", "Address year: 2004", "Address street: Musgrave Road", "Career company: Umgeni Water"] },
+      { name: "Lindiwe Zulu", tags: ["Education year: 1998", "Education institution: Durban High"] },
     ]);
     expect(wrapper.find('img[src="http://pics/lindiwe"]').exists()).toBe(true);
   });

@@ -17,11 +17,14 @@ describe("Tag", () => {
     expect(wrapper.emitted("remove")).toHaveLength(1);
   });
 
-  it("in knock mode is shown but cannot be pressed", async () => {
-    const wrapper = mount(Tag, { props: { label: "Address city", val: "Durban", knock: true } });
+  it.each([
+    ["knock", { knock: true }, "Address city: Durbanx"],
+    ["plain", { plain: true }, "Address city: Durban"],
+  ])("in %s mode is shown but cannot be pressed", async (_, mode, shown) => {
+    const wrapper = mount(Tag, { props: { label: "Address city", val: "Durban", ...mode } });
     expect(wrapper.find("button").exists()).toBe(false);
     const tag = wrapper.find(".tag");
-    expect(tag.text()).toBe("Address city: Durbanx");
+    expect(tag.text()).toBe(shown);
     await tag.trigger("click");
     expect(wrapper.emitted("remove")).toBeUndefined();
   });
