@@ -1,0 +1,90 @@
+// Times the first screen in Chromium: the built app served by the local backend, cold loads of "/" (a fresh
+// context each, so no cache and nobody signed in) until the landing screen's registration form is painted.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { startServer } from "../server/app";
+import { projectRoot } from "../server/config";
+import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
+import { findChromium } from "./findChromium";
+
+const RUNS = 10;
+
+// Runs in the page before its own scripts: notes the first frame painted after the registration form is in the page.
+// A text, not a function, so that nothing the TypeScript loader adds to functions travels into the page.
+const markFormPainted = `
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(".landing form.account-form button")) return;
+    observer.disconnect();
+    // By the frame after the next one, the one with the form in it has been painted.
+    requestAnimationFrame(() => requestAnimationFrame(() => (window.formPaintedAt = performance.now())));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+`;
+
+interface Load {
+  formMs: number;
+  bytes: number;
+  scriptBytes: number;
+  requests: number;
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: markFormPainted });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    const scripts = new Set<string>();
+    let bytes = 0;
+    let scriptBytes = 0;
+    let requests = 0;
+    cdp.on("Network.responseReceived", (event) => void (event.type === "Script" && scripts.add(event.requestId)));
+    cdp.on("Network.loadingFinished", (event) => {
+      requests += 1;
+      bytes += event.encodedDataLength;
+      if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => "formPaintedAt" in window);
+    const formMs = await page.evaluate(() => (window as unknown as { formPaintedAt: number }).formPaintedAt);
+    // What loads after the form (a client fetched in the background) still counts as the first visit's bytes.
+    await page.waitForLoadState("networkidle");
+    return { formMs, bytes, scriptBytes, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main(): Promise<void> {
+  execFileSync(path.join(projectRoot, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], { cwd: projectRoot, stdio: "inherit" });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-firstscreen-"));
+  const staticDir = path.join(projectRoot, "dist");
+  const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 0, quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-background-networking"] });
+  try {
+    const url = `${server.url}/`;
+    await coldLoad(browser, url); // unmeasured: the browser's own start-up and the server's first reads
+    const loads: Load[] = [];
+    for (let run = 0; run < RUNS; run++) loads.push(await coldLoad(browser, url));
+    const times = loads.map((l) => l.formMs).sort((a, b) => a - b);
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    const last = loads.at(-1)!;
+    console.log(`First screen, ${RUNS} cold loads of / (Chromium ${browser.version()}, localhost):`);
+    console.log(`  navigation to the registration form painted: median ${((times[RUNS / 2 - 1] + times[RUNS / 2]) / 2).toFixed(0)} ms, p90 ${percentile(times, 90).toFixed(0)} ms, best ${times[0].toFixed(0)} ms`);
+    console.log(`  on the wire: ${kib(last.bytes)} in ${last.requests} responses, of which JavaScript ${kib(last.scriptBytes)} (headers included)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
