@@ -1,50 +1,67 @@
 // The one door to the backend: every screen reads and writes through these operations.
 import { initializeApp } from "firebase/app";
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
 } from "firebase/auth";
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  documentId,
-  getDoc,
-  getDocs,
-  getFirestore,
-  orderBy,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  type DocumentData,
-  type QueryConstraint,
-} from "firebase/firestore/lite";
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } from "firebase/storage";
+import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
 import { devicePath, type SearchCriteria, type SearchDataField } from "../../model";
 import { backendSettings } from "./backendSettings";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
 const app = initializeApp(settings.options);
-const auth = getAuth(app);
-const db = getFirestore(app);
-const storage = getStorage(app);
-const functions = getFunctions(app);
+// The persistences getAuth would choose, without its sign-in by popup or redirect, which the app never uses.
+const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
 
-if (settings.localBackend) {
-  const { protocol, hostname, host } = settings.localBackend;
-  const port = Number(settings.localBackend.port || (protocol === "https:" ? 443 : 80));
-  connectAuthEmulator(auth, `${protocol}//${host}`, { disableWarnings: true });
-  connectFirestoreEmulator(db, hostname, port);
-  connectStorageEmulator(storage, hostname, port);
-  connectFunctionsEmulator(functions, hostname, port);
+const local = settings.localBackend && {
+  host: settings.localBackend.host,
+  hostname: settings.localBackend.hostname,
+  port: Number(settings.localBackend.port || (settings.localBackend.protocol === "https:" ? 443 : 80)),
+};
+if (local) connectAuthEmulator(auth, `${settings.localBackend!.protocol}//${local.host}`, { disableWarnings: true });
+
+/** Loads a client once, when first asked for; a failed load is tried again at the next call. */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
+
+// The first screen needs only the accounts client; the others load apart from it.
+// Taken apart at the import, so the build keeps only what is used of each client.
+const documentClient = loadedOnce(async () => {
+  const { collection, connectFirestoreEmulator, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where } = await import(
+    "firebase/firestore/lite"
+  );
+  const db = getFirestore(app);
+  if (local) connectFirestoreEmulator(db, local.hostname, local.port);
+  return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where };
+});
+
+const fileClient = loadedOnce(async () => {
+  const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");
+  const storage = getStorage(app);
+  if (local) connectStorageEmulator(storage, local.hostname, local.port);
+  return { storage, getDownloadURL, ref, uploadString };
+});
+
+const searchCall = loadedOnce(async () => {
+  const { connectFunctionsEmulator, getFunctions, httpsCallable } = await import("firebase/functions");
+  const functions = getFunctions(app);
+  if (local) connectFunctionsEmulator(functions, local.hostname, local.port);
+  return httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory");
+});
 
 export type Fields = DocumentData;
 
@@ -100,30 +117,49 @@ export function sendPasswordReset(email: string): Promise<void> {
 // Documents
 
 export async function readDocument(path: string): Promise<DocumentRead> {
+  const { db, doc, getDoc } = await documentClient();
   const snapshot = await getDoc(doc(db, path));
   return snapshot.exists() ? { exists: true, data: snapshot.data() } : { exists: false, data: null };
 }
 
-export function replaceDocument(path: string, fields: Fields): Promise<void> {
+export async function replaceDocument(path: string, fields: Fields): Promise<void> {
+  const { db, doc, setDoc } = await documentClient();
   return setDoc(doc(db, path), fields);
 }
 
-export function mergeDocument(path: string, fields: Fields): Promise<void> {
+export async function mergeDocument(path: string, fields: Fields): Promise<void> {
+  const { db, doc, setDoc } = await documentClient();
   return setDoc(doc(db, path), fields, { merge: true });
 }
 
-export function updateFields(path: string, fields: Fields): Promise<void> {
+export async function updateFields(path: string, fields: Fields): Promise<void> {
+  const { db, doc, updateDoc } = await documentClient();
   return updateDoc(doc(db, path), fields);
 }
 
 export async function createDocument(collectionPath: string, fields: Fields): Promise<string> {
+  const { db, collection, doc, setDoc } = await documentClient();
   const created = doc(collection(db, collectionPath));
   await setDoc(created, fields);
   return created.id;
 }
 
+const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/**
+ * A fresh id for a document of the collection, made here as the document client makes them (20 random letters
+ * and digits), so that a screen gets one at once, before that client has loaded.
+ */
 export function newDocumentId(collectionPath: string): string {
-  return doc(collection(db, collectionPath)).id;
+  if (collectionPath.split("/").filter(Boolean).length % 2 !== 1) throw new Error(`Not a collection: ${collectionPath}`);
+  let id = "";
+  while (id.length < 20) {
+    // Bytes past the last whole multiple of the alphabet are dropped, so every letter is as likely.
+    for (const byte of crypto.getRandomValues(new Uint8Array(40))) {
+      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % ID_ALPHABET.length];
+    }
+  }
+  return id;
 }
 
 export async function queryCollection(
@@ -131,6 +167,7 @@ export async function queryCollection(
   conditions: Condition[] = [],
   ordering?: Ordering,
 ): Promise<StoredDocument[]> {
+  const { db, collection, getDocs, orderBy, query, where } = await documentClient();
   const constraints: QueryConstraint[] = conditions.map(([field, value]) => where(field, "==", value));
   if (ordering) constraints.push(orderBy(ordering.field, ordering.direction));
   const snapshot = await getDocs(query(collection(db, collectionPath), ...constraints));
@@ -143,6 +180,7 @@ export const IDS_PER_READ = 30;
 /** The documents of a collection among the given ids (at most IDS_PER_READ), in one request; an id without a document is left out. */
 export async function readDocumentsById(collectionPath: string, ids: readonly string[]): Promise<StoredDocument[]> {
   if (ids.length === 0) return [];
+  const { db, collection, documentId, getDocs, query, where } = await documentClient();
   const snapshot = await getDocs(query(collection(db, collectionPath), where(documentId(), "in", ids)));
   return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
@@ -160,17 +198,17 @@ export function saveNotificationToken(uid: string, token: string): Promise<void>
 
 // Search
 
-const searchCall = httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory");
-
 /** The ids of the other users with a record matching every criterion of one category; the backend runs the search. */
 export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
-  return (await searchCall({ category, criteria })).data.uids;
+  const call = await searchCall();
+  return (await call({ category, criteria })).data.uids;
 }
 
 // Files
 
 /** Stores a data URL under the path, replacing any file there, and gives its download address. */
 export async function uploadImage(path: string, dataUrl: string, contentType?: string): Promise<string> {
+  const { storage, getDownloadURL, ref, uploadString } = await fileClient();
   const fileRef = ref(storage, path);
   await uploadString(fileRef, dataUrl, "data_url", contentType ? { contentType } : undefined);
   return getDownloadURL(fileRef);
