@@ -12,14 +12,17 @@ import { findChromium } from "./findChromium";
 
 const RUNS = 10;
 
-// Runs in the page before its own scripts: notes the first frame painted after the registration form is in the page.
+const PAINTED = "registration form painted at ";
+
+// Runs in the page before its own scripts: tells the time of the first frame painted with the registration form
+// in it, by a console line, so that waiting for it puts no script of Playwright's into the page being timed.
 // A text, not a function, so that nothing the TypeScript loader adds to functions travels into the page.
 const markFormPainted = `
   const observer = new MutationObserver(() => {
     if (!document.querySelector(".landing form.account-form button")) return;
     observer.disconnect();
     // By the frame after the next one, the one with the form in it has been painted.
-    requestAnimationFrame(() => requestAnimationFrame(() => (window.formPaintedAt = performance.now())));
+    requestAnimationFrame(() => requestAnimationFrame(() => console.debug(${JSON.stringify(PAINTED)} + performance.now())));
   });
   observer.observe(document, { childList: true, subtree: true });
 `;
@@ -48,9 +51,9 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       bytes += event.encodedDataLength;
       if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
     });
+    const painted = page.waitForEvent("console", { predicate: (m) => m.text().startsWith(PAINTED) });
     await page.goto(url);
-    await page.waitForFunction(() => "formPaintedAt" in window);
-    const formMs = await page.evaluate(() => (window as unknown as { formPaintedAt: number }).formPaintedAt);
+    const formMs = Number((await painted).text().slice(PAINTED.length));
     // What loads after the form (a client fetched in the background) still counts as the first visit's bytes.
     await page.waitForLoadState("networkidle");
     return { formMs, bytes, scriptBytes, requests };
