@@ -15,6 +15,8 @@ import {
 import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
 import { devicePath, type SearchCriteria, type SearchDataField } from "../../model";
 import { backendSettings } from "./backendSettings";
+import { freshDocumentId } from "./documentIds";
+import { loadedOnce } from "./loadedOnce";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
 const app = initializeApp(settings.options);
@@ -22,21 +24,11 @@ const app = initializeApp(settings.options);
 const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
 
 const local = settings.localBackend && {
-  host: settings.localBackend.host,
+  origin: `${settings.localBackend.protocol}//${settings.localBackend.host}`,
   hostname: settings.localBackend.hostname,
   port: Number(settings.localBackend.port || (settings.localBackend.protocol === "https:" ? 443 : 80)),
 };
-if (local) connectAuthEmulator(auth, `${settings.localBackend!.protocol}//${local.host}`, { disableWarnings: true });
-
-/** Loads a client once, when first asked for; a failed load is tried again at the next call. */
-function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-}
+if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 
 // The first screen needs only the accounts client; the others load apart from it.
 // Taken apart at the import, so the build keeps only what is used of each client.
@@ -48,6 +40,10 @@ const documentClient = loadedOnce(async () => {
   if (local) connectFirestoreEmulator(db, local.hostname, local.port);
   return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where };
 });
+// Wanted soon after the first screen (the profile read after a sign-in), so fetched once the page is idle.
+const warmUp = () => void documentClient().catch(() => undefined);
+if ("requestIdleCallback" in window) requestIdleCallback(warmUp);
+else setTimeout(warmUp, 200);
 
 const fileClient = loadedOnce(async () => {
   const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");
@@ -144,22 +140,9 @@ export async function createDocument(collectionPath: string, fields: Fields): Pr
   return created.id;
 }
 
-const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-
-/**
- * A fresh id for a document of the collection, made here as the document client makes them (20 random letters
- * and digits), so that a screen gets one at once, before that client has loaded.
- */
+/** Made here, not by the document client, so that a screen has one at once. */
 export function newDocumentId(collectionPath: string): string {
-  if (collectionPath.split("/").filter(Boolean).length % 2 !== 1) throw new Error(`Not a collection: ${collectionPath}`);
-  let id = "";
-  while (id.length < 20) {
-    // Bytes past the last whole multiple of the alphabet are dropped, so every letter is as likely.
-    for (const byte of crypto.getRandomValues(new Uint8Array(40))) {
-      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % ID_ALPHABET.length];
-    }
-  }
-  return id;
+  return freshDocumentId(collectionPath);
 }
 
 export async function queryCollection(
