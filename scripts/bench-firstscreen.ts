@@ -12,23 +12,35 @@ import { findChromium } from "./findChromium";
 
 const RUNS = 10;
 
-const PAINTED = "registration form painted at ";
+const TIMES = "first screen times: ";
 
-// Runs in the page before its own scripts: tells the time of the first frame painted with the registration form
-// in it, by a console line, so that waiting for it puts no script of Playwright's into the page being timed.
-// A text, not a function, so that nothing the TypeScript loader adds to functions travels into the page.
-const markFormPainted = `
+// Runs in the page before its own scripts: notes when the registration form is put into the page, when the
+// frame after the one with it begins (so that one has been drawn), and the browser's first contentful paint
+// (the page has no content before the form), and tells them in a console line, so that waiting for them puts
+// no script of Playwright's into the page being timed. A text, not a function, so that nothing the TypeScript
+// loader adds to functions travels into the page.
+const markForm = `
+  const times = {};
+  const tell = () => {
+    if (times.drawn !== undefined && times.paint !== undefined) console.debug(${JSON.stringify(TIMES)} + JSON.stringify(times));
+  };
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName("first-contentful-paint")[0];
+    if (paint) (times.paint = paint.startTime), tell();
+  }).observe({ type: "paint", buffered: true });
   const observer = new MutationObserver(() => {
     if (!document.querySelector(".landing form.account-form button")) return;
     observer.disconnect();
-    // By the frame after the next one, the one with the form in it has been painted.
-    requestAnimationFrame(() => requestAnimationFrame(() => console.debug(${JSON.stringify(PAINTED)} + performance.now())));
+    times.inPage = performance.now();
+    requestAnimationFrame(() => requestAnimationFrame(() => ((times.drawn = performance.now()), tell())));
   });
   observer.observe(document, { childList: true, subtree: true });
 `;
 
 interface Load {
-  formMs: number;
+  inPage: number;
+  drawn: number;
+  paint: number;
   bytes: number;
   scriptBytes: number;
   requests: number;
@@ -38,7 +50,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: markFormPainted });
+    await page.addInitScript({ content: markForm });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     const scripts = new Set<string>();
@@ -51,12 +63,12 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       bytes += event.encodedDataLength;
       if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
     });
-    const painted = page.waitForEvent("console", { predicate: (m) => m.text().startsWith(PAINTED) });
+    const told = page.waitForEvent("console", { predicate: (m) => m.text().startsWith(TIMES) });
     await page.goto(url);
-    const formMs = Number((await painted).text().slice(PAINTED.length));
+    const times = JSON.parse((await told).text().slice(TIMES.length)) as Pick<Load, "inPage" | "drawn" | "paint">;
     // What loads after the form (a client fetched in the background) still counts as the first visit's bytes.
     await page.waitForLoadState("networkidle");
-    return { formMs, bytes, scriptBytes, requests };
+    return { ...times, bytes, scriptBytes, requests };
   } finally {
     await context.close();
   }
@@ -77,11 +89,18 @@ async function main(): Promise<void> {
     await coldLoad(browser, url); // unmeasured: the browser's own start-up and the server's first reads
     const loads: Load[] = [];
     for (let run = 0; run < RUNS; run++) loads.push(await coldLoad(browser, url));
-    const times = loads.map((l) => l.formMs).sort((a, b) => a - b);
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const last = loads.at(-1)!;
-    console.log(`First screen, ${RUNS} cold loads of / (Chromium ${browser.version()}, localhost):`);
-    console.log(`  navigation to the registration form painted: median ${((times[RUNS / 2 - 1] + times[RUNS / 2]) / 2).toFixed(0)} ms, p90 ${percentile(times, 90).toFixed(0)} ms, best ${times[0].toFixed(0)} ms`);
+    console.log(`First screen, ${RUNS} cold loads of / (Chromium ${browser.version()}, localhost), from the start of navigation:`);
+    for (const [label, key] of [
+      ["registration form in the page", "inPage"],
+      ["the frame with it drawn", "drawn"],
+      ["first contentful paint", "paint"],
+    ] as const) {
+      const times = loads.map((l) => l[key]).sort((a, b) => a - b);
+      const median = (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
+      console.log(`  ${label}: median ${median.toFixed(0)} ms, p90 ${percentile(times, 90).toFixed(0)} ms, best ${times[0].toFixed(0)} ms`);
+    }
     console.log(`  on the wire: ${kib(last.bytes)} in ${last.requests} responses, of which JavaScript ${kib(last.scriptBytes)} (headers included)`);
   } finally {
     await browser.close();
