@@ -6,7 +6,7 @@ import { corsPolicy } from "./cors";
 import { ServiceError, errorReply } from "./errors";
 import { hostPolicy } from "./hosts";
 import { findRoute } from "./router";
-import { staticReply } from "./staticFiles";
+import { staticFiles } from "./staticFiles";
 import type { AuthClaims, Reply, RequestContext, Route } from "./types";
 
 export interface HttpDeps {
@@ -16,7 +16,7 @@ export interface HttpDeps {
   /** Host names served besides localhost and IP addresses (see hostPolicy). */
   allowedHosts?: readonly string[];
   staticDir: string | null;
-  /** Paths under these are the services', never the app's (see staticReply). */
+  /** Paths under these are the services', never the app's (see staticFiles). */
   servicePrefixes?: readonly string[];
   log: (line: string) => void;
 }
@@ -36,7 +36,8 @@ function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, st
     payload = Buffer.from(JSON.stringify(reply.body), "utf8");
     headers["Content-Type"] ??= "application/json; charset=utf-8";
   }
-  headers["Content-Length"] = String(payload.length);
+  // A 304 tells the length of nothing; its Content-Length would have to be the stored answer's.
+  if (reply.status !== 304) headers["Content-Length"] = String(payload.length);
   if (reply.statusText) res.writeHead(reply.status, reply.statusText, headers);
   else res.writeHead(reply.status, headers);
   res.end(headOnly ? undefined : payload);
@@ -66,6 +67,7 @@ function clientAddressOf(req: IncomingMessage): string {
 export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const cors = corsPolicy(deps.allowedOrigins);
   const servesHost = hostPolicy(deps.allowedHosts ?? []);
+  const appFiles = deps.staticDir ? staticFiles(deps.staticDir, deps.servicePrefixes ?? []) : null;
 
   async function answer(req: IncomingMessage): Promise<Reply> {
     const method = req.method ?? "GET";
@@ -87,7 +89,7 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
     const pathname = decodedPath(url);
     const match = findRoute(deps.routes, method, pathname);
     if (!match) {
-      const file = deps.staticDir && (method === "GET" || method === "HEAD") ? staticReply(deps.staticDir, pathname, deps.servicePrefixes ?? []) : null;
+      const file = appFiles && (method === "GET" || method === "HEAD") ? await appFiles(pathname, req.headers) : null;
       if (file) return file;
       throw new ServiceError(404, "Not Found");
     }

@@ -1,9 +1,6 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from "vue-router";
 import HomeScreen from "./HomeScreen.vue";
 import Landing from "../accounts/Landing.vue";
-import Profile from "../profile/Profile.vue";
-import ProfileEdit from "../profile/ProfileEdit.vue";
-import Search from "../search/Search.vue";
 import { guard } from "./guard";
 
 declare module "vue-router" {
@@ -13,6 +10,16 @@ declare module "vue-router" {
     mainHeader?: string;
   }
 }
+
+/** The main header, with the menu and notifications it opens; the root view places it. */
+export const loadMainHeader = () => import("./MainHeader.vue");
+
+// The landing screen comes with the first download; the screens of a signed-in user load when first opened,
+// together with their header, so that a screen never shows for a moment without it.
+const withHeader = <T>(loadScreen: () => Promise<T>) => () => Promise.all([loadScreen(), loadMainHeader()]).then(([screen]) => screen);
+const Profile = withHeader(() => import("../profile/Profile.vue"));
+const ProfileEdit = withHeader(() => import("../profile/ProfileEdit.vue"));
+const Search = withHeader(() => import("../search/Search.vue"));
 
 export const routes: RouteRecordRaw[] = [
   { path: "/", name: "home", component: HomeScreen },

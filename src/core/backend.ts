@@ -1,50 +1,66 @@
 // The one door to the backend: every screen reads and writes through these operations.
 import { initializeApp } from "firebase/app";
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
 } from "firebase/auth";
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  documentId,
-  getDoc,
-  getDocs,
-  getFirestore,
-  orderBy,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  type DocumentData,
-  type QueryConstraint,
-} from "firebase/firestore/lite";
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } from "firebase/storage";
+import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
 import { devicePath, type SearchCriteria, type SearchDataField, type SuggestedPerson, type SuggestionsAnswer } from "../../model";
 import { backendSettings } from "./backendSettings";
+import { freshDocumentId } from "./documentIds";
+import { loadedOnce } from "./loadedOnce";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
 const app = initializeApp(settings.options);
-const auth = getAuth(app);
-const db = getFirestore(app);
-const storage = getStorage(app);
-const functions = getFunctions(app);
+// The persistences getAuth would choose, without its sign-in by popup or redirect, which the app never uses.
+const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
 
-if (settings.localBackend) {
-  const { protocol, hostname, host } = settings.localBackend;
-  const port = Number(settings.localBackend.port || (protocol === "https:" ? 443 : 80));
-  connectAuthEmulator(auth, `${protocol}//${host}`, { disableWarnings: true });
-  connectFirestoreEmulator(db, hostname, port);
-  connectStorageEmulator(storage, hostname, port);
-  connectFunctionsEmulator(functions, hostname, port);
-}
+const local = settings.localBackend && {
+  origin: `${settings.localBackend.protocol}//${settings.localBackend.host}`,
+  hostname: settings.localBackend.hostname,
+  port: Number(settings.localBackend.port || (settings.localBackend.protocol === "https:" ? 443 : 80)),
+};
+if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
+
+// The first screen needs only the accounts client; the others load apart from it.
+// Taken apart at the import, so the build keeps only what is used of each client.
+const documentClient = loadedOnce(async () => {
+  const { collection, connectFirestoreEmulator, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where } = await import(
+    "firebase/firestore/lite"
+  );
+  const db = getFirestore(app);
+  if (local) connectFirestoreEmulator(db, local.hostname, local.port);
+  return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where };
+});
+// Wanted soon after the first screen (the profile read after a sign-in), so fetched once the page is idle.
+const warmUp = () => void documentClient().catch(() => undefined);
+if ("requestIdleCallback" in window) requestIdleCallback(warmUp);
+else setTimeout(warmUp, 200);
+
+const fileClient = loadedOnce(async () => {
+  const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");
+  const storage = getStorage(app);
+  if (local) connectStorageEmulator(storage, local.hostname, local.port);
+  return { storage, getDownloadURL, ref, uploadString };
+});
+
+const callables = loadedOnce(async () => {
+  const { connectFunctionsEmulator, getFunctions, httpsCallable } = await import("firebase/functions");
+  const functions = getFunctions(app);
+  if (local) connectFunctionsEmulator(functions, local.hostname, local.port);
+  return {
+    searchCall: httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory"),
+    suggestCall: httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople"),
+  };
+});
 
 export type Fields = DocumentData;
 
@@ -100,30 +116,36 @@ export function sendPasswordReset(email: string): Promise<void> {
 // Documents
 
 export async function readDocument(path: string): Promise<DocumentRead> {
+  const { db, doc, getDoc } = await documentClient();
   const snapshot = await getDoc(doc(db, path));
   return snapshot.exists() ? { exists: true, data: snapshot.data() } : { exists: false, data: null };
 }
 
-export function replaceDocument(path: string, fields: Fields): Promise<void> {
+export async function replaceDocument(path: string, fields: Fields): Promise<void> {
+  const { db, doc, setDoc } = await documentClient();
   return setDoc(doc(db, path), fields);
 }
 
-export function mergeDocument(path: string, fields: Fields): Promise<void> {
+export async function mergeDocument(path: string, fields: Fields): Promise<void> {
+  const { db, doc, setDoc } = await documentClient();
   return setDoc(doc(db, path), fields, { merge: true });
 }
 
-export function updateFields(path: string, fields: Fields): Promise<void> {
+export async function updateFields(path: string, fields: Fields): Promise<void> {
+  const { db, doc, updateDoc } = await documentClient();
   return updateDoc(doc(db, path), fields);
 }
 
 export async function createDocument(collectionPath: string, fields: Fields): Promise<string> {
+  const { db, collection, doc, setDoc } = await documentClient();
   const created = doc(collection(db, collectionPath));
   await setDoc(created, fields);
   return created.id;
 }
 
+/** Made here, not by the document client, so that a screen has one at once. */
 export function newDocumentId(collectionPath: string): string {
-  return doc(collection(db, collectionPath)).id;
+  return freshDocumentId(collectionPath);
 }
 
 export async function queryCollection(
@@ -131,6 +153,7 @@ export async function queryCollection(
   conditions: Condition[] = [],
   ordering?: Ordering,
 ): Promise<StoredDocument[]> {
+  const { db, collection, getDocs, orderBy, query, where } = await documentClient();
   const constraints: QueryConstraint[] = conditions.map(([field, value]) => where(field, "==", value));
   if (ordering) constraints.push(orderBy(ordering.field, ordering.direction));
   const snapshot = await getDocs(query(collection(db, collectionPath), ...constraints));
@@ -143,6 +166,7 @@ export const IDS_PER_READ = 30;
 /** The documents of a collection among the given ids (at most IDS_PER_READ), in one request; an id without a document is left out. */
 export async function readDocumentsById(collectionPath: string, ids: readonly string[]): Promise<StoredDocument[]> {
   if (ids.length === 0) return [];
+  const { db, collection, documentId, getDocs, query, where } = await documentClient();
   const snapshot = await getDocs(query(collection(db, collectionPath), where(documentId(), "in", ids)));
   return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
@@ -160,17 +184,15 @@ export function saveNotificationToken(uid: string, token: string): Promise<void>
 
 // Search
 
-const searchCall = httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory");
-
 /** The ids of the other users with a record matching every criterion of one category; the backend runs the search. */
 export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
+  const { searchCall } = await callables();
   return (await searchCall({ category, criteria })).data.uids;
 }
 
-const suggestCall = httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople");
-
 /** The other users who share something of the signed-in user's life history, best first, each with what was shared. */
 export async function suggestPeople(): Promise<SuggestedPerson[]> {
+  const { suggestCall } = await callables();
   return (await suggestCall()).data.people;
 }
 
@@ -178,6 +200,7 @@ export async function suggestPeople(): Promise<SuggestedPerson[]> {
 
 /** Stores a data URL under the path, replacing any file there, and gives its download address. */
 export async function uploadImage(path: string, dataUrl: string, contentType?: string): Promise<string> {
+  const { storage, getDownloadURL, ref, uploadString } = await fileClient();
   const fileRef = ref(storage, path);
   await uploadString(fileRef, dataUrl, "data_url", contentType ? { contentType } : undefined);
   return getDownloadURL(fileRef);
