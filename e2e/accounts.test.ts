@@ -147,3 +147,42 @@ describe("sign-in and password reset", () => {
     }
   });
 });
+
+describe("the keyboard on the landing forms", () => {
+  it("Enter in the sign-in password field signs in", async () => {
+    const user = newUser("enter");
+    await register(page, user);
+    const visitor = await newPhone(browser);
+    try {
+      const p = visitor.page;
+      await openSignInForm(p);
+      await p.getByLabel("Email", { exact: true }).fill(user.email);
+      await p.getByLabel("Password", { exact: true }).fill(user.password);
+      await p.getByLabel("Password", { exact: true }).press("Enter");
+      await p.waitForURL("**/profile");
+    } finally {
+      await visitor.context.close();
+    }
+  });
+
+  it("Enter in the registration form registers", async () => {
+    const user = newUser("enter-register");
+    await page.goto("/landing");
+    await page.getByLabel("Name", { exact: true }).fill(user.name);
+    await page.getByLabel("Surname", { exact: true }).fill(user.surname);
+    await page.getByLabel("Email", { exact: true }).fill(user.email);
+    await page.getByLabel("Password", { exact: true }).fill(user.password);
+    await page.getByLabel("Name", { exact: true }).press("Enter");
+    await page.waitForURL("**/profile");
+  });
+
+  it("Enter in the reset form with a malformed address sends it and shows the refusal under Error", async () => {
+    await openResetForm(page);
+    const sent = page.waitForRequest((request) => request.url().includes("accounts:sendOobCode"));
+    await page.getByLabel("Email", { exact: true }).fill("not-an-address");
+    await page.getByLabel("Email", { exact: true }).press("Enter");
+    await sent;
+    await alertBox().waitFor();
+    await expect(alertBox().getByText("Error", { exact: true }).isVisible()).resolves.toBe(true);
+  });
+});
