@@ -176,6 +176,32 @@ describe("the keyboard on the landing forms", () => {
     await page.waitForURL("**/profile");
   });
 
+  it("typing at once after switching forms lands in the new form, and focus waits on its first field", async () => {
+    const user = newUser("switch");
+    await register(page, user);
+    const visitor = await newPhone(browser);
+    try {
+      const p = visitor.page;
+      await p.goto("/landing");
+      await p.getByRole("button", { name: "Sign in", exact: true }).click();
+      // No wait for the slide: while registration leaves, its fields take nothing.
+      await p.getByLabel("Email", { exact: true }).fill(user.email);
+      await p.getByLabel("Password", { exact: true }).fill(user.password);
+      await p.getByLabel("Password", { exact: true }).press("Enter");
+      await p.waitForURL("**/profile");
+    } finally {
+      await visitor.context.close();
+    }
+  });
+
+  it("the form that comes in takes the focus on its first field", async () => {
+    await openSignInForm(page);
+    await page.getByRole("button", { name: "Forgot your password" }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("forgot-email");
+    await page.keyboard.type("typed@example.org");
+    await expect(page.getByLabel("Email", { exact: true }).inputValue()).resolves.toBe("typed@example.org");
+  });
+
   it("Enter in the reset form with a malformed address sends it and shows the refusal under Error", async () => {
     await openResetForm(page);
     const sent = page.waitForRequest((request) => request.url().includes("accounts:sendOobCode"));
