@@ -212,3 +212,28 @@ describe("the keyboard on the landing forms", () => {
     await expect(alertBox().getByText("Error", { exact: true }).isVisible()).resolves.toBe(true);
   });
 });
+
+describe("what a screen takes it gives back", () => {
+  it("after a registration whose profile write fails, the page scrolls again once the alerts are closed", async () => {
+    await page.route("**/documents:commit*", (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: 403, message: "Missing or insufficient permissions.", status: "PERMISSION_DENIED" } }),
+      }),
+    );
+    const user = newUser("nowrite");
+    await page.goto("/landing");
+    await page.getByLabel("Name", { exact: true }).fill(user.name);
+    await page.getByLabel("Surname", { exact: true }).fill(user.surname);
+    await page.getByLabel("Email", { exact: true }).fill(user.email);
+    await page.getByLabel("Password", { exact: true }).fill(user.password);
+    await page.getByRole("button", { name: "Register", exact: true }).click();
+    await page.waitForURL("**/profile");
+    const missing = page.getByRole("alertdialog").filter({ hasText: "Profile does not exist" });
+    await missing.waitFor();
+    await missing.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    await expect(page.evaluate(() => getComputedStyle(document.body).overflow)).resolves.not.toBe("hidden");
+  });
+});
