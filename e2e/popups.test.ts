@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newUser, shows } from "./browser";
-import { registeredPerson, type Person } from "./people";
+import { registeredPerson, visibleButton as button, type Person } from "./people";
 
 let browser: Browser;
 let me: Person;
@@ -26,5 +26,42 @@ describe("a profile that is not there", () => {
     await dialog.getByRole("button", { name: "OK" }).click();
     await page.waitForURL("**/profile");
     await expect.poll(() => shows(page, "Lerato Khumalo")).toBe(true);
+  });
+});
+
+/** The accessible name of what has the focus, and whether it sits inside the element the selector names. */
+const focused = (p: Page, inside: string) =>
+  p.evaluate((selector) => {
+    const el = document.activeElement as HTMLElement | null;
+    return { name: el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "", inside: Boolean(el?.closest(selector)) };
+  }, inside);
+
+describe("dialogs and the keyboard", () => {
+  it("the menu takes the focus, Tab from its last control stays in it, and Escape closes it with focus back on Menu", async () => {
+    await page.goto("/profile");
+    await button(page, "Menu").click();
+    await expect.poll(() => focused(page, ".main-menu")).toMatchObject({ inside: true });
+    await button(page, "Logout").focus();
+    await page.keyboard.press("Tab");
+    await expect(focused(page, ".main-menu")).resolves.toMatchObject({ inside: true });
+    await page.keyboard.press("Shift+Tab");
+    await expect(focused(page, ".main-menu")).resolves.toEqual({ name: "Logout", inside: true });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => button(page, "Logout").count()).toBe(0);
+    await expect(focused(page, ".main-menu")).resolves.toEqual({ name: "Menu", inside: false });
+  });
+
+  it("an alert with one button takes the focus, and Escape does what its button does", async () => {
+    await page.goto("/profile/no-such-user");
+    const dialog = page.getByRole("alertdialog");
+    await dialog.waitFor();
+    await expect.poll(() => focused(page, "[role=alertdialog]")).toMatchObject({ inside: true });
+    await page.keyboard.press("Tab");
+    await expect(focused(page, "[role=alertdialog]")).resolves.toEqual({ name: "OK", inside: true });
+    await page.keyboard.press("Tab");
+    await expect(focused(page, "[role=alertdialog]")).resolves.toMatchObject({ inside: true });
+    await page.keyboard.press("Escape");
+    await page.waitForURL("**/profile");
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 });
