@@ -11,6 +11,13 @@ beforeAll(async () => {
   browser = await launchBrowser();
   me = await registeredPerson(browser, newUser("popups", "Lerato", "Khumalo"));
   page = me.page;
+  // Someone knocks at my door, so my notifications hold a received knock.
+  const visitor = await registeredPerson(browser, newUser("visitor", "Sizwe", "Mthembu"));
+  await visitor.page.goto(`/profile/${me.uid}`);
+  await button(visitor.page, "Knock Knock").click();
+  await visitor.page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+  await visitor.page.waitForURL("**/profile");
+  await visitor.context.close();
 });
 afterAll(async () => {
   await browser?.close();
@@ -63,5 +70,49 @@ describe("dialogs and the keyboard", () => {
     await page.keyboard.press("Escape");
     await page.waitForURL("**/profile");
     await expect.poll(() => dialog.count()).toBe(0);
+  });
+});
+
+describe("the browser's Back button", () => {
+  const path = () => new URL(page.url()).pathname;
+
+  async function openNotifications(): Promise<void> {
+    await page.getByRole("button", { name: /^Notifications/ }).click();
+    await button(page, "Received").waitFor();
+  }
+
+  it("closes the notifications, and the profile stays at its address", async () => {
+    await page.goto("/profile");
+    await openNotifications();
+    await page.goBack();
+    await expect.poll(() => button(page, "Received").count()).toBe(0);
+    expect(path()).toBe("/profile");
+    await expect.poll(() => shows(page, "Lerato Khumalo")).toBe(true);
+  });
+
+  it("closes a received knock first, then the notifications under it, the address unchanged", async () => {
+    await page.goto("/profile");
+    await openNotifications();
+    await button(page, "Sizwe Mthembu").click();
+    await page.getByText("Knock knock!").waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByText("Knock knock!").count()).toBe(0);
+    await expect(button(page, "Received").isVisible()).resolves.toBe(true);
+    expect(path()).toBe("/profile");
+    await page.goBack();
+    await expect.poll(() => button(page, "Received").count()).toBe(0);
+    expect(path()).toBe("/profile");
+  });
+
+  it("keeps its own meaning once the popup is closed in another way", async () => {
+    await page.goto("/profile");
+    await button(page, "Search").click();
+    await page.waitForURL("**/search");
+    await openNotifications();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => button(page, "Received").count()).toBe(0);
+    expect(path()).toBe("/search");
+    await page.goBack();
+    await page.waitForURL("**/profile");
   });
 });
