@@ -147,3 +147,93 @@ describe("sign-in and password reset", () => {
     }
   });
 });
+
+describe("the keyboard on the landing forms", () => {
+  it("Enter in the sign-in password field signs in", async () => {
+    const user = newUser("enter");
+    await register(page, user);
+    const visitor = await newPhone(browser);
+    try {
+      const p = visitor.page;
+      await openSignInForm(p);
+      await p.getByLabel("Email", { exact: true }).fill(user.email);
+      await p.getByLabel("Password", { exact: true }).fill(user.password);
+      await p.getByLabel("Password", { exact: true }).press("Enter");
+      await p.waitForURL("**/profile");
+    } finally {
+      await visitor.context.close();
+    }
+  });
+
+  it("Enter in the registration form registers", async () => {
+    const user = newUser("enter-register");
+    await page.goto("/landing");
+    await page.getByLabel("Name", { exact: true }).fill(user.name);
+    await page.getByLabel("Surname", { exact: true }).fill(user.surname);
+    await page.getByLabel("Email", { exact: true }).fill(user.email);
+    await page.getByLabel("Password", { exact: true }).fill(user.password);
+    await page.getByLabel("Name", { exact: true }).press("Enter");
+    await page.waitForURL("**/profile");
+  });
+
+  it("typing at once after switching forms lands in the new form, and focus waits on its first field", async () => {
+    const user = newUser("switch");
+    await register(page, user);
+    const visitor = await newPhone(browser);
+    try {
+      const p = visitor.page;
+      await p.goto("/landing");
+      await p.getByRole("button", { name: "Sign in", exact: true }).click();
+      // No wait for the slide: while registration leaves, its fields take nothing.
+      await p.getByLabel("Email", { exact: true }).fill(user.email);
+      await p.getByLabel("Password", { exact: true }).fill(user.password);
+      await p.getByLabel("Password", { exact: true }).press("Enter");
+      await p.waitForURL("**/profile");
+    } finally {
+      await visitor.context.close();
+    }
+  });
+
+  it("the form that comes in takes the focus on its first field", async () => {
+    await openSignInForm(page);
+    await page.getByRole("button", { name: "Forgot your password" }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("forgot-email");
+    await page.keyboard.type("typed@example.org");
+    await expect(page.getByLabel("Email", { exact: true }).inputValue()).resolves.toBe("typed@example.org");
+  });
+
+  it("Enter in the reset form with a malformed address sends it and shows the refusal under Error", async () => {
+    await openResetForm(page);
+    const sent = page.waitForRequest((request) => request.url().includes("accounts:sendOobCode"));
+    await page.getByLabel("Email", { exact: true }).fill("not-an-address");
+    await page.getByLabel("Email", { exact: true }).press("Enter");
+    await sent;
+    await alertBox().waitFor();
+    await expect(alertBox().getByText("Error", { exact: true }).isVisible()).resolves.toBe(true);
+  });
+});
+
+describe("what a screen takes it gives back", () => {
+  it("after a registration whose profile write fails, the page scrolls again once the alerts are closed", async () => {
+    await page.route("**/documents:commit*", (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: 403, message: "Missing or insufficient permissions.", status: "PERMISSION_DENIED" } }),
+      }),
+    );
+    const user = newUser("nowrite");
+    await page.goto("/landing");
+    await page.getByLabel("Name", { exact: true }).fill(user.name);
+    await page.getByLabel("Surname", { exact: true }).fill(user.surname);
+    await page.getByLabel("Email", { exact: true }).fill(user.email);
+    await page.getByLabel("Password", { exact: true }).fill(user.password);
+    await page.getByRole("button", { name: "Register", exact: true }).click();
+    await page.waitForURL("**/profile");
+    const missing = page.getByRole("alertdialog").filter({ hasText: "Profile does not exist" });
+    await missing.waitFor();
+    await missing.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    await expect(page.evaluate(() => getComputedStyle(document.body).overflow)).resolves.not.toBe("hidden");
+  });
+});

@@ -1,4 +1,5 @@
 // The data model both the app and the backend import: plain values, no framework.
+export * from "./accounts";
 export * from "./categories";
 export * from "./choices";
 export * from "./fields";

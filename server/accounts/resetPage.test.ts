@@ -52,6 +52,21 @@ describe("the reset page a link opens", () => {
     expect([again.status, await again.text()]).toEqual([400, expect.stringContaining(resetTexts.invalidLink)]);
   });
 
+  it("wears the app's look: its main landmark and logo, the registration rule beside the field, and a way back after success", async () => {
+    const link = await resetLink("page-look@example.test");
+    const first = await (await fetch(link)).text();
+    expect(first).toMatch(/<main>[^]*<img class="logo" src="data:image\/svg\+xml;base64,[^"]+" alt="Tavrel">[^]*<\/main>/);
+    expect(first).toContain("--color-primary");
+    expect(first).not.toContain('id="newPassword-error"');
+
+    const code = new URL(link).searchParams.get("oobCode")!;
+    const weak = await (await submit(code, "12345")).text();
+    expect(weak).toContain('aria-describedby="newPassword-error"');
+    expect(weak).toContain('<p id="newPassword-error" class="error-msg">Password must have at least 6 characters.</p>');
+    const done = await (await submit(code, "123456")).text();
+    expect(done).toContain('<a class="pill" href="/landing">Back to sign in</a>');
+  });
+
   it.each([
     ["an unknown code", "?oobCode=nothing-like-it"],
     ["no code", ""],

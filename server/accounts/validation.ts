@@ -1,6 +1,7 @@
+import { PASSWORD_MIN_LENGTH } from "../../model";
 import { accountError } from "./errors";
 
-export const minPasswordLength = 6;
+export const minPasswordLength = PASSWORD_MIN_LENGTH;
 const maxPasswordLength = 4096;
 
 /** Addresses are kept as the service does: trimmed and lower-cased. */

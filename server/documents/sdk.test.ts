@@ -146,12 +146,15 @@ describe("database operations", () => {
 
   it("read a sub-collection: all its documents with their ids", async () => {
     const knock = { status: "pending", profileVisibility: "", name: "Bo" };
-    await setDoc(doc(me.db, `users/${myId}/knockKnocks/zed`), knock);
-    await setDoc(doc(me.db, `users/${myId}/knockKnocks/amy`), knock);
+    // A knock needs a receiver with a profile; these two have one with no names and no contact.
+    const others = [newClient(server), newClient(server)];
+    const otherIds = await Promise.all(others.map((c) => c.signUp()));
+    await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { createdAt: 1 })));
+    for (const id of otherIds) await setDoc(doc(me.db, `users/${myId}/knockKnocks/${id}`), knock);
     const snapshot = await getDocs(collection(me.db, `users/${myId}/knockKnocks`));
-    // The backend describes the other party; neither amy nor zed has a profile here.
+    // The backend describes the other party from what they keep.
     const described = { ...knock, name: "", surname: "", email: "", tel: "" };
-    expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([["amy", described], ["zed", described]]);
+    expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([...otherIds].sort().map((id) => [id, described]));
   });
 
   it("a commit is all or nothing: a refused write takes the allowed one with it", async () => {

@@ -79,10 +79,10 @@ describe("knocks", () => {
     expect(await data(ann.db, `users/${ann.id}`)).toMatchObject({ notification: true });
   });
 
-  it("a knock to a user without a profile document creates none", async () => {
+  it("a knock to a user without a profile document is refused and creates none", async () => {
     const carl = newClient(server);
     const carlId = await carl.signUp();
-    await setDoc(doc(bob.db, `users/${carlId}/notifications/${bob.id}`), pending);
+    await expect(setDoc(doc(bob.db, `users/${carlId}/notifications/${bob.id}`), pending)).rejects.toMatchObject({ code: "permission-denied" });
     expect((await getDoc(doc(carl.db, `users/${carlId}`))).exists()).toBe(false);
   });
 

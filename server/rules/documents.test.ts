@@ -85,6 +85,9 @@ describe("reading", () => {
 });
 
 describe("writing", () => {
+  // "me" and "other" have profiles; "nobody" is a user id without one.
+  const profiles = (docPath: string) => (["users/me", "users/other"].includes(docPath) ? { name: "N" } : null);
+
   it.each<[string, typeof me | null, string, Fields | null, Fields | null, boolean]>([
     ["one writes one's own users document", me, "users/me", null, { name: s("Me") }, true],
     ["nobody writes another's users document", me, "users/other", { name: s("O") }, { name: s("Me") }, false],
@@ -122,8 +125,10 @@ describe("writing", () => {
     ["the receiver cannot make up a notification", me, "users/me/notifications/other", null, knock("allow_all"), false],
     ["nobody deletes a notification", me, "users/me/notifications/other", knock("pending"), null, false],
     ["other paths are closed", me, "settings/x", null, { a: s("b") }, false],
+    ["nobody knocks at a user id without a profile", me, "users/me/knockKnocks/nobody", null, knock("pending"), false],
+    ["nobody notifies a user id without a profile", me, "users/nobody/notifications/me", null, knock("pending"), false],
   ])("%s", (_, auth, docPath, before, after, allowed) => {
-    expect(allowsWrite(auth, p(docPath), before, after)).toBe(allowed);
+    expect(allowsWrite(auth, p(docPath), before, after, profiles)).toBe(allowed);
   });
 });
 
@@ -164,6 +169,15 @@ describe("firestore.rules against the model", () => {
     const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, "databases"];
     expect(matched.filter((c) => !known.includes(c))).toEqual([]);
     expect(matched).toEqual(expect.arrayContaining(known));
+  });
+
+  it("creates either copy of a knock only for a receiver with a profile", () => {
+    const creates = [...rules.matchAll(/match \/(knockKnocks|notifications)\/\{(\w+)\}[^]*?allow create: if ([^;]*);/g)];
+    expect(creates.map((m) => m[1])).toEqual([SENT_KNOCKS, RECEIVED_KNOCKS]);
+    const [sent, received] = creates;
+    expect(sent[3]).toContain(`hasProfile(${sent[2]})`);
+    expect(received[3]).toContain("hasProfile(uid)");
+    expect(rules).toMatch(/function hasProfile\(uid\)\s*\{\s*return exists\(\/databases\/\$\(database\)\/documents\/users\/\$\(uid\)\);/);
   });
 
   it("names only the model's knock statuses, and all of them", () => {

@@ -95,8 +95,14 @@ export function allowsList(auth: Auth, q: Listing, lookup: Lookup): boolean {
 const isNewRequest = (before: Data | null, after: Data) =>
   before === null && after.status === "pending" && after.profileVisibility === "" && hasOnly(after, KNOCK_KEYS);
 
-/** Creating, changing or deleting one document: `before` and `after` are its fields around the write (null when absent). */
-export function allowsWrite(auth: Auth, path: string[], before: Data | null, after: Data | null): boolean {
+/** A knock goes only to someone with a profile: otherwise its records would be for nobody. */
+const hasProfile = (uid: string, lookup: Lookup) => lookup(`${USERS}/${uid}`) !== null;
+
+/**
+ * Creating, changing or deleting one document: `before` and `after` are its fields around the write (null when absent);
+ * `lookup` reads the other stored documents a rule depends on.
+ */
+export function allowsWrite(auth: Auth, path: string[], before: Data | null, after: Data | null, lookup: Lookup): boolean {
   if (!auth || after === null) return false;
   const me = auth.uid;
   const [collection, id, sub, other] = path;
@@ -111,9 +117,9 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
     if (other === DEVICE) return hasOnly(after, fieldsKept("device"));
     return false;
   }
-  if (sub === SENT_KNOCKS) return id === me && other !== me && isNewRequest(before, after);
+  if (sub === SENT_KNOCKS) return id === me && other !== me && isNewRequest(before, after) && hasProfile(other, lookup);
   if (sub === RECEIVED_KNOCKS) {
-    const sentByOther = other === me && id !== me && isNewRequest(before, after);
+    const sentByOther = other === me && id !== me && isNewRequest(before, after) && hasProfile(id, lookup);
     const answeredByReceiver =
       id === me &&
       before !== null &&

@@ -30,10 +30,10 @@ beforeAll(async () => {
   ann = { db: a.db, id: await a.signUp() };
   bob = { db: b.db, id: await b.signUp() };
   nobody = newClient(server).db;
-  // Bob knocked at Ann's door: his copy and hers; Ann also owns a record.
+  // Bob knocked at the door of Ann's profile: his copy and hers; Ann also owns a record.
+  await setDoc(doc(ann.db, `users/${ann.id}`), { name: "Ann", surname: "Lee" });
   await setDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`), pending());
   await setDoc(doc(bob.db, `users/${ann.id}/notifications/${bob.id}`), pending());
-  await setDoc(doc(ann.db, `users/${ann.id}`), { name: "Ann", surname: "Lee" });
   await setDoc(doc(ann.db, "education/anns"), { uid: ann.id, institution: "Kingswood" });
 });
 

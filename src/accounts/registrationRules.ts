@@ -1,3 +1,5 @@
+import { PASSWORD_MIN_LENGTH, PASSWORD_RULE_MESSAGE } from "../../model";
+
 export interface RegistrationForm {
   name: string;
   surname: string;
@@ -14,7 +16,7 @@ const rules: Record<RegistrationField, { valid: (value: string) => boolean; mess
   name: { valid: (v) => v.length > 0, message: "Required" },
   surname: { valid: (v) => v.length > 0, message: "Required" },
   email: { valid: (v) => emailPattern.test(v), message: "Please enter a valid email address" },
-  password: { valid: (v) => v.length >= 6, message: "Password must have at least 6 characters." },
+  password: { valid: (v) => v.length >= PASSWORD_MIN_LENGTH, message: PASSWORD_RULE_MESSAGE },
 };
 
 export const registrationFields = Object.keys(rules) as RegistrationField[];

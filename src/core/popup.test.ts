@@ -48,6 +48,14 @@ describe("usePopup", () => {
     expect(made.shown.value).toBeNull();
     expect(isScrollLocked()).toBe(false);
   });
+
+  it("opens nothing, and locks nothing, once the screen that owns it has gone", () => {
+    const { made, wrapper } = owner(() => usePopup<string>());
+    wrapper.unmount();
+    made.open("Error");
+    expect(made.shown.value).toBeNull();
+    expect(isScrollLocked()).toBe(false);
+  });
 });
 
 describe("useBackButton", () => {

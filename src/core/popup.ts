@@ -9,8 +9,11 @@ import { lockScroll, unlockScroll } from "./scrollLock";
  */
 export function usePopup<T = true>() {
   const shown = ref(null) as Ref<T | null>;
+  // An answer that arrives after the screen has gone opens nothing: no one would be left to close it.
+  let ownerGone = false;
 
   function open(value: T): void {
+    if (ownerGone) return;
     if (shown.value === null) lockScroll();
     shown.value = value;
   }
@@ -21,7 +24,11 @@ export function usePopup<T = true>() {
     unlockScroll();
   }
 
-  if (getCurrentInstance()) onUnmounted(close);
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      ownerGone = true;
+      close();
+    });
   return { shown, open, close };
 }
 

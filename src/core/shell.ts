@@ -1,4 +1,5 @@
 import { pressBack } from "./backButton";
+import { followBrowserBack } from "./browserBack";
 import { overlayShown } from "./loading";
 import type { PhoneShell, ShellMessaging } from "./shellTypes";
 
@@ -22,6 +23,7 @@ export const webShell: PhoneShell = {
     window.open(url, "_blank", "noopener,noreferrer");
   },
   listenToBackButton() {
+    followBrowserBack();
     window.addEventListener("keydown", (event) => {
       if (event.key !== "Escape") return;
       // Nothing closes under the loading overlay: the call it covers is still running.

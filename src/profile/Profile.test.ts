@@ -268,6 +268,13 @@ describe("a profile that cannot be shown", () => {
     expect(isScrollLocked()).toBe(false);
   });
 
+  it("offers no Knock Knock to a profile that does not exist", async () => {
+    delete documents["users/u2"];
+    const w = await open("/profile/u2");
+    expect(alertOf(w)?.message).toBe("Profile does not exist");
+    expect(buttonNames(w)).not.toContain("Knock Knock");
+  });
+
   it("keeps the loading overlay up while the profile is read", async () => {
     const read = deferred<Read>();
     documents["users/u2"] = read.promise;

@@ -23,11 +23,14 @@ export interface ShownParts {
   edit: boolean;
 }
 
-/** Which restricted parts of the profile screen stand, for the own profile or by the knock record. */
-export function shownParts(own: boolean, visibility: KnockVisibility, isMoreInfo: boolean): ShownParts {
+/**
+ * Which restricted parts of the profile screen stand, for the own profile or by the knock record.
+ * A request goes only to a profile that was found: there is nobody to knock at otherwise.
+ */
+export function shownParts(own: boolean, visibility: KnockVisibility, isMoreInfo: boolean, found: boolean): ShownParts {
   return {
     contactDetails: own || visibility.canViewContactDetails,
-    knockKnock: !own && visibility.showKnockKnock,
+    knockKnock: !own && found && visibility.showKnockKnock,
     seeMoreInformation: !isMoreInfo && (own || visibility.canViewMoreInfo),
     edit: own,
   };

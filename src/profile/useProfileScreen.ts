@@ -29,6 +29,7 @@ export function useProfileScreen() {
   const uid = ref<string | null>(null);
   const own = ref(true);
   const publicProfile = ref<Partial<UserProfile>>({});
+  const found = ref(false);
   // Another's contact arrives apart, once their answer to my knock allows it.
   const contact = ref<Partial<UserProfile>>({});
   const profile = computed<Partial<UserProfile>>(() => ({ ...publicProfile.value, ...contact.value }));
@@ -36,7 +37,7 @@ export function useProfileScreen() {
   const knockStatus = ref<string | null | undefined>(undefined);
   const isMoreInfo = ref(false);
 
-  const parts = computed(() => shownParts(own.value, visibilityFor(knockStatus.value), isMoreInfo.value));
+  const parts = computed(() => shownParts(own.value, visibilityFor(knockStatus.value), isMoreInfo.value, found.value));
   const name = computed(() => shownName(profile.value));
 
   // Each opening outdates the knock record still on its way for the profile shown before; the
@@ -49,6 +50,7 @@ export function useProfileScreen() {
     uid.value = id ?? me;
     own.value = isOwnProfile(id, me);
     publicProfile.value = {};
+    found.value = false;
     contact.value = {};
     knockStatus.value = undefined;
     isMoreInfo.value = false;
@@ -60,7 +62,9 @@ export function useProfileScreen() {
   async function fetchProfileDetails(shown: string | null, withContact: boolean): Promise<void> {
     if (!shown) return;
     const read = await profileRead.read(shown, withContact);
-    if (read) publicProfile.value = read;
+    if (!read) return;
+    publicProfile.value = read;
+    found.value = true;
   }
 
   async function checkKnockKnockStatus(me: string | null, other: string, isCurrent: () => boolean): Promise<void> {

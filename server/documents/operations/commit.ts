@@ -2,6 +2,7 @@ import type { AuthClaims } from "../../http/types";
 import { allowsWrite } from "../../rules/documents";
 import type { PushMessage } from "../../duties";
 import { saveWithDuties } from "../dutyRunner";
+import { lookupIn } from "../lookup";
 import { toPlain } from "../plain";
 import { documentAlreadyExists, noDocumentToUpdate, permissionDenied, updateTimeMismatch } from "../errors";
 import type { StoredDocument } from "../store";
@@ -36,6 +37,7 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
   const instant = now();
   const time = formatTimestamp(instant);
   const messages: PushMessage[] = [];
+  const lookup = lookupIn(service.store);
   const writeResults = service.store.transaction(() =>
     writes.map((write) => {
       const before = service.store.get(write.path);
@@ -43,7 +45,7 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
       let transformResults: Value[] = [];
       if (write.kind === "update") ({ fields: after, transformResults } = applyUpdate(before?.fields ?? null, write, instant));
       // Rules come first, so a refused caller learns nothing about whether the document exists.
-      if (!allowsWrite(auth, write.segments, before ? toPlain(before.fields) : null, after ? toPlain(after) : null)) throw permissionDenied();
+      if (!allowsWrite(auth, write.segments, before ? toPlain(before.fields) : null, after ? toPlain(after) : null, lookup)) throw permissionDenied();
       checkPrecondition(write, before);
       saveWithDuties(service.store, write.path, before, after, time, messages);
       return write.kind === "update" ? { updateTime: time, ...(transformResults.length ? { transformResults } : {}) } : {};
