@@ -39,8 +39,9 @@ export class World {
     write(this.service, uid, collection, id, data);
   }
 
-  /** A knock request, both copies written by the sender as the app writes them. */
+  /** A knock request, both copies written by the sender as the app writes them, to a receiver with a profile. */
   knock(sender: string, receiver: string): void {
+    write(this.service, receiver, USERS, receiver, { name: receiver, surname: "" });
     const request = { status: "pending", profileVisibility: "" };
     write(this.service, sender, `${USERS}/${sender}/${SENT_KNOCKS}`, receiver, request);
     write(this.service, sender, `${USERS}/${receiver}/${RECEIVED_KNOCKS}`, sender, request);
