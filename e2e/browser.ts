@@ -13,8 +13,9 @@ const quietFlags = [
   "--disable-sync",
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: quietFlags });
+/** Inside the browser tests the global setup names the executable; a script passes its own. */
+export function launchBrowser(executablePath: string = inject("chromiumPath")): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: quietFlags });
 }
 
 /** A phone-sized window of its own: its own cookies and storage, so its own signed-in user. */
