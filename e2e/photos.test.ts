@@ -72,3 +72,18 @@ describe("photos on the editing screen", () => {
     expect(await shownAddress("profilePic")).toBe(before);
   });
 });
+
+describe("photos on the profile screen", () => {
+  it("shows the whole portrait in front of the cover it sits astride", async () => {
+    const address = (await shownAddress("profilePic"))!;
+    await page.goto("/profile");
+    const portrait = page.locator(`.portrait img[src="${address}"]`);
+    await portrait.waitFor();
+    // The portrait's top quarter lies over the cover: what is drawn there must be the portrait.
+    const topmost = await portrait.evaluate((img) => {
+      const box = img.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 4) === img;
+    });
+    expect(topmost).toBe(true);
+  });
+});
