@@ -95,9 +95,15 @@ export class DocumentStore {
   private readonly dataVersion: Statement<[], number>;
   private readonly changeTrackers = new Map<string, Set<Set<string>>>();
 
-  constructor(private readonly db: Db) {
-    db.exec(SCHEMA);
-    db.exec(FIELD_INDEX);
+  /** `readOnly`: a second connection to a file the writing one has already laid out; it only reads. */
+  constructor(
+    private readonly db: Db,
+    { readOnly = false } = {},
+  ) {
+    if (!readOnly) {
+      db.exec(SCHEMA);
+      db.exec(FIELD_INDEX);
+    }
     this.selectOne = db.prepare("SELECT path, fields, create_time, update_time FROM documents WHERE path = ?");
     this.selectCollection = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path",
@@ -116,7 +122,7 @@ export class DocumentStore {
       "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
     );
     this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
-    this.rebuildIndexIfStale();
+    if (!readOnly) this.rebuildIndexIfStale();
   }
 
   /**

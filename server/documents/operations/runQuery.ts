@@ -10,10 +10,16 @@ import { formatTimestamp, now } from "../times";
 /** One entry per document; a query that finds nothing answers with a lone read time, as the service does. */
 export type RunQueryAnswer = ({ document: WireDocument; readTime: string } | { readTime: string })[];
 
-export function runQuery(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown): RunQueryAnswer {
+/** `readTime` is given when the query runs on another thread, whose clock would not order it with this one's writes. */
+export function runQuery(
+  service: DocumentService,
+  auth: AuthClaims | null,
+  parent: Segments,
+  body: unknown,
+  readTime = formatTimestamp(now()),
+): RunQueryAnswer {
   if (typeof body !== "object" || body === null) throw invalidArgument("The request must be a JSON object.");
   const query = parseStructuredQuery(parent, (body as { structuredQuery?: unknown }).structuredQuery);
-  const readTime = formatTimestamp(now());
   const { documents } = service.store.transaction(() => {
     if (!allowsList(auth, listingOf(query), lookupIn(service.store))) throw permissionDenied();
     return run(service.store, service.projectId, query);
