@@ -155,7 +155,7 @@ async function main(): Promise<void> {
 
       // Each from its own loopback address, as separate people are, so the per-client limit does not apply.
       const signIn = (email: string, n: number) =>
-        postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email, password, returnSecureToken: true }, `127.0.0.${10 + n}`);
+        postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email, password, returnSecureToken: true }, { localAddress: `127.0.0.${10 + n}` });
       await Promise.all(signers.slice(0, 8).map(signIn));
       const signInTimes: number[] = [];
       const readsDuring: number[] = [];

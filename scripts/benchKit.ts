@@ -111,11 +111,20 @@ export async function time(label: string, runs: number, warmUp: number, run: (i:
   report(label, samples);
 }
 
-/** POSTs JSON with node:http on a new connection, from `localAddress` when given (fetch cannot pick its source address). */
-export function postJson(url: string, body: unknown, localAddress?: string, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
+export interface PostOptions {
+  /** The source address; fetch cannot pick one. */
+  localAddress?: string;
+  /** Kept-alive connections of one simulated client; a new connection per request without. */
+  agent?: http.Agent;
+  headers?: Record<string, string>;
+}
+
+/** POSTs JSON with node:http and reads the answer as JSON when it is. */
+export function postJson(url: string, body: unknown, { localAddress, agent, headers = {} }: PostOptions = {}): Promise<{ status: number; body: unknown }> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: "POST", localAddress, headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload), ...headers } }, (response) => {
+    const options = { method: "POST", agent, localAddress: agent ? undefined : localAddress, headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload), ...headers } };
+    const request = http.request(url, options, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (c: Buffer) => chunks.push(c));
       response.on("end", () => {
