@@ -5,7 +5,7 @@ import { openReadOnly } from "../db";
 import { ServiceError } from "../http/errors";
 import type { AuthClaims } from "../http/types";
 import type { Segments } from "./names";
-import { runQuery } from "./operations/runQuery";
+import { runQueryJson } from "./operations/runQuery";
 import { DocumentStore } from "./store";
 
 export interface QueryJob {
@@ -26,7 +26,7 @@ const service = { store, projectId, sendPush: () => {} };
 
 function outcome(job: QueryJob): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {
   try {
-    const text = JSON.stringify(runQuery(service, job.auth, job.parent, job.body, job.readTime));
+    const text = runQueryJson(service, job.auth, job.parent, job.body, job.readTime);
     const json = new Uint8Array(Buffer.byteLength(text));
     Buffer.from(json.buffer).write(text);
     return { outcome: { json }, transfer: [json.buffer] };

@@ -82,6 +82,36 @@ function toDocument(row: DocumentRow): StoredDocument {
   return { path: row.path, fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time };
 }
 
+const storedText = new WeakMap<StoredDocument, string>();
+
+/** A document whose fields are parsed when first read, so an answer that only passes them on skips the parse. */
+function toLazyDocument(row: DocumentRow): StoredDocument {
+  let parsed: Fields | undefined;
+  const doc: StoredDocument = { path: row.path, fields: {}, createTime: row.create_time, updateTime: row.update_time };
+  Object.defineProperty(doc, "fields", {
+    enumerable: true,
+    configurable: true,
+    get: () => {
+      if (parsed === undefined) {
+        parsed = JSON.parse(row.fields) as Fields;
+        storedText.delete(doc);
+      }
+      return parsed;
+    },
+    set: (fields: Fields) => {
+      parsed = fields;
+      storedText.delete(doc);
+    },
+  });
+  storedText.set(doc, row.fields);
+  return doc;
+}
+
+/** The fields as JSON: the stored text itself while no one has read them (and so could have changed them). */
+export function fieldsJson(doc: StoredDocument): string {
+  return storedText.get(doc) ?? JSON.stringify(doc.fields);
+}
+
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
@@ -283,7 +313,7 @@ export class DocumentStore {
     }
     let statement = this.scans.get(sql);
     if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
-    return { documents: statement.all(...params).map(toDocument), cut };
+    return { documents: statement.all(...params).map(toLazyDocument), cut };
   }
 
   getMany(paths: string[]): StoredDocument[] {
