@@ -82,34 +82,41 @@ function toDocument(row: DocumentRow): StoredDocument {
   return { path: row.path, fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time };
 }
 
-const storedText = new WeakMap<StoredDocument, string>();
+/**
+ * A document whose fields are parsed when first read, so an answer that only passes them on skips the parse. The
+ * fields live on the prototype: a copy made by spreading must name its fields.
+ */
+class ScannedDocument implements StoredDocument {
+  readonly path: string;
+  readonly createTime: string;
+  readonly updateTime: string;
+  #text: string | null;
+  #fields: Fields | null = null;
 
-/** A document whose fields are parsed when first read, so an answer that only passes them on skips the parse. */
-function toLazyDocument(row: DocumentRow): StoredDocument {
-  let parsed: Fields | undefined;
-  const doc: StoredDocument = { path: row.path, fields: {}, createTime: row.create_time, updateTime: row.update_time };
-  Object.defineProperty(doc, "fields", {
-    enumerable: true,
-    configurable: true,
-    get: () => {
-      if (parsed === undefined) {
-        parsed = JSON.parse(row.fields) as Fields;
-        storedText.delete(doc);
-      }
-      return parsed;
-    },
-    set: (fields: Fields) => {
-      parsed = fields;
-      storedText.delete(doc);
-    },
-  });
-  storedText.set(doc, row.fields);
-  return doc;
+  constructor(row: DocumentRow) {
+    this.path = row.path;
+    this.createTime = row.create_time;
+    this.updateTime = row.update_time;
+    this.#text = row.fields;
+  }
+
+  get fields(): Fields {
+    if (this.#fields === null) {
+      this.#fields = JSON.parse(this.#text!) as Fields;
+      this.#text = null;
+    }
+    return this.#fields;
+  }
+
+  /** The stored text, while no one has read the fields (and so could have changed them). */
+  get storedText(): string | null {
+    return this.#text;
+  }
 }
 
-/** The fields as JSON: the stored text itself while no one has read them (and so could have changed them). */
+/** The fields as JSON: the stored text itself when the document has it untouched. */
 export function fieldsJson(doc: StoredDocument): string {
-  return storedText.get(doc) ?? JSON.stringify(doc.fields);
+  return (doc instanceof ScannedDocument ? doc.storedText : null) ?? JSON.stringify(doc.fields);
 }
 
 export class DocumentStore {
@@ -313,7 +320,7 @@ export class DocumentStore {
     }
     let statement = this.scans.get(sql);
     if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
-    return { documents: statement.all(...params).map(toLazyDocument), cut };
+    return { documents: statement.all(...params).map((row) => new ScannedDocument(row)), cut };
   }
 
   getMany(paths: string[]): StoredDocument[] {
