@@ -6,6 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
 import { SingleBar } from "cli-progress";
 import { initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
@@ -62,6 +63,23 @@ function documentOf(owner: string) {
     };
   };
 }
+
+/** Plain JavaScript for a worker thread: broad queries back to back until told to stop, then how many ran. */
+const BROAD_CLIENT = `
+const { parentPort, workerData } = require("node:worker_threads");
+let busy = true;
+parentPort.once("message", () => { busy = false; });
+(async () => {
+  let runs = 0;
+  while (busy) {
+    const response = await fetch(workerData.url, { method: "POST", headers: workerData.headers, body: workerData.body });
+    const rows = await response.json();
+    if (rows.length !== workerData.expected) throw new Error("The broad query answered " + rows.length + " rows");
+    runs++;
+  }
+  parentPort.postMessage(runs);
+})();
+`;
 
 const eq = (field: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value } });
 const and = (...filters: unknown[]) => ({ compositeFilter: { op: "AND", filters } });
@@ -131,27 +149,28 @@ async function main(): Promise<void> {
         await time(`Two broad filters, ${label} (${both} matches)`, BROAD_RUNS, 2, () => runQuery({ from: broad.from, where: and(...filters) }, both));
       }
 
-      // One client runs broad queries back to back while another reads single documents.
-      let busy = true;
-      let broadRuns = 0;
-      const background = (async () => {
-        while (busy) {
-          await runQuery(broad, matches);
-          broadRuns++;
-        }
-      })();
+      // One client runs broad queries back to back on a thread of its own (as another program would, so parsing
+      // its answers does not count against this thread's reads) while this one reads single documents.
+      const broadClient = new Worker(BROAD_CLIENT, {
+        eval: true,
+        workerData: { url: `${documents}:runQuery`, headers, body: JSON.stringify({ structuredQuery: broad }), expected: matches },
+      });
+      const broadRuns = new Promise<number>((resolve, reject) => {
+        broadClient.once("message", resolve);
+        broadClient.once("error", reject);
+      });
       await new Promise((resolve) => setTimeout(resolve, 50));
       const during: number[] = [];
       started = performance.now();
-      for (let i = 0; during.length < RUNS * 3 || broadRuns < 2; i++) {
+      for (let i = 0; during.length < RUNS * 3 || performance.now() - started < 3000; i++) {
         const t = performance.now();
         await readUser(i * 104729);
         during.push(performance.now() - t);
         if (performance.now() - started > 120_000) break;
       }
-      busy = false;
-      await background;
-      report(`Single reads during broad queries (${broadRuns} broad queries ran)`, during);
+      broadClient.postMessage("stop");
+      const broadCount = await broadRuns;
+      report(`Single reads during broad queries (${broadCount} broad queries ran)`, during);
 
       // Each from its own loopback address, as separate people are, so the per-client limit does not apply.
       const signIn = (email: string, n: number) =>
