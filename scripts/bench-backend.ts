@@ -21,6 +21,7 @@ const RUNS = numberOption(args, "runs", 100, 5, 10_000);
 const BROAD_RUNS = Math.max(5, Math.round(RUNS / 10));
 const WARM_UP = 5;
 const SIGN_INS = 50;
+const READ_EVERY_MS = 5;
 const INSTITUTIONS = 200;
 const CITIES = 10;
 const projectId = "demo-bench";
@@ -160,14 +161,18 @@ async function main(): Promise<void> {
         broadClient.once("error", reject);
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
+      // Sent on a clock, one every few milliseconds whether or not the last is answered, so a stall shows in every
+      // read it holds up, as it would for many clients, and not in one read only.
       const during: number[] = [];
+      const sent: Promise<void>[] = [];
       started = performance.now();
-      for (let i = 0; during.length < RUNS * 3 || performance.now() - started < 3000; i++) {
+      for (let i = 0; sent.length < RUNS * 3 || performance.now() - started < 5000; i++) {
         const t = performance.now();
-        await readUser(i * 104729);
-        during.push(performance.now() - t);
+        sent.push(readUser(i * 104729).then(() => void during.push(performance.now() - t)));
+        await new Promise((resolve) => setTimeout(resolve, READ_EVERY_MS));
         if (performance.now() - started > 120_000) break;
       }
+      await Promise.all(sent);
       broadClient.postMessage("stop");
       const broadCount = await broadRuns;
       report(`Single reads during broad queries (${broadCount} broad queries ran)`, during);
