@@ -125,6 +125,24 @@ describe("orderings and limits in SQL", () => {
   });
 });
 
+describe("filters on the name", () => {
+  const ref = (id: string) => ({ referenceValue: `projects/${P}/databases/(default)/documents/items/${id}` });
+  const on = (op: string, value?: Value) =>
+    value === undefined ? { unaryFilter: { field: { fieldPath: "__name__" }, op } } : { fieldFilter: { field: { fieldPath: "__name__" }, op, value } };
+  const first = () => all[0].path.split("/")[1];
+  it.each<[string, () => unknown, () => string[]]>([
+    ["EQUAL finds the one document", () => on("EQUAL", ref(first())), () => [all[0].path]],
+    ["EQUAL beside another filter that does not hold", () => ({ compositeFilter: { op: "AND", filters: [on("EQUAL", ref(first())), { fieldFilter: { field: { fieldPath: "group" }, op: "EQUAL", value: s("none") } }] } }), () => []],
+    ["two different names", () => ({ compositeFilter: { op: "AND", filters: [on("EQUAL", ref(first())), on("EQUAL", ref(all[1].path.split("/")[1]))] } }), () => []],
+    ["a text, not a reference", () => on("EQUAL", s(all[0].path)), () => []],
+    ["IS_NULL", () => on("IS_NULL"), () => []],
+    ["IS_NAN", () => on("IS_NAN"), () => []],
+  ])("%s", (_, where, want) => {
+    const q = parseStructuredQuery([], { from: [{ collectionId: "items" }], where: where() });
+    expect(runQuery(store, P, q).documents.map((d) => d.path)).toEqual(want());
+  });
+});
+
 describe("the driving filter", () => {
   const filter = (field: string, ...values: Value[]): KeyFilter => ({ field, keys: values.map(indexKey) });
 

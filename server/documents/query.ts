@@ -202,21 +202,22 @@ export function runQuery(store: DocumentStore, projectId: string, q: StructuredQ
     const read = store.getMany([...new Set(byName.values.flatMap((v) => pathIn(projectId, collection, v)))]);
     return { documents: sortAndCut(projectId, q, read), examined: read.length };
   }
-  const names = q.filters.flatMap((f) => (f.op === "EQUAL" && isName(f.path) ? [pathIn(projectId, collection, f.value)] : []));
-  const path = names.length > 0 ? names[0][0] : null;
-  if (names.some((n) => n.length === 0 || n[0] !== path)) return { documents: [], examined: 0 };
+  // A name is a reference: never null or NaN, and equal to at most one document of this collection.
+  const nameFilters = q.filters.filter((f) => isName(f.path));
+  if (nameFilters.some((f) => f.op !== "EQUAL")) return { documents: [], examined: 0 };
+  const names = new Set(nameFilters.map((f) => (f.op === "EQUAL" ? (pathIn(projectId, collection, f.value)[0] ?? "") : "")));
+  if (names.size > 1 || names.has("")) return { documents: [], examined: 0 };
   const filters = q.filters.filter((f) => !isName(f.path)).map(keyFilterOf);
   if (filters.some((f) => f.keys.length === 0)) return { documents: [], examined: 0 };
-  const ordering = sqlOrder(q) ?? { order: null, nameDescending: false };
-  const cut = sqlOrder(q) !== null;
+  const ordering = sqlOrder(q);
   const scan = store.scan({
     collection,
     filters,
-    path: path ?? null,
-    ...ordering,
-    offset: cut ? q.offset : 0,
-    limit: cut ? q.limit : null,
+    path: names.size === 1 ? [...names][0] : null,
+    ...(ordering ?? { order: null, nameDescending: false }),
+    offset: ordering ? q.offset : 0,
+    limit: ordering ? q.limit : null,
   });
-  if (cut && scan.cut) return { documents: scan.documents, examined: scan.documents.length };
+  if (ordering && scan.cut) return { documents: scan.documents, examined: scan.documents.length };
   return { documents: sortAndCut(projectId, q, scan.documents), examined: scan.documents.length };
 }
