@@ -118,6 +118,7 @@ describe("orderings and limits in SQL", () => {
     ["an offset past the end", { where: [["narrow", [s("rare")]]], offset: 1000 }, false],
     ["equal to NaN: nothing", { where: [["rank", [{ doubleValue: "NaN" }]]] }, false],
     ["an integer found by its double, and -0 by 0", { where: [["rank", [{ doubleValue: 2 }, { integerValue: "0" }]]], limit: 20 }, true],
+    ["a value listed twice, as itself and as a double, found once", { where: [["rank", [{ integerValue: "2" }, { doubleValue: 2 }, s("a")]]], order: [["rank", true]] }, true],
   ])("%s", (_, q, found) => {
     const want = expected(q);
     expect(want.length > 0).toBe(found);

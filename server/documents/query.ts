@@ -143,11 +143,14 @@ function matches(projectId: string, doc: StoredDocument, filter: Filter): boolea
   return filter.op === "IS_NULL" ? "nullValue" in v : isNaNValue(v);
 }
 
-/** The filter as index keys; NaN equals nothing, so an IN list keeps only its other values. */
+/** The filter as index keys, each once; NaN equals nothing, so an IN list keeps only its other values. */
 function keyFilterOf(filter: Filter): KeyFilter {
   const field = canonicalFieldPath(filter.path);
   if (filter.op === "EQUAL") return { field, keys: [indexKey(filter.value)] };
-  if (filter.op === "IN") return { field, keys: filter.values.filter((v) => !isNaNValue(v)).map(indexKey) };
+  if (filter.op === "IN") {
+    const keys = new Map(filter.values.filter((v) => !isNaNValue(v)).map((v) => indexKey(v)).map((k) => [k.toString("hex"), k]));
+    return { field, keys: [...keys.values()] };
+  }
   return { field, keys: [indexKey(filter.op === "IS_NULL" ? { nullValue: "NULL_VALUE" } : { doubleValue: "NaN" })] };
 }
 
