@@ -1,7 +1,7 @@
 // Times the local backend at up to a million education records, written straight into the store: equality
 // queries on varied keys, a broad query and its limit-10 form, filters given in either order, single reads while a
 // broad query runs, 50 concurrent sign-ins, and the SDK path beside raw requests.
-//   npm run bench:backend -- --records 1000000 --runs 50
+//   npm run bench:backend -- --records 1000000 --runs 50 [--cases broad,limit,during]
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -22,6 +22,15 @@ const BROAD_RUNS = Math.max(5, Math.round(RUNS / 10));
 const WARM_UP = 5;
 const SIGN_INS = 50;
 const READ_EVERY_MS = 5;
+const CASES = ["search", "read", "broad", "limit", "filters", "during", "sign-ins", "sdk"];
+/** `--cases during,sdk` runs only those; all by default. */
+const chosen = args.includes("--cases") ? args[args.indexOf("--cases") + 1].split(",") : CASES;
+const unknownCase = chosen.find((c) => !CASES.includes(c));
+if (unknownCase !== undefined) {
+  console.error(`Unknown case "${unknownCase}"; the cases are ${CASES.join(", ")}`);
+  process.exit(2);
+}
+const runs = (name: string) => chosen.includes(name);
 const INSTITUTIONS = 200;
 const CITIES = 10;
 const projectId = "demo-bench";
@@ -82,6 +91,40 @@ parentPort.once("message", () => { busy = false; });
 })();
 `;
 
+/**
+ * Plain JavaScript for a worker thread: single reads sent on a clock, one every few milliseconds whether or not the
+ * last is answered, from a thread the server does not share, so a stall of the server shows in every read it holds
+ * up, as it would for many clients. Answers the times.
+ */
+const READ_CLIENT = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { url, headers, names, every, atLeast, forMs } = workerData;
+const times = [];
+const sent = [];
+const started = performance.now();
+(async () => {
+  for (let i = 0; sent.length < atLeast || performance.now() - started < forMs; i++) {
+    const t = performance.now();
+    sent.push(fetch(url, { method: "POST", headers, body: JSON.stringify({ documents: [names[i % names.length]] }) })
+      .then((r) => r.json())
+      .then(([row]) => { if (!row.found) throw new Error("The read found no document"); times.push(performance.now() - t); }));
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+  await Promise.all(sent);
+  parentPort.postMessage(times);
+})();
+`;
+
+/** Runs `source` on a thread of its own and gives its one message. */
+function onThread<T>(source: string, workerData: unknown): { worker: Worker; answer: Promise<T> } {
+  const worker = new Worker(source, { eval: true, workerData });
+  const answer = new Promise<T>((resolve, reject) => {
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+  return { worker, answer };
+}
+
 const eq = (field: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value } });
 const and = (...filters: unknown[]) => ({ compositeFilter: { op: "AND", filters } });
 
@@ -103,7 +146,7 @@ async function main(): Promise<void> {
     bar.stop();
     console.log(`Loaded ${RECORDS} education records and ${userCount} users in ${seconds.toFixed(1)} s`);
 
-    let started = performance.now();
+    const started = performance.now();
     server = await startBenchServer(dataDir, projectId);
     console.log(`Backend started on the loaded folder in ${(performance.now() - started).toFixed(0)} ms`);
     try {
@@ -125,102 +168,101 @@ async function main(): Promise<void> {
 
       // The search's own shape: mirrors trimmed and lowered; a different pair each run.
       const pairs = RECORDS / (INSTITUTIONS * CITIES);
-      await time("Equality query on two mirror fields, varied keys (search over HTTP)", RUNS, WARM_UP, async (i) => {
-        const k = (i * 37) % (INSTITUTIONS * CITIES);
-        const criteria = { institution: institution(k % INSTITUTIONS), city: city(Math.floor(k / INSTITUTIONS) % CITIES) };
-        const response = await fetch(`${server.url}/${projectId}/us-central1/searchCategory`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json", Authorization: headers.Authorization },
-          body: JSON.stringify({ data: { category: "educationSearch", criteria } }),
+      if (runs("search")) {
+        await time("Equality query on two mirror fields, varied keys (search over HTTP)", RUNS, WARM_UP, async (i) => {
+          const k = (i * 37) % (INSTITUTIONS * CITIES);
+          const criteria = { institution: institution(k % INSTITUTIONS), city: city(Math.floor(k / INSTITUTIONS) % CITIES) };
+          const response = await fetch(`${server.url}/${projectId}/us-central1/searchCategory`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json", Authorization: headers.Authorization },
+            body: JSON.stringify({ data: { category: "educationSearch", criteria } }),
+          });
+          const answered = ((await response.json()) as { result: { uids: string[] } }).result.uids.length;
+          // A pair's records are all alike mod 10: all the caller's own (left out) or all of different users.
+          if (answered !== (k % 10 === 0 ? 0 : Math.floor(pairs))) throw new Error(`The search answered ${answered} owners`);
         });
-        const answered = ((await response.json()) as { result: { uids: string[] } }).result.uids.length;
-        // A pair's records are all alike mod 10: all the caller's own (left out) or all of different users.
-        if (answered !== (k % 10 === 0 ? 0 : Math.floor(pairs))) throw new Error(`The search answered ${answered} owners`);
-      });
-      await time("Single-document read, varied keys (batchGet over HTTP)", RUNS, WARM_UP, (i) => readUser(i * 7919));
+      }
+      if (runs("read")) {
+        await time("Single-document read, varied keys (batchGet over HTTP)", RUNS, WARM_UP, (i) => readUser(i * 7919));
+      }
 
       const broad = { from: [{ collectionId: "education" }], where: eq("uid", s(owner)) };
       const matches = RECORDS / 10;
-      await time(`Broad query: ${matches} matches (runQuery over HTTP)`, BROAD_RUNS, 2, () => runQuery(broad, matches));
-      await time("Limit query: limit 10 on the broad filter", RUNS, WARM_UP, () => runQuery({ ...broad, limit: 10 }, 10));
-      const owners = eq("uid", s(owner));
-      const seniors = eq("type", s("senior"));
-      const both = Math.floor((matches + 1) / 3);
-      for (const [label, filters] of [["owner first", [owners, seniors]], ["type first", [seniors, owners]]] as const) {
-        await time(`Two broad filters, ${label} (${both} matches)`, BROAD_RUNS, 2, () => runQuery({ from: broad.from, where: and(...filters) }, both));
+      if (runs("broad")) {
+        await time(`Broad query: ${matches} matches (runQuery over HTTP)`, BROAD_RUNS, 2, () => runQuery(broad, matches));
+      }
+      if (runs("limit")) {
+        await time("Limit query: limit 10 on the broad filter", RUNS, WARM_UP, () => runQuery({ ...broad, limit: 10 }, 10));
+      }
+      if (runs("filters")) {
+        const owners = eq("uid", s(owner));
+        const seniors = eq("type", s("senior"));
+        const both = Math.floor((matches + 1) / 3);
+        for (const [label, filters] of [["owner first", [owners, seniors]], ["type first", [seniors, owners]]] as const) {
+          await time(`Two broad filters, ${label} (${both} matches)`, BROAD_RUNS, 2, () => runQuery({ from: broad.from, where: and(...filters) }, both));
+        }
       }
 
-      // One client runs broad queries back to back on a thread of its own (as another program would, so parsing
-      // its answers does not count against this thread's reads) while this one reads single documents.
-      const broadClient = new Worker(BROAD_CLIENT, {
-        eval: true,
-        workerData: { url: `${documents}:runQuery`, headers, body: JSON.stringify({ structuredQuery: broad }), expected: matches },
-      });
-      const broadRuns = new Promise<number>((resolve, reject) => {
-        broadClient.once("message", resolve);
-        broadClient.once("error", reject);
-      });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      // Sent on a clock, one every few milliseconds whether or not the last is answered, so a stall shows in every
-      // read it holds up, as it would for many clients, and not in one read only.
-      const during: number[] = [];
-      const sent: Promise<void>[] = [];
-      started = performance.now();
-      for (let i = 0; sent.length < RUNS * 3 || performance.now() - started < 5000; i++) {
-        const t = performance.now();
-        sent.push(readUser(i * 104729).then(() => void during.push(performance.now() - t)));
-        await new Promise((resolve) => setTimeout(resolve, READ_EVERY_MS));
-        if (performance.now() - started > 120_000) break;
+      if (runs("during")) {
+        // One client runs broad queries back to back while another reads single documents, each on a thread of
+        // its own as separate programs would be, so neither one's work counts against the server's thread.
+        const broadClient = onThread<number>(BROAD_CLIENT, { url: `${documents}:runQuery`, headers, body: JSON.stringify({ structuredQuery: broad }), expected: matches });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const names = Array.from({ length: 1000 }, (_, i) => `projects/${projectId}/databases/(default)/documents/users/user${pad((i * 104729) % userCount)}`);
+        const during = await onThread<number[]>(READ_CLIENT, { url: `${documents}:batchGet`, headers, names, every: READ_EVERY_MS, atLeast: RUNS * 3, forMs: 5000 }).answer;
+        broadClient.worker.postMessage("stop");
+        const broadCount = await broadClient.answer;
+        report(`Single reads during broad queries (${broadCount} broad queries ran)`, during);
       }
-      await Promise.all(sent);
-      broadClient.postMessage("stop");
-      const broadCount = await broadRuns;
-      report(`Single reads during broad queries (${broadCount} broad queries ran)`, during);
 
-      // Each from its own loopback address, as separate people are, so the per-client limit does not apply.
-      const signIn = (email: string, n: number) =>
-        postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email, password, returnSecureToken: true }, { localAddress: `127.0.0.${10 + n}` });
-      await Promise.all(signers.slice(0, 8).map(signIn));
-      const signInTimes: number[] = [];
-      const readsDuring: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        let signing = true;
-        const reads = (async () => {
-          for (let i = 0; signing; i++) {
-            const t = performance.now();
-            await readUser(i * 31);
-            readsDuring.push(performance.now() - t);
-          }
-        })();
-        await Promise.all(
-          signers.map(async (email, n) => {
-            const t = performance.now();
-            const answer = await signIn(email, n);
-            if (answer.status !== 200) throw new Error(`A sign-in answered ${answer.status}`);
-            signInTimes.push(performance.now() - t);
-          }),
-        );
-        signing = false;
-        await reads;
+      if (runs("sign-ins")) {
+        // Each from its own loopback address, as separate people are, so the per-client limit does not apply.
+        const signIn = (email: string, n: number) =>
+          postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email, password, returnSecureToken: true }, { localAddress: `127.0.0.${10 + n}` });
+        await Promise.all(signers.slice(0, 8).map(signIn));
+        const signInTimes: number[] = [];
+        const readsDuring: number[] = [];
+        for (let round = 0; round < 3; round++) {
+          let signing = true;
+          const reads = (async () => {
+            for (let i = 0; signing; i++) {
+              const t = performance.now();
+              await readUser(i * 31);
+              readsDuring.push(performance.now() - t);
+            }
+          })();
+          await Promise.all(
+            signers.map(async (email, n) => {
+              const t = performance.now();
+              const answer = await signIn(email, n);
+              if (answer.status !== 200) throw new Error(`A sign-in answered ${answer.status}`);
+              signInTimes.push(performance.now() - t);
+            }),
+          );
+          signing = false;
+          await reads;
+        }
+        report(`${SIGN_INS} concurrent sign-ins (3 rounds)`, signInTimes);
+        report("Single reads during the sign-ins", readsDuring);
       }
-      report(`${SIGN_INS} concurrent sign-ins (3 rounds)`, signInTimes);
-      report("Single reads during the sign-ins", readsDuring);
 
-      const app = initializeApp({ apiKey: "bench", projectId }, "bench");
-      const auth = getAuth(app);
-      connectAuthEmulator(auth, server.url, { disableWarnings: true });
-      const db = getFirestore(app);
-      connectFirestoreEmulator(db, "127.0.0.1", server.port);
-      await signInWithEmailAndPassword(auth, "owner@example.test", password);
-      await time("SDK: single-document read (getDoc)", RUNS, WARM_UP, async (i) => {
-        if (!(await getDoc(doc(db, "users", `user${pad((i * 7919) % userCount)}`))).exists()) throw new Error("The read found no document");
-      });
-      await time("SDK: limit query (getDocs, limit 10 on the broad filter)", RUNS, WARM_UP, async () => {
-        if ((await getDocs(query(collection(db, "education"), where("uid", "==", owner), limit(10)))).size !== 10) throw new Error("Wrong count");
-      });
-      await time(`SDK: broad query (getDocs, ${matches} matches)`, BROAD_RUNS, 2, async () => {
-        if ((await getDocs(query(collection(db, "education"), where("uid", "==", owner)))).size !== matches) throw new Error("Wrong count");
-      });
+      if (runs("sdk")) {
+        const app = initializeApp({ apiKey: "bench", projectId }, "bench");
+        const auth = getAuth(app);
+        connectAuthEmulator(auth, server.url, { disableWarnings: true });
+        const db = getFirestore(app);
+        connectFirestoreEmulator(db, "127.0.0.1", server.port);
+        await signInWithEmailAndPassword(auth, "owner@example.test", password);
+        await time("SDK: single-document read (getDoc)", RUNS, WARM_UP, async (i) => {
+          if (!(await getDoc(doc(db, "users", `user${pad((i * 7919) % userCount)}`))).exists()) throw new Error("The read found no document");
+        });
+        await time("SDK: limit query (getDocs, limit 10 on the broad filter)", RUNS, WARM_UP, async () => {
+          if ((await getDocs(query(collection(db, "education"), where("uid", "==", owner), limit(10)))).size !== 10) throw new Error("Wrong count");
+        });
+        await time(`SDK: broad query (getDocs, ${matches} matches)`, BROAD_RUNS, 2, async () => {
+          if ((await getDocs(query(collection(db, "education"), where("uid", "==", owner)))).size !== matches) throw new Error("Wrong count");
+        });
+      }
     } finally {
       await server.close();
     }
