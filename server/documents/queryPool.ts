@@ -2,12 +2,20 @@
 // the event loop: single reads, writes and sign-ins go on while it is read, checked and turned into JSON.
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
+import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 import { ServiceError } from "../http/errors";
 import type { QueryJob, QueryOutcome } from "./queryWorker";
 
-/** Two, so one big query does not make every other client's queries wait for it. */
-const QUERY_THREADS = 2;
+/** Three, so one big query does not make every other client's queries wait for it. */
+const QUERY_THREADS = 3;
+/**
+ * Queries handed to one thread before it answers any. Answers are taken in once per turn of the event loop, which
+ * under load takes many milliseconds, so a thread given one query at a time would idle for most of each turn.
+ */
+const IN_FLIGHT = 64;
+/** A thread whose oldest query has run this long is busy with a big one: new queries go to the others. */
+const LONG_MS = 50;
 
 /**
  * The worker is TypeScript; plain JavaScript starts it with the tsx loader the server itself runs on, whether the
@@ -23,6 +31,8 @@ const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx/esm/api
 
 interface Pending {
   job: QueryJob;
+  /** When it was handed to a thread. */
+  sentAt?: number;
   resolve: (json: Buffer) => void;
   reject: (error: Error) => void;
 }
@@ -36,8 +46,8 @@ function settle(pending: Pending, outcome: QueryOutcome): void {
 }
 
 export class QueryPool {
-  private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Pending>();
+  /** Each thread with the queries it has been given, answered in that order. */
+  private readonly threads = new Map<Worker, Pending[]>();
   private readonly queue: Pending[] = [];
   private closed = false;
 
@@ -50,24 +60,16 @@ export class QueryPool {
     const worker = new Worker(BOOT, {
       eval: true,
       execArgv: [],
-      workerData: {
-        loader,
-        entry: new URL("./queryWorker.ts", import.meta.url).href,
-        file: this.file,
-        projectId: this.projectId,
-      },
+      workerData: { loader, entry: new URL("./queryWorker.ts", import.meta.url).href, file: this.file, projectId: this.projectId },
     });
+    this.threads.set(worker, []);
     worker.on("message", (outcome: QueryOutcome) => {
-      const pending = this.busy.get(worker)!;
-      this.busy.delete(worker);
-      settle(pending, outcome);
-      this.next(worker);
+      settle(this.threads.get(worker)!.shift()!, outcome);
+      this.pump();
     });
     const lost = (error: Error) => {
-      this.busy.get(worker)?.reject(error);
-      this.busy.delete(worker);
-      const at = this.idle.indexOf(worker);
-      if (at >= 0) this.idle.splice(at, 1);
+      for (const pending of this.threads.get(worker) ?? []) pending.reject(error);
+      this.threads.delete(worker);
       this.pump();
     };
     worker.on("error", lost);
@@ -75,16 +77,22 @@ export class QueryPool {
     return worker;
   }
 
-  private next(worker: Worker): void {
-    const pending = this.queue.shift();
-    if (!pending) return void this.idle.push(worker);
-    this.busy.set(worker, pending);
-    worker.postMessage(pending.job);
-  }
-
+  /** Gives queued queries to the least busy thread, starting another while every one is busy. */
   private pump(): void {
-    while (!this.closed && this.queue.length > 0 && (this.idle.length > 0 || this.idle.length + this.busy.size < QUERY_THREADS)) {
-      this.next(this.idle.pop() ?? this.spawn());
+    while (!this.closed && this.queue.length > 0) {
+      const now = performance.now();
+      const load = ([, given]: [Worker, Pending[]]) => given.length + (given.length > 0 && now - given[0].sentAt! > LONG_MS ? IN_FLIGHT : 0);
+      let least: [Worker, Pending[]] | null = null;
+      for (const entry of this.threads) if (!least || load(entry) < load(least)) least = entry;
+      if ((!least || load(least) > 0) && this.threads.size < QUERY_THREADS) {
+        const worker = this.spawn();
+        least = [worker, this.threads.get(worker)!];
+      }
+      if (!least || load(least) >= IN_FLIGHT) return;
+      const pending = this.queue.shift()!;
+      pending.sentAt = now;
+      least[1].push(pending);
+      least[0].postMessage(pending.job);
     }
   }
 
@@ -100,6 +108,6 @@ export class QueryPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.splice(0)) pending.reject(new Error("The server is stopping."));
-    await Promise.all([...this.idle, ...this.busy.keys()].map((w) => w.terminate()));
+    await Promise.all([...this.threads.keys()].map((w) => w.terminate()));
   }
 }
