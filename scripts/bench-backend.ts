@@ -1,127 +1,275 @@
-// Loads 100,000 education records of 20,000 users through the commit path (rules, duties, index),
-// then times an equality query on two mirror fields and a single-document read over HTTP with fetch.
+// Times the local backend at up to a million education records, written straight into the store: equality
+// queries on varied keys, a broad query and its limit-10 form, filters given in either order, single reads while a
+// broad query runs, 50 concurrent sign-ins, and the SDK path beside raw requests.
+//   npm run bench:backend -- --records 1000000 --runs 50 [--cases broad,limit,during]
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startServer } from "../server/app";
-import { openDatabase } from "../server/db";
-import { parseStructuredQuery, runQuery } from "../server/documents/query";
-import { openDocumentService } from "../server/documents/service";
-import { loadUsers, time } from "./benchKit";
+import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
+import { SingleBar } from "cli-progress";
+import { initializeApp } from "firebase/app";
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
+import { collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit, query, where } from "firebase/firestore/lite";
+import { MIRRORED_FIELDS, mirrorName, mirrorOf } from "../server/duties/mirrors";
+import type { Fields } from "../server/documents/values";
+import { loadDirect, numberOption, postJson, report, startBenchServer, time } from "./benchKit";
 
-const USERS = 20_000;
-const RECORDS_PER_USER = 5;
+const args = process.argv.slice(2);
+const RECORDS = numberOption(args, "records", 100_000, 2_000, 1_000_000);
+const RUNS = numberOption(args, "runs", 100, 5, 10_000);
+const BROAD_RUNS = Math.max(5, Math.round(RUNS / 10));
+const WARM_UP = 5;
+const SIGN_INS = 50;
+const READ_EVERY_MS = 5;
+const CASES = ["search", "read", "broad", "limit", "filters", "during", "sign-ins", "sdk"];
+/** `--cases during,sdk` runs only those; all by default. */
+const chosen = args.includes("--cases") ? args[args.indexOf("--cases") + 1].split(",") : CASES;
+const unknownCase = chosen.find((c) => !CASES.includes(c));
+if (unknownCase !== undefined) {
+  console.error(`Unknown case "${unknownCase}"; the cases are ${CASES.join(", ")}`);
+  process.exit(2);
+}
+const runs = (name: string) => chosen.includes(name);
 const INSTITUTIONS = 200;
 const CITIES = 10;
-const RUNS = 200;
-const WARM_UP = 20;
 const projectId = "demo-bench";
+const password = "bench-password";
 
 const s = (stringValue: string) => ({ stringValue });
 const institution = (n: number) => ` Kingswood College ${n} `;
 const city = (n: number) => `Grahams Town ${n}`;
+const pad = (n: number) => String(n).padStart(7, "0");
+const userCount = Math.ceil(RECORDS / 5);
 
-/** Record k gets institution k mod 200 and city (k div 200) mod 10: each pair is held by exactly 50 records. */
-function educationFields(k: number, uid: string) {
-  return {
-    uid: s(uid),
-    year: { integerValue: String(1960 + (k % 50)) },
-    type: s(["junior", "senior", "tertiary"][k % 3]),
-    institution: s(institution(k % INSTITUTIONS)),
-    city: s(city(Math.floor(k / INSTITUTIONS) % CITIES)),
-    country: s("South Africa"),
-    image: s(""),
+/** Mirrors as the duties write them, so the search finds records loaded around the commit path. */
+function withMirrors(collectionId: string, fields: Fields): Fields {
+  for (const source of MIRRORED_FIELDS[collectionId] ?? []) {
+    const value = fields[source];
+    const mirror = value && "stringValue" in value ? mirrorOf(value.stringValue) : undefined;
+    if (mirror !== undefined) fields[mirrorName(source)] = s(mirror);
+  }
+  return fields;
+}
+
+/**
+ * Record k: every tenth is the bench owner's (the broad filter: a tenth of all records); the others belong to user k div 5.
+ * Institution k mod 200 and city (k div 200) mod 10, so each pair is held by records/2000 records.
+ */
+function documentOf(owner: string) {
+  return (k: number): { path: string; fields: Fields } => {
+    if (k >= RECORDS) return { path: `users/user${pad(k - RECORDS)}`, fields: withMirrors("users", { name: s(`Name ${k}`), surname: s(`Surname ${k}`) }) };
+    return {
+      path: `education/e${pad(k)}`,
+      fields: withMirrors("education", {
+        uid: s(k % 10 === 0 ? owner : `user${pad(Math.floor(k / 5))}`),
+        year: { integerValue: String(1960 + (k % 50)) },
+        type: s(["junior", "senior", "tertiary"][k % 3]),
+        institution: s(institution(k % INSTITUTIONS)),
+        city: s(city(Math.floor(k / INSTITUTIONS) % CITIES)),
+        country: s("South Africa"),
+        image: s(""),
+      }),
+    };
   };
 }
 
-function load(dataDir: string): void {
-  const seconds = loadUsers(dataDir, projectId, USERS, (u, uid, root) => [
-    { update: { name: `${root}/users/${uid}`, fields: { name: s(`Name ${u}`), surname: s(`Surname ${u}`) } } },
-    ...Array.from({ length: RECORDS_PER_USER }, (_, r) => {
-      const k = u * RECORDS_PER_USER + r;
-      return { update: { name: `${root}/education/e${String(k).padStart(7, "0")}`, fields: educationFields(k, uid) } };
-    }),
-  ]);
-  console.log(`Loaded ${USERS} users and ${USERS * RECORDS_PER_USER} education records in ${seconds.toFixed(1)} s`);
+/** Plain JavaScript for a worker thread: broad queries back to back until told to stop, then how many ran. */
+const BROAD_CLIENT = `
+const { parentPort, workerData } = require("node:worker_threads");
+let busy = true;
+parentPort.once("message", () => { busy = false; });
+(async () => {
+  let runs = 0;
+  while (busy) {
+    const response = await fetch(workerData.url, { method: "POST", headers: workerData.headers, body: workerData.body });
+    const rows = await response.json();
+    if (rows.length !== workerData.expected) throw new Error("The broad query answered " + rows.length + " rows");
+    runs++;
+  }
+  parentPort.postMessage(runs);
+})();
+`;
+
+/**
+ * Plain JavaScript for a worker thread: single reads sent on a clock, one every few milliseconds whether or not the
+ * last is answered, from a thread the server does not share, so a stall of the server shows in every read it holds
+ * up, as it would for many clients. Answers the times.
+ */
+const READ_CLIENT = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { url, headers, names, every, atLeast, forMs } = workerData;
+const times = [];
+const sent = [];
+const started = performance.now();
+(async () => {
+  for (let i = 0; sent.length < atLeast || performance.now() - started < forMs; i++) {
+    const t = performance.now();
+    sent.push(fetch(url, { method: "POST", headers, body: JSON.stringify({ documents: [names[i % names.length]] }) })
+      .then((r) => r.json())
+      .then(([row]) => { if (!row.found) throw new Error("The read found no document"); times.push(performance.now() - t); }));
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+  await Promise.all(sent);
+  parentPort.postMessage(times);
+})();
+`;
+
+/** Runs `source` on a thread of its own and gives its one message. */
+function onThread<T>(source: string, workerData: unknown): { worker: Worker; answer: Promise<T> } {
+  const worker = new Worker(source, { eval: true, workerData });
+  const answer = new Promise<T>((resolve, reject) => {
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+  return { worker, answer };
 }
 
-function examined(dataDir: string, structuredQuery: unknown): { examined: number; found: number; collection: number } {
-  const db = openDatabase(dataDir);
-  const service = openDocumentService(db, projectId);
-  const result = runQuery(service.store, projectId, parseStructuredQuery([], structuredQuery));
-  const collection = (db.prepare("SELECT count(*) AS n FROM documents WHERE collection = 'education'").get() as { n: number }).n;
-  db.close();
-  return { examined: result.examined, found: result.documents.length, collection };
-}
+const eq = (field: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value } });
+const and = (...filters: unknown[]) => ({ compositeFilter: { op: "AND", filters } });
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-"));
   try {
-    load(dataDir);
-    const server = await startServer({
-      host: "127.0.0.1",
-      port: 0,
-      dataDir,
-      projectId,
-      staticDir: null,
-      allowedOrigins: [],
-      allowedHosts: [],
-      uploadQuotaBytes: 200 * 1024 * 1024,
-      quiet: true,
-    });
+    // The owner's account comes first, so the records can carry its uid.
+    let server = await startBenchServer(dataDir, projectId);
+    const identity = () => `${server.url}/identitytoolkit.googleapis.com/v1`;
+    const signUp = (email: string) => postJson(`${identity()}/accounts:signUp?key=bench`, { email, password, returnSecureToken: true });
+    const { localId: owner } = (await signUp("owner@example.test")).body as { localId: string };
+    const signers = Array.from({ length: SIGN_INS }, (_, n) => `signer${n}@example.test`);
+    await Promise.all(signers.map(signUp));
+    await server.close();
+
+    const bar = new SingleBar({ format: "Loading {bar} {value}/{total} documents", hideCursor: true });
+    bar.start(RECORDS + userCount, 0);
+    const seconds = loadDirect(dataDir, projectId, RECORDS + userCount, documentOf(owner), (done) => bar.update(done));
+    bar.stop();
+    console.log(`Loaded ${RECORDS} education records and ${userCount} users in ${seconds.toFixed(1)} s`);
+
+    const started = performance.now();
+    server = await startBenchServer(dataDir, projectId);
+    console.log(`Backend started on the loaded folder in ${(performance.now() - started).toFixed(0)} ms`);
     try {
-      const signUp = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ email: "bench@example.test", password: "bench-password", returnSecureToken: true }),
-      });
-      const { idToken } = (await signUp.json()) as { idToken: string };
+      const { idToken } = (await postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email: "owner@example.test", password, returnSecureToken: true })).body as { idToken: string };
       const headers = { "Content-Type": "text/plain", Authorization: `Bearer ${idToken}` };
       const documents = `${server.url}/v1/projects/${projectId}/databases/(default)/documents`;
-
-      // The search's own shape: mirrors trimmed and lowered, ordering by name only.
-      const structuredQuery = {
-        from: [{ collectionId: "education" }],
-        where: {
-          compositeFilter: {
-            op: "AND",
-            filters: [
-              { fieldFilter: { field: { fieldPath: "lowerCaseInstitution" }, op: "EQUAL", value: s(institution(7).trim().toLowerCase()) } },
-              { fieldFilter: { field: { fieldPath: "lowerCaseCity" }, op: "EQUAL", value: s(city(3).toLowerCase()) } },
-            ],
-          },
-        },
-        orderBy: [{ field: { fieldPath: "__name__" }, direction: "ASCENDING" }],
+      const runQuery = async (structuredQuery: unknown, expected: number) => {
+        const response = await fetch(`${documents}:runQuery`, { method: "POST", headers, body: JSON.stringify({ structuredQuery }) });
+        const rows = (await response.json()) as { document?: unknown }[];
+        const found = rows.filter((r) => r.document).length;
+        if (found !== expected) throw new Error(`The query answered ${found} documents, expected ${expected}`);
       };
-      const plan = examined(dataDir, structuredQuery);
-      console.log(`Query matches ${plan.found} of ${plan.collection} records and examined ${plan.examined} documents`);
-
-      // Only an owner (or whom the owner allowed all) may list records, so a stranger's query on the mirrors
-      // is the search's, which runs this same query on the backend and answers the owners' ids.
-      let answered = 0;
-      const search = { data: { category: "educationSearch", criteria: { institution: institution(7), city: city(3) } } };
-      await time("Equality query on two mirror fields (fetch, HTTP, through the search)", RUNS, WARM_UP, async () => {
-        const response = await fetch(`${server.url}/${projectId}/us-central1/searchCategory`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json", Authorization: headers.Authorization },
-          body: JSON.stringify(search),
-        });
-        answered = ((await response.json()) as { result: { uids: string[] } }).result.uids.length;
-      });
-      if (answered !== plan.found) throw new Error(`The HTTP query answered ${answered} owners, expected ${plan.found}`);
-
-      const name = `projects/${projectId}/databases/(default)/documents/users/user010000`;
-      await time("Single-document read (fetch, HTTP batchGet)", RUNS, WARM_UP, async () => {
+      const readUser = async (u: number) => {
+        const name = `projects/${projectId}/databases/(default)/documents/users/user${pad(u % userCount)}`;
         const response = await fetch(`${documents}:batchGet`, { method: "POST", headers, body: JSON.stringify({ documents: [name] }) });
         const [row] = (await response.json()) as { found?: unknown }[];
         if (!row.found) throw new Error("The read found no document");
-      });
+      };
+
+      // The search's own shape: mirrors trimmed and lowered; a different pair each run.
+      const pairs = RECORDS / (INSTITUTIONS * CITIES);
+      if (runs("search")) {
+        await time("Equality query on two mirror fields, varied keys (search over HTTP)", RUNS, WARM_UP, async (i) => {
+          const k = (i * 37) % (INSTITUTIONS * CITIES);
+          const criteria = { institution: institution(k % INSTITUTIONS), city: city(Math.floor(k / INSTITUTIONS) % CITIES) };
+          const response = await fetch(`${server.url}/${projectId}/us-central1/searchCategory`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json", Authorization: headers.Authorization },
+            body: JSON.stringify({ data: { category: "educationSearch", criteria } }),
+          });
+          const answered = ((await response.json()) as { result: { uids: string[] } }).result.uids.length;
+          // A pair's records are all alike mod 10: all the caller's own (left out) or all of different users.
+          if (answered !== (k % 10 === 0 ? 0 : Math.floor(pairs))) throw new Error(`The search answered ${answered} owners`);
+        });
+      }
+      if (runs("read")) {
+        await time("Single-document read, varied keys (batchGet over HTTP)", RUNS, WARM_UP, (i) => readUser(i * 7919));
+      }
+
+      const broad = { from: [{ collectionId: "education" }], where: eq("uid", s(owner)) };
+      const matches = RECORDS / 10;
+      if (runs("broad")) {
+        await time(`Broad query: ${matches} matches (runQuery over HTTP)`, BROAD_RUNS, 2, () => runQuery(broad, matches));
+      }
+      if (runs("limit")) {
+        await time("Limit query: limit 10 on the broad filter", RUNS, WARM_UP, () => runQuery({ ...broad, limit: 10 }, 10));
+      }
+      if (runs("filters")) {
+        const owners = eq("uid", s(owner));
+        const seniors = eq("type", s("senior"));
+        const both = Math.floor((matches + 1) / 3);
+        for (const [label, filters] of [["owner first", [owners, seniors]], ["type first", [seniors, owners]]] as const) {
+          await time(`Two broad filters, ${label} (${both} matches)`, BROAD_RUNS, 2, () => runQuery({ from: broad.from, where: and(...filters) }, both));
+        }
+      }
+
+      if (runs("during")) {
+        // One client runs broad queries back to back while another reads single documents, each on a thread of
+        // its own as separate programs would be, so neither one's work counts against the server's thread.
+        const broadClient = onThread<number>(BROAD_CLIENT, { url: `${documents}:runQuery`, headers, body: JSON.stringify({ structuredQuery: broad }), expected: matches });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const names = Array.from({ length: 1000 }, (_, i) => `projects/${projectId}/databases/(default)/documents/users/user${pad((i * 104729) % userCount)}`);
+        const during = await onThread<number[]>(READ_CLIENT, { url: `${documents}:batchGet`, headers, names, every: READ_EVERY_MS, atLeast: RUNS * 3, forMs: 5000 }).answer;
+        broadClient.worker.postMessage("stop");
+        const broadCount = await broadClient.answer;
+        report(`Single reads during broad queries (${broadCount} broad queries ran)`, during);
+      }
+
+      if (runs("sign-ins")) {
+        // Each from its own loopback address, as separate people are, so the per-client limit does not apply.
+        const signIn = (email: string, n: number) =>
+          postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email, password, returnSecureToken: true }, { localAddress: `127.0.0.${10 + n}` });
+        await Promise.all(signers.slice(0, 8).map(signIn));
+        const signInTimes: number[] = [];
+        const readsDuring: number[] = [];
+        for (let round = 0; round < 3; round++) {
+          let signing = true;
+          const reads = (async () => {
+            for (let i = 0; signing; i++) {
+              const t = performance.now();
+              await readUser(i * 31);
+              readsDuring.push(performance.now() - t);
+            }
+          })();
+          await Promise.all(
+            signers.map(async (email, n) => {
+              const t = performance.now();
+              const answer = await signIn(email, n);
+              if (answer.status !== 200) throw new Error(`A sign-in answered ${answer.status}`);
+              signInTimes.push(performance.now() - t);
+            }),
+          );
+          signing = false;
+          await reads;
+        }
+        report(`${SIGN_INS} concurrent sign-ins (3 rounds)`, signInTimes);
+        report("Single reads during the sign-ins", readsDuring);
+      }
+
+      if (runs("sdk")) {
+        const app = initializeApp({ apiKey: "bench", projectId }, "bench");
+        const auth = getAuth(app);
+        connectAuthEmulator(auth, server.url, { disableWarnings: true });
+        const db = getFirestore(app);
+        connectFirestoreEmulator(db, "127.0.0.1", server.port);
+        await signInWithEmailAndPassword(auth, "owner@example.test", password);
+        await time("SDK: single-document read (getDoc)", RUNS, WARM_UP, async (i) => {
+          if (!(await getDoc(doc(db, "users", `user${pad((i * 7919) % userCount)}`))).exists()) throw new Error("The read found no document");
+        });
+        await time("SDK: limit query (getDocs, limit 10 on the broad filter)", RUNS, WARM_UP, async () => {
+          if ((await getDocs(query(collection(db, "education"), where("uid", "==", owner), limit(10)))).size !== 10) throw new Error("Wrong count");
+        });
+        await time(`SDK: broad query (getDocs, ${matches} matches)`, BROAD_RUNS, 2, async () => {
+          if ((await getDocs(query(collection(db, "education"), where("uid", "==", owner)))).size !== matches) throw new Error("Wrong count");
+        });
+      }
     } finally {
       await server.close();
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  process.exit(0);
 }
 
 await main();

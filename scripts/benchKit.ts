@@ -1,11 +1,16 @@
-// What the benchmarks share: loading users through the server's own commit path, and timing runs.
+// What the benchmarks share: loading users through the server's own commit path or straight into the store,
+// starting a backend on a data folder, and timing runs.
+import http from "node:http";
 import { performance } from "node:perf_hooks";
+import { startServer, type RunningServer } from "../server/app";
 import { openDatabase } from "../server/db";
 import { commit } from "../server/documents/operations/commit";
 import { databaseRoot } from "../server/documents/names";
 import { openDocumentService } from "../server/documents/service";
+import type { Fields } from "../server/documents/values";
 
 const USERS_PER_TRANSACTION = 500;
+const DOCUMENTS_PER_TRANSACTION = 20_000;
 
 export type Write = { update: { name: string; fields: object } };
 
@@ -27,23 +32,112 @@ export function loadUsers(dataDir: string, projectId: string, users: number, wri
   return (performance.now() - started) / 1000;
 }
 
+/**
+ * Writes `count` documents straight into the store (index included, no rules or duties), many to a transaction,
+ * so a million records load in a minute or two; the caller writes the fields the duties would add. Gives the seconds.
+ */
+export function loadDirect(dataDir: string, projectId: string, count: number, documentOf: (k: number) => { path: string; fields: Fields }, onProgress?: (done: number) => void): number {
+  const db = openDatabase(dataDir);
+  const { store } = openDocumentService(db, projectId);
+  const time = "2026-01-01T00:00:00.000000Z";
+  const started = performance.now();
+  for (let first = 0; first < count; first += DOCUMENTS_PER_TRANSACTION) {
+    const last = Math.min(first + DOCUMENTS_PER_TRANSACTION, count);
+    store.transaction(() => {
+      for (let k = first; k < last; k++) store.put({ ...documentOf(k), createTime: time, updateTime: time }, null);
+    });
+    onProgress?.(last);
+  }
+  db.close();
+  return (performance.now() - started) / 1000;
+}
+
+/** A quiet backend on `dataDir` at a free port, as the benchmarks run it. */
+export function startBenchServer(dataDir: string, projectId: string): Promise<RunningServer> {
+  return startServer({
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    projectId,
+    staticDir: null,
+    allowedOrigins: [],
+    allowedHosts: [],
+    uploadQuotaBytes: 200 * 1024 * 1024,
+    quiet: true,
+  });
+}
+
+/** The value after `--name`, as a whole number within [min, max]; `fallback` when absent. */
+export function numberOption(args: string[], name: string, fallback: number, min: number, max: number): number {
+  const at = args.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const n = Number(args[at + 1]);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`--${name} needs a whole number from ${min} to ${max}`);
+    process.exit(2);
+  }
+  return n;
+}
+
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+export interface Summary {
+  p50: number;
+  p95: number;
+  p99: number;
+}
+
+export function summarize(samples: number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), p99: percentile(sorted, 99) };
 }
 
 export function report(label: string, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  console.log(`${label}: p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms (${samples.length} runs)`);
+  const { p50, p95, p99 } = summarize(samples);
+  console.log(`${label}: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (${samples.length} runs)`);
 }
 
-/** Times `runs` calls after a few unmeasured ones, and prints p50 and p95. */
-export async function time(label: string, runs: number, warmUp: number, run: () => Promise<unknown> | unknown): Promise<void> {
-  for (let i = 0; i < Math.min(warmUp, runs); i++) await run();
+/** Times `runs` calls after a few unmeasured ones, and prints p50, p95 and p99. */
+export async function time(label: string, runs: number, warmUp: number, run: (i: number) => Promise<unknown> | unknown): Promise<void> {
+  for (let i = 0; i < Math.min(warmUp, runs); i++) await run(i);
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
-    await run();
+    await run(i);
     samples.push(performance.now() - t);
   }
   report(label, samples);
+}
+
+export interface PostOptions {
+  /** The source address; fetch cannot pick one. */
+  localAddress?: string;
+  /** Kept-alive connections of one simulated client; a new connection per request without. */
+  agent?: http.Agent;
+  headers?: Record<string, string>;
+}
+
+/** POSTs JSON with node:http and reads the answer as JSON when it is. */
+export function postJson(url: string, body: unknown, { localAddress, agent, headers = {} }: PostOptions = {}): Promise<{ status: number; body: unknown }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const options = { method: "POST", agent, localAddress: agent ? undefined : localAddress, headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload), ...headers } };
+    const request = http.request(url, options, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (c: Buffer) => chunks.push(c));
+      response.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        try {
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) });
+        } catch {
+          resolve({ status: response.statusCode ?? 0, body: text });
+        }
+      });
+      response.on("error", reject);
+    });
+    request.on("error", (error) => reject(new Error(`POST ${url}: ${error.message}`)));
+    request.end(payload);
+  });
 }

@@ -2,9 +2,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
 
+/** As `npm run backend` sets it: see "Sign-ins" in the README. */
+const hashThreads = "24";
 const bin = (name: string) => path.resolve(import.meta.dirname, "..", "node_modules", ".bin", name);
 const children: ChildProcess[] = [
-  spawn(bin("tsx"), ["server/main.ts"], { stdio: "inherit" }),
+  spawn(bin("tsx"), ["server/main.ts"], { stdio: "inherit", env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? hashThreads } }),
   spawn(bin("vite"), [], { stdio: "inherit" }),
 ];
 

@@ -1,9 +1,11 @@
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
-import { openDatabase } from "./db";
+import { databaseFile, openDatabase } from "./db";
 import { documentHandlers } from "./documents/handlers";
+import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
 import { createFiles } from "./files";
 import { boundName } from "./http/hosts";
@@ -34,6 +36,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const now = options.now ?? Date.now;
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
   const db = openDatabase(config.dataDir);
+  let queries: QueryPool | null = null;
   let url = "";
 
   try {
@@ -54,11 +57,12 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     });
     // One store for the document operations and the search, so the search's copies hear of every write.
     const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
+    queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId);
     const server = createHttpServer({
       routes: protocolRoutes({
         ...accounts.handlers,
         ...files.handlers,
-        ...documentHandlers(documents),
+        ...documentHandlers(documents, queries),
         ...searchHandlers(documents),
       }),
       servicePrefixes,
@@ -83,13 +87,16 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     const close = () =>
       (closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          void queries!.close().then(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       }));
     return { url, port, close };
   } catch (error) {
+    await queries?.close();
     db.close();
     throw error;
   }

@@ -5,8 +5,9 @@ import { invalidArgument } from "./errors";
 import { checkDatabase, parseParentName, databaseRoot } from "./names";
 import { batchGet } from "./operations/batchGet";
 import { commit } from "./operations/commit";
-import { runQuery } from "./operations/runQuery";
+import type { QueryPool } from "./queryPool";
 import type { DocumentService } from "./service";
+import { formatTimestamp, now } from "./times";
 
 function parseBody(ctx: RequestContext): unknown {
   let body: unknown;
@@ -28,14 +29,19 @@ function handler(service: DocumentService, run: Operation) {
   };
 }
 
-export function documentHandlers(service: DocumentService): Handlers<"documents"> {
+/** Queries go to `queries`, the threads that read beside this one; reads and writes stay here. */
+export function documentHandlers(service: DocumentService, queries: QueryPool): Handlers<"documents"> {
   return {
     "documents:batchGet": handler(service, (s, ctx, body) => batchGet(s, ctx.auth, body)),
     "documents:commit": handler(service, (s, ctx, body) => commit(s, ctx.auth, body)),
-    "documents:runQuery": handler(service, (s, ctx, body) => {
-      const root = databaseRoot(s.projectId);
-      const parent = parseParentName(s.projectId, ctx.params.parent === undefined ? root : `${root}/${ctx.params.parent}`);
-      return runQuery(s, ctx.auth, parent, body);
-    }),
+    "documents:runQuery": async (ctx) => {
+      checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
+      const body = parseBody(ctx);
+      const root = databaseRoot(service.projectId);
+      const parent = parseParentName(service.projectId, ctx.params.parent === undefined ? root : `${root}/${ctx.params.parent}`);
+      const readTime = formatTimestamp(now());
+      const json = await queries.run({ auth: ctx.auth, parent, body, readTime });
+      return { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" }, body: json };
+    },
   };
 }

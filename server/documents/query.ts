@@ -2,10 +2,10 @@
 import type { Data, Listing } from "../rules/documents";
 import { invalidArgument } from "./errors";
 import { canonicalFieldPath, getField, parseFieldPath, type FieldPath } from "./fieldPaths";
-import { indexKey, type IndexEntry } from "./indexKeys";
+import { indexKey } from "./indexKeys";
 import { checkCollectionId, documentName, joinPath, parseDocumentName, type Segments } from "./names";
 import { toPlain } from "./plain";
-import type { DocumentStore, StoredDocument } from "./store";
+import type { DocumentStore, IndexScan, KeyFilter, StoredDocument } from "./store";
 import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Value } from "./values";
 
 type InFilter = { op: "IN"; path: FieldPath; values: Value[] };
@@ -143,11 +143,15 @@ function matches(projectId: string, doc: StoredDocument, filter: Filter): boolea
   return filter.op === "IS_NULL" ? "nullValue" in v : isNaNValue(v);
 }
 
-function indexEntryOf(filter: Filter): IndexEntry | null {
-  if (isName(filter.path) || filter.op === "IN") return null;
+/** The filter as index keys, each once; NaN equals nothing, so an IN list keeps only its other values. */
+function keyFilterOf(filter: Filter): KeyFilter {
   const field = canonicalFieldPath(filter.path);
-  if (filter.op === "EQUAL") return { field, key: indexKey(filter.value) };
-  return { field, key: indexKey(filter.op === "IS_NULL" ? { nullValue: "NULL_VALUE" } : { doubleValue: "NaN" }) };
+  if (filter.op === "EQUAL") return { field, keys: [indexKey(filter.value)] };
+  if (filter.op === "IN") {
+    const keys = new Map(filter.values.filter((v) => !isNaNValue(v)).map((v) => indexKey(v)).map((k) => [k.toString("hex"), k]));
+    return { field, keys: [...keys.values()] };
+  }
+  return { field, keys: [indexKey(filter.op === "IS_NULL" ? { nullValue: "NULL_VALUE" } : { doubleValue: "NaN" })] };
 }
 
 /** The path a reference names when it is a document of `collection`; a reference elsewhere names none. */
@@ -161,28 +165,7 @@ function pathIn(projectId: string, collection: string, value: Value): string[] {
   }
 }
 
-function candidates(store: DocumentStore, projectId: string, q: StructuredQuery): StoredDocument[] {
-  const parentPath = joinPath(q.parent);
-  if (q.allDescendants) return store.documentsOfGroup(parentPath, q.collectionId);
-  const collection = parentPath === "" ? q.collectionId : `${parentPath}/${q.collectionId}`;
-  const anyOf = q.filters.filter((f): f is InFilter => f.op === "IN");
-  // Documents named one by one are read directly, whatever else the query asks.
-  const byName = anyOf.find((f) => isName(f.path));
-  if (byName) return store.getMany([...new Set(byName.values.flatMap((v) => pathIn(projectId, collection, v)))]);
-  const entries = q.filters.map(indexEntryOf).filter((e): e is IndexEntry => e !== null);
-  if (anyOf.length > 0) {
-    // The other filters hold for each value of the first list; the rest of the lists are checked on the documents.
-    const field = canonicalFieldPath(anyOf[0].path);
-    const paths = anyOf[0].values.flatMap((v) => store.candidatePaths(collection, [...entries, { field, key: indexKey(v) }]));
-    return store.getMany([...new Set(paths)]);
-  }
-  if (entries.length === 0) return store.documentsOf(collection);
-  return store.getMany(store.candidatePaths(collection, entries));
-}
-
-export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {
-  if (q.filters.some((f) => f.op === "EQUAL" && isNaNValue(f.value))) return { documents: [], examined: 0 };
-  const read = candidates(store, projectId, q);
+function sortAndCut(projectId: string, q: StructuredQuery, read: StoredDocument[]): StoredDocument[] {
   const ordered = q.orderBy.filter((o) => !isName(o.path));
   const kept = read.filter(
     (doc) => q.filters.every((f) => matches(projectId, doc, f)) && ordered.every((o) => getField(doc.fields, o.path) !== undefined),
@@ -197,5 +180,47 @@ export function runQuery(store: DocumentStore, projectId: string, q: StructuredQ
     return 0;
   });
   const end = q.limit === null ? undefined : q.offset + q.limit;
-  return { documents: kept.slice(q.offset, end), examined: read.length };
+  return kept.slice(q.offset, end);
+}
+
+/** The ordering SQL can follow: by name alone, or by one field and then by name. */
+function sqlOrder(q: StructuredQuery): { order: IndexScan["order"]; nameDescending: boolean } | null {
+  const [first, second] = q.orderBy;
+  if (isName(first.path)) return { order: null, nameDescending: first.descending };
+  if (q.orderBy.length !== 2 || !isName(second.path)) return null;
+  return { order: { field: canonicalFieldPath(first.path), descending: first.descending }, nameDescending: second.descending };
+}
+
+export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {
+  if (q.filters.some((f) => f.op === "EQUAL" && isNaNValue(f.value))) return { documents: [], examined: 0 };
+  const parentPath = joinPath(q.parent);
+  if (q.allDescendants) {
+    const read = store.documentsOfGroup(parentPath, q.collectionId);
+    return { documents: sortAndCut(projectId, q, read), examined: read.length };
+  }
+  const collection = parentPath === "" ? q.collectionId : `${parentPath}/${q.collectionId}`;
+  // Documents named one by one are read directly, whatever else the query asks.
+  const byName = q.filters.find((f): f is InFilter => f.op === "IN" && isName(f.path));
+  if (byName) {
+    const read = store.getMany([...new Set(byName.values.flatMap((v) => pathIn(projectId, collection, v)))]);
+    return { documents: sortAndCut(projectId, q, read), examined: read.length };
+  }
+  // A name is a reference: never null or NaN, and equal to at most one document of this collection.
+  const nameFilters = q.filters.filter((f) => isName(f.path));
+  if (nameFilters.some((f) => f.op !== "EQUAL")) return { documents: [], examined: 0 };
+  const names = new Set(nameFilters.map((f) => (f.op === "EQUAL" ? (pathIn(projectId, collection, f.value)[0] ?? "") : "")));
+  if (names.size > 1 || names.has("")) return { documents: [], examined: 0 };
+  const filters = q.filters.filter((f) => !isName(f.path)).map(keyFilterOf);
+  if (filters.some((f) => f.keys.length === 0)) return { documents: [], examined: 0 };
+  const ordering = sqlOrder(q);
+  const scan = store.scan({
+    collection,
+    filters,
+    path: names.size === 1 ? [...names][0] : null,
+    ...(ordering ?? { order: null, nameDescending: false }),
+    offset: ordering ? q.offset : 0,
+    limit: ordering ? q.limit : null,
+  });
+  if (ordering && scan.cut) return { documents: scan.documents, examined: scan.documents.length };
+  return { documents: sortAndCut(projectId, q, scan.documents), examined: scan.documents.length };
 }

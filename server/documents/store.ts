@@ -20,9 +20,45 @@ interface DocumentRow {
 }
 
 /** Raise when indexKeys changes its encoding: the index is then rebuilt at start. */
-const INDEX_VERSION = "1";
+const INDEX_VERSION = "2";
 /** Enough to tell a selective filter from a broad one without counting all of a broad one. */
-const ESTIMATE_CAP = 2000;
+export const ESTIMATE_CAP = 2000;
+/** Documents read back per statement while the index is rebuilt, so a big folder is never all in memory. */
+const REBUILD_BATCH = 5000;
+
+const FIELD_INDEX = `
+CREATE TABLE IF NOT EXISTS document_field_index (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  key BLOB NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (collection, field, key, path)
+) WITHOUT ROWID;
+`;
+
+/** A filter as the index answers it: the document's entry for `field` has one of `keys`. */
+export interface KeyFilter {
+  field: string;
+  keys: Buffer[];
+}
+
+/** What an index query asks of one collection; rows come by document name unless `order` is given. */
+export interface IndexScan {
+  collection: string;
+  filters: KeyFilter[];
+  /** The one document an equality on the name allows, if one does. */
+  path: string | null;
+  order: { field: string; descending: boolean } | null;
+  nameDescending: boolean;
+  offset: number;
+  limit: number | null;
+}
+
+export interface ScanResult {
+  documents: StoredDocument[];
+  /** False when the order and cut were left to the caller: `documents` are then every match, by name. */
+  cut: boolean;
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -35,13 +71,6 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
 CREATE INDEX IF NOT EXISTS documents_by_collection_id ON documents (collection_id, path);
-CREATE TABLE IF NOT EXISTS document_field_index (
-  collection TEXT NOT NULL,
-  field TEXT NOT NULL,
-  key TEXT NOT NULL,
-  path TEXT NOT NULL,
-  PRIMARY KEY (collection, field, key, path)
-) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS documents_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
@@ -53,21 +82,65 @@ function toDocument(row: DocumentRow): StoredDocument {
   return { path: row.path, fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time };
 }
 
+/**
+ * A document whose fields are parsed when first read, so an answer that only passes them on skips the parse. The
+ * fields live on the prototype: a copy made by spreading must name its fields.
+ */
+class ScannedDocument implements StoredDocument {
+  readonly path: string;
+  readonly createTime: string;
+  readonly updateTime: string;
+  #text: string | null;
+  #fields: Fields | null = null;
+
+  constructor(row: DocumentRow) {
+    this.path = row.path;
+    this.createTime = row.create_time;
+    this.updateTime = row.update_time;
+    this.#text = row.fields;
+  }
+
+  get fields(): Fields {
+    if (this.#fields === null) {
+      this.#fields = JSON.parse(this.#text!) as Fields;
+      this.#text = null;
+    }
+    return this.#fields;
+  }
+
+  /** The stored text, while no one has read the fields (and so could have changed them). */
+  get storedText(): string | null {
+    return this.#text;
+  }
+}
+
+/** The fields as JSON: the stored text itself when the document has it untouched. */
+export function fieldsJson(doc: StoredDocument): string {
+  return (doc instanceof ScannedDocument ? doc.storedText : null) ?? JSON.stringify(doc.fields);
+}
+
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
   private readonly selectGroup: Statement<[string], DocumentRow>;
   private readonly upsert: Statement<[string, string, string, string, string, string]>;
   private readonly deleteOne: Statement<[string]>;
-  private readonly insertEntry: Statement<[string, string, string, string]>;
-  private readonly deleteEntry: Statement<[string, string, string, string]>;
-  private readonly estimate: Statement<[string, string, string, number], { n: number }>;
-  private readonly intersections = new Map<number, Statement<string[], { path: string }>>();
+  private readonly insertEntry: Statement<[string, string, Buffer, string]>;
+  private readonly deleteEntry: Statement<[string, string, Buffer, string]>;
+  private readonly estimate: Statement<[string, string, Buffer, number], { n: number }>;
+  private readonly scans = new Map<string, Statement<unknown[], DocumentRow>>();
   private readonly dataVersion: Statement<[], number>;
   private readonly changeTrackers = new Map<string, Set<Set<string>>>();
 
-  constructor(private readonly db: Db) {
-    db.exec(SCHEMA);
+  /** `readOnly`: a second connection to a file the writing one has already laid out; it only reads. */
+  constructor(
+    private readonly db: Db,
+    { readOnly = false } = {},
+  ) {
+    if (!readOnly) {
+      db.exec(SCHEMA);
+      db.exec(FIELD_INDEX);
+    }
     this.selectOne = db.prepare("SELECT path, fields, create_time, update_time FROM documents WHERE path = ?");
     this.selectCollection = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path",
@@ -86,7 +159,7 @@ export class DocumentStore {
       "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
     );
     this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
-    this.rebuildIndexIfStale();
+    if (!readOnly) this.rebuildIndexIfStale();
   }
 
   /**
@@ -130,7 +203,7 @@ export class DocumentStore {
   }
 
   private reindex(collection: string, doc: StoredDocument, previous: StoredDocument | null): void {
-    const id = (e: IndexEntry) => `${e.field}\u0000${e.key}`;
+    const id = (e: IndexEntry) => `${e.field}\u0000${e.key.toString("hex")}`;
     const before = previous ? indexEntries(previous.fields) : [];
     const after = indexEntries(doc.fields);
     const kept = new Set(after.map(id));
@@ -156,37 +229,98 @@ export class DocumentStore {
     return this.selectGroup.all(collectionId).filter((r) => r.path.startsWith(prefix)).map(toDocument);
   }
 
-  /**
-   * Paths of the documents of `collection` that have every given (field, key) entry.
-   * Starts from the most selective entry and probes the others through the primary key.
-   */
+  /** Paths of the documents of `collection` that have every given (field, key) entry, by name. */
   candidatePaths(collection: string, entries: IndexEntry[]): string[] {
     if (entries.length === 0) return [];
-    const ranked =
-      entries.length === 1
-        ? [{ e: entries[0], n: 1 }]
-        : entries.map((e) => ({ e, n: this.estimate.get(collection, e.field, e.key, ESTIMATE_CAP)!.n })).sort((a, b) => a.n - b.n);
-    if (ranked[0].n === 0) return [];
-    const params = [collection, ...ranked.flatMap(({ e }) => [e.field, e.key])];
-    return this.intersection(ranked.length).all(...params).map((r) => r.path);
+    const filters = entries.map((e) => ({ field: e.field, keys: [e.key] }));
+    const scan = { collection, filters, path: null, order: null, nameDescending: false, offset: 0, limit: null };
+    return this.scan(scan).documents.map((d) => d.path);
   }
 
-  private intersection(count: number): Statement<string[], { path: string }> {
-    let statement = this.intersections.get(count);
-    if (!statement) {
-      const aliases = Array.from({ length: count }, (_, i) => `f${i}`);
-      // CROSS JOIN keeps SQLite's loop order, so the most selective entry drives the join.
-      const joins = aliases
-        .slice(1)
-        .map((f) => ` CROSS JOIN document_field_index ${f} ON ${f}.collection = f0.collection AND ${f}.path = f0.path`)
-        .join("");
-      const conditions = aliases.map((f) => `${f}.field = ? AND ${f}.key = ?`).join(" AND ");
-      statement = this.db.prepare(
-        `SELECT f0.path AS path FROM document_field_index f0${joins} WHERE f0.collection = ? AND ${conditions}`,
-      );
-      this.intersections.set(count, statement);
+  /** How many documents of `collection` a filter holds for, counting no further than `cap` (-1: all). */
+  private count(collection: string, filter: KeyFilter, cap: number): number {
+    let n = 0;
+    for (const key of filter.keys) {
+      n += this.estimate.get(collection, filter.field, key, cap < 0 ? -1 : cap - n)!.n;
+      if (cap >= 0 && n >= cap) return cap;
     }
-    return statement;
+    return n;
+  }
+
+  /**
+   * The filter that holds for the fewest documents, to drive the join. Filters tied at the cap are counted further
+   * until they part, and an exact tie goes to the first by field and keys, so the order they came in never matters.
+   */
+  drivingFilter(collection: string, filters: KeyFilter[]): { filter: KeyFilter; count: number } {
+    let cap = ESTIMATE_CAP;
+    let ranked = filters.map((filter) => ({ filter, count: this.count(collection, filter, cap) }));
+    for (;;) {
+      const least = Math.min(...ranked.map((r) => r.count));
+      ranked = ranked.filter((r) => r.count === least);
+      if (ranked.length === 1 || least < cap || cap < 0) break;
+      cap = cap >= 2 ** 40 ? -1 : cap * 10;
+      ranked = ranked.map((r) => ({ filter: r.filter, count: this.count(collection, r.filter, cap) }));
+    }
+    const sortKey = (f: KeyFilter) => [f.field, ...f.keys.map((k) => k.toString("hex"))].join("\u0000");
+    ranked.sort((a, b) => (sortKey(a.filter) < sortKey(b.filter) ? -1 : sortKey(a.filter) > sortKey(b.filter) ? 1 : 0));
+    return ranked[0];
+  }
+
+  /**
+   * Matching documents in one statement: the index entries joined to the documents, ordered and cut in SQL. An
+   * ordering on a field is done in SQL by walking that field's entries in key order, which pays when a limit stops
+   * the walk early and no filter is selective; otherwise it is left to the caller (`cut: false`).
+   */
+  scan(q: IndexScan): ScanResult {
+    const nameDir = q.nameDescending ? "DESC" : "ASC";
+    const params: unknown[] = [];
+    const keysIn = (alias: string, keys: Buffer[]) => {
+      params.push(...keys);
+      return keys.length === 1 ? `${alias}.key = ?` : `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
+    };
+    const probes = (driver: string, filters: KeyFilter[]) =>
+      filters
+        .map((f, i) => {
+          params.push(f.field);
+          return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = ${driver}.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = ${driver}.path`;
+        })
+        .join("");
+    const atPath = (alias: string) => {
+      if (q.path === null) return "";
+      params.push(q.path);
+      return ` AND ${alias}.path = ?`;
+    };
+    const columns = "d.path AS path, d.fields AS fields, d.create_time AS create_time, d.update_time AS update_time";
+    const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
+    let sql: string;
+    let cut = true;
+    if (driving?.count === 0) return { documents: [], cut: true };
+    if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
+      // CROSS JOIN keeps SQLite's loop order: the ordered field's entries outside, the filters probed inside.
+      const joins = probes("o", q.filters);
+      params.push(q.collection, q.order.field);
+      sql =
+        `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
+        ` WHERE o.collection = ? AND o.field = ?${atPath("o")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
+    } else if (driving) {
+      const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
+      params.push(q.collection, driving.filter.field);
+      const keys = keysIn("f", driving.filter.keys);
+      sql =
+        `SELECT ${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
+        ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")} ORDER BY f.path ${nameDir}`;
+      cut = q.order === null;
+    } else {
+      params.push(q.collection);
+      sql = `SELECT ${columns} FROM documents d WHERE d.collection = ?${atPath("d")} ORDER BY d.path ${nameDir}`;
+    }
+    if (cut) {
+      sql += " LIMIT ? OFFSET ?";
+      params.push(q.limit ?? -1, q.offset);
+    }
+    let statement = this.scans.get(sql);
+    if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
+    return { documents: statement.all(...params).map((row) => new ScannedDocument(row)), cut };
   }
 
   getMany(paths: string[]): StoredDocument[] {
@@ -205,10 +339,15 @@ export class DocumentStore {
 
   private rebuildIndexIfStale(): void {
     if (this.meta("index_version") === INDEX_VERSION) return;
+    const batch = this.db.prepare<[string, number], DocumentRow>(
+      "SELECT path, fields, create_time, update_time FROM documents WHERE path > ? ORDER BY path LIMIT ?",
+    );
     this.transaction(() => {
-      this.db.exec("DELETE FROM document_field_index");
-      const rows = this.db.prepare("SELECT path, fields, create_time, update_time FROM documents").all() as DocumentRow[];
-      for (const row of rows) this.reindex(collectionOf(row.path), toDocument(row), null);
+      // Dropped, not emptied: an older layout may differ in its columns' types.
+      this.db.exec(`DROP TABLE document_field_index; ${FIELD_INDEX}`);
+      for (let after = "", rows: DocumentRow[]; (rows = batch.all(after, REBUILD_BATCH)).length > 0; after = rows.at(-1)!.path) {
+        for (const row of rows) this.reindex(collectionOf(row.path), toDocument(row), null);
+      }
       this.setMeta("index_version", INDEX_VERSION);
     });
   }

@@ -1,0 +1,81 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { databaseFile, openDatabase, type Db } from "../db";
+import { runQuery, runQueryJson } from "./operations/runQuery";
+import { QueryPool } from "./queryPool";
+import { openDocumentService, type DocumentService } from "./service";
+
+const P = "demo-p";
+const owner = { uid: "u1" } as const;
+const byOwner = (uid: string) => ({ structuredQuery: { from: [{ collectionId: "education" }], where: { fieldFilter: { field: { fieldPath: "uid" }, op: "EQUAL", value: { stringValue: uid } } } } });
+const job = (body: unknown) => ({ auth: owner, parent: [], body, readTime: "2026-01-01T00:00:00.000000Z" });
+
+let dir: string;
+let db: Db;
+let pool: QueryPool;
+let service: DocumentService;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-pool-"));
+  db = openDatabase(dir);
+  service = openDocumentService(db, P);
+  const time = "2026-01-01T00:00:00Z";
+  service.store.put({ path: "education/e1", fields: { uid: { stringValue: "u1" } }, createTime: time, updateTime: time }, null);
+  // Keys that JavaScript puts in its own order, numbers JSON writes oddly, texts beyond ASCII.
+  const odd = { 10: { doubleValue: 1e21 }, 2: { doubleValue: "-0" }, b: { doubleValue: "NaN" }, a: { mapValue: { fields: { "\u{1F600}": { stringValue: "\u0000\"\\" } } } } };
+  service.store.put({ path: "education/e\u00e9", fields: { uid: { stringValue: "u1" }, rank: { integerValue: "2" }, ...odd }, createTime: time, updateTime: "2026-01-02T00:00:00.5Z" }, null);
+  service.store.put({ path: "education/e0", fields: { uid: { stringValue: "u1" }, rank: { doubleValue: 1.5 } }, createTime: time, updateTime: time }, null);
+  pool = new QueryPool(path.join(dir, databaseFile), P);
+});
+
+afterAll(async () => {
+  await pool.close();
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the answer as JSON text", () => {
+  const ordered = (direction: string) => ({ structuredQuery: { ...byOwner("u1").structuredQuery, orderBy: [{ field: { fieldPath: "rank" }, direction }] } });
+  it.each<[string, unknown]>([
+    ["by name, cut in SQL", byOwner("u1")],
+    ["ordered in JavaScript", ordered("DESCENDING")],
+    ["nothing found", byOwner("u9")],
+  ])("is the text of the answer's objects: %s", (_, body) => {
+    const auth = { uid: (body as ReturnType<typeof byOwner>).structuredQuery.where.fieldFilter.value.stringValue };
+    const objects = runQuery(service, auth, [], body).map((row) => ({ ...row, readTime: "T" }));
+    expect(runQueryJson(service, auth, [], body, "T")).toBe(JSON.stringify(objects));
+  });
+});
+
+describe("query threads", () => {
+  it("answer with the JSON of the operation, from the file as the writing connection left it", async () => {
+    const answer = JSON.parse((await pool.run(job(byOwner("u1")))).toString("utf8"));
+    expect(answer.map((row: { document: { name: string } }) => row.document.name.split("/").at(-1))).toEqual(["e0", "e1", "e\u00e9"]);
+    expect(answer[1]).toEqual({ document: { name: `projects/${P}/databases/(default)/documents/education/e1`, fields: { uid: { stringValue: "u1" } }, createTime: "2026-01-01T00:00:00Z", updateTime: "2026-01-01T00:00:00Z" }, readTime: "2026-01-01T00:00:00.000000Z" });
+  });
+
+  it.each<[string, unknown, object]>([
+    ["the rules' refusal", byOwner("u2"), { code: 403, status: "PERMISSION_DENIED", message: "Missing or insufficient permissions." }],
+    ["a malformed query's refusal", { structuredQuery: { from: [] } }, { code: 400, status: "INVALID_ARGUMENT" }],
+  ])("give back %s as the error it was", async (_, body, error) => {
+    await expect(pool.run(job(body))).rejects.toMatchObject(error);
+  });
+
+  it("fail their queries, rather than leave them waiting, when a thread cannot open the file", async () => {
+    const broken = new QueryPool(path.join(dir, "missing", databaseFile), P);
+    try {
+      await expect(broken.run(job(byOwner("u1")))).rejects.toThrow();
+      await expect(broken.run(job(byOwner("u1")))).rejects.toThrow();
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it("refuse queries once closed", async () => {
+    const closing = new QueryPool(path.join(dir, databaseFile), P);
+    await closing.close();
+    await expect(closing.run(job(byOwner("u1")))).rejects.toThrow("The server is stopping.");
+  });
+});

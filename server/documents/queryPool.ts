@@ -1,0 +1,113 @@
+// Queries run on a few worker threads, each with a read-only connection, so one with many matches never holds up
+// the event loop: single reads, writes and sign-ins go on while it is read, checked and turned into JSON.
+import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
+import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
+import { ServiceError } from "../http/errors";
+import type { QueryJob, QueryOutcome } from "./queryWorker";
+
+/** Three, so one big query does not make every other client's queries wait for it. */
+const QUERY_THREADS = 3;
+/**
+ * Queries handed to one thread before it answers any. Answers are taken in once per turn of the event loop, which
+ * under load takes many milliseconds, so a thread given one query at a time would idle for most of each turn.
+ */
+const IN_FLIGHT = 64;
+/** A thread whose oldest query has run this long is busy with a big one: new queries go to the others. */
+const LONG_MS = 50;
+
+/**
+ * The worker is TypeScript; plain JavaScript starts it with the tsx loader the server itself runs on, whether the
+ * server runs under tsx or inside a test runner with its own.
+ */
+const BOOT = `
+const { workerData } = require("node:worker_threads");
+import(workerData.loader).then((tsx) => { tsx.register(); return import(workerData.entry); });
+`;
+
+/** The loader's ESM entry: the package exports it beside the CommonJS one that `require.resolve` finds. */
+const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx/esm/api").replace(/\.cjs$/, ".mjs")).href;
+
+interface Pending {
+  job: QueryJob;
+  /** When it was handed to a thread. */
+  sentAt?: number;
+  resolve: (json: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+function settle(pending: Pending, outcome: QueryOutcome): void {
+  if ("json" in outcome) pending.resolve(Buffer.from(outcome.json.buffer, outcome.json.byteOffset, outcome.json.byteLength));
+  else if ("refusal" in outcome) {
+    const { code, message, status, reason } = outcome.refusal;
+    pending.reject(new ServiceError(code, message, { status, reason }));
+  } else pending.reject(new Error(`The query thread failed: ${outcome.failure}`));
+}
+
+export class QueryPool {
+  /** Each thread with the queries it has been given, answered in that order. */
+  private readonly threads = new Map<Worker, Pending[]>();
+  private readonly queue: Pending[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly projectId: string,
+  ) {}
+
+  private spawn(): Worker {
+    const worker = new Worker(BOOT, {
+      eval: true,
+      execArgv: [],
+      workerData: { loader, entry: new URL("./queryWorker.ts", import.meta.url).href, file: this.file, projectId: this.projectId },
+    });
+    this.threads.set(worker, []);
+    worker.on("message", (outcome: QueryOutcome) => {
+      settle(this.threads.get(worker)!.shift()!, outcome);
+      this.pump();
+    });
+    const lost = (error: Error) => {
+      for (const pending of this.threads.get(worker) ?? []) pending.reject(error);
+      this.threads.delete(worker);
+      this.pump();
+    };
+    worker.on("error", lost);
+    worker.on("exit", (code) => lost(new Error(`The query thread stopped (exit code ${code}).`)));
+    return worker;
+  }
+
+  /** Gives queued queries to the least busy thread, starting another while every one is busy. */
+  private pump(): void {
+    while (!this.closed && this.queue.length > 0) {
+      const now = performance.now();
+      const load = ([, given]: [Worker, Pending[]]) => given.length + (given.length > 0 && now - given[0].sentAt! > LONG_MS ? IN_FLIGHT : 0);
+      let least: [Worker, Pending[]] | null = null;
+      for (const entry of this.threads) if (!least || load(entry) < load(least)) least = entry;
+      if ((!least || load(least) > 0) && this.threads.size < QUERY_THREADS) {
+        const worker = this.spawn();
+        least = [worker, this.threads.get(worker)!];
+      }
+      if (!least || load(least) >= IN_FLIGHT) return;
+      const pending = this.queue.shift()!;
+      pending.sentAt = now;
+      least[1].push(pending);
+      least[0].postMessage(pending.job);
+    }
+  }
+
+  /** The answer as JSON bytes; a refusal comes back as the ServiceError it was. */
+  run(job: QueryJob): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error("The server is stopping."));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job, resolve, reject });
+      this.pump();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const pending of this.queue.splice(0)) pending.reject(new Error("The server is stopping."));
+    await Promise.all([...this.threads.keys()].map((w) => w.terminate()));
+  }
+}
