@@ -8,7 +8,7 @@ import { chromium, type Browser } from "playwright-core";
 import { startServer } from "../server/app";
 import { projectRoot } from "../server/config";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
-import { findChromium } from "./findChromium";
+import { findChromium } from "../e2e/findChromium";
 
 const RUNS = 10;
 

@@ -11,7 +11,7 @@ import { projectRoot } from "../server/config";
 import { databaseRoot } from "../server/documents/names";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
 import { loadUsers } from "./benchKit";
-import { findChromium } from "./findChromium";
+import { findChromium } from "../e2e/findChromium";
 
 const FOUND = 1_000;
 const RUNS = 7;

@@ -9,7 +9,7 @@ import { chromium } from "playwright-core";
 import { startServer } from "../server/app";
 import { intersection } from "../src/search/intersection";
 import { loadUsers, report, time } from "./benchKit";
-import { findChromium } from "./findChromium";
+import { findChromium } from "../e2e/findChromium";
 
 const USERS = 20_000;
 const RECORDS_PER_USER = 5;

@@ -9,8 +9,8 @@ import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
 import { userIdOf } from "../e2e/accountsApi";
 import { fillSignIn, launchBrowser, newUser, openResetForm, openSignInForm, register } from "../e2e/browser";
 import { visibleButton as button } from "../e2e/people";
-import { buildApp, startApp } from "./appServer";
-import { findChromium } from "./findChromium";
+import { buildApp, startApp } from "../e2e/appServer";
+import { findChromium } from "../e2e/findChromium";
 import { derivedPassword } from "./seedPeople";
 import { seedUsers } from "./seeding";
 
