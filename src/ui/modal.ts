@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, watch, type Ref } from "vue";
-import { createFocusTrap, type FocusTrap } from "focus-trap";
+import type { FocusTrap } from "focus-trap";
 import { inertOthers } from "aria-hidden";
 
 export interface ModalOptions {
@@ -16,6 +16,13 @@ export interface ModalOptions {
  * inert while it stands, Tab and Shift+Tab stay inside, and focus goes back to what opened it.
  * Stacked dialogs pause and resume one another.
  */
+// Fetched at the first dialog, so the first screen's download does not carry it.
+let focusTrapModule: Promise<typeof import("focus-trap")> | null = null;
+const loadFocusTrap = () => (focusTrapModule ??= import("focus-trap").catch((error: unknown) => {
+  focusTrapModule = null;
+  throw error;
+}));
+
 export function useModal(root: Ref<HTMLElement | null | undefined>, options: ModalOptions = {}): void {
   let trap: FocusTrap | null = null;
   let held: HTMLElement | null = null;
@@ -31,28 +38,35 @@ export function useModal(root: Ref<HTMLElement | null | undefined>, options: Mod
   function hold(): void {
     const el = root.value;
     // Nothing to hold for an element outside the page (a component mounted on its own).
-    if (!el || trap || !el.isConnected) return;
+    if (!el || held || !el.isConnected) return;
     held = el;
+    // Taken before the page behind turns inert, which takes the focus away from it.
+    const opener = document.activeElement instanceof HTMLElement && !el.contains(document.activeElement) ? document.activeElement : null;
     undoInert = inertOthers(el);
     el.addEventListener("keydown", onKeydown);
-    trap = createFocusTrap(el, {
-      initialFocus: () => options.initialFocus?.() ?? undefined,
-      fallbackFocus: el,
-      escapeDeactivates: false,
-      allowOutsideClick: true,
-      returnFocusOnDeactivate: true,
-    });
-    trap.activate();
+    void loadFocusTrap().then(({ createFocusTrap }) => {
+      // Closed, or closed and opened again, while the module loaded.
+      if (held !== el || trap) return;
+      trap = createFocusTrap(el, {
+        initialFocus: () => options.initialFocus?.() ?? undefined,
+        fallbackFocus: el,
+        escapeDeactivates: false,
+        allowOutsideClick: true,
+        returnFocusOnDeactivate: true,
+        ...(opener ? { setReturnFocus: opener } : {}),
+      });
+      trap.activate();
+    }, () => undefined);
   }
 
   function release(): void {
-    if (!trap) return;
-    held?.removeEventListener("keydown", onKeydown);
+    if (!held) return;
+    held.removeEventListener("keydown", onKeydown);
     held = null;
     // The opener must be focusable again before focus can go back to it.
     undoInert?.();
     undoInert = null;
-    trap.deactivate();
+    trap?.deactivate();
     trap = null;
   }
 
