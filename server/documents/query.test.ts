@@ -146,6 +146,8 @@ describe("queries", () => {
     ["an OR", { from: [{ collectionId: "a" }], where: { compositeFilter: { op: "OR", filters: [] } } }],
     ["a range filter", { from: [{ collectionId: "a" }], where: { fieldFilter: { field: { fieldPath: "x" }, op: "LESS_THAN", value: i(1) } } }],
     ["a negative limit", { from: [{ collectionId: "a" }], limit: -1 }],
+    ["a limit past 32 bits", { from: [{ collectionId: "a" }], limit: 2 ** 31 }],
+    ["an offset past 64 bits", { from: [{ collectionId: "a" }], offset: 9223372036854776000 }],
     ["a cursor", { from: [{ collectionId: "a" }], startAt: { values: [] } }],
     ["a reserved collection id", { from: [{ collectionId: "__x__" }] }],
     ["filters nested past any use", { from: [{ collectionId: "a" }], where: JSON.parse('{"compositeFilter":{"op":"AND","filters":['.repeat(50) + "]}}".repeat(50)) }],

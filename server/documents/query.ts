@@ -84,9 +84,12 @@ function parseFilter(raw: unknown, into: Filter[], depth = 0): void {
   if (into.length > MAX_FILTERS) throw invalidArgument(`A query may have at most ${MAX_FILTERS} filters.`);
 }
 
+/** Both are 32-bit counts on the wire; a bigger one would also overflow the SQL they are bound into. */
+const MAX_COUNT = 2 ** 31 - 1;
+
 function parseCount(raw: unknown, what: string): number {
   const n = isObject(raw) ? raw.value : raw;
-  if (typeof n !== "number" || !Number.isInteger(n) || n < 0) throw invalidArgument(`Invalid ${what}.`);
+  if (typeof n !== "number" || !Number.isInteger(n) || n < 0 || n > MAX_COUNT) throw invalidArgument(`Invalid ${what}.`);
   return n;
 }
 
