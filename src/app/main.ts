@@ -5,6 +5,9 @@ import App from "./App.vue";
 import { currentUserId, observeSignInState } from "../core/backend";
 import { buildRouter } from "./routes";
 import { mountOnFirstReport } from "./startUp";
+import { reloadOnStaleBuild } from "./staleBuild";
+
+reloadOnStaleBuild(window);
 
 const router = buildRouter(currentUserId);
 const app = createApp(App).use(createPinia());
