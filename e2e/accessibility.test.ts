@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { baseUrl, launchBrowser, newUser, openResetForm, openSignInForm } from "./browser";
-import { registeredPerson, visibleButton as button, type Person } from "./people";
+import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
 
 // axe-core's own bundle, put into each page as it stands.
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -52,10 +52,7 @@ beforeAll(async () => {
   me = await registeredPerson(browser, newUser("axe", "Naledi", "Mokoena"));
   visitor = await registeredPerson(browser, newUser("axe-visitor", "Kagiso", "Moloi"));
   // The visitor knocks, so the notifications hold a knock to open.
-  await visitor.page.goto(`/profile/${me.uid}`);
-  await button(visitor.page, "Knock Knock").click();
-  await visitor.page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
-  await visitor.page.waitForURL("**/profile");
+  await knockAt(visitor.page, me.uid);
   resetLink = `${baseUrl()}/__/auth/reset?oobCode=no-such-code`;
 });
 afterAll(async () => {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { fillSignIn, launchBrowser, newPhone, newUser, openResetForm, openSignInForm, register, shows } from "./browser";
+import { fillRegistration, fillSignIn, launchBrowser, newPhone, newUser, openResetForm, openSignInForm, register, shows } from "./browser";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -167,11 +167,7 @@ describe("the keyboard on the landing forms", () => {
 
   it("Enter in the registration form registers", async () => {
     const user = newUser("enter-register");
-    await page.goto("/landing");
-    await page.getByLabel("Name", { exact: true }).fill(user.name);
-    await page.getByLabel("Surname", { exact: true }).fill(user.surname);
-    await page.getByLabel("Email", { exact: true }).fill(user.email);
-    await page.getByLabel("Password", { exact: true }).fill(user.password);
+    await fillRegistration(page, user);
     await page.getByLabel("Name", { exact: true }).press("Enter");
     await page.waitForURL("**/profile");
   });
@@ -223,11 +219,7 @@ describe("what a screen takes it gives back", () => {
       }),
     );
     const user = newUser("nowrite");
-    await page.goto("/landing");
-    await page.getByLabel("Name", { exact: true }).fill(user.name);
-    await page.getByLabel("Surname", { exact: true }).fill(user.surname);
-    await page.getByLabel("Email", { exact: true }).fill(user.email);
-    await page.getByLabel("Password", { exact: true }).fill(user.password);
+    await fillRegistration(page, user);
     await page.getByRole("button", { name: "Register", exact: true }).click();
     await page.waitForURL("**/profile");
     const missing = page.getByRole("alertdialog").filter({ hasText: "Profile does not exist" });

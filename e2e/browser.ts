@@ -47,13 +47,18 @@ export function newUser(tag: string, name = "Thandi", surname = "Nkosi"): NewUse
   return { name, surname, email: uniqueEmail(tag), password: "secret-pass" };
 }
 
-/** Registers through the landing screen, as a person would, and waits for the own profile. */
-export async function register(page: Page, user: NewUser): Promise<void> {
+/** The landing screen's registration form, filled in and not yet sent. */
+export async function fillRegistration(page: Page, user: NewUser): Promise<void> {
   await page.goto("/landing");
   await page.getByLabel("Name", { exact: true }).fill(user.name);
   await page.getByLabel("Surname", { exact: true }).fill(user.surname);
   await page.getByLabel("Email", { exact: true }).fill(user.email);
   await page.getByLabel("Password", { exact: true }).fill(user.password);
+}
+
+/** Registers through the landing screen, as a person would, and waits for the own profile. */
+export async function register(page: Page, user: NewUser): Promise<void> {
+  await fillRegistration(page, user);
   await page.getByRole("button", { name: "Register", exact: true }).click();
   await page.waitForURL("**/profile");
 }

@@ -18,3 +18,11 @@ export async function registeredPerson(browser: Browser, user: NewUser): Promise
 
 /** A button on screen by its exact text; hidden copies (a screen under a popup) do not count. */
 export const visibleButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
+
+/** Knocks at someone's door from their profile and takes the confirmation, back on one's own profile. */
+export async function knockAt(page: Page, uid: string): Promise<void> {
+  await page.goto(`/profile/${uid}`);
+  await visibleButton(page, "Knock Knock").click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+  await page.waitForURL("**/profile");
+}

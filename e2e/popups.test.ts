@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newUser, shows } from "./browser";
-import { registeredPerson, visibleButton as button, type Person } from "./people";
+import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
 
 let browser: Browser;
 let me: Person;
@@ -13,10 +13,7 @@ beforeAll(async () => {
   page = me.page;
   // Someone knocks at my door, so my notifications hold a received knock.
   const visitor = await registeredPerson(browser, newUser("visitor", "Sizwe", "Mthembu"));
-  await visitor.page.goto(`/profile/${me.uid}`);
-  await button(visitor.page, "Knock Knock").click();
-  await visitor.page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
-  await visitor.page.waitForURL("**/profile");
+  await knockAt(visitor.page, me.uid);
   await visitor.context.close();
 });
 afterAll(async () => {
