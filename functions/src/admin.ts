@@ -1,6 +1,7 @@
 // The ports on the Admin SDK: what the triggers and the migration reach in a real project.
 import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
+import { KNOCK_CHANNEL } from "../../model";
 import type { DocumentPort, Messenger } from "./ports";
 
 export function firestorePort(db: Firestore): DocumentPort {
@@ -40,7 +41,8 @@ export function firestorePort(db: Firestore): DocumentPort {
 export function messagingPort(messaging: Messaging): Messenger {
   return {
     async send({ token, title, body }) {
-      await messaging.send({ token, notification: { title, body } });
+      // Android files it under the channel the app made for knocks, whatever the app's state.
+      await messaging.send({ token, notification: { title, body }, android: { notification: { channelId: KNOCK_CHANNEL.id } } });
     },
   };
 }
