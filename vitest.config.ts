@@ -17,7 +17,14 @@ export default defineConfig({
         test: { name: "config", environment: "node", include: ["*.test.ts"] },
       },
       {
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          globalSetup: ["server/testing/functionsBundle.ts"],
+          testTimeout: 20000,
+          hookTimeout: 60000,
+        },
       },
     ],
   },

@@ -12,11 +12,15 @@ import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";
 import { protocolRoutes, servicePrefixes } from "./protocol";
 import { filePushOutbox } from "./pushOutbox";
-import { searchHandlers } from "./search/handlers";
+import { callableHandlers, searchHandlers } from "./search/handlers";
+import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
+import { FunctionsBundle } from "./functionsHost/runner";
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** What carries out the duties, as the start line says it. */
+  duties: string;
   close(): Promise<void>;
 }
 
@@ -37,9 +41,13 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
   const db = openDatabase(config.dataDir);
   let queries: QueryPool | null = null;
+  let bundle: FunctionsBundle | null = null;
   let url = "";
 
   try {
+    const adminCredential = loadAdminCredential(config.dataDir);
+    const sendPush = filePushOutbox(config.dataDir, log, now);
+    if (config.duties === "functions") bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet });
     const accounts = createAccounts({
       db,
       dataDir: config.dataDir,
@@ -56,17 +64,19 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       limits: { bucket: `${config.projectId}.appspot.com`, quotaBytes: config.uploadQuotaBytes },
     });
     // One store for the document operations and the search, so the search's copies hear of every write.
-    const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
+    const documents = openDocumentService(db, config.projectId, sendPush, bundle?.afterCommit ?? null);
     queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId);
     const server = createHttpServer({
       routes: protocolRoutes({
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...searchHandlers(documents),
+        ...(bundle ? callableHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents)),
       }),
       servicePrefixes,
-      verifyIdToken: accounts.verifyIdToken,
+      // The admin credential is good for the documents alone: the bundle reads and writes nothing else.
+      verifyIdToken: (token, operation) =>
+        operation.startsWith("documents:") && isAdminCredential(token, adminCredential) ? ADMIN : accounts.verifyIdToken(token),
       allowedOrigins: config.allowedOrigins,
       allowedHosts: [...boundName(config.host), ...config.allowedHosts],
       staticDir: config.staticDir,
@@ -82,20 +92,26 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     });
     const port = (server.address() as AddressInfo).port;
     url = `http://${reachableHost(config.host)}:${port}`;
+    if (bundle) {
+      const { address } = server.address() as AddressInfo;
+      const loopback = address === "0.0.0.0" || address === "::" ? "127.0.0.1" : address.includes(":") ? `[${address}]` : address;
+      await bundle.start(`${loopback}:${port}`);
+    }
 
     let closing: Promise<void> | null = null;
     const close = () =>
       (closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          void queries!.close().then(() => {
+          void Promise.all([queries!.close(), bundle?.close()]).then(() => {
             db.close();
             resolve();
           });
         });
         server.closeAllConnections();
       }));
-    return { url, port, close };
+    return { url, port, duties: bundle ? "functions bundle" : "local", close };
   } catch (error) {
+    await bundle?.close();
     await queries?.close();
     db.close();
     throw error;

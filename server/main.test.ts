@@ -19,17 +19,17 @@ const tempDir = (prefix: string) => {
 };
 
 /** Runs the backend as `npm run backend` does and waits for the line with its address. */
-function runBackend(args: string[], dataDir: string): Promise<{ child: ChildProcessWithoutNullStreams; url: string; output: () => string }> {
+function runBackend(args: string[], dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcessWithoutNullStreams; url: string; output: () => string }> {
   const child = spawn(process.execPath, [path.join(projectRoot, "node_modules/tsx/dist/cli.mjs"), "server/main.ts", ...args], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVREL_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVREL_DATA_DIR: dataDir, ...env },
   });
   started.push(child);
   let output = "";
   return new Promise((resolve, reject) => {
     child.stdout.on("data", (chunk) => {
       output += chunk;
-      const match = /Tavrel local backend at (http:\/\/\S+)/.exec(output);
+      const match = /Tavrel local backend at (http:\/\/[^\s)]+)/.exec(output);
       if (match) resolve({ child, url: match[1], output: () => output });
     });
     child.stderr.on("data", (chunk) => (output += chunk));
@@ -67,4 +67,19 @@ describe("npm run backend", () => {
     child.kill("SIGTERM");
     await exitOf(child);
   }, 30000);
+
+  it.each([
+    ["local", {}, "(duties: local)"],
+    ["functions", { TAVREL_DUTIES: "functions" }, "(duties: functions bundle)"],
+  ])("says on its start line which duties run: %s", async (_, env, said) => {
+    const { child, url, output } = await runBackend([], tempDir("tavrel-main-"), env);
+    expect(output().split("\n")[0]).toBe(`Tavrel local backend at ${url} ${said}`);
+    const exit = exitOf(child);
+    child.kill("SIGTERM");
+    expect(await exit).toEqual({ code: 0, signal: null });
+  }, 30000);
+
+  it("refuses to start with duties it does not know", async () => {
+    await expect(runBackend([], tempDir("tavrel-main-"), { TAVREL_DUTIES: "cloud" })).rejects.toThrow(/exited with 2: TAVREL_DUTIES must be one of local, functions, not "cloud"/);
+  });
 });

@@ -7,6 +7,7 @@ import type { AuthClaims } from "../http/types";
 import type { Segments } from "./names";
 import { runQueryJson } from "./operations/runQuery";
 import { DocumentStore } from "./store";
+import { Transactions } from "./transactions";
 
 export interface QueryJob {
   auth: AuthClaims | null;
@@ -22,7 +23,7 @@ export type QueryOutcome =
 
 const { file, projectId } = workerData as { file: string; projectId: string };
 const store = new DocumentStore(openReadOnly(file), { readOnly: true });
-const service = { store, projectId, sendPush: () => {} };
+const service = { store, projectId, sendPush: () => {}, transactions: new Transactions(), afterCommit: null };
 
 function outcome(job: QueryJob): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {
   try {

@@ -1,6 +1,6 @@
 // The search as callable functions: `{"data": ...}` in, `{"result": ...}` or `{"error": {status, message}}` out.
 import type { Handler, Reply } from "../http/types";
-import type { Handlers } from "../protocol";
+import { protocol, type Handlers } from "../protocol";
 import type { DocumentService } from "../documents/service";
 import { SearchError, searchCategory, type QueryPort, type SearchStatus } from "./search";
 import { storeQueryPort } from "./storePort";
@@ -45,4 +45,16 @@ export function searchHandlers(documents: DocumentService): Handlers<"functions"
     "functions:searchCategory": callable(documents, port, searchCategory),
     "functions:suggestPeople": callable(documents, port, suggestPeople),
   };
+}
+
+/** Every callable of the protocol served by `serve` (the functions bundle), by the function's name. */
+export function callableHandlers(projectId: string, serve: (name: string) => Handler): Handlers<"functions"> {
+  const names = protocol.filter((op) => op.service === "functions").map((op) => op.name);
+  return Object.fromEntries(
+    names.map((name) => {
+      const run = serve(name.slice(name.indexOf(":") + 1));
+      const checked: Handler = (ctx) => (ctx.params.project === projectId ? run(ctx) : callableError("NOT_FOUND", `Unknown project "${ctx.params.project}".`));
+      return [name, checked];
+    }),
+  ) as Handlers<"functions">;
 }

@@ -2,7 +2,7 @@ import type { AuthClaims } from "../../http/types";
 import { allowsList } from "../../rules/documents";
 import { invalidArgument, permissionDenied } from "../errors";
 import { lookupIn } from "../lookup";
-import { listingOf, parseStructuredQuery, runQuery as run } from "../query";
+import { listingOf, parseStructuredQuery, projected, runQuery as run } from "../query";
 import { toWire, type DocumentService, type WireDocument } from "../service";
 import { documentName, type Segments } from "../names";
 import { fieldsJson, type StoredDocument } from "../store";
@@ -14,10 +14,12 @@ export type RunQueryAnswer = ({ document: WireDocument; readTime: string } | { r
 function queried(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown): StoredDocument[] {
   if (typeof body !== "object" || body === null) throw invalidArgument("The request must be a JSON object.");
   const query = parseStructuredQuery(parent, (body as { structuredQuery?: unknown }).structuredQuery);
-  return service.store.transaction(() => {
+  const documents = service.store.transaction(() => {
     if (!allowsList(auth, listingOf(query), lookupIn(service.store))) throw permissionDenied();
     return run(service.store, service.projectId, query).documents;
   });
+  const select = query.select;
+  return select ? documents.map((doc) => ({ path: doc.path, fields: projected(doc.fields, select), createTime: doc.createTime, updateTime: doc.updateTime })) : documents;
 }
 
 export function runQuery(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown): RunQueryAnswer {
