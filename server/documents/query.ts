@@ -5,7 +5,8 @@ import { canonicalFieldPath, getField, parseFieldPath, type FieldPath } from "./
 import { indexKey } from "./indexKeys";
 import { checkCollectionId, documentName, joinPath, parseDocumentName, type Segments } from "./names";
 import { toPlain } from "./plain";
-import type { DocumentStore, IndexScan, KeyFilter, StoredDocument } from "./store";
+import type { IndexScan, KeyFilter } from "./indexScan";
+import type { DocumentStore, StoredDocument } from "./store";
 import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Value } from "./values";
 
 type InFilter = { op: "IN"; path: FieldPath; values: Value[] };
