@@ -74,6 +74,22 @@ describe("the owner's life history", () => {
     expect(pngSize(Buffer.from(await (await fetch(photo!)).arrayBuffer()))).toEqual({ width: 400, height: 200 });
   });
 
+  it("opens the form on a double tap on Add, without the picture chooser that takes its place", async () => {
+    const p = owner.page;
+    let choosers = 0;
+    const chooser = () => (choosers += 1);
+    p.on("filechooser", chooser);
+    try {
+      await button(p, "Add").dblclick();
+      await button(p, "Save").waitFor();
+      await p.waitForTimeout(600);
+      expect(choosers).toBe(0);
+    } finally {
+      p.off("filechooser", chooser);
+    }
+    await button(p, "Cancel").click();
+  });
+
   it("changes the career's town, and the stored record's mirror follows the new town", async () => {
     const p = owner.page;
     await items(p).first().click();
