@@ -87,3 +87,25 @@ describe("photos on the profile screen", () => {
     expect(topmost).toBe(true);
   });
 });
+
+describe("an upload the network refuses", () => {
+  it("ends in the Error alert within half a minute, the overlay gone", async () => {
+    const { context: other, page: p } = await newPhone(browser);
+    try {
+      await register(p, newUser("refused"));
+      await p.goto("/edit");
+      await p.getByRole("progressbar").waitFor({ state: "detached" });
+      await p.route(/\/v0\/b\//, (route) => route.abort("internetdisconnected"));
+      const picture = await pngOfSize(p, 300, 300);
+      const started = Date.now();
+      await p.getByLabel("Profile photo file").setInputFiles({ name: "pic.png", mimeType: "image/png", buffer: picture });
+      const alert = p.getByRole("alertdialog");
+      await alert.waitFor({ timeout: 30_000 });
+      console.log(`refused upload: "Error" after ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      expect(await alert.locator("h2").textContent()).toBe("Error");
+      expect(await p.getByRole("progressbar").count()).toBe(0);
+    } finally {
+      await other.close();
+    }
+  }, 60_000);
+});

@@ -45,9 +45,14 @@ const warmUp = () => void documentClient().catch(() => undefined);
 if ("requestIdleCallback" in window) requestIdleCallback(warmUp);
 else setTimeout(warmUp, 200);
 
+const FILE_RETRY_MS = 15_000;
 const fileClient = loadedOnce(async () => {
   const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");
   const storage = getStorage(app);
+  // The client's own limits (ten minutes for an upload, two for the rest) would hold the loading overlay
+  // that long against a network that refuses; the "Error" alert comes within half a minute instead.
+  storage.maxUploadRetryTime = FILE_RETRY_MS;
+  storage.maxOperationRetryTime = FILE_RETRY_MS;
   if (local) connectStorageEmulator(storage, local.hostname, local.port);
   return { storage, getDownloadURL, ref, uploadString };
 });
