@@ -5,9 +5,9 @@ import App from "./App.vue";
 import { currentUserId, observeSignInState } from "../core/backend";
 import { buildRouter } from "./routes";
 import { mountOnFirstReport } from "./startUp";
-import { reloadOnStaleBuild } from "./staleBuild";
+import { reloadOnStaleBuild, serverBuildDiffers } from "./staleBuild";
 
-reloadOnStaleBuild(window);
+reloadOnStaleBuild(window, serverBuildDiffers(document, (input, init) => fetch(input, init)));
 
 const router = buildRouter(currentUserId);
 const app = createApp(App).use(createPinia());
