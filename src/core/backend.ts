@@ -17,6 +17,7 @@ import { devicePath, type SearchCriteria, type SearchDataField, type SuggestedPe
 import { backendSettings } from "./backendSettings";
 import { freshDocumentId } from "./documentIds";
 import { loadedOnce } from "./loadedOnce";
+import { photoAddressResolver } from "./photoAddress";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
 const app = initializeApp(settings.options);
@@ -202,6 +203,9 @@ export async function suggestPeople(): Promise<SuggestedPerson[]> {
 }
 
 // Files
+
+/** The address a stored photo address is fetched from by this page. */
+export const shownPhotoAddress = photoAddressResolver(settings.localBackend, settings.options.storageBucket ?? "");
 
 /** Stores a data URL under the path, replacing any file there, and gives its download address. */
 export async function uploadImage(path: string, dataUrl: string, contentType?: string): Promise<string> {
