@@ -1,5 +1,5 @@
 // The demo data as a newcomer meets it: made through the public protocol, the same for the same seed, never twice.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { collection, getDocs, query, setLogLevel, where } from "firebase/firestore/lite";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { CATEGORIES, PROFILE_FIELDS, isHistoryCategory } from "../model";
@@ -113,5 +113,28 @@ describe("seedUsers", () => {
   it("leaves an account that exists with another password alone", async () => {
     const summary = await seedUsers({ ...options(), users: 2, password: "another-password" });
     expect(summary).toMatchObject({ created: 0, existing: 0, otherPassword: 2, sample: null });
+  });
+});
+
+describe("the backend's log while seeding", () => {
+  it("has no refusal when the people are there already, and at most the demo account's sign-in on a first run", async () => {
+    const logged = await startTestServer({ config: { quiet: false } });
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const options = { url: logged.url, projectId: testProjectId, users: 6, seed: "quiet", password: derivedPassword("quiet"), concurrency: 3 };
+      expect(await seedUsers(options)).toMatchObject({ created: 6 });
+      const refusals = lines.splice(0).filter((line) => / 4\d\d /.test(line));
+      expect(refusals).toEqual(refusals.length ? [expect.stringContaining("accounts:signInWithPassword")] : []);
+
+      expect(await seedUsers(options)).toMatchObject({ created: 0, existing: 6 });
+      expect(lines.filter((line) => / 4\d\d /.test(line))).toEqual([]);
+
+      expect(await seedUsers({ ...options, users: 8 })).toMatchObject({ created: 2, existing: 6 });
+      expect(lines.filter((line) => line.includes("accounts:signUp"))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+      await logged.close();
+    }
   });
 });
