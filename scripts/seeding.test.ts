@@ -4,7 +4,7 @@ import { collection, getDocs, query, setLogLevel, where } from "firebase/firesto
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { CATEGORIES, PROFILE_FIELDS, isHistoryCategory } from "../model";
 import { newClient, startTestServer, testProjectId, type TestServer } from "../server/testing/harness";
-import { demoPerson, derivedPassword, sharedKindOf, withSharedPasts, type SeedPerson, type SeedRecord } from "./seedPeople";
+import { admits, demoPerson, derivedPassword, sharedKindOf, withSharedPasts, type SeedPerson, type SeedRecord } from "./seedPeople";
 import { seedUsers } from "./seeding";
 
 let server: TestServer;
@@ -54,9 +54,10 @@ describe("shared pasts", () => {
     ["employer", (r: SeedRecord) => r.collection === "careers"],
     ["street", (r: SeedRecord) => r.collection === "addresses"],
   ] as const)("give some people the demo account's first %s, in its years", (kind, isKind) => {
-    const sharers = people.filter((_, i) => sharedKindOf(i) === kind);
-    expect(sharers.length).toBeGreaterThan(0);
     const theirs = demo.records.find(isKind)!;
+    // A school named for girls or boys takes only them; the others share something else.
+    const sharers = people.filter((p, i) => sharedKindOf(i) === kind && !(kind === "school" && !admits(String(theirs.data.institution), p.woman)));
+    expect(sharers.length).toBeGreaterThan(0);
     // A home is the same street, not the same house.
     const where = Object.fromEntries(Object.entries(theirs.data).filter(([field]) => field !== "number"));
     for (const person of sharers) expect(sharedRecord(person)).toMatchObject(where);
@@ -68,6 +69,24 @@ describe("shared pasts", () => {
     const school = jobless[0].records.find(isSchool)!.data;
     jobless.forEach((person, i) => {
       if (sharedKindOf(i) === "employer") expect(sharedRecord(person)).toEqual(school);
+    });
+  });
+
+  it.each([
+    ["a school named for girls, and men", "1"],
+    ["a school named for boys, and women", "8"],
+  ])("put nobody at a school that would not take them: %s (seed %s)", (_case, seed) => {
+    const all = withSharedPasts(Array.from({ length: 60 }, (_, i) => demoPerson(seed, i, 2026)));
+    const school = all[0].records.find(isSchool)!.data.institution as string;
+    const turnedAway = (person: SeedPerson, i: number) => sharedKindOf(i) === "school" && !admits(school, person.woman);
+    // The fixture holds the case: someone whose turn is the school, which would not take them.
+    expect(all.some(turnedAway)).toBe(true);
+    for (const person of all) {
+      for (const r of person.records.filter(isSchool)) expect(admits(String(r.data.institution), person.woman), `${person.profile.name} at ${r.data.institution}`).toBe(true);
+    }
+    // Those the school would not take share the demo account's job or street instead.
+    all.forEach((person, i) => {
+      if (turnedAway(person, i)) expect(sharedRecord(person)).toBeDefined();
     });
   });
 
