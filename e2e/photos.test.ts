@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
-import { userIdOf } from "./accountsApi";
+import { baseUrl, launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
+import { userIdOf } from "../browser/accountsApi";
 import { mergeAs } from "./asOwner";
 import { pngOfSize, pngSize } from "./pictures";
 
@@ -94,7 +94,7 @@ describe("photos on the profile screen", () => {
 describe("a stored photo address", () => {
   // What the portrait and the cover show once the profile names these addresses.
   async function shownFor(profilePic: string, coverPic: string) {
-    await mergeAs(owner, `users/${await userIdOf(owner.email, owner.password)}`, { profilePic, coverPic });
+    await mergeAs(owner, `users/${await userIdOf(owner.email, owner.password, baseUrl())}`, { profilePic, coverPic });
     await page.goto("/profile");
     const portrait = page.locator(".portrait img");
     await portrait.waitFor();
