@@ -64,6 +64,15 @@ describe("a chunk that fails to load for a network reason", () => {
       await p.waitForTimeout(1000);
       expect(navigations).toBe(0);
       expect(await p.getByLabel("Nickname", { exact: true }).inputValue()).toBe("Sisi");
+
+      // A screen not loaded yet cannot come either: the same alert, and the form stays.
+      await alert.getByRole("button", { name: "Close" }).click();
+      await alert.waitFor({ state: "detached" });
+      await p.getByRole("button", { name: "Search", exact: true }).click();
+      await alert.waitFor();
+      expect(await alert.locator("h2").textContent()).toBe("Error");
+      expect(new URL(p.url()).pathname).toBe("/edit");
+      expect(await p.getByLabel("Nickname", { exact: true }).inputValue()).toBe("Sisi");
     } finally {
       await own.close();
     }
