@@ -87,14 +87,18 @@ describe("Menu", () => {
     expect(useUserStore().user).toBeNull();
   });
 
-  it("shows the Error alert when signing out fails", async () => {
-    backend.signOutUser.mockRejectedValue(new Error("auth/network-request-failed"));
+  it.each([
+    ["Logout", "signing out", () => backend.signOutUser.mockRejectedValue(new Error("auth/network-request-failed")), "auth/network-request-failed"],
+    ["Download my data", "exportMyData", () => backend.exportMyData.mockRejectedValue(new Error("functions/unavailable")), "functions/unavailable"],
+  ])("%s shows the Error alert with the service's message when %s fails, and saves nothing", async (label, _call, fail, message) => {
+    fail();
     const { wrapper } = await mountMenu({});
-    await item(wrapper, "Logout").trigger("click");
+    await item(wrapper, label).trigger("click");
     await flushPromises();
     const dialog = document.body.querySelector('[role="alertdialog"]');
     expect(dialog?.querySelector("h2")?.textContent).toBe("Error");
-    expect(dialog?.textContent).toContain("auth/network-request-failed");
+    expect(dialog?.textContent).toContain(message);
+    expect(saveJsonFile).not.toHaveBeenCalled();
   });
 
   it("offers the account's own controls in the lower group, above Logout", async () => {
@@ -114,16 +118,6 @@ describe("Menu", () => {
     expect(wrapper.emitted("closeMenu")).toBeUndefined();
   });
 
-  it("shows the Error alert and saves nothing when exportMyData fails", async () => {
-    backend.exportMyData.mockRejectedValue(new Error("functions/unavailable"));
-    const { wrapper } = await mountMenu({});
-    await item(wrapper, "Download my data").trigger("click");
-    await flushPromises();
-    const dialog = document.body.querySelector('[role="alertdialog"]');
-    expect(dialog?.querySelector("h2")?.textContent).toBe("Error");
-    expect(dialog?.textContent).toContain("functions/unavailable");
-    expect(saveJsonFile).not.toHaveBeenCalled();
-  });
 
   it("asks for the deletion popup with deleteAccount, staying open beneath it", async () => {
     const { wrapper } = await mountMenu({});
