@@ -1,10 +1,13 @@
 import { ServiceError } from "./errors";
+import { checkJsonDepth } from "./nesting";
 
 /** Parses a JSON object body; anything else is the caller's fault, never a server failure. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
+  const text = body.toString("utf8");
+  checkJsonDepth(text);
   try {
-    value = JSON.parse(body.toString("utf8"));
+    value = JSON.parse(text);
   } catch {
     throw new ServiceError(400, "Invalid JSON payload received.");
   }
