@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
@@ -12,7 +13,7 @@ import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";
 import { protocolRoutes, servicePrefixes } from "./protocol";
 import { filePushOutbox } from "./pushOutbox";
-import { callableHandlers, searchHandlers } from "./search/handlers";
+import { bundleSearchHandlers, searchHandlers } from "./search/handlers";
 import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
 import { FunctionsBundle } from "./functionsHost/runner";
 
@@ -30,6 +31,12 @@ export interface ServerOptions {
   signInLimit?: SignInLimit;
 }
 
+/** The address to open in a browser, as the README names it: `localhost` for a loopback or wildcard listen address. */
+export function addressToOpen(host: string, port: number): string {
+  const loopback = host === "127.0.0.1" || host === "::1" || host === "localhost";
+  return `http://${loopback ? "localhost" : reachableHost(host)}:${port}`;
+}
+
 /** The address to put in links: a wildcard listen address is not one a browser can open. */
 function reachableHost(host: string): string {
   if (host === "0.0.0.0" || host === "::" || host === "") return "localhost";
@@ -43,6 +50,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   let queries: QueryPool | null = null;
   let bundle: FunctionsBundle | null = null;
   let url = "";
+  const bucket = `${config.projectId}.appspot.com`;
 
   try {
     const adminCredential = loadAdminCredential(config.dataDir);
@@ -61,7 +69,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       db,
       dataDir: config.dataDir,
       now,
-      limits: { bucket: `${config.projectId}.appspot.com`, quotaBytes: config.uploadQuotaBytes },
+      limits: { bucket, quotaBytes: config.uploadQuotaBytes },
     });
     // One store for the document operations and the search, so the search's copies hear of every write.
     const documents = openDocumentService(db, config.projectId, sendPush, bundle?.afterCommit ?? null);
@@ -71,7 +79,12 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...(bundle ? callableHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents)),
+        ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents)),
+        ...accountDataHandlers(
+          config.projectId,
+          { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },
+          now,
+        ),
       }),
       servicePrefixes,
       // The admin credential is good for the documents alone: the bundle reads and writes nothing else.

@@ -6,6 +6,8 @@ export interface AuthClaims {
   email?: string;
   /** The backend's own admin credential: the rules do not apply to it. */
   admin?: boolean;
+  /** Seconds: when the caller last signed in with the password (a refreshed token keeps it). */
+  authTime?: number;
 }
 
 export interface RequestContext {
