@@ -7,8 +7,19 @@ import { projectRoot } from "./config";
 
 const started: ChildProcessWithoutNullStreams[] = [];
 const folders: string[] = [];
-afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+// SIGTERM, which tsx passes on to the server it started (a SIGKILL would leave that server, and the functions
+// bundle it runs, behind); SIGKILL only for one that does not stop.
+afterEach(async () => {
+  await Promise.all(
+    started.splice(0).map(async (child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exited;
+      clearTimeout(timer);
+    }),
+  );
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
