@@ -1,11 +1,9 @@
 import { ServiceError } from "./errors";
-import { checkJsonDepth } from "./nesting";
 
-/** Parses a JSON object body; anything else is the caller's fault, never a server failure. */
+/** Parses a JSON object body (its nesting checked by the HTTP layer); anything else is the caller's fault, never a server failure. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
   const text = body.toString("utf8");
-  checkJsonDepth(text);
   try {
     value = JSON.parse(text);
   } catch {
