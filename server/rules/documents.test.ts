@@ -13,9 +13,13 @@ import {
   KNOCK_STATUSES,
   PRIVATE,
   PUBLIC_PROFILE_KEYS,
+  MAX_CRITERION_LENGTH,
   RECEIVED_KNOCKS,
+  SEARCH_CATEGORIES,
+  SEARCH_DATA_FIELDS,
   SENT_KNOCKS,
   USERS,
+  emptySearchData,
   fieldsKept,
   type KnockAccess,
 } from "../../model";
@@ -114,6 +118,13 @@ describe("writing", () => {
     ["no sender fills in the visibility", me, "users/me/knockKnocks/other", null, knock("pending", { profileVisibility: s("all") }), false],
     ["nobody writes another's knock copy", me, "users/other/knockKnocks/x", null, knock("pending"), false],
     ["the sender writes its notification to the receiver", me, "users/other/notifications/me", null, knock("pending"), true],
+    ["the sender writes criteria of the model's shape", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), sportSearch: { sport: "rugby", year: 1998 } } }), true],
+    ["no sender makes up a criterion", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), profileSearch: { "Call me on": "+1 900 555 0000 for a prize" } } }), false],
+    ["no sender adds a field to the criteria", me, "users/me/knockKnocks/other", null, knock("pending", { searchData: { ...emptySearchData(), note: {} } }), false],
+    ["no sender leaves out a category", me, "users/me/knockKnocks/other", null, knock("pending", { searchData: { profileSearch: {} } }), false],
+    ["no sender writes a criterion text over the limit", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), hobbySearch: { hobby: "x".repeat(201) } } }), false],
+    ["no sender writes a year that is not whole", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), sportSearch: { year: 1998.5 } } }), false],
+    ["no sender writes criteria that are not a map", me, "users/other/notifications/me", null, knock("pending", { searchData: "Call me" }), false],
     ["the sender cannot rewrite an answered knock", me, "users/other/notifications/me", knock("allow_all"), knock("pending"), false],
     ["the sender cannot send again", me, "users/other/notifications/me", knock("pending"), knock("pending"), false],
     ["the sender cannot write it already answered", me, "users/other/notifications/me", null, knock("allow_all"), false],
@@ -178,6 +189,26 @@ describe("firestore.rules against the model", () => {
     expect(sent[3]).toContain(`hasProfile(${sent[2]})`);
     expect(received[3]).toContain("hasProfile(uid)");
     expect(rules).toMatch(/function hasProfile\(uid\)\s*\{\s*return exists\(\/databases\/\$\(database\)\/documents\/users\/\$\(uid\)\);/);
+  });
+
+  // Rules cannot loop over a map, so each category's keys are written out; here they are held to the model.
+  const functionBody = (name: string) => new RegExp(`function ${name}\\((?:\\w+(?:, )?)*\\)\\s*\\{\\s*return ([^;]*);`).exec(rules)?.[1] ?? "";
+  const capital = (text: string) => text[0].toUpperCase() + text.slice(1);
+
+  it("checks a knock's criteria as the model shapes them", () => {
+    expect(listIn("searchDataFields")).toEqual([...SEARCH_DATA_FIELDS]);
+    expect(functionBody("isSearchData")).toMatch(/d\.keys\(\)\.hasOnly\(searchDataFields\(\)\) && d\.keys\(\)\.hasAll\(searchDataFields\(\)\)/);
+    expect([...functionBody("isSearchData").matchAll(/is(\w+)\(d\.(\w+)\)/g)].map((m) => [m[1], m[2]])).toEqual(SEARCH_DATA_FIELDS.map((f) => [capital(f), f]));
+    expect(functionBody("criterionText")).toBe(`!(k in m) || (m[k] is string && m[k].size() <= ${MAX_CRITERION_LENGTH})`);
+    expect(functionBody("criterionYear")).toBe("!(k in m) || m[k] is int");
+    expect(rules).toMatch(/!\('searchData' in request\.resource\.data\) \|\| isSearchData\(request\.resource\.data\.searchData\)/);
+  });
+
+  it.each(SEARCH_CATEGORIES.map((c) => [c.criteria, c.keys] as const))("%s: only its own keys, each checked for its kind", (field, keys) => {
+    expect(listIn(`${field}Keys`)).toEqual(keys.map((k) => k.key));
+    const checks = [...functionBody(`is${capital(field)}`).matchAll(/(criterionText|criterionYear)\(m, '([^']*)'\)/g)].map((m) => [m[2], m[1]]);
+    expect(functionBody(`is${capital(field)}`)).toContain(`m is map && m.keys().hasOnly(${field}Keys())`);
+    expect(checks).toEqual(keys.map((k) => [k.key, k.kind === "year" ? "criterionYear" : "criterionText"]));
   });
 
   it("names only the model's knock statuses, and all of them", () => {

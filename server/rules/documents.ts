@@ -14,6 +14,7 @@ import {
   accessOf,
   fieldsKept,
   isHistoryCategory,
+  isSearchData,
   receivedCopyPath,
   type KnockAccess,
 } from "../../model";
@@ -91,9 +92,13 @@ export function allowsList(auth: Auth, q: Listing, lookup: Lookup): boolean {
   return false;
 }
 
-/** The sender's request, as given once: "pending", no visibility, only a knock record's fields. */
+/** The sender's request, as given once: "pending", no visibility, only a knock record's fields, criteria of the model's shape. */
 const isNewRequest = (before: Data | null, after: Data) =>
-  before === null && after.status === "pending" && after.profileVisibility === "" && hasOnly(after, KNOCK_KEYS);
+  before === null &&
+  after.status === "pending" &&
+  after.profileVisibility === "" &&
+  hasOnly(after, KNOCK_KEYS) &&
+  (!Object.hasOwn(after, "searchData") || isSearchData(after.searchData));
 
 /** A knock goes only to someone with a profile: otherwise its records would be for nobody. */
 const hasProfile = (uid: string, lookup: Lookup) => lookup(`${USERS}/${uid}`) !== null;

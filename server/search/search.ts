@@ -1,6 +1,6 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
-import { SEARCH_CATEGORIES, USERS, normalised, type CriterionDef, type SearchCategory } from "../../model";
+import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, normalised, type CriterionDef, type SearchCategory } from "../../model";
 
 /** A value an equality condition compares with: a normalised text or a year. */
 export type ConditionValue = string | number;
@@ -41,9 +41,6 @@ export interface SearchOptions {
   /** The year an ongoing record runs up to; the current UTC year unless given. */
   currentYear?: number;
 }
-
-/** Longest criterion text accepted: far above any name, school or town, far below a costly read. */
-export const MAX_CRITERION_LENGTH = 200;
 
 const invalid = (message: string) => new SearchError("INVALID_ARGUMENT", message);
 const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
