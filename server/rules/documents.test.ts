@@ -27,7 +27,9 @@ import { allowsGet, allowsList, allowsWrite, type Data as Fields } from "./docum
 
 const me = { uid: "me" };
 const s = (v: string) => v;
-const knock = (status: string, extra: Fields = {}): Fields => ({ status: s(status), profileVisibility: s(""), name: s("Ann"), ...extra });
+/** A knock copy: as the sender writes it, or with `extra` as stored (described) or as forged. */
+const knock = (status: string, extra: Fields = {}): Fields => ({ status: s(status), profileVisibility: s(""), ...extra });
+const described = (status: string) => knock(status, { name: s("Ann") });
 const record = (uid: string): Fields => ({ uid: s(uid), city: s("Durban") });
 const p = (text: string) => text.split("/");
 
@@ -94,6 +96,9 @@ describe("writing", () => {
 
   it.each<[string, typeof me | null, string, Fields | null, Fields | null, boolean]>([
     ["one writes one's own users document", me, "users/me", null, { name: s("Me") }, true],
+    ["one writes one's own users document with one's own uid", me, "users/me", null, { name: s("Me"), uid: s("me") }, true],
+    ["nobody puts another's uid on their users document", me, "users/me", null, { name: s("Me"), uid: s("other") }, false],
+    ["nobody changes the uid of their users document", me, "users/me", { name: s("Me"), uid: s("me") }, { name: s("Me"), uid: s("other") }, false],
     ["nobody writes another's users document", me, "users/other", { name: s("O") }, { name: s("Me") }, false],
     ["nobody signed in writes nothing", null, "users/me", null, { name: s("Me") }, false],
     ["nobody deletes a users document", me, "users/me", { name: s("Me") }, null, false],
@@ -131,6 +136,7 @@ describe("writing", () => {
     ["nobody notifies themselves", me, "users/me/notifications/me", null, knock("pending"), false],
     ["nobody writes in another's name", me, "users/other/notifications/third", null, knock("pending"), false],
     ["the receiver answers", me, "users/me/notifications/other", knock("pending"), knock("allow_contact"), true],
+    ["the receiver answers a described knock", me, "users/me/notifications/other", described("pending"), described("allow_all"), true],
     ["the receiver cannot answer with another word", me, "users/me/notifications/other", knock("pending"), knock("maybe"), false],
     ["the receiver changes nothing but the status", me, "users/me/notifications/other", knock("pending"), knock("declined", { name: s("X") }), false],
     ["the receiver cannot make up a notification", me, "users/me/notifications/other", null, knock("allow_all"), false],
@@ -141,6 +147,16 @@ describe("writing", () => {
   ])("%s", (_, auth, docPath, before, after, allowed) => {
     expect(allowsWrite(auth, p(docPath), before, after, profiles)).toBe(allowed);
   });
+
+  // The backend describes each party from their real profile; the sender may describe nobody, on either copy.
+  it.each(KNOCK_DESCRIPTION.flatMap((field) => [SENT_KNOCKS, RECEIVED_KNOCKS].map((copy) => [field, copy] as const)))(
+    "no sender writes %s on the %s copy",
+    (field, copy) => {
+      const docPath = copy === SENT_KNOCKS ? "users/me/knockKnocks/other" : "users/other/notifications/me";
+      expect(allowsWrite(me, p(docPath), null, knock("pending", { [field]: s("forged") }), profiles)).toBe(false);
+      expect(allowsWrite(me, p(docPath), null, knock("pending"), profiles)).toBe(true);
+    },
+  );
 });
 
 describe("firestore.rules", () => {
@@ -169,7 +185,7 @@ describe("firestore.rules against the model", () => {
     ["publicProfileKeys", PUBLIC_PROFILE_KEYS],
     ["contactKeys", fieldsKept("contact")],
     ["deviceKeys", fieldsKept("device")],
-    ["knockKeys", [...KNOCK_DESCRIPTION, ...KNOCK_REQUEST]],
+    ["requestKeys", KNOCK_REQUEST],
     ["contactStatuses", statusesWith("contact")],
     ["historyStatuses", statusesWith("history")],
   ])("%s holds what the model says", (name, expected) => {
@@ -209,6 +225,13 @@ describe("firestore.rules against the model", () => {
     const checks = [...functionBody(`is${capital(field)}`).matchAll(/(criterionText|criterionYear)\(m, '([^']*)'\)/g)].map((m) => [m[2], m[1]]);
     expect(functionBody(`is${capital(field)}`)).toContain(`m is map && m.keys().hasOnly(${field}Keys())`);
     expect(checks).toEqual(keys.map((k) => [k.key, k.kind === "year" ? "criterionYear" : "criterionText"]));
+  });
+
+  it("refuses a uid that is not the writer's on a profile and on a record", () => {
+    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if isUser\(uid\) [^;]*&& \(!\('uid' in request\.resource\.data\) \|\| request\.resource\.data\.uid == uid\);/);
+    const recordWrites = [...rules.matchAll(/match \/\{category\}\/\{recordId\}[^]*?allow create: if ([^;]*);\s*allow update: if ([^;]*);/g)][0];
+    expect(recordWrites[1]).toContain("request.resource.data.uid == request.auth.uid");
+    expect(recordWrites[2]).toContain("request.resource.data.uid == request.auth.uid");
   });
 
   it("names only the model's knock statuses, and all of them", () => {

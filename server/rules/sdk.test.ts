@@ -22,7 +22,7 @@ let bob: { db: Firestore; id: string };
 let carol: { db: Firestore; id: string };
 let nobody: Firestore;
 
-const pending = (extra: Record<string, unknown> = {}) => ({ status: "pending", profileVisibility: "", name: "N", ...extra });
+const pending = (extra: Record<string, unknown> = {}) => ({ status: "pending", profileVisibility: "", ...extra });
 
 beforeAll(async () => {
   setLogLevel("silent");
@@ -62,6 +62,9 @@ describe("document rules through the SDK", () => {
     ["the receiver cannot read the sender's knock", () => getDoc(doc(ann.db, `users/${bob.id}/knockKnocks/${ann.id}`)), false],
     ["no sender grants itself access", () => updateDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`), { status: "allow_all" }), false],
     ["nobody knocks at their own door", () => setDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${bob.id}`), pending()), false],
+    ["no sender describes the receiver on their own copy", () => setDoc(doc(carol.db, `users/${carol.id}/knockKnocks/${ann.id}`), pending({ tel: "+1 900 555 0000" })), false],
+    ["no sender describes themselves on the receiver's copy", () => setDoc(doc(carol.db, `users/${ann.id}/notifications/${carol.id}`), pending({ name: "Ann's bank" })), false],
+    ["nobody puts another's uid on their profile", () => setDoc(doc(bob.db, `users/${bob.id}`), { name: "Bob", uid: ann.id }), false],
     ["the receiver lists their notifications", () => getDocs(collection(ann.db, `users/${ann.id}/notifications`)), true],
     ["the sender cannot list the receiver's notifications", () => getDocs(collection(bob.db, `users/${ann.id}/notifications`)), false],
     ["the sender cannot write an answered notification", () => setDoc(doc(bob.db, `users/${ann.id}/notifications/${bob.id}`), pending({ status: "allow_all" })), false],
