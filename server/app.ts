@@ -63,7 +63,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...searchHandlers(documents),
+        ...searchHandlers(documents, now),
       }),
       servicePrefixes,
       verifyIdToken: accounts.verifyIdToken,

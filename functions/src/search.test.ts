@@ -59,3 +59,17 @@ describe("the callable suggestPeople", () => {
     expect((refusal as HttpsError).code).toBe("unauthenticated");
   });
 });
+
+describe("how often one user may call", () => {
+  it.each<[string, number]>([
+    ["searchCategory", 120],
+    ["suggestPeople", 30],
+  ])("%s: %i calls a minute on an instance, then resource-exhausted for that user", async (name, limit) => {
+    const callable = name === "searchCategory" ? functions.searchCategory : functions.suggestPeople;
+    const data = name === "searchCategory" ? { category: "careerSearch", criteria: { career: "nurse" } } : null;
+    for (let i = 0; i < limit; i++) await callable.run(callableRequest(data, "ann"));
+    const refusal = (await callable.run(callableRequest(data, "ann")).catch((e: unknown) => e)) as HttpsError;
+    expect({ code: refusal.code, message: refusal.message }).toEqual({ code: "resource-exhausted", message: "Too many searches; try again in a minute." });
+    await callable.run(callableRequest(data, "bob"));
+  });
+});

@@ -2,11 +2,17 @@
 import type { Handler, Reply } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { DocumentService } from "../documents/service";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES } from "./callRate";
 import { SearchError, searchCategory, type QueryPort, type SearchStatus } from "./search";
 import { storeQueryPort } from "./storePort";
 import { suggestPeople } from "./suggestions";
 
-const HTTP_CODES: Record<SearchStatus | "NOT_FOUND", number> = { INVALID_ARGUMENT: 400, UNAUTHENTICATED: 401, NOT_FOUND: 404 };
+const HTTP_CODES: Record<SearchStatus | "NOT_FOUND" | "RESOURCE_EXHAUSTED", number> = {
+  INVALID_ARGUMENT: 400,
+  UNAUTHENTICATED: 401,
+  NOT_FOUND: 404,
+  RESOURCE_EXHAUSTED: 429,
+};
 
 const callableError = (status: keyof typeof HTTP_CODES, message: string): Reply => ({
   status: HTTP_CODES[status],
@@ -25,9 +31,10 @@ function callableData(body: Buffer): { data: unknown } | null {
 
 type Run = (port: QueryPort, callerUid: string | null, data: unknown) => Promise<unknown>;
 
-function callable(documents: DocumentService, port: QueryPort, run: Run): Handler {
+function callable(documents: DocumentService, port: QueryPort, rate: CallRate, run: Run): Handler {
   return async (ctx) => {
     if (ctx.params.project !== documents.projectId) return callableError("NOT_FOUND", `Unknown project "${ctx.params.project}".`);
+    if (ctx.auth && !rate.take(ctx.auth.uid)) return callableError("RESOURCE_EXHAUSTED", TOO_MANY_SEARCHES);
     const request = callableData(ctx.body);
     if (!request) return callableError("INVALID_ARGUMENT", 'The request must be a JSON object with a "data" field.');
     try {
@@ -39,10 +46,11 @@ function callable(documents: DocumentService, port: QueryPort, run: Run): Handle
   };
 }
 
-export function searchHandlers(documents: DocumentService): Handlers<"functions"> {
+export function searchHandlers(documents: DocumentService, now: () => number = Date.now): Handlers<"functions"> {
   const port = storeQueryPort(documents.store, documents.projectId);
+  const rate = (name: keyof typeof SEARCH_CALLS_PER_MINUTE) => new CallRate(SEARCH_CALLS_PER_MINUTE[name], now);
   return {
-    "functions:searchCategory": callable(documents, port, searchCategory),
-    "functions:suggestPeople": callable(documents, port, suggestPeople),
+    "functions:searchCategory": callable(documents, port, rate("searchCategory"), searchCategory),
+    "functions:suggestPeople": callable(documents, port, rate("suggestPeople"), suggestPeople),
   };
 }
