@@ -18,9 +18,14 @@ export function launchBrowser(executablePath: string = inject("chromiumPath")): 
   return chromium.launch({ executablePath, headless: true, args: quietFlags });
 }
 
+export interface PhoneOptions {
+  /** For a test that puts its own script into the page (axe), past the page's policy. */
+  bypassCSP?: boolean;
+}
+
 /** A phone-sized window of its own: its own cookies and storage, so its own signed-in user. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl() });
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl(), ...options });
   const page = await context.newPage();
   return { context, page };
 }
