@@ -3,7 +3,7 @@ import path from "node:path";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
-import { databaseFile, openDatabase } from "./db";
+import { databaseFile, openDatabase, type Synchronous } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
@@ -20,10 +20,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** For tests: a clock to move time, and a different sign-in limit. */
+/** For tests: a clock to move time, and a different sign-in limit; for the durability bench, SQLite's sync mode. */
 export interface ServerOptions {
   now?: () => number;
   signInLimit?: SignInLimit;
+  synchronous?: Synchronous;
 }
 
 /** The address to put in links: a wildcard listen address is not one a browser can open. */
@@ -35,7 +36,7 @@ function reachableHost(host: string): string {
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, options.synchronous);
   let queries: QueryPool | null = null;
   let url = "";
 
