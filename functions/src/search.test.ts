@@ -36,6 +36,7 @@ describe("the callable searchCategory", () => {
     ["a caller who is not signed in", { category: "profileSearch", criteria: { surname: "smith" } }, null, "unauthenticated"],
     ["an unknown category", { category: "petSearch", criteria: {} }, "ann", "invalid-argument"],
     ["a year that is no number", { category: "careerSearch", criteria: { year: "1992" } }, "ann", "invalid-argument"],
+    ["a category nested thousands deep", { category: JSON.parse("[".repeat(5000) + "]".repeat(5000)), criteria: {} }, "ann", "invalid-argument"],
   ])("refuses %s with the callable's own error code", async (_, data, uid, code) => {
     const refusal = await search(data, uid).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(HttpsError);
