@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
@@ -39,6 +40,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const db = openDatabase(config.dataDir, options.synchronous);
   let queries: QueryPool | null = null;
   let url = "";
+  const bucket = `${config.projectId}.appspot.com`;
 
   try {
     const accounts = createAccounts({
@@ -54,7 +56,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       db,
       dataDir: config.dataDir,
       now,
-      limits: { bucket: `${config.projectId}.appspot.com`, quotaBytes: config.uploadQuotaBytes },
+      limits: { bucket, quotaBytes: config.uploadQuotaBytes },
     });
     // One store for the document operations and the search, so the search's copies hear of every write.
     const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
@@ -65,6 +67,11 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...files.handlers,
         ...documentHandlers(documents, queries),
         ...searchHandlers(documents, now),
+        ...accountDataHandlers(
+          config.projectId,
+          { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },
+          now,
+        ),
       }),
       servicePrefixes,
       verifyIdToken: accounts.verifyIdToken,

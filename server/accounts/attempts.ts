@@ -76,7 +76,7 @@ export class SignInAttempts {
     this.insert.run("client", ticket.client, ticket.attempt, this.now());
   }
 
-  /** A new password: earlier failures for the address no longer count. */
+  /** A new password, or the account deleted: earlier failures for the address no longer count. */
   clear(email: string): void {
     this.clearAddress.run(email);
   }
