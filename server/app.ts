@@ -28,6 +28,12 @@ export interface ServerOptions {
   synchronous?: Synchronous;
 }
 
+/** The address to open in a browser, as the README names it: `localhost` for a loopback or wildcard listen address. */
+export function addressToOpen(host: string, port: number): string {
+  const loopback = host === "127.0.0.1" || host === "::1" || host === "localhost";
+  return `http://${loopback ? "localhost" : reachableHost(host)}:${port}`;
+}
+
 /** The address to put in links: a wildcard listen address is not one a browser can open. */
 function reachableHost(host: string): string {
   if (host === "0.0.0.0" || host === "::" || host === "") return "localhost";
