@@ -8,6 +8,7 @@ const { default: SearchResults } = await import("./SearchResults.vue");
 const { overlayShown } = await import("../core/loading");
 const { searchDataFromRoute } = await import("../people/profileRoute");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
+const { pressBack } = await import("../core/backButton");
 
 /** users/{id} documents by id; an Error fails the read that asks for it. */
 let users: Record<string, Record<string, unknown> | Error> = {};
@@ -137,9 +138,13 @@ describe("the search results", () => {
     expect(alert.get(".alert-message").text()).toBe("Missing or insufficient permissions.");
   });
 
-  it("raises closePopup from its back arrow", async () => {
+  it.each<[string, (w: VueWrapper) => Promise<unknown>]>([
+    ["its back arrow", (w) => w.get("button[aria-label=Back]").trigger("click")],
+    ["the device's back button", async () => pressBack()],
+  ])("raises closePopup once from %s, and gives the back button back", async (_, goBack) => {
     const w = await openResults([]);
-    await w.get("button[aria-label=Back]").trigger("click");
+    await goBack(w);
     expect(w.emitted("closePopup")).toHaveLength(1);
+    expect(pressBack()).toBe(false);
   });
 });
