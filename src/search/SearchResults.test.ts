@@ -119,12 +119,16 @@ describe("the search results", () => {
     expect(searchDataFromRoute(router.currentRoute.value)).toEqual(searchData);
   });
 
-  it("reads nothing for no ids and shows the header and the title alone", async () => {
-    const w = await openResults([]);
+  it.each<[string, string[]]>([
+    ["no ids", []],
+    ["ids without a profile", ["gone1", "gone2"]],
+  ])("with %s, shows the header, the title and No one found", async (_, ids) => {
+    const w = await openResults(ids);
+    expect(w.find(".empty-note").exists()).toBe(false);
     await flushPromises();
-    expect(backend.readDocumentsById).not.toHaveBeenCalled();
+    expect(askedIds()).toEqual(ids);
     expect(w.get(".mainheader").text()).toBe("Search Results");
-    expect(w.get(".search-item-results").text()).toBe("Search Results");
+    expect(w.get(".search-item-results").findAll("h2, p").map((e) => e.text())).toEqual(["Search Results", "No one found"]);
   });
 
   it("shows the Error alert with the service's message and no one when a read fails", async () => {
@@ -133,6 +137,7 @@ describe("the search results", () => {
     await flushPromises();
     expect(overlayShown.value).toBe(0);
     expect(rows(w)).toEqual([]);
+    expect(w.find(".empty-note").exists()).toBe(false);
     const alert = w.get("[role=alertdialog]");
     expect(alert.get(".alert-title").text()).toBe("Error");
     expect(alert.get(".alert-message").text()).toBe("Missing or insufficient permissions.");
