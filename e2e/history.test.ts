@@ -131,14 +131,14 @@ describe("the owner's life history", () => {
     await closeSection(p);
   });
 
-  it("keeps an address with only a street, its line showing all four separators", async () => {
+  it("keeps an address with only a street, its line showing the street alone", async () => {
     const p = owner.page;
     await openSection(p, "Residential Addresses");
     await button(p, "Add").click();
     await p.getByLabel("Street", { exact: true }).fill("Main Road");
     await save(p);
     await expect.poll(() => items(p).count()).toBe(1);
-    expect(await linesOf(items(p).first())).toEqual([" - Present:", ", Main Road, , , "]);
+    expect(await linesOf(items(p).first())).toEqual([" - Present:", "Main Road"]);
     const [address] = await recordsOf(owner.user.email, owner.user.password, "addresses");
     expect(address.fields).toMatchObject({ number: null, startYear: null, endYear: null });
     expect(address.fields).not.toHaveProperty("country");
