@@ -6,21 +6,33 @@ export interface SharingRule {
   same: readonly string[];
   /** Keys that must be the same only when both records hold one. */
   sameWhenBoth?: readonly string[];
+  /**
+   * How telling a shared record of this kind is: a class of one final year, a street, a hospital in one year
+   * bring few people together; an employer or a service may have hundreds. A person ranks by the sum over
+   * the kinds shared.
+   */
+  weight: number;
 }
 
 export const SHARING_RULES: Readonly<Partial<Record<SearchDataField, SharingRule>>> = {
-  birthDetailSearch: { same: ["hospital", "city", "year"] },
-  addressSearch: { same: ["street", "city", "year"], sameWhenBoth: ["suburb"] },
-  careerSearch: { same: ["company", "city", "year"] },
-  serviceSearch: { same: ["service", "year"] },
-  educationSearch: { same: ["institution", "year"] },
-  sportSearch: { same: ["sport", "city", "year"] },
-  hobbySearch: { same: ["hobby", "city", "year"] },
-  specialEventSearch: { same: ["event", "year"] },
+  birthDetailSearch: { same: ["hospital", "city", "year"], weight: 4 },
+  addressSearch: { same: ["street", "city", "year"], sameWhenBoth: ["suburb"], weight: 4 },
+  careerSearch: { same: ["company", "city", "year"], weight: 1 },
+  serviceSearch: { same: ["service", "year"], weight: 1 },
+  educationSearch: { same: ["institution", "year"], weight: 5 },
+  sportSearch: { same: ["sport", "city", "year"], weight: 2 },
+  hobbySearch: { same: ["hobby", "city", "year"], weight: 2 },
+  specialEventSearch: { same: ["event", "year"], weight: 2 },
 };
 
 /** The most people one answer names. */
 export const MAX_SUGGESTIONS = 50;
+
+/**
+ * Of the first `among` people, at most `perKind` are there for the same kind of record (a person's kind being
+ * the most telling one they share), while people of other kinds remain; so one big employer cannot fill them.
+ */
+export const FIRST_SUGGESTIONS_MIX = { among: 5, perKind: 3 } as const;
 
 /** A person suggested, with what was shared as the search criteria that would find them. */
 export interface SuggestedPerson {
