@@ -1,8 +1,11 @@
 // People one may know: the others whose records share a school year, a workplace, a street, ... with one's own.
-import type { SearchData, SearchDataField } from "./search";
+import { SEARCH_DATA_FIELDS, searchCategoryOf, type CriterionTag, type SearchData, type SearchDataField } from "./search";
 
 export interface SharingRule {
-  /** Criterion keys whose values must be the same; `year` as the category handles it: the same year, or overlapping spans. */
+  /**
+   * Criterion keys whose values must be the same; `year` as the category handles it: the same year, or overlapping
+   * spans. The first names the shared record in its short tag.
+   */
   same: readonly string[];
   /** Keys that must be the same only when both records hold one. */
   sameWhenBoth?: readonly string[];
@@ -42,4 +45,24 @@ export interface SuggestedPerson {
 
 export interface SuggestionsAnswer {
   people: SuggestedPerson[];
+}
+
+/** The most tags a suggested person's row shows. */
+export const MAX_SUGGESTION_TAGS = 3;
+
+/**
+ * What a suggested person shares, shortest: one tag per kind of record, the most telling first, naming the record
+ * and its year ("Education: Durban High School, 1998"), at most `MAX_SUGGESTION_TAGS`.
+ */
+export function suggestionTags(searchData: Partial<SearchData>): CriterionTag[] {
+  const shared = SEARCH_DATA_FIELDS.filter((f) => SHARING_RULES[f] && Object.keys(searchData[f] ?? {}).length > 0);
+  const weight = (f: SearchDataField) => SHARING_RULES[f]!.weight;
+  return [...shared]
+    .sort((a, b) => weight(b) - weight(a))
+    .slice(0, MAX_SUGGESTION_TAGS)
+    .map((field) => {
+      const criteria = searchData[field]!;
+      const parts = [criteria[SHARING_RULES[field]!.same[0]], criteria.year].filter((v) => v !== undefined && v !== "");
+      return { label: searchCategoryOf(field).labelWord, val: parts.join(", ") };
+    });
 }
