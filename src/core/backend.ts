@@ -17,6 +17,7 @@ import { devicePath, type SearchCriteria, type SearchDataField, type SuggestedPe
 import { backendSettings } from "./backendSettings";
 import { freshDocumentId } from "./documentIds";
 import { loadedOnce } from "./loadedOnce";
+import { photoAddressResolver } from "./photoAddress";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
 const app = initializeApp(settings.options);
@@ -45,9 +46,14 @@ const warmUp = () => void documentClient().catch(() => undefined);
 if ("requestIdleCallback" in window) requestIdleCallback(warmUp);
 else setTimeout(warmUp, 200);
 
+const FILE_RETRY_MS = 15_000;
 const fileClient = loadedOnce(async () => {
   const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");
   const storage = getStorage(app);
+  // The client's own limits (ten minutes for an upload, two for the rest) would hold the loading overlay
+  // that long against a network that refuses; the "Error" alert comes within half a minute instead.
+  storage.maxUploadRetryTime = FILE_RETRY_MS;
+  storage.maxOperationRetryTime = FILE_RETRY_MS;
   if (local) connectStorageEmulator(storage, local.hostname, local.port);
   return { storage, getDownloadURL, ref, uploadString };
 });
@@ -59,6 +65,8 @@ const callables = loadedOnce(async () => {
   return {
     searchCall: httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory"),
     suggestCall: httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople"),
+    exportCall: httpsCallable<void, unknown>(functions, "exportMyData"),
+    deleteCall: httpsCallable<void, unknown>(functions, "deleteAccount"),
   };
 });
 
@@ -196,7 +204,31 @@ export async function suggestPeople(): Promise<SuggestedPerson[]> {
   return (await suggestCall()).data.people;
 }
 
+// The account's own data
+
+/** Everything the backend keeps about the signed-in user, as one JSON document. */
+export async function exportMyData(): Promise<unknown> {
+  const { exportCall } = await callables();
+  return (await exportCall()).data;
+}
+
+/**
+ * Deletes the signed-in user's account and everything of theirs, then signs out. The backend deletes only after a
+ * recent sign-in, so this signs in again with the password first: a wrong one fails here and deletes nothing.
+ */
+export async function deleteAccount(password: string): Promise<void> {
+  const email = auth.currentUser?.email;
+  if (!email) return;
+  await signInWithEmailAndPassword(auth, email, password);
+  const { deleteCall } = await callables();
+  await deleteCall();
+  await signOut(auth);
+}
+
 // Files
+
+/** The address a stored photo address is fetched from by this page. */
+export const shownPhotoAddress = photoAddressResolver(settings.localBackend, settings.options.storageBucket ?? "");
 
 /** Stores a data URL under the path, replacing any file there, and gives its download address. */
 export async function uploadImage(path: string, dataUrl: string, contentType?: string): Promise<string> {
