@@ -4,7 +4,7 @@ import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
-import { databaseFile, openDatabase } from "./db";
+import { databaseFile, openDatabase, type Synchronous } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
@@ -25,10 +25,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** For tests: a clock to move time, and a different sign-in limit. */
+/** For tests: a clock to move time, and a different sign-in limit; for the durability bench, SQLite's sync mode. */
 export interface ServerOptions {
   now?: () => number;
   signInLimit?: SignInLimit;
+  synchronous?: Synchronous;
 }
 
 /** The address to open in a browser, as the README names it: `localhost` for a loopback or wildcard listen address. */
@@ -46,7 +47,7 @@ function reachableHost(host: string): string {
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, options.synchronous);
   let queries: QueryPool | null = null;
   let bundle: FunctionsBundle | null = null;
   let url = "";
@@ -79,7 +80,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents)),
+        ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents, now)),
         ...accountDataHandlers(
           config.projectId,
           { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },

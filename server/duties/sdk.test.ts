@@ -11,7 +11,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   let bob: { db: Firestore; id: string };
 
   const data = async (db: Firestore, path: string) => (await getDoc(doc(db, path))).data();
-  const pending = { status: "pending", profileVisibility: "", name: "N" };
+  const pending = { status: "pending", profileVisibility: "" };
 
   beforeAll(async () => {
     setLogLevel("silent");

@@ -1,28 +1,44 @@
 // The search as callable functions, answered here or by the functions bundle.
-import { callable, callableError } from "../http/callable";
+import { callable, callableError, type CallableRefusal } from "../http/callable";
 import type { Handler } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { DocumentService } from "../documents/service";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES } from "./callRate";
 import { SearchError, searchCategory, type QueryPort } from "./search";
 import { storeQueryPort } from "./storePort";
 import { suggestPeople } from "./suggestions";
 
 type Run = (port: QueryPort, callerUid: string | null, data: unknown) => Promise<unknown>;
 
-const searchRefusal = (error: unknown) => (error instanceof SearchError ? error : null);
+class TooManySearches extends Error {}
 
-export function searchHandlers(documents: DocumentService): SearchHandlers {
-  const port = storeQueryPort(documents.store, documents.projectId);
-  const run = (operation: Run) => callable(documents.projectId, (ctx, data) => operation(port, ctx.auth?.uid ?? null, data), searchRefusal);
-  return {
-    "functions:searchCategory": run(searchCategory),
-    "functions:suggestPeople": run(suggestPeople),
-  };
-}
+const searchRefusal = (error: unknown): CallableRefusal | null => {
+  if (error instanceof TooManySearches) return { status: "RESOURCE_EXHAUSTED", message: TOO_MANY_SEARCHES };
+  return error instanceof SearchError ? error : null;
+};
 
 type SearchHandlers = Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople">;
 
-/** The same callables served by `serve`, the functions bundle's own handlers, by the function's name. */
+const rate = (name: keyof typeof SEARCH_CALLS_PER_MINUTE, now: () => number) => new CallRate(SEARCH_CALLS_PER_MINUTE[name], now);
+
+export function searchHandlers(documents: DocumentService, now: () => number = Date.now): SearchHandlers {
+  const port = storeQueryPort(documents.store, documents.projectId);
+  const run = (operation: Run, rate: CallRate) =>
+    callable(
+      documents.projectId,
+      async (ctx, data) => {
+        if (ctx.auth && !rate.take(ctx.auth.uid)) throw new TooManySearches();
+        return operation(port, ctx.auth?.uid ?? null, data);
+      },
+      searchRefusal,
+    );
+  return {
+    "functions:searchCategory": run(searchCategory, rate("searchCategory", now)),
+    "functions:suggestPeople": run(suggestPeople, rate("suggestPeople", now)),
+  };
+}
+
+/** The same callables served by `serve`, the functions bundle's own handlers (which keep the call rate themselves). */
 export function bundleSearchHandlers(projectId: string, serve: (name: string) => Handler): SearchHandlers {
   const served = (name: string): Handler => {
     const run = serve(name);
