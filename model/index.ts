@@ -3,6 +3,7 @@ export * from "./accounts";
 export * from "./categories";
 export * from "./choices";
 export * from "./fields";
+export * from "./intersection";
 export * from "./knocks";
 export * from "./mirrors";
 export * from "./profile";

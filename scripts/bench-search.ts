@@ -7,7 +7,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import { startServer } from "../server/app";
-import { intersection } from "../src/search/intersection";
+import { intersection } from "../model/intersection";
 import { loadUsers, report, time } from "./benchKit";
 import { findChromium } from "../e2e/findChromium";
 

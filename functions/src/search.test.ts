@@ -43,6 +43,27 @@ describe("the callable searchCategory", () => {
   });
 });
 
+describe("the callable searchResults", () => {
+  const results = (data: unknown, uid: string | null) => functions.searchResults.run(callableRequest(data, uid));
+
+  it.each([
+    ["a person a page", 1],
+    ["all on one page", 3],
+  ])("pages the found by name, %s", async (_, limit) => {
+    await project.clientWrite("careers/c3", { uid: "cy", career: "Nurse", startYear: 2001, endYear: 2002 });
+    const searchData = completeSearchData({ careerSearch: { career: "nurse" } });
+    const first = await results({ searchData, limit }, "ann");
+    const rest = first.next ? await results({ searchData, after: first.next, limit }, "ann") : { people: [], next: null };
+    expect([...first.people, ...rest.people].map((p) => [p.id, p.lowerCaseName])).toEqual([["bob", "bob"], ["cy", "cy"]]);
+    expect(rest.next).toBeNull();
+  });
+
+  it("refuses a limit past a page with the callable's own error code", async () => {
+    const refusal = await results({ searchData: completeSearchData({}), limit: 1000 }, "ann").catch((e: unknown) => e);
+    expect((refusal as HttpsError).code).toBe("invalid-argument");
+  });
+});
+
 describe("the callable suggestPeople", () => {
   const suggest = (uid: string | null) => functions.suggestPeople.run(callableRequest(null, uid));
 

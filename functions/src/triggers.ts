@@ -4,6 +4,7 @@ import { onCall } from "firebase-functions/https";
 import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import type { DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
+import { searchResults } from "../../server/search/results";
 import { suggestPeople } from "../../server/search/suggestions";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";
@@ -41,5 +42,6 @@ export function triggers(services: Services) {
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
     searchCategory: onCall(searchHandler(() => services.queries(), searchCategory)),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople)),
+    searchResults: onCall(searchHandler(() => services.queries(), searchResults)),
   };
 }

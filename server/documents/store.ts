@@ -121,6 +121,7 @@ export function fieldsJson(doc: StoredDocument): string {
 
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
+  private readonly orderedEntries: Statement<[string, string, Buffer, Buffer, Buffer, string, number], { key: Buffer; path: string }>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
   private readonly selectGroup: Statement<[string], DocumentRow>;
   private readonly upsert: Statement<[string, string, string, string, string, string]>;
@@ -157,6 +158,10 @@ export class DocumentStore {
     this.deleteEntry = db.prepare("DELETE FROM document_field_index WHERE collection = ? AND field = ? AND key = ? AND path = ?");
     this.estimate = db.prepare(
       "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
+    );
+    this.orderedEntries = db.prepare(
+      `SELECT key, path FROM document_field_index WHERE collection = ? AND field = ? AND key >= ? AND key < ? AND (key, path) > (?, ?)
+       ORDER BY key, path LIMIT ?`,
     );
     this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
     if (!readOnly) this.rebuildIndexIfStale();
@@ -321,6 +326,20 @@ export class DocumentStore {
     let statement = this.scans.get(sql);
     if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
     return { documents: statement.all(...params).map((row) => new ScannedDocument(row)), cut };
+  }
+
+  /**
+   * Up to `limit` entries of `field` in `collection` with keys from `from` up to before `below`, in key then path
+   * order, after the entry `after`: the field index alone, no document read.
+   */
+  entriesInOrder(
+    collection: string,
+    field: string,
+    range: { from: Buffer; below: Buffer },
+    after: { key: Buffer; path: string } | null,
+    limit: number,
+  ): { key: Buffer; path: string }[] {
+    return this.orderedEntries.all(collection, field, range.from, range.below, after?.key ?? range.from, after?.path ?? "", limit);
   }
 
   getMany(paths: string[]): StoredDocument[] {

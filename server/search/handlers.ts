@@ -3,6 +3,7 @@ import type { Handler, Reply } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { DocumentService } from "../documents/service";
 import { SearchError, searchCategory, type QueryPort, type SearchStatus } from "./search";
+import { searchResults } from "./results";
 import { storeQueryPort } from "./storePort";
 import { suggestPeople } from "./suggestions";
 
@@ -44,5 +45,6 @@ export function searchHandlers(documents: DocumentService): Handlers<"functions"
   return {
     "functions:searchCategory": callable(documents, port, searchCategory),
     "functions:suggestPeople": callable(documents, port, suggestPeople),
+    "functions:searchResults": callable(documents, port, searchResults),
   };
 }

@@ -13,7 +13,16 @@ import {
   signOut,
 } from "firebase/auth";
 import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
-import { devicePath, type SearchCriteria, type SearchDataField, type SuggestedPerson, type SuggestionsAnswer } from "../../model";
+import {
+  devicePath,
+  type ResultsCursor,
+  type ResultsPage,
+  type SearchCriteria,
+  type SearchData,
+  type SearchDataField,
+  type SuggestedPerson,
+  type SuggestionsAnswer,
+} from "../../model";
 import { backendSettings } from "./backendSettings";
 import { freshDocumentId } from "./documentIds";
 import { loadedOnce } from "./loadedOnce";
@@ -59,6 +68,7 @@ const callables = loadedOnce(async () => {
   return {
     searchCall: httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory"),
     suggestCall: httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople"),
+    resultsCall: httpsCallable<{ searchData: SearchData; after: ResultsCursor | null; limit: number }, ResultsPage>(functions, "searchResults"),
   };
 });
 
@@ -188,6 +198,12 @@ export function saveNotificationToken(uid: string, token: string): Promise<void>
 export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
   const { searchCall } = await callables();
   return (await searchCall({ category, criteria })).data.uids;
+}
+
+/** Up to `limit` of the people a search found, by `lowerCaseName`, after `after`; the backend runs the search again. */
+export async function searchResults(searchData: SearchData, after: ResultsCursor | null, limit: number): Promise<ResultsPage> {
+  const { resultsCall } = await callables();
+  return (await resultsCall({ searchData, after, limit })).data;
 }
 
 /** The other users who share something of the signed-in user's life history, best first, each with what was shared. */

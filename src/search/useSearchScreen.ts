@@ -1,9 +1,8 @@
 import { computed, getCurrentInstance, nextTick, onUnmounted, reactive } from "vue";
-import { SEARCH_CATEGORIES, completeSearchData, emptySearchData, type SearchCriteria, type SearchData, type SearchDataField } from "../../model";
+import { SEARCH_CATEGORIES, completeSearchData, emptySearchData, foundByAll, type SearchCriteria, type SearchData, type SearchDataField } from "../../model";
 import { searchCategory } from "../core/backend";
 import { useAlertBox } from "../core/alertBox";
 import { usePopup } from "../core/popup";
-import { intersection } from "./intersection";
 import { withoutCriterion } from "./searchCriteria";
 
 export type SearchCategoryEntry = (typeof SEARCH_CATEGORIES)[number];
@@ -33,10 +32,8 @@ export function useSearchScreen() {
   let gone = false;
   if (getCurrentInstance()) onUnmounted(() => (gone = true));
 
-  // A category without criteria whose list is empty neither narrows nor empties the result.
-  const takesPart = (c: SearchCategoryEntry) => searched[c.results].length > 0 || Object.keys(criteria[c.criteria]).length > 0;
-
-  const uidInIntersection = computed(() => intersection(SEARCH_CATEGORIES.filter(takesPart).map((c) => searched[c.results])));
+  // Counted as the backend pages the results, so the count and the list agree.
+  const uidInIntersection = computed(() => foundByAll(SEARCH_CATEGORIES.map((c) => ({ criteria: criteria[c.criteria], found: searched[c.results] }))));
   const searchData = computed(() => completeSearchData(criteria));
   const openCategory = computed(() => SEARCH_CATEGORIES.find((c) => c.searchFilter === searchFilter.value) ?? null);
 

@@ -26,5 +26,6 @@ export const readDocumentsById = vi.fn<typeof door.readDocumentsById>(async () =
 export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(async () => {});
 export const searchCategory = vi.fn<typeof door.searchCategory>(async () => []);
 export const suggestPeople = vi.fn<typeof door.suggestPeople>(async () => []);
+export const searchResults = vi.fn<typeof door.searchResults>(async () => ({ people: [], next: null }));
 
 export const uploadImage = vi.fn<typeof door.uploadImage>();
