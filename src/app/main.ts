@@ -2,8 +2,8 @@ import { createApp } from "vue";
 import { createPinia } from "pinia";
 import "../ui/theme.css";
 import App from "./App.vue";
-import { currentUserId, observeSignInState } from "../core/backend";
-import { buildRouter } from "./routes";
+import { currentUserId, observeSignInState, warmUpDocuments } from "../core/backend";
+import { buildRouter, prefetchScreen } from "./routes";
 import { mountOnFirstReport } from "./startUp";
 import { reloadOnStaleBuild } from "./staleBuild";
 
@@ -11,6 +11,7 @@ reloadOnStaleBuild(window);
 
 const router = buildRouter(currentUserId);
 const app = createApp(App).use(createPinia());
+prefetchScreen(router, `${window.location.pathname}${window.location.search}`, warmUpDocuments);
 
 // The router's first navigation runs the guard, which must know the sign-in state: install it with the root view.
 mountOnFirstReport(observeSignInState, () => app.use(router).mount("#app"));

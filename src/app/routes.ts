@@ -30,6 +30,21 @@ export const routes: RouteRecordRaw[] = [
   { path: "/search", name: "search", component: Search, meta: { requiresUser: true, mainHeader: "Visit Someone" } },
 ];
 
+/**
+ * A page opened at a screen of a signed-in user fetches that screen's code, and the document client it reads with,
+ * at once: the accounts client's check of the sign-in, which the first navigation waits for, then no longer delays
+ * them. Fetched for nothing only when whoever opened it is not signed in.
+ */
+export function prefetchScreen(router: Router, path: string, warmUp: () => void): void {
+  const { matched } = router.resolve(path);
+  if (!matched.some((record) => record.meta.requiresUser)) return;
+  warmUp();
+  for (const record of matched) {
+    const component = record.components?.default;
+    if (typeof component === "function") void (component as () => Promise<unknown>)().catch(() => undefined);
+  }
+}
+
 export function buildRouter(currentUserId: () => string | null, history = createWebHistory()): Router {
   // strict: false lets "/profile/" and "/edit/" match too.
   const router = createRouter({ history, routes, strict: false });

@@ -49,10 +49,11 @@ const documentClient = loadedOnce(async () => {
   if (local) connectFirestoreEmulator(db, local.hostname, local.port);
   return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where };
 });
+/** Fetches the document client now, for a screen that reads as soon as the sign-in is known. */
+export const warmUpDocuments = () => void documentClient().catch(() => undefined);
 // Wanted soon after the first screen (the profile read after a sign-in), so fetched once the page is idle.
-const warmUp = () => void documentClient().catch(() => undefined);
-if ("requestIdleCallback" in window) requestIdleCallback(warmUp);
-else setTimeout(warmUp, 200);
+if ("requestIdleCallback" in window) requestIdleCallback(warmUpDocuments);
+else setTimeout(warmUpDocuments, 200);
 
 const fileClient = loadedOnce(async () => {
   const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");

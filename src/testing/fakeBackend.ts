@@ -29,3 +29,4 @@ export const suggestPeople = vi.fn<typeof door.suggestPeople>(async () => []);
 export const searchResults = vi.fn<typeof door.searchResults>(async () => ({ people: [], next: null }));
 
 export const uploadImage = vi.fn<typeof door.uploadImage>();
+export const warmUpDocuments = vi.fn<typeof door.warmUpDocuments>();
