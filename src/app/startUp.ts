@@ -42,11 +42,13 @@ export function registerStartUpObserver(deps: StartUpDeps): () => void {
     }
     if (deps.shell.isDevice) await deps.shell.resetBadge().catch(() => undefined);
     await heldWork();
-    await deps.setUser(user.uid).catch(() => undefined);
-    deps.shell.hideSplashScreen();
+    // On its way while the screen opens, so that the own profile screen shares this read instead of its own.
+    const loadingUser = deps.setUser(user.uid).catch(() => undefined);
     await deps.router.isReady();
     const stayWhereOpened = atLoad && deps.router.currentRoute.value.meta.requiresUser === true;
     if (!stayWhereOpened) await deps.router.push("/profile");
+    await loadingUser;
+    deps.shell.hideSplashScreen();
     if (deps.shell.isDevice) deps.startPush?.();
   });
 }

@@ -25,6 +25,7 @@ import {
 } from "../../model";
 import { backendSettings } from "./backendSettings";
 import { freshDocumentId } from "./documentIds";
+import { whenIdle } from "./idle";
 import { loadedOnce } from "./loadedOnce";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
@@ -42,18 +43,16 @@ if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 // The first screen needs only the accounts client; the others load apart from it.
 // Taken apart at the import, so the build keeps only what is used of each client.
 const documentClient = loadedOnce(async () => {
-  const { collection, connectFirestoreEmulator, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where } = await import(
-    "firebase/firestore/lite"
-  );
+  const { collection, connectFirestoreEmulator, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where, writeBatch } =
+    await import("firebase/firestore/lite");
   const db = getFirestore(app);
   if (local) connectFirestoreEmulator(db, local.hostname, local.port);
-  return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where };
+  return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where, writeBatch };
 });
 /** Fetches the document client now, for a screen that reads as soon as the sign-in is known. */
 export const warmUpDocuments = () => void documentClient().catch(() => undefined);
 // Wanted soon after the first screen (the profile read after a sign-in), so fetched once the page is idle.
-if ("requestIdleCallback" in window) requestIdleCallback(warmUpDocuments);
-else setTimeout(warmUpDocuments, 200);
+whenIdle(warmUpDocuments);
 
 const fileClient = loadedOnce(async () => {
   const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");
@@ -135,6 +134,14 @@ export async function readDocument(path: string): Promise<DocumentRead> {
 export async function replaceDocument(path: string, fields: Fields): Promise<void> {
   const { db, doc, setDoc } = await documentClient();
   return setDoc(doc(db, path), fields);
+}
+
+/** Replaces each document with its fields, all in one request that stores all or none. */
+export async function replaceDocuments(documents: readonly { path: string; fields: Fields }[]): Promise<void> {
+  const { db, doc, writeBatch } = await documentClient();
+  const batch = writeBatch(db);
+  for (const { path, fields } of documents) batch.set(doc(db, path), fields);
+  await batch.commit();
 }
 
 export async function mergeDocument(path: string, fields: Fields): Promise<void> {

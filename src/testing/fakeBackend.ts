@@ -16,6 +16,7 @@ export const sendPasswordReset = vi.fn<typeof door.sendPasswordReset>();
 export const readDocument = vi.fn<typeof door.readDocument>();
 export const replaceDocument = vi.fn<typeof door.replaceDocument>();
 export const mergeDocument = vi.fn<typeof door.mergeDocument>();
+export const replaceDocuments = vi.fn<typeof door.replaceDocuments>(async () => {});
 export const updateFields = vi.fn<typeof door.updateFields>();
 export const createDocument = vi.fn<typeof door.createDocument>();
 export const newDocumentId = vi.fn<typeof door.newDocumentId>();
