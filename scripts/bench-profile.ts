@@ -7,12 +7,12 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { startServer } from "../server/app";
 import { projectRoot } from "../server/config";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
 import { numberOption } from "./benchKit";
-import { findChromium } from "../e2e/findChromium";
+import { launchChromium } from "../browser/launch";
 
 const args = process.argv.slice(2);
 const RUNS = numberOption(args, "runs", 7, 1, 100);
@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   if (!APP) execFileSync(path.join(projectRoot, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], { cwd: projectRoot, stdio: "inherit" });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-profile-"));
   const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 0, quiet: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-background-networking"] });
+  const browser = await launchChromium();
   try {
     console.log(`Chromium ${browser.version()}, 390 × 844, ${APP ? `app in ${APP}` : "this build"}, medians of ${RUNS} runs`);
 

@@ -7,13 +7,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { startServer } from "../server/app";
 import { projectRoot } from "../server/config";
 import { databaseRoot } from "../server/documents/names";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
 import { loadDirect, numberOption, summarize, withMirrors } from "./benchKit";
-import { findChromium } from "../e2e/findChromium";
+import { fillSignIn, openSignInForm } from "../browser/landing";
+import { launchChromium } from "../browser/launch";
 
 const args = process.argv.slice(2);
 const FOUND = [700, 7_000, 70_000];
@@ -71,12 +72,8 @@ async function signUpSearcher(url: string): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto("/landing");
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  await page.getByRole("button", { name: "Forgot your password" }).waitFor();
-  await page.getByLabel("Email", { exact: true }).fill(searcher.email);
-  await page.getByLabel("Password", { exact: true }).fill(searcher.password);
-  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+  await openSignInForm(page);
+  await fillSignIn(page, searcher.email, searcher.password);
   await page.waitForURL("**/profile");
   await page.locator(".main-header").getByRole("button", { name: "Search", exact: true }).click();
 }
@@ -140,7 +137,7 @@ async function main(): Promise<void> {
     const seconds = load(dataDir);
     console.log(`Loaded ${USERS} users with a profile and a career each in ${seconds.toFixed(1)} s (straight into the store).`);
     const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId, staticDir, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 0, quiet: true });
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-background-networking"] });
+    const browser = await launchChromium();
     try {
       await signUpSearcher(server.url);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });

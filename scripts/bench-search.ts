@@ -5,11 +5,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium } from "playwright-core";
 import { startServer } from "../server/app";
 import { intersection } from "../model/intersection";
 import { loadUsers, report, time } from "./benchKit";
-import { findChromium } from "../e2e/findChromium";
+import { launchChromium } from "../browser/launch";
 
 const USERS = 20_000;
 const RECORDS_PER_USER = 5;
@@ -66,7 +65,7 @@ async function commitAs(url: string, idToken: string, uid: string, records: { id
 
 /** The same function, as its own source, timed in a blank Chromium page. */
 async function timeInChromium(lists: string[][], runs: number): Promise<{ samples: number[]; common: number; version: string }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-background-networking"] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const measured = await page.evaluate(

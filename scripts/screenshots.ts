@@ -6,11 +6,11 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
-import { userIdOf } from "../e2e/accountsApi";
-import { fillSignIn, launchBrowser, newUser, openResetForm, openSignInForm, register } from "../e2e/browser";
-import { visibleButton as button } from "../e2e/people";
-import { buildApp, startApp } from "../e2e/appServer";
-import { findChromium } from "../e2e/findChromium";
+import { userIdOf } from "../browser/accountsApi";
+import { buildApp, startApp } from "../browser/appServer";
+import { fillSignIn, newUser, openResetForm, openSignInForm, register, visibleButton as button } from "../browser/landing";
+import { findChromium } from "../browser/findChromium";
+import { launchChromium } from "../browser/launch";
 import { derivedPassword } from "./seedPeople";
 import { seedUsers } from "./seeding";
 
@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   if (!values["no-build"]) buildApp();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-shots-"));
   const app = await startApp(dataDir);
-  const browser = await launchBrowser(chromiumPath);
+  const browser = await launchChromium(chromiumPath);
   try {
     const password = derivedPassword("shots");
     const seeded = await seedUsers({ url: app.url, projectId: LOCAL_PROJECT_ID, users: 24, seed: "shots", password });

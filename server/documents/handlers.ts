@@ -1,4 +1,5 @@
 // The document operations the client sends, one handler each, keyed by the operation's name.
+import { checkJsonDepth } from "../http/nesting";
 import type { RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
 import { invalidArgument } from "./errors";
@@ -11,8 +12,10 @@ import { formatTimestamp, now } from "./times";
 
 function parseBody(ctx: RequestContext): unknown {
   let body: unknown;
+  const text = ctx.body.toString("utf8");
+  checkJsonDepth(text);
   try {
-    body = JSON.parse(ctx.body.toString("utf8"));
+    body = JSON.parse(text);
   } catch {
     throw invalidArgument("Invalid JSON payload received.");
   }

@@ -63,6 +63,17 @@ describe("query threads", () => {
     await expect(pool.run(job(body))).rejects.toMatchObject(error);
   });
 
+  it("keep every answer with its own query after a job that could not be handed to a thread", async () => {
+    const time = "2026-01-01T00:00:00Z";
+    service.store.put({ path: "education/theirs", fields: { uid: { stringValue: "u2" } }, createTime: time, updateTime: time }, null);
+    const names = async (uid: string) =>
+      JSON.parse((await pool.run({ ...job(byOwner(uid)), auth: { uid } })).toString("utf8")).map((row: { document: { name: string } }) => row.document.name.split("/").at(-1));
+    // A function cannot be copied to a thread, as a value nested thousands deep cannot.
+    await expect(pool.run(job({ structuredQuery: { from: [{ collectionId: "education" }] }, copy: () => 0 }))).rejects.toMatchObject({ code: 400 });
+    const answers = await Promise.all([names("u1"), names("u2"), names("u1"), names("u2")]);
+    expect(answers).toEqual([["e0", "e1", "e\u00e9"], ["theirs"], ["e0", "e1", "e\u00e9"], ["theirs"]]);
+  });
+
   it("fail their queries, rather than leave them waiting, when a thread cannot open the file", async () => {
     const broken = new QueryPool(path.join(dir, "missing", databaseFile), P);
     try {

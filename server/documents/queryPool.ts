@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 import { ServiceError } from "../http/errors";
-import type { QueryJob, QueryOutcome } from "./queryWorker";
+import type { QueryAnswer, QueryJob, QueryOutcome } from "./queryWorker";
 
 /** Three, so one big query does not make every other client's queries wait for it. */
 const QUERY_THREADS = 3;
@@ -30,6 +30,8 @@ import(workerData.loader).then((tsx) => { tsx.register(); return import(workerDa
 const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx/esm/api").replace(/\.cjs$/, ".mjs")).href;
 
 interface Pending {
+  /** Answers are matched by this, never by order: a job that never reached its thread must not shift the others. */
+  id: number;
   job: QueryJob;
   /** When it was handed to a thread. */
   sentAt?: number;
@@ -46,9 +48,10 @@ function settle(pending: Pending, outcome: QueryOutcome): void {
 }
 
 export class QueryPool {
-  /** Each thread with the queries it has been given, answered in that order. */
-  private readonly threads = new Map<Worker, Pending[]>();
+  /** Each thread with the queries it has been given, oldest first. */
+  private readonly threads = new Map<Worker, Map<number, Pending>>();
   private readonly queue: Pending[] = [];
+  private nextId = 0;
   private closed = false;
 
   constructor(
@@ -62,14 +65,23 @@ export class QueryPool {
       execArgv: [],
       workerData: { loader, entry: new URL("./queryWorker.ts", import.meta.url).href, file: this.file, projectId: this.projectId },
     });
-    this.threads.set(worker, []);
-    worker.on("message", (outcome: QueryOutcome) => {
-      settle(this.threads.get(worker)!.shift()!, outcome);
+    const given = new Map<number, Pending>();
+    this.threads.set(worker, given);
+    worker.on("message", ({ id, outcome }: QueryAnswer) => {
+      const pending = given.get(id);
+      if (pending) {
+        given.delete(id);
+        settle(pending, outcome);
+      }
       this.pump();
     });
     const lost = (error: Error) => {
-      for (const pending of this.threads.get(worker) ?? []) pending.reject(error);
+      if (this.threads.get(worker) !== given) return;
       this.threads.delete(worker);
+      for (const pending of given.values()) pending.reject(error);
+      given.clear();
+      // A failed thread is not waited for: the next pump starts another in its place.
+      void worker.terminate();
       this.pump();
     };
     worker.on("error", lost);
@@ -81,8 +93,11 @@ export class QueryPool {
   private pump(): void {
     while (!this.closed && this.queue.length > 0) {
       const now = performance.now();
-      const load = ([, given]: [Worker, Pending[]]) => given.length + (given.length > 0 && now - given[0].sentAt! > LONG_MS ? IN_FLIGHT : 0);
-      let least: [Worker, Pending[]] | null = null;
+      const load = ([, given]: [Worker, Map<number, Pending>]) => {
+        const oldest = given.values().next().value;
+        return given.size + (oldest && now - oldest.sentAt! > LONG_MS ? IN_FLIGHT : 0);
+      };
+      let least: [Worker, Map<number, Pending>] | null = null;
       for (const entry of this.threads) if (!least || load(entry) < load(least)) least = entry;
       if ((!least || load(least) > 0) && this.threads.size < QUERY_THREADS) {
         const worker = this.spawn();
@@ -91,8 +106,15 @@ export class QueryPool {
       if (!least || load(least) >= IN_FLIGHT) return;
       const pending = this.queue.shift()!;
       pending.sentAt = now;
-      least[1].push(pending);
-      least[0].postMessage(pending.job);
+      const [worker, given] = least;
+      given.set(pending.id, pending);
+      try {
+        worker.postMessage({ id: pending.id, job: pending.job });
+      } catch {
+        // The job could not be copied to the thread (too deep, say): the client's body, not the server, is at fault.
+        given.delete(pending.id);
+        pending.reject(new ServiceError(400, "The request could not be read."));
+      }
     }
   }
 
@@ -100,7 +122,7 @@ export class QueryPool {
   run(job: QueryJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error("The server is stopping."));
     return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
+      this.queue.push({ id: this.nextId++, job, resolve, reject });
       this.pump();
     });
   }

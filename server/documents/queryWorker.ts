@@ -20,6 +20,11 @@ export type QueryOutcome =
   | { refusal: { code: number; message: string; status: string; reason: string } }
   | { failure: string };
 
+export interface QueryAnswer {
+  id: number;
+  outcome: QueryOutcome;
+}
+
 const { file, projectId } = workerData as { file: string; projectId: string };
 const store = new DocumentStore(openReadOnly(file), { readOnly: true });
 const service = { store, projectId, sendPush: () => {} };
@@ -39,7 +44,11 @@ function outcome(job: QueryJob): { outcome: QueryOutcome; transfer: ArrayBuffer[
   }
 }
 
-parentPort!.on("message", (job: QueryJob) => {
+parentPort!.on("message", ({ id, job }: { id: number; job: QueryJob }) => {
   const { outcome: answer, transfer } = outcome(job);
-  parentPort!.postMessage(answer, transfer);
+  try {
+    parentPort!.postMessage({ id, outcome: answer } satisfies QueryAnswer, transfer);
+  } catch (error) {
+    parentPort!.postMessage({ id, outcome: { failure: String(error) } } satisfies QueryAnswer);
+  }
 });

@@ -5,7 +5,7 @@ import { httpsCallable, type FunctionsError } from "firebase/functions";
 import { PUBLIC_PROFILE_KEYS, completeSearchData, type ResultsCursor, type ResultsPage, type SearchData } from "../../model";
 import { newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
 import { searchResults } from "./results";
-import { CURRENT_YEAR, useWorld } from "./testWorld";
+import { CURRENT_YEAR, useWorld } from "../testing/testWorld";
 
 let server: TestServer;
 let caller: TestClient;

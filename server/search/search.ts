@@ -1,6 +1,7 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
 import { SEARCH_CATEGORIES, USERS, normalised, type CriterionDef, type SearchCategory } from "../../model";
+import { isObject } from "../http/json";
 
 /** A value an equality condition compares with: a normalised text or a year. */
 export type ConditionValue = string | number;
@@ -53,7 +54,6 @@ export interface SearchOptions {
 export const MAX_CRITERION_LENGTH = 200;
 
 const invalid = (message: string) => new SearchError("INVALID_ARGUMENT", message);
-const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 
 interface Criterion {
   def: CriterionDef;

@@ -121,6 +121,8 @@ export function storeQueryPort(store: DocumentStore, projectId: string): QueryPo
         yield entries.map((e) => idOf(e.path));
         if (entries.length < WALK_CHUNK) return;
         from = entries.at(-1)!;
+        // A long walk lets other requests in between its chunks.
+        await new Promise((resolve) => setImmediate(resolve));
       }
     },
     async find(collection, equals, fields) {
