@@ -1,9 +1,10 @@
 // The results pages as the app calls them, through the SDK's callable functions, and the walk in name order behind them.
+import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
-import { PUBLIC_PROFILE_KEYS, completeSearchData, type ResultsCursor, type ResultsPage, type SearchData } from "../../model";
-import { newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
+import { PUBLIC_PROFILE_KEYS, SEARCH_DATA_FIELDS, completeSearchData, type ResultsCursor, type ResultsPage, type SearchData } from "../../model";
+import { newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
 import { searchResults } from "./results";
 import { CURRENT_YEAR, useWorld } from "../testing/testWorld";
 
@@ -119,6 +120,33 @@ describe("searchResults as a callable", () => {
 
   it("refuses a signed-out caller", async () => {
     await expect(call(newClient(server), { searchData })).rejects.toMatchObject({ code: "functions/unauthenticated" });
+  });
+
+  it("answers any body near the request's shape with a page or a refusal, never a server failure", async () => {
+    const token = await caller.auth.currentUser!.getIdToken();
+    const junk = fc.jsonValue({ maxDepth: 3 });
+    const criteria = fc.dictionary(fc.constantFrom("career", "company", "year", "city", "constructor", "__proto__"), junk, { maxKeys: 3 });
+    const body = fc.record(
+      {
+        searchData: fc.oneof(junk, fc.dictionary(fc.constantFrom(...SEARCH_DATA_FIELDS, "toString"), fc.oneof(criteria, junk), { maxKeys: 4 })),
+        after: fc.oneof(junk, fc.record({ name: fc.oneof(fc.string(), junk), id: fc.oneof(fc.string(), junk) })),
+        limit: fc.oneof(fc.integer({ min: -5, max: 120 }), junk),
+      },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(body, async (data) => {
+        const response = await fetch(`${server.url}/${testProjectId}/us-central1/searchResults`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ data }),
+        });
+        expect([200, 400]).toContain(response.status);
+        const answer = (await response.json()) as { result?: ResultsPage };
+        if (response.status === 200) expect(Array.isArray(answer.result?.people)).toBe(true);
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 
