@@ -88,6 +88,10 @@ async function owner(page: Page, sample: { institution: string }): Promise<void>
 
   await button(page, "Menu").click();
   await shoot(page, "06-menu");
+  await button(page, "Delete account").click();
+  await page.getByRole("alertdialog", { name: "Delete account" }).waitFor();
+  await shoot(page, "06-menu-delete-account");
+  await button(page, "Cancel").click();
   await page.keyboard.press("Escape");
   await page.goto("/edit");
   await settled(page);

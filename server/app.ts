@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
@@ -26,6 +27,12 @@ export interface ServerOptions {
   signInLimit?: SignInLimit;
 }
 
+/** The address to open in a browser, as the README names it: `localhost` for a loopback or wildcard listen address. */
+export function addressToOpen(host: string, port: number): string {
+  const loopback = host === "127.0.0.1" || host === "::1" || host === "localhost";
+  return `http://${loopback ? "localhost" : reachableHost(host)}:${port}`;
+}
+
 /** The address to put in links: a wildcard listen address is not one a browser can open. */
 function reachableHost(host: string): string {
   if (host === "0.0.0.0" || host === "::" || host === "") return "localhost";
@@ -38,6 +45,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const db = openDatabase(config.dataDir);
   let queries: QueryPool | null = null;
   let url = "";
+  const bucket = `${config.projectId}.appspot.com`;
 
   try {
     const accounts = createAccounts({
@@ -53,7 +61,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       db,
       dataDir: config.dataDir,
       now,
-      limits: { bucket: `${config.projectId}.appspot.com`, quotaBytes: config.uploadQuotaBytes },
+      limits: { bucket, quotaBytes: config.uploadQuotaBytes },
     });
     // One store for the document operations and the search, so the search's copies hear of every write.
     const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
@@ -64,6 +72,11 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...files.handlers,
         ...documentHandlers(documents, queries),
         ...searchHandlers(documents),
+        ...accountDataHandlers(
+          config.projectId,
+          { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },
+          now,
+        ),
       }),
       servicePrefixes,
       verifyIdToken: accounts.verifyIdToken,

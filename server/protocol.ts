@@ -50,6 +50,8 @@ export const protocol = [
   op("functions", "functions:searchCategory",    "POST", "/:project/:region/searchCategory",        64 * KiB),
   op("functions", "functions:suggestPeople",     "POST", "/:project/:region/suggestPeople",         64 * KiB),
   op("functions", "functions:searchResults",     "POST", "/:project/:region/searchResults",         64 * KiB),
+  op("functions", "functions:exportMyData",      "POST", "/:project/:region/exportMyData",          64 * KiB),
+  op("functions", "functions:deleteAccount",     "POST", "/:project/:region/deleteAccount",         64 * KiB),
 ];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];

@@ -6,6 +6,7 @@ import type { DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
 import { searchResults } from "../../server/search/results";
 import { suggestPeople } from "../../server/search/suggestions";
+import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";
 import { searchHandler } from "./search";
@@ -15,6 +16,7 @@ export interface Services {
   documents(): DocumentPort;
   messenger(): Messenger;
   queries(): QueryPort;
+  accountData(): AccountDataPort;
 }
 
 function changeOf(event: FirestoreEvent<Change<DocumentSnapshot> | undefined>): DocumentChange | null {
@@ -31,17 +33,20 @@ const DUTY_DOCUMENTS = {
   [SENT_KNOCKS]: `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
 } as const satisfies Record<string, string>;
 
-export function triggers(services: Services) {
+export function triggers(services: Services, now: () => number = Date.now) {
   const duties = (document: string) =>
     onDocumentWritten(document, async (event) => {
       const change = changeOf(event);
       if (change) await carryOutDuties(change, services.documents(), services.messenger());
     });
+  const account = accountDataHandlers(() => services.accountData(), now);
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
     searchCategory: onCall(searchHandler(() => services.queries(), searchCategory)),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople)),
     searchResults: onCall(searchHandler(() => services.queries(), searchResults)),
+    exportMyData: onCall(account.exportMyData),
+    deleteAccount: onCall(account.deleteAccount),
   };
 }

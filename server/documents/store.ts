@@ -55,6 +55,7 @@ export class DocumentStore {
   private readonly orderedEntries: Statement<[string, string, Buffer, Buffer, Buffer, string, number], { key: Buffer; path: string }>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
   private readonly selectGroup: Statement<[string], DocumentRow>;
+  private readonly selectSubtree: Statement<[string, string, string], DocumentRow>;
   private readonly upsert: Statement<[string, string, string, string, string, string]>;
   private readonly deleteOne: Statement<[string]>;
   private readonly insertEntry: Statement<[string, string, Buffer, string]>;
@@ -78,6 +79,9 @@ export class DocumentStore {
     );
     this.selectGroup = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection_id = ? ORDER BY path",
+    );
+    this.selectSubtree = db.prepare(
+      "SELECT path, fields, create_time, update_time FROM documents WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path",
     );
     this.upsert = db.prepare(
       `INSERT INTO documents (path, collection, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
@@ -154,6 +158,12 @@ export class DocumentStore {
 
   documentsOf(collection: string): StoredDocument[] {
     return this.selectCollection.all(collection).map(toDocument);
+  }
+
+  /** The document at `path` and every document below it, at any depth. */
+  subtree(path: string): StoredDocument[] {
+    // '0' is the character after '/': the range holds the paths that start with "{path}/".
+    return this.selectSubtree.all(path, `${path}/`, `${path}0`).map(toDocument);
   }
 
   /** Every collection named `collectionId` at any depth below `parentPath` ("" for the whole database). */

@@ -2,16 +2,17 @@ import { createApp } from "vue";
 import { createPinia } from "pinia";
 import "../ui/theme.css";
 import App from "./App.vue";
-import { currentUserId, observeSignInState, warmUpDocuments } from "../core/backend";
+import { currentUserId, observeSignInState, shownPhotoAddress, warmUpDocuments } from "../core/backend";
 import { whenIdle } from "../core/idle";
+import { photoAddressKey } from "../ui/photoAddress";
 import { buildRouter, prefetchScreen } from "./routes";
 import { mountOnFirstReport } from "./startUp";
-import { reloadOnStaleBuild } from "./staleBuild";
+import { reloadOnStaleBuild, serverBuildDiffers } from "./staleBuild";
 
-reloadOnStaleBuild(window);
+reloadOnStaleBuild(window, serverBuildDiffers(document, (input, init) => fetch(input, init)));
 
 const router = buildRouter(currentUserId);
-const app = createApp(App).use(createPinia());
+const app = createApp(App).use(createPinia()).provide(photoAddressKey, shownPhotoAddress);
 prefetchScreen(router, `${window.location.pathname}${window.location.search}`, warmUpDocuments);
 // Whoever sees the landing screen is about to register or sign in: the own profile's code comes while they type.
 router.afterEach((to) => {

@@ -27,6 +27,7 @@ import { backendSettings } from "./backendSettings";
 import { freshDocumentId } from "./documentIds";
 import { whenIdle } from "./idle";
 import { loadedOnce } from "./loadedOnce";
+import { photoAddressResolver } from "./photoAddress";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
 const app = initializeApp(settings.options);
@@ -54,9 +55,14 @@ export const warmUpDocuments = () => void documentClient().catch(() => undefined
 // Wanted soon after the first screen (the profile read after a sign-in), so fetched once the page is idle.
 whenIdle(warmUpDocuments);
 
+const FILE_RETRY_MS = 15_000;
 const fileClient = loadedOnce(async () => {
   const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");
   const storage = getStorage(app);
+  // The client's own limits (ten minutes for an upload, two for the rest) would hold the loading overlay
+  // that long against a network that refuses; the "Error" alert comes within half a minute instead.
+  storage.maxUploadRetryTime = FILE_RETRY_MS;
+  storage.maxOperationRetryTime = FILE_RETRY_MS;
   if (local) connectStorageEmulator(storage, local.hostname, local.port);
   return { storage, getDownloadURL, ref, uploadString };
 });
@@ -69,6 +75,8 @@ const callables = loadedOnce(async () => {
     searchCall: httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory"),
     suggestCall: httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople"),
     resultsCall: httpsCallable<{ searchData: SearchData; after: ResultsCursor | null; limit: number }, ResultsPage>(functions, "searchResults"),
+    exportCall: httpsCallable<void, unknown>(functions, "exportMyData"),
+    deleteCall: httpsCallable<void, unknown>(functions, "deleteAccount"),
   };
 });
 
@@ -220,7 +228,31 @@ export async function suggestPeople(): Promise<SuggestedPerson[]> {
   return (await suggestCall()).data.people;
 }
 
+// The account's own data
+
+/** Everything the backend keeps about the signed-in user, as one JSON document. */
+export async function exportMyData(): Promise<unknown> {
+  const { exportCall } = await callables();
+  return (await exportCall()).data;
+}
+
+/**
+ * Deletes the signed-in user's account and everything of theirs, then signs out. The backend deletes only after a
+ * recent sign-in, so this signs in again with the password first: a wrong one fails here and deletes nothing.
+ */
+export async function deleteAccount(password: string): Promise<void> {
+  const email = auth.currentUser?.email;
+  if (!email) return;
+  await signInWithEmailAndPassword(auth, email, password);
+  const { deleteCall } = await callables();
+  await deleteCall();
+  await signOut(auth);
+}
+
 // Files
+
+/** The address a stored photo address is fetched from by this page. */
+export const shownPhotoAddress = photoAddressResolver(settings.localBackend, settings.options.storageBucket ?? "");
 
 /** Stores a data URL under the path, replacing any file there, and gives its download address. */
 export async function uploadImage(path: string, dataUrl: string, contentType?: string): Promise<string> {

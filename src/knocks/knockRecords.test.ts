@@ -37,7 +37,7 @@ describe("knockRequestOf", () => {
 describe("sendKnock", () => {
   it("writes the same request under me, named after the other, and under the other, named after me", async () => {
     backend.replaceDocument.mockResolvedValue(undefined);
-    await sendKnock({ me: "me1", other: "oth2", searchData });
+    expect(await sendKnock({ me: "me1", other: "oth2", searchData })).toBe("sent");
     expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
     const request = { status: "pending", profileVisibility: "", searchData };
     expect(backend.replaceDocument).toHaveBeenCalledWith("users/me1/knockKnocks/oth2", request);
@@ -59,6 +59,19 @@ describe("sendKnock", () => {
     expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
     await expect(sending).rejects.toThrow("permission denied");
     finishFirst();
+  });
+
+  const refused = (code: string) => Object.assign(new Error("Missing or insufficient permissions."), { code });
+  it.each([
+    { case: "refused with my copy in place: another tab knocked first", error: refused("permission-denied"), mine: { status: "pending" }, outcome: "alreadySent" },
+    { case: "refused with no copy of mine", error: refused("permission-denied"), mine: null, outcome: null },
+    { case: "failed for another reason, my copy in place", error: refused("unavailable"), mine: { status: "pending" }, outcome: null },
+  ])("a write $case", async ({ error, mine, outcome }) => {
+    backend.replaceDocument.mockRejectedValue(error);
+    backend.readDocument.mockResolvedValue(mine ? { exists: true, data: mine } : { exists: false, data: null });
+    const sending = sendKnock({ me: "me1", other: "oth2" });
+    if (outcome) expect(await sending).toBe(outcome);
+    else await expect(sending).rejects.toBe(error);
   });
 
   it("refuses an id that would address another document", async () => {

@@ -28,6 +28,8 @@ export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(as
 export const searchCategory = vi.fn<typeof door.searchCategory>(async () => []);
 export const suggestPeople = vi.fn<typeof door.suggestPeople>(async () => []);
 export const searchResults = vi.fn<typeof door.searchResults>(async () => ({ people: [], next: null }));
+export const exportMyData = vi.fn<typeof door.exportMyData>(async () => ({}));
+export const deleteAccount = vi.fn<typeof door.deleteAccount>(async () => {});
 
 export const uploadImage = vi.fn<typeof door.uploadImage>();
 export const warmUpDocuments = vi.fn<typeof door.warmUpDocuments>();
