@@ -4,7 +4,7 @@ import { onCall } from "firebase-functions/https";
 import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import type { DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
-import { searchResults } from "../../server/search/results";
+import { FoundLists, searchResults } from "../../server/search/results";
 import { suggestPeople } from "../../server/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
@@ -34,6 +34,7 @@ const DUTY_DOCUMENTS = {
 } as const satisfies Record<string, string>;
 
 export function triggers(services: Services, now: () => number = Date.now) {
+  const foundLists = new FoundLists();
   const duties = (document: string) =>
     onDocumentWritten(document, async (event) => {
       const change = changeOf(event);
@@ -45,7 +46,8 @@ export function triggers(services: Services, now: () => number = Date.now) {
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
     searchCategory: onCall(searchHandler(() => services.queries(), searchCategory)),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople)),
-    searchResults: onCall(searchHandler(() => services.queries(), searchResults)),
+    // Kept by the instance: a page after the first that reaches another instance runs the search again.
+    searchResults: onCall(searchHandler(() => services.queries(), (port, caller, data) => searchResults(port, caller, data, { foundLists }))),
     exportMyData: onCall(account.exportMyData),
     deleteAccount: onCall(account.deleteAccount),
   };

@@ -5,8 +5,8 @@ import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
 import { PUBLIC_PROFILE_KEYS, SEARCH_DATA_FIELDS, completeSearchData, type ResultsCursor, type ResultsPage, type SearchData } from "../../model";
 import { newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
-import { searchResults } from "./results";
-import { CURRENT_YEAR, useWorld } from "../testing/testWorld";
+import { FoundLists, searchResults } from "./results";
+import { CURRENT_YEAR, useWorld, type World } from "../testing/testWorld";
 
 let server: TestServer;
 let caller: TestClient;
@@ -180,5 +180,54 @@ describe("a long list walked in name order", () => {
       .map((n) => `Name ${String((n * 37) % 60).padStart(2, "0")}`)
       .sort();
     expect(names).toEqual(expected);
+  });
+});
+
+describe("the pages after the first", () => {
+  const careers = (w: World, ids: string[], career: string) => {
+    for (const id of ids) {
+      w.put(id, "users", id, { name: `Name ${id}`, surname: "" });
+      w.put(id, "careers", `c-${id}`, { career, startYear: 2000, endYear: 2001 });
+    }
+  };
+  const world = useWorld((w) => careers(w, ["a1", "a2", "a3", "a4"], "Nurse"));
+  const searchData = completeSearchData(nurses);
+  const ask = (lists: FoundLists, caller: string, after: ResultsCursor | null, now: number, data = searchData, limit = 2) =>
+    searchResults(world.port, caller, { searchData: data, after, limit }, { currentYear: CURRENT_YEAR, foundLists: lists, now });
+  const ids = (page: ResultsPage) => page.people.map((p) => p.id);
+
+  it("page on through the list the first page found, while a new first page searches afresh", async () => {
+    const lists = new FoundLists(60_000);
+    const first = await ask(lists, "me", null, 0);
+    expect(ids(first)).toEqual(["a1", "a2"]);
+    // a3 is a nurse no more and a5 became one: the pages after the first go on with who was found then.
+    careers(world, ["a3"], "Teacher");
+    careers(world, ["a5"], "Nurse");
+    expect(ids(await ask(lists, "me", first.next, 1_000))).toEqual(["a3", "a4"]);
+    expect(ids(await ask(lists, "me", null, 2_000))).toEqual(["a1", "a2"]);
+    expect(ids(await ask(lists, "me", first.next, 3_000))).toEqual(["a4", "a5"]);
+  });
+
+  it.each<[string, string, number, Partial<SearchData>]>([
+    ["another caller", "you", 1_000, nurses],
+    ["other criteria", "me", 1_000, { careerSearch: { career: "nurse", year: 2000 } }],
+    ["a list kept too long", "me", 61_000, nurses],
+  ])("search again for %s", async (_, caller, now, data) => {
+    const lists = new FoundLists(60_000);
+    const first = await ask(lists, "me", null, 0);
+    careers(world, ["a9"], "Nurse");
+    const next = await ask(lists, caller, first.next, now, completeSearchData(data), 100);
+    expect(ids(next)).toContain("a9");
+    careers(world, ["a9"], "Teacher");
+  });
+
+  it("drops the oldest callers' lists once they hold more ids than allowed, never the newest", async () => {
+    const lists = new FoundLists(60_000, 5);
+    lists.set("old", "x", ["1", "2", "3"], 0);
+    lists.set("new", "x", ["4", "5", "6"], 0);
+    expect(lists.get("old", "x", 0)).toBeNull();
+    expect(lists.get("new", "x", 0)).toEqual(["4", "5", "6"]);
+    lists.set("big", "x", ["1", "2", "3", "4", "5", "6", "7"], 0);
+    expect([lists.get("new", "x", 0), lists.get("big", "x", 0)]).toEqual([null, ["1", "2", "3", "4", "5", "6", "7"]]);
   });
 });

@@ -27,6 +27,48 @@ export const SORTED_BY_ID_MAX = 2000;
 export interface ResultsOptions extends SearchOptions {
   /** SORTED_BY_ID_MAX unless given. */
   sortedByIdMax?: number;
+  /** Where the pages after the first find who was found; without it each page runs the search again. */
+  foundLists?: FoundLists;
+  /** Milliseconds, for the found lists' ages; Date.now() unless given. */
+  now?: number;
+}
+
+/**
+ * Who each caller's latest search found, kept a while, so that the pages after the first run no search: the first
+ * page always searches afresh, and its list serves the pages that follow it. One list per caller; the oldest lists
+ * go first once all of them hold more than `maxIds` ids.
+ */
+export class FoundLists {
+  private readonly lists = new Map<string, { criteria: string; found: string[]; at: number }>();
+  private held = 0;
+
+  constructor(
+    readonly keepMs = 5 * 60_000,
+    readonly maxIds = 1_000_000,
+  ) {}
+
+  get(caller: string, criteria: string, now: number): string[] | null {
+    const list = this.lists.get(caller);
+    if (!list || list.criteria !== criteria || now - list.at > this.keepMs) return null;
+    return list.found;
+  }
+
+  set(caller: string, criteria: string, found: string[], now: number): void {
+    this.drop(caller);
+    this.lists.set(caller, { criteria, found, at: now });
+    this.held += found.length;
+    for (const oldest of this.lists.keys()) {
+      if (this.held <= this.maxIds || oldest === caller) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(caller: string): void {
+    const list = this.lists.get(caller);
+    if (!list) return;
+    this.held -= list.found.length;
+    this.lists.delete(caller);
+  }
 }
 
 const invalid = (message: string) => new SearchError("INVALID_ARGUMENT", message);
@@ -106,21 +148,30 @@ async function pageByWalk(port: QueryPort, found: readonly string[], after: Resu
   return pageById(port, ids, after, limit);
 }
 
-/**
- * One page of the public profiles of the users a search found, by `lowerCaseName`, then id; a found user without a
- * profile, or one without a name, is not listed. The search is run again here, category by category, and the
- * found are those the screen counts (`foundByAll`). `callerUid` comes from the verified ID token.
- */
-export async function searchResults(port: QueryPort, callerUid: string | null, data: unknown, options: ResultsOptions = {}): Promise<ResultsPage> {
-  if (!callerUid) throw new SearchError("UNAUTHENTICATED", "Sign in to search for people.");
-  const { searchData, after, limit } = parseResultsRequest(data);
+async function findAll(port: QueryPort, callerUid: string, searchData: ResultsRequest["searchData"], options: SearchOptions): Promise<string[]> {
   const findings = await Promise.all(
     searchData.map(async ([category, criteria]) => ({
       criteria,
       found: (await searchCategory(port, callerUid, { category, criteria }, options)).uids,
     })),
   );
-  const found = foundByAll(findings);
+  return foundByAll(findings);
+}
+
+/**
+ * One page of the public profiles of the users a search found, by `lowerCaseName`, then id; a found user without a
+ * profile, or one without a name, is not listed. The first page runs the search again, category by category, and the
+ * found are those the screen counts (`foundByAll`); the pages after it use that list while `foundLists` keeps it.
+ * `callerUid` comes from the verified ID token.
+ */
+export async function searchResults(port: QueryPort, callerUid: string | null, data: unknown, options: ResultsOptions = {}): Promise<ResultsPage> {
+  if (!callerUid) throw new SearchError("UNAUTHENTICATED", "Sign in to search for people.");
+  const { searchData, after, limit } = parseResultsRequest(data);
+  const criteria = JSON.stringify(searchData);
+  const now = options.now ?? Date.now();
+  const kept = after === null ? null : (options.foundLists?.get(callerUid, criteria, now) ?? null);
+  const found = kept ?? (await findAll(port, callerUid, searchData, options));
+  if (!kept) options.foundLists?.set(callerUid, criteria, found, now);
   if (found.length === 0) return { people: [], next: null };
   return found.length <= (options.sortedByIdMax ?? SORTED_BY_ID_MAX) ? pageById(port, found, after, limit) : pageByWalk(port, found, after, limit);
 }
