@@ -4,7 +4,7 @@ import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
-import { databaseFile, openDatabase } from "./db";
+import { databaseFile, openDatabase, type Synchronous } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
@@ -21,10 +21,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** For tests: a clock to move time, and a different sign-in limit. */
+/** For tests: a clock to move time, and a different sign-in limit; for the durability bench, SQLite's sync mode. */
 export interface ServerOptions {
   now?: () => number;
   signInLimit?: SignInLimit;
+  synchronous?: Synchronous;
 }
 
 /** The address to open in a browser, as the README names it: `localhost` for a loopback or wildcard listen address. */
@@ -42,7 +43,7 @@ function reachableHost(host: string): string {
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, options.synchronous);
   let queries: QueryPool | null = null;
   let url = "";
   const bucket = `${config.projectId}.appspot.com`;
@@ -71,7 +72,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...searchHandlers(documents),
+        ...searchHandlers(documents, now),
         ...accountDataHandlers(
           config.projectId,
           { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },

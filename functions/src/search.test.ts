@@ -36,6 +36,7 @@ describe("the callable searchCategory", () => {
     ["a caller who is not signed in", { category: "profileSearch", criteria: { surname: "smith" } }, null, "unauthenticated"],
     ["an unknown category", { category: "petSearch", criteria: {} }, "ann", "invalid-argument"],
     ["a year that is no number", { category: "careerSearch", criteria: { year: "1992" } }, "ann", "invalid-argument"],
+    ["a category nested thousands deep", { category: JSON.parse("[".repeat(5000) + "]".repeat(5000)), criteria: {} }, "ann", "invalid-argument"],
   ])("refuses %s with the callable's own error code", async (_, data, uid, code) => {
     const refusal = await search(data, uid).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(HttpsError);
@@ -78,5 +79,19 @@ describe("the callable suggestPeople", () => {
   it("refuses a caller who is not signed in with the callable's own error code", async () => {
     const refusal = await suggest(null).catch((e: unknown) => e);
     expect((refusal as HttpsError).code).toBe("unauthenticated");
+  });
+});
+
+describe("how often one user may call", () => {
+  it.each<["searchCategory" | "suggestPeople" | "searchResults", number, unknown]>([
+    ["searchCategory", 120, { category: "careerSearch", criteria: { career: "nurse" } }],
+    ["suggestPeople", 30, null],
+    ["searchResults", 60, { searchData: { careerSearch: { career: "nurse" } } }],
+  ])("%s: %i calls a minute on an instance, then resource-exhausted for that user", async (name, limit, data) => {
+    const callable = functions[name];
+    for (let i = 0; i < limit; i++) await callable.run(callableRequest(data, "ann"));
+    const refusal = (await callable.run(callableRequest(data, "ann")).catch((e: unknown) => e)) as HttpsError;
+    expect({ code: refusal.code, message: refusal.message }).toEqual({ code: "resource-exhausted", message: "Too many searches; try again in a minute." });
+    await callable.run(callableRequest(data, "bob"));
   });
 });

@@ -4,6 +4,7 @@ import { onCall } from "firebase-functions/https";
 import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import type { DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
+import { CallRate, SEARCH_CALLS_PER_MINUTE } from "../../server/search/callRate";
 import { FoundLists, searchResults } from "../../server/search/results";
 import { suggestPeople } from "../../server/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
@@ -44,10 +45,16 @@ export function triggers(services: Services, now: () => number = Date.now) {
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
-    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory)),
-    suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople)),
+    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory))),
+    suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople, new CallRate(SEARCH_CALLS_PER_MINUTE.suggestPeople))),
     // Kept by the instance: a page after the first that reaches another instance runs the search again.
-    searchResults: onCall(searchHandler(() => services.queries(), (port, caller, data) => searchResults(port, caller, data, { foundLists }))),
+    searchResults: onCall(
+      searchHandler(
+        () => services.queries(),
+        (port, caller, data) => searchResults(port, caller, data, { foundLists }),
+        new CallRate(SEARCH_CALLS_PER_MINUTE.searchResults),
+      ),
+    ),
     exportMyData: onCall(account.exportMyData),
     deleteAccount: onCall(account.deleteAccount),
   };

@@ -123,7 +123,10 @@ describe("searchResults as a callable", () => {
   });
 
   it("answers any body near the request's shape with a page or a refusal, never a server failure", async () => {
-    const token = await caller.auth.currentUser!.getIdToken();
+    // A caller of its own, kept below the calls a minute one user may make.
+    const prober = newClient(server);
+    await prober.signUp();
+    const token = await prober.auth.currentUser!.getIdToken();
     const junk = fc.jsonValue({ maxDepth: 3 });
     const criteria = fc.dictionary(fc.constantFrom("career", "company", "year", "city", "constructor", "__proto__"), junk, { maxKeys: 3 });
     const body = fc.record(
@@ -145,7 +148,7 @@ describe("searchResults as a callable", () => {
         const answer = (await response.json()) as { result?: ResultsPage };
         if (response.status === 200) expect(Array.isArray(answer.result?.people)).toBe(true);
       }),
-      { numRuns: 150 },
+      { numRuns: 55 },
     );
   });
 });

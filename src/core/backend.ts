@@ -24,6 +24,7 @@ import {
   type SuggestionsAnswer,
 } from "../../model";
 import { backendSettings } from "./backendSettings";
+import { withBackendMessage } from "./callableError";
 import { freshDocumentId } from "./documentIds";
 import { whenIdle } from "./idle";
 import { loadedOnce } from "./loadedOnce";
@@ -210,10 +211,14 @@ export function saveNotificationToken(uid: string, token: string): Promise<void>
 
 // Search
 
+const rethrowCallable = (error: unknown): never => {
+  throw withBackendMessage(error);
+};
+
 /** The ids of the other users with a record matching every criterion of one category; the backend runs the search. */
 export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
   const { searchCall } = await callables();
-  return (await searchCall({ category, criteria })).data.uids;
+  return (await searchCall({ category, criteria }).catch(rethrowCallable)).data.uids;
 }
 
 /** Up to `limit` of the people a search found, by `lowerCaseName`, after `after`; the backend runs the search again. */
@@ -225,7 +230,7 @@ export async function searchResults(searchData: SearchData, after: ResultsCursor
 /** The other users who share something of the signed-in user's life history, best first, each with what was shared. */
 export async function suggestPeople(): Promise<SuggestedPerson[]> {
   const { suggestCall } = await callables();
-  return (await suggestCall()).data.people;
+  return (await suggestCall().catch(rethrowCallable)).data.people;
 }
 
 // The account's own data

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as backend from "../testing/fakeBackend";
+import type { SearchData } from "../../model";
 
 const { answerKnock, knockRequestOf, listReceived, listSent, readKnockStatus, sendKnock, visibilityFor } = await import(
   "./knockRecords"
@@ -25,6 +26,14 @@ describe("knockRequestOf", () => {
     const request = knockRequestOf(given);
     expect(request).toEqual({ status: "pending", profileVisibility: "", ...expected });
     expect(hasUndefined(request)).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<SearchData>]>([
+    ["a criterion no category has", { profileSearch: { "Call me on": "+1 900 555 0000", name: "Ann" } }, { profileSearch: { name: "Ann" } }],
+    ["a field besides the nine", { note: { name: "x" }, sportSearch: { sport: "rugby" } }, { sportSearch: { sport: "rugby" } }],
+    ["a year that is not whole", { sportSearch: { year: 1998.5, sport: "rugby" } }, { sportSearch: { sport: "rugby" } }],
+  ])("sends nothing of %s", (_, given, expected) => {
+    expect(knockRequestOf(given as Partial<SearchData>).searchData).toEqual({ ...emptySearchData(), ...expected });
   });
 
   it("stores all nine categories, in order, from partial criteria", () => {

@@ -4,9 +4,9 @@ import {
   RECEIVED_KNOCKS,
   SENT_KNOCKS,
   accessOf,
-  completeSearchData,
   receivedCopyPath,
   sentCopyPath,
+  shapedSearchData,
   type KnockAnswer,
   type KnockStatus,
   type SearchData,
@@ -52,8 +52,8 @@ export type KnockRequest = Pick<KnockRecord, "status" | "profileVisibility" | "s
 
 export function knockRequestOf(searchData?: Partial<SearchData> | null): KnockRequest {
   const request: KnockRequest = { status: "pending", profileVisibility: "" };
-  // Only the nine categories are stored, each as its own map, so readers always find all nine.
-  if (searchData) request.searchData = completeSearchData(searchData);
+  // Only the nine categories are stored, each as its own map of its own criteria, so readers always find all nine.
+  if (searchData) request.searchData = shapedSearchData(searchData);
   return request;
 }
 
