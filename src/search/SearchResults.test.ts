@@ -8,6 +8,7 @@ const { default: SearchResults } = await import("./SearchResults.vue");
 const { overlayShown } = await import("../core/loading");
 const { searchDataFromRoute } = await import("../people/profileRoute");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
+const { pressBack } = await import("../core/backButton");
 
 /** The found people in the backend's order; an Error fails every page read. */
 let found: FoundPerson[] | Error = [];
@@ -118,12 +119,17 @@ describe("the search results", () => {
     expect(searchDataFromRoute(router.currentRoute.value)).toEqual(searchData);
   });
 
-  it("reads nothing for no ids and shows the header and the title alone", async () => {
-    const w = await openResults([]);
+  it.each<[string, string[]]>([
+    ["no ids", []],
+    ["ids without a profile", ["gone1", "gone2"]],
+  ])("with %s, shows the header, the title and No one found", async (_, ids) => {
+    const w = await openResults(ids);
+    // Not while a page is on its way; with no one to ask for, at once.
+    expect(w.find(".empty-note").exists()).toBe(ids.length === 0);
     await flushPromises();
-    expect(backend.searchResults).not.toHaveBeenCalled();
+    expect(backend.searchResults).toHaveBeenCalledTimes(ids.length > 0 ? 1 : 0);
     expect(w.get(".mainheader").text()).toBe("Search Results");
-    expect(w.get(".search-item-results").text()).toBe("Search Results");
+    expect(w.get(".search-item-results").findAll("h2, p").map((e) => e.text())).toEqual(["Search Results", "No one found"]);
   });
 
   it("shows the Error alert with the service's message and no one when the first page fails", async () => {
@@ -132,6 +138,7 @@ describe("the search results", () => {
     await flushPromises();
     expect(overlayShown.value).toBe(0);
     expect(rows(w)).toEqual([]);
+    expect(w.find(".empty-note").exists()).toBe(false);
     const alert = w.get("[role=alertdialog]");
     expect(alert.get(".alert-title").text()).toBe("Error");
     expect(alert.get(".alert-message").text()).toBe("Missing or insufficient permissions.");
@@ -157,9 +164,13 @@ describe("the search results", () => {
     expect(asked()).toEqual([[null, 20], ["u019", 20], ["u019", 60]]);
   });
 
-  it("raises closePopup from its back arrow", async () => {
+  it.each<[string, (w: VueWrapper) => Promise<unknown>]>([
+    ["its back arrow", (w) => w.get("button[aria-label=Back]").trigger("click")],
+    ["the device's back button", async () => pressBack()],
+  ])("raises closePopup once from %s, and gives the back button back", async (_, goBack) => {
     const w = await openResults([]);
-    await w.get("button[aria-label=Back]").trigger("click");
+    await goBack(w);
     expect(w.emitted("closePopup")).toHaveLength(1);
+    expect(pressBack()).toBe(false);
   });
 });
