@@ -4,6 +4,7 @@ import type { Handlers } from "../protocol";
 import type { DocumentService } from "../documents/service";
 import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES } from "./callRate";
 import { SearchError, searchCategory, type QueryPort } from "./search";
+import { FoundLists, searchResults } from "./results";
 import { storeQueryPort } from "./storePort";
 import { suggestPeople } from "./suggestions";
 
@@ -19,8 +20,9 @@ const searchRefusal = (error: unknown): CallableRefusal | null => {
 export function searchHandlers(
   documents: DocumentService,
   now: () => number = Date.now,
-): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople"> {
+): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople" | "functions:searchResults"> {
   const port = storeQueryPort(documents.store, documents.projectId);
+  const foundLists = new FoundLists();
   const run = (operation: Run, rate: CallRate) =>
     callable(
       documents.projectId,
@@ -34,5 +36,6 @@ export function searchHandlers(
   return {
     "functions:searchCategory": run(searchCategory, rate("searchCategory")),
     "functions:suggestPeople": run(suggestPeople, rate("suggestPeople")),
+    "functions:searchResults": run((port, caller, data) => searchResults(port, caller, data, { foundLists }), rate("searchResults")),
   };
 }
