@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { startServer } from "../server/app";
-import { intersection } from "../src/search/intersection";
+import { intersection } from "../model/intersection";
 import { loadUsers, report, time } from "./benchKit";
 import { launchChromium } from "../browser/launch";
 

@@ -5,6 +5,7 @@ import type { Handlers } from "../protocol";
 import type { DocumentService } from "../documents/service";
 import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES } from "./callRate";
 import { SearchError, searchCategory, type QueryPort } from "./search";
+import { FoundLists, searchResults } from "./results";
 import { storeQueryPort } from "./storePort";
 import { suggestPeople } from "./suggestions";
 
@@ -17,12 +18,13 @@ const searchRefusal = (error: unknown): CallableRefusal | null => {
   return error instanceof SearchError ? error : null;
 };
 
-type SearchHandlers = Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople">;
+type SearchHandlers = Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople" | "functions:searchResults">;
 
 const rate = (name: keyof typeof SEARCH_CALLS_PER_MINUTE, now: () => number) => new CallRate(SEARCH_CALLS_PER_MINUTE[name], now);
 
 export function searchHandlers(documents: DocumentService, now: () => number = Date.now): SearchHandlers {
   const port = storeQueryPort(documents.store, documents.projectId);
+  const foundLists = new FoundLists();
   const run = (operation: Run, rate: CallRate) =>
     callable(
       documents.projectId,
@@ -35,6 +37,7 @@ export function searchHandlers(documents: DocumentService, now: () => number = D
   return {
     "functions:searchCategory": run(searchCategory, rate("searchCategory", now)),
     "functions:suggestPeople": run(suggestPeople, rate("suggestPeople", now)),
+    "functions:searchResults": run((port, caller, data) => searchResults(port, caller, data, { foundLists }), rate("searchResults", now)),
   };
 }
 
@@ -44,5 +47,5 @@ export function bundleSearchHandlers(projectId: string, serve: (name: string) =>
     const run = serve(name);
     return (ctx) => (ctx.params.project === projectId ? run(ctx) : callableError({ status: "NOT_FOUND", message: `Unknown project "${ctx.params.project}".` }));
   };
-  return { "functions:searchCategory": served("searchCategory"), "functions:suggestPeople": served("suggestPeople") };
+  return { "functions:searchCategory": served("searchCategory"), "functions:suggestPeople": served("suggestPeople"), "functions:searchResults": served("searchResults") };
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
-import { mirrorName } from "../../model";
+import { completeSearchData, mirrorName, type ResultsPage } from "../../model";
 import { DUTY_MODES } from "../config";
 import { newClient, startTestServer, testProjectId, waitUntil, type TestClient, type TestServer } from "../testing/harness";
 
@@ -99,6 +99,18 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     });
   });
 
+  describe("searchResults as a callable", () => {
+    it("answers the found people's public profiles a page at a time", async () => {
+      for (const [client, name] of [[ann, "Ann"], [bob, "Bob"]] as const) {
+        await setDoc(doc(client.db, `users/${client.id}`), { name, surname: "Pupil" });
+        await waitUntil(async () => (await getDoc(doc(client.db, `users/${client.id}`))).data(), (profile) => mirrorName("name") in (profile ?? {}));
+      }
+      const searchData = completeSearchData({ educationSearch: { institution: "Kingswood College" } });
+      const { data } = await httpsCallable<unknown, ResultsPage>(ann.functions, "searchResults")({ searchData, limit: 5 });
+      expect(data).toEqual({ people: [expect.objectContaining({ id: bob.id, name: "Bob", surname: "Pupil" })], next: null });
+    });
+  });
+
   describe("suggestPeople as a callable", () => {
     const suggest = (client: TestClient) => httpsCallable<void, { people: { uid: string; searchData: unknown }[] }>(client.functions, "suggestPeople")();
 
@@ -127,6 +139,7 @@ describe("how often one user may search", () => {
   const calls: [string, number, unknown][] = [
     ["searchCategory", 120, { category: "educationSearch", criteria: { institution: "Kingswood College" } }],
     ["suggestPeople", 30, undefined],
+    ["searchResults", 60, { searchData: { educationSearch: { institution: "Kingswood College" } } }],
   ];
 
   it.each(calls)("%s: %i calls a minute, then RESOURCE_EXHAUSTED until the minute has passed, for that user alone", async (name, limit, data) => {

@@ -3,6 +3,7 @@
 import { toPlain } from "../documents/plain";
 import { runQuery, type StructuredQuery } from "../documents/query";
 import type { DocumentStore, StoredDocument } from "../documents/store";
+import { indexKey } from "../documents/indexKeys";
 import { compareReferences, type Fields, type Value } from "../documents/values";
 import type { ConditionValue, FoundDocument, QueryPort } from "./search";
 
@@ -88,6 +89,11 @@ class CollectionCopy {
   }
 }
 
+/** The index keys of texts: from the empty text up to the first value of the next kind. */
+const TEXT_KEYS = { from: indexKey({ stringValue: "" }), below: indexKey({ bytesValue: "" }) };
+/** Index entries read per statement of a walk in order; each statement is a short, separate transaction. */
+const WALK_CHUNK = 2000;
+
 export function storeQueryPort(store: DocumentStore, projectId: string): QueryPort {
   const copies = new Map<string, CollectionCopy>();
 
@@ -100,6 +106,24 @@ export function storeQueryPort(store: DocumentStore, projectId: string): QueryPo
   return {
     async ids(collectionPath) {
       return store.transaction(() => store.documentsOf(collectionPath)).map((d) => idOf(d.path));
+    },
+    async byIds(collection, ids, fields) {
+      return store.transaction(() => ids.flatMap((id) => {
+        const doc = store.get(`${collection}/${id}`);
+        return doc ? [found(doc, fields)] : [];
+      }));
+    },
+    async *inOrder(collection, field, after) {
+      let from = after && { key: indexKey({ stringValue: after.name }), path: `${collection}/${after.id}` };
+      for (;;) {
+        const entries = store.entriesInOrder(collection, field, TEXT_KEYS, from, WALK_CHUNK);
+        if (entries.length === 0) return;
+        yield entries.map((e) => idOf(e.path));
+        if (entries.length < WALK_CHUNK) return;
+        from = entries.at(-1)!;
+        // A long walk lets other requests in between its chunks.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     },
     async find(collection, equals, fields) {
       if (Object.keys(equals).length === 0) return store.transaction(() => wholeCollection(collection, fields));
