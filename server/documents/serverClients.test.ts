@@ -87,7 +87,16 @@ describe("read-write transactions", () => {
     expect((await call("batchGet", { documents: [annProfile()] })).body[0].found).toMatchObject({ fields: { name: { stringValue: "Anne" } } });
   });
 
-  it("is aborted, writing nothing, when a document it read was written since", async () => {
+  it("holds what it read: a plain commit writing it waits until the transaction has committed", async () => {
+    const transaction = await begin();
+    const plain = call("commit", { writes: [update(annProfile(), { name: { stringValue: "After" } })] });
+    const done = await call("commit", { transaction, writes: [update(annProfile(), { name: { stringValue: "First" } })] });
+    expect(done.status).toBe(200);
+    expect((await plain).status).toBe(200);
+    expect((await call("batchGet", { documents: [annProfile()] })).body[0].found).toMatchObject({ fields: { name: { stringValue: "After" } } });
+  });
+
+  it("is aborted, writing nothing, when a document it read was written since: by a commit that waited no longer", async () => {
     const transaction = await begin();
     await call("commit", { writes: [update(annProfile(), { name: { stringValue: "Between" } })] });
     const late = await call("commit", { transaction, writes: [update(annProfile(), { name: { stringValue: "Late" } })] });
