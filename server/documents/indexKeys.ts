@@ -172,13 +172,27 @@ export interface IndexEntry {
   key: Buffer;
 }
 
-/** One entry for every field path of a document: each map itself and, inside it, each of its fields. */
+/**
+ * Where the elements of the array at a canonical field path are indexed, for ARRAY_CONTAINS: no canonical path
+ * ends in "[]" (a segment holding brackets is quoted), so these never meet a field's own entries.
+ */
+export const elementsOf = (canonicalPath: string) => `${canonicalPath}[]`;
+
+/**
+ * One entry for every field path of a document: each map itself and, inside it, each of its fields; and one for
+ * each distinct element of an array.
+ */
 export function indexEntries(fields: Fields, prefix: string[] = []): IndexEntry[] {
   const entries: IndexEntry[] = [];
   for (const [name, value] of Object.entries(fields)) {
     const path = [...prefix, name];
-    entries.push({ field: canonicalFieldPath(path), key: indexKey(value) });
+    const field = canonicalFieldPath(path);
+    entries.push({ field, key: indexKey(value) });
     if ("mapValue" in value) entries.push(...indexEntries(value.mapValue.fields, path));
+    if ("arrayValue" in value) {
+      const keys = new Map(value.arrayValue.values.map((v) => indexKey(v)).map((k) => [k.toString("hex"), k]));
+      for (const key of keys.values()) entries.push({ field: elementsOf(field), key });
+    }
   }
   return entries;
 }

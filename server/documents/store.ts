@@ -20,7 +20,7 @@ interface DocumentRow {
 }
 
 /** Raise when indexKeys changes its encoding: the index is then rebuilt at start. */
-const INDEX_VERSION = "2";
+const INDEX_VERSION = "3";
 /** Enough to tell a selective filter from a broad one without counting all of a broad one. */
 export const ESTIMATE_CAP = 2000;
 /** Documents read back per statement while the index is rebuilt, so a big folder is never all in memory. */
