@@ -24,7 +24,6 @@ const RECORDS = numberOption(args, "records", 100_000, 8_000, 2_000_000);
 const USERS = numberOption(args, "users", Math.ceil(RECORDS / 5), 1_000, 1_000_000);
 const RUNS = numberOption(args, "runs", 50, 5, 10_000);
 const keptDir = args.includes("--data") ? path.resolve(args[args.indexOf("--data") + 1]) : null;
-const WARM_UP = 3;
 const LISTS = 9;
 const LIST_LENGTH = 100_000;
 const OWN_RECORDS = 20;

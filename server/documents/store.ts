@@ -129,6 +129,8 @@ export class DocumentStore {
   private readonly deleteEntry: Statement<[string, string, Buffer, string]>;
   private readonly estimate: Statement<[string, string, Buffer, number], { n: number }>;
   private readonly scans = new Map<string, Statement<unknown[], DocumentRow>>();
+  private readonly extracts = new Map<string, Statement<unknown[]>>();
+  private readonly selectPaths: Statement<[string], string>;
   private readonly dataVersion: Statement<[], number>;
   private readonly changeTrackers = new Map<string, Set<Set<string>>>();
 
@@ -145,6 +147,7 @@ export class DocumentStore {
     this.selectCollection = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path",
     );
+    this.selectPaths = db.prepare<[string], string>("SELECT path FROM documents WHERE collection = ? ORDER BY path").pluck();
     this.selectGroup = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection_id = ? ORDER BY path",
     );
@@ -221,6 +224,35 @@ export class DocumentStore {
 
   documentsOf(collection: string): StoredDocument[] {
     return this.selectCollection.all(collection).map(toDocument);
+  }
+
+  /** The paths of a collection's documents, by name, without reading them. */
+  pathsOf(collection: string): string[] {
+    return this.selectPaths.all(collection);
+  }
+
+  /**
+   * Every document of a collection by name, with only the top-level `fields` named (those it has): SQLite takes
+   * them out of the stored text, so a whole collection costs no parse of every document here.
+   */
+  fieldsOf(collection: string, fields: readonly string[]): { path: string; fields: Fields }[] {
+    const columns = fields.map((_, i) => `, json_extract(fields, ?) AS f${i}`).join("");
+    const sql = `SELECT path${columns} FROM documents WHERE collection = ? ORDER BY path`;
+    let statement = this.extracts.get(sql);
+    if (!statement) this.extracts.set(sql, (statement = this.db.prepare(sql)));
+    // Each name quoted in a JSON path bound as a value, so it is read as one name, dots and all.
+    const paths = fields.map((f) => {
+      if (f.includes('"')) throw new Error(`No field of a whole collection is read by a name with a quote: ${f}`);
+      return `$."${f}"`;
+    });
+    const rows = statement.raw().all(...paths, collection) as (string | null)[][];
+    return rows.map(([path, ...values]) => {
+      const kept: Fields = {};
+      values.forEach((v, i) => {
+        if (v !== null) kept[fields[i]] = JSON.parse(v) as Fields[string];
+      });
+      return { path: path!, fields: kept };
+    });
   }
 
   /** Every collection named `collectionId` at any depth below `parentPath` ("" for the whole database). */

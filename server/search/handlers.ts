@@ -1,17 +1,11 @@
 // The search as callable functions: `{"data": ...}` in, `{"result": ...}` or `{"error": {status, message}}` out.
-import type { Handler, Reply } from "../http/types";
+// The work runs on the query threads; the event loop only checks the request's form and sends the answer.
+import type { Handler } from "../http/types";
 import type { Handlers } from "../protocol";
+import type { QueryPool } from "../documents/queryPool";
 import type { DocumentService } from "../documents/service";
-import { SearchError, searchCategory, type QueryPort, type SearchStatus } from "./search";
-import { storeQueryPort } from "./storePort";
-import { suggestPeople } from "./suggestions";
-
-const HTTP_CODES: Record<SearchStatus | "NOT_FOUND", number> = { INVALID_ARGUMENT: 400, UNAUTHENTICATED: 401, NOT_FOUND: 404 };
-
-const callableError = (status: keyof typeof HTTP_CODES, message: string): Reply => ({
-  status: HTTP_CODES[status],
-  body: { error: { status, message } },
-});
+import { callableError } from "./callableReply";
+import type { CallableJob, CallableName } from "./jobs";
 
 /** The callable's `data`; null when the body is not a request of the callable form. */
 function callableData(body: Buffer): { data: unknown } | null {
@@ -23,26 +17,21 @@ function callableData(body: Buffer): { data: unknown } | null {
   }
 }
 
-type Run = (port: QueryPort, callerUid: string | null, data: unknown) => Promise<unknown>;
-
-function callable(documents: DocumentService, port: QueryPort, run: Run): Handler {
+function callable(documents: DocumentService, threads: QueryPool, name: CallableName): Handler {
   return async (ctx) => {
     if (ctx.params.project !== documents.projectId) return callableError("NOT_FOUND", `Unknown project "${ctx.params.project}".`);
     const request = callableData(ctx.body);
     if (!request) return callableError("INVALID_ARGUMENT", 'The request must be a JSON object with a "data" field.');
-    try {
-      return { status: 200, body: { result: await run(port, ctx.auth?.uid ?? null, request.data) } };
-    } catch (error) {
-      if (error instanceof SearchError) return callableError(error.status, error.message);
-      throw error;
-    }
+    const job: CallableJob = { callerUid: ctx.auth?.uid ?? null, data: request.data };
+    const { status, json } = await threads.call({ name, data: job });
+    return { status, headers: { "Content-Type": "application/json; charset=utf-8" }, body: json };
   };
 }
 
-export function searchHandlers(documents: DocumentService): Handlers<"functions"> {
-  const port = storeQueryPort(documents.store, documents.projectId);
+/** `threads` must run the jobs of `SEARCH_JOBS` (see jobs.ts). */
+export function searchHandlers(documents: DocumentService, threads: QueryPool): Handlers<"functions"> {
   return {
-    "functions:searchCategory": callable(documents, port, searchCategory),
-    "functions:suggestPeople": callable(documents, port, suggestPeople),
+    "functions:searchCategory": callable(documents, threads, "searchCategory"),
+    "functions:suggestPeople": callable(documents, threads, "suggestPeople"),
   };
 }

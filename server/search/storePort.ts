@@ -1,9 +1,10 @@
 // The search's query port over the local backend's document store. It reads the store directly, past the
 // access rules: the search answers ids only, and who may read the records themselves is not its question.
+// It runs on a query thread, on that thread's read-only connection.
 import { toPlain } from "../documents/plain";
 import { runQuery, type StructuredQuery } from "../documents/query";
 import type { DocumentStore, StoredDocument } from "../documents/store";
-import { compareReferences, type Fields, type Value } from "../documents/values";
+import type { Fields, Value } from "../documents/values";
 import type { ConditionValue, FoundDocument, QueryPort } from "./search";
 
 function wireValue(value: ConditionValue): Value {
@@ -19,95 +20,23 @@ function found(doc: StoredDocument, names: readonly string[]): FoundDocument {
   return { id: idOf(doc.path), data: toPlain(kept) };
 }
 
-/** Index of the first path not before `path`. */
-function insertionPoint(paths: readonly string[], path: string): number {
-  let low = 0;
-  let high = paths.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compareReferences(paths[mid], path) < 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
-/**
- * A copy of one collection's documents, cut to the fields a search reads, kept in document-name order. A read of
- * the whole collection (a year alone, a blank criterion) then costs no parsing of every document: only the paths
- * written since the last read are read again, and everything when another process has written to the file.
- */
-class CollectionCopy {
-  private paths: string[] = [];
-  private readonly byPath = new Map<string, FoundDocument>();
-  private readonly changed: Set<string>;
-  /** Every field any read asked for, so that one copy serves them all. */
-  private readonly fields: string[] = [];
-  private version: number | null = null;
-
-  constructor(
-    private readonly store: DocumentStore,
-    private readonly collection: string,
-  ) {
-    this.changed = store.trackChanges(collection);
-  }
-
-  read(fields: readonly string[]): FoundDocument[] {
-    const version = this.store.externalVersion();
-    const missing = fields.filter((f) => !this.fields.includes(f));
-    if (version !== this.version || missing.length > 0) {
-      this.fields.push(...missing);
-      this.reload(version);
-    } else {
-      this.catchUp();
-    }
-    return this.paths.map((p) => this.byPath.get(p)!);
-  }
-
-  private reload(version: number): void {
-    this.changed.clear();
-    this.byPath.clear();
-    const docs = this.store.documentsOf(this.collection);
-    for (const doc of docs) this.byPath.set(doc.path, found(doc, this.fields));
-    this.paths = docs.map((d) => d.path).sort(compareReferences);
-    this.version = version;
-  }
-
-  private catchUp(): void {
-    for (const path of this.changed) {
-      const doc = this.store.get(path);
-      const had = this.byPath.has(path);
-      if (doc) {
-        this.byPath.set(path, found(doc, this.fields));
-        if (!had) this.paths.splice(insertionPoint(this.paths, path), 0, path);
-      } else if (had) {
-        this.byPath.delete(path);
-        this.paths.splice(insertionPoint(this.paths, path), 1);
-      }
-    }
-    this.changed.clear();
-  }
-}
-
 export function storeQueryPort(store: DocumentStore, projectId: string): QueryPort {
-  const copies = new Map<string, CollectionCopy>();
-
-  function wholeCollection(collection: string, fields: readonly string[]): FoundDocument[] {
-    let copy = copies.get(collection);
-    if (!copy) copies.set(collection, (copy = new CollectionCopy(store, collection)));
-    return copy.read(fields);
-  }
-
   return {
     async ids(collectionPath) {
-      return store.transaction(() => store.documentsOf(collectionPath)).map((d) => idOf(d.path));
+      return store.transaction(() => store.pathsOf(collectionPath)).map(idOf);
     },
-    async find(collection, equals, fields) {
-      if (Object.keys(equals).length === 0) return store.transaction(() => wholeCollection(collection, fields));
+    async find(collection, equals, fields, contains) {
+      const filters: StructuredQuery["filters"] = Object.entries(equals).map(([field, value]) => ({ op: "EQUAL", path: [field], value: wireValue(value) }));
+      if (contains) filters.push({ op: "ARRAY_CONTAINS", path: [contains.field], value: wireValue(contains.value) });
+      // A whole collection: only the fields asked for are read out of each document, by SQLite.
+      if (filters.length === 0) {
+        return store.transaction(() => store.fieldsOf(collection, fields)).map(({ path, fields: kept }) => ({ id: idOf(path), data: toPlain(kept) }));
+      }
       const query: StructuredQuery = {
         parent: [],
         collectionId: collection,
         allDescendants: false,
-        filters: Object.entries(equals).map(([field, value]) => ({ op: "EQUAL", path: [field], value: wireValue(value) })),
+        filters,
         orderBy: [{ path: ["__name__"], descending: false }],
         offset: 0,
         limit: null,
