@@ -12,7 +12,7 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 import { chromium } from "playwright-core";
 import { CATEGORIES, SEARCH_CATEGORIES, USERS as USERS_COLLECTION, type FieldDef } from "../model";
-import { mirrorPatch } from "../server/duties/mirrors";
+import { derivedPatch, thisYear } from "../server/duties";
 import { applyPatch, toPlain } from "../server/documents/plain";
 import type { Fields, Value } from "../server/documents/values";
 import { intersection } from "../src/search/intersection";
@@ -63,9 +63,9 @@ function recordFields(category: (typeof searched)[number], k: number, uid: strin
   return fields;
 }
 
-/** What the duties add to a written document: its mirrors and whatever else the current model derives. */
+/** What the duties add to a written document: its mirrors and, on a span record, its years. */
 function withDuties(collection: string, fields: Fields): Fields {
-  applyPatch(fields, mirrorPatch(collection, toPlain(fields)));
+  applyPatch(fields, derivedPatch(collection, toPlain(fields), thisYear()));
   return fields;
 }
 
