@@ -12,7 +12,7 @@ setGlobalOptions({ maxInstances: 10 });
 
 const app = () => getApps()[0] ?? initializeApp();
 
-export const { duties, searchCategory, suggestPeople } = triggers({
+export const { duties, searchCategory, suggestPeople, yearTurn } = triggers({
   documents: () => firestorePort(getFirestore(app())),
   messenger: () => messagingPort(getMessaging(app())),
   queries: () => firestoreQueryPort(getFirestore(app())),

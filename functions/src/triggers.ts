@@ -1,13 +1,15 @@
 // The project's functions: each reads its event and hands it to the code the local backend runs too.
 import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEvent } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
+import { onSchedule } from "firebase-functions/scheduler";
 import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
-import type { DocumentChange } from "../../server/duties";
+import { thisYear, type DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
 import { suggestPeople } from "../../server/search/suggestions";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";
 import { searchHandler } from "./search";
+import { bringYearsForward } from "./yearTurn";
 
 /** Reached at the first event, not at load: loading the bundle to list its functions touches no service. */
 export interface Services {
@@ -41,5 +43,9 @@ export function triggers(services: Services) {
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
     searchCategory: onCall(searchHandler(() => services.queries(), searchCategory)),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople)),
+    /** Five minutes into each year (UTC), tried again if it fails, so that ongoing records cover the new year. */
+    yearTurn: onSchedule({ schedule: "5 0 1 1 *", timeZone: "Etc/UTC", retryCount: 3 }, async () => {
+      await bringYearsForward(services.documents(), thisYear());
+    }),
   };
 }

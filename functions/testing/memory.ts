@@ -116,6 +116,12 @@ export class MemoryProject implements Services {
           }
         })();
       },
+      ongoing: (collection) => {
+        const held = [...this.docs].filter(([path, data]) => path.split("/").length === 2 && path.startsWith(`${collection}/`) && data.endYear === null);
+        return (async function* () {
+          for (const [path] of held) yield path;
+        })();
+      },
     };
   }
 
