@@ -14,6 +14,12 @@ const QUERY_THREADS = 3;
  * under load takes many milliseconds, so a thread given one query at a time would idle for most of each turn.
  */
 const IN_FLIGHT = 64;
+/**
+ * A query thread's heap. Without a ceiling V8 lets each thread's heap grow by what a search over a whole collection
+ * leaves behind (hundreds of MiB at a million records) before it collects; the largest answer, every profile at
+ * 200,000 users, needs well under this.
+ */
+const QUERY_HEAP_MB = 512;
 /** A thread whose oldest query has run this long is busy with a big one: new queries go to the others. */
 const LONG_MS = 50;
 
@@ -71,6 +77,7 @@ export class QueryPool {
     const worker = new Worker(BOOT, {
       eval: true,
       execArgv: [],
+      resourceLimits: { maxOldGenerationSizeMb: QUERY_HEAP_MB },
       workerData: { loader, entry: new URL("./queryWorker.ts", import.meta.url).href, file: this.file, projectId: this.projectId, modules: this.modules },
     });
     const given = new Map<number, Pending>();
