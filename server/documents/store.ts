@@ -232,20 +232,44 @@ export class DocumentStore {
   }
 
   /**
-   * Every document of a collection by name, with only the top-level `fields` named (those it has): SQLite takes
-   * them out of the stored text, so a whole collection costs no parse of every document here.
+   * The documents of a collection that pass every filter (all of them without one), by name, with only the
+   * top-level `fields` named (those they have): SQLite takes them out of the stored text, so no document is parsed
+   * here whole.
    */
-  fieldsOf(collection: string, fields: readonly string[]): { path: string; fields: Fields }[] {
-    const columns = fields.map((_, i) => `, json_extract(fields, ?) AS f${i}`).join("");
-    const sql = `SELECT path${columns} FROM documents WHERE collection = ? ORDER BY path`;
-    let statement = this.extracts.get(sql);
-    if (!statement) this.extracts.set(sql, (statement = this.db.prepare(sql)));
+  fieldsOf(collection: string, fields: readonly string[], filters: KeyFilter[] = []): { path: string; fields: Fields }[] {
     // Each name quoted in a JSON path bound as a value, so it is read as one name, dots and all.
     const paths = fields.map((f) => {
-      if (f.includes('"')) throw new Error(`No field of a whole collection is read by a name with a quote: ${f}`);
+      if (f.includes('"')) throw new Error(`No field is read out by a name with a quote: ${f}`);
       return `$."${f}"`;
     });
-    const rows = statement.raw().all(...paths, collection) as (string | null)[][];
+    const params: unknown[] = [...paths];
+    const columns = fields.map((_, i) => `, json_extract(d.fields, ?) AS f${i}`).join("");
+    let sql: string;
+    if (filters.length === 0) {
+      params.push(collection);
+      sql = `SELECT d.path${columns} FROM documents d WHERE d.collection = ? ORDER BY d.path`;
+    } else {
+      const driving = this.drivingFilter(collection, filters);
+      if (driving.count === 0) return [];
+      const keysIn = (alias: string, keys: Buffer[]) => {
+        params.push(...keys);
+        return `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
+      };
+      const joins = filters
+        .filter((f) => f !== driving.filter)
+        .map((f, i) => {
+          params.push(f.field);
+          return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = f.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = f.path`;
+        })
+        .join("");
+      params.push(collection, driving.filter.field);
+      sql =
+        `SELECT f.path${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
+        ` WHERE f.collection = ? AND f.field = ? AND ${keysIn("f", driving.filter.keys)} ORDER BY f.path`;
+    }
+    let statement = this.extracts.get(sql);
+    if (!statement) this.extracts.set(sql, (statement = this.db.prepare(sql)));
+    const rows = statement.raw().all(...params) as (string | null)[][];
     return rows.map(([path, ...values]) => {
       const kept: Fields = {};
       values.forEach((v, i) => {

@@ -17,7 +17,7 @@ const ports = new WeakMap<DocumentService, QueryPort>();
 
 function portOf(service: DocumentService): QueryPort {
   let port = ports.get(service);
-  if (!port) ports.set(service, (port = storeQueryPort(service.store, service.projectId)));
+  if (!port) ports.set(service, (port = storeQueryPort(service.store)));
   return port;
 }
 
