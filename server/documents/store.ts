@@ -1,7 +1,7 @@
 // Documents and their field index in the shared SQLite database.
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
-import { indexEntries, type IndexEntry } from "./indexKeys";
+import { indexEntries, textOfKey, type IndexEntry } from "./indexKeys";
 import type { Fields } from "./values";
 
 export interface StoredDocument {
@@ -131,6 +131,7 @@ export class DocumentStore {
   private readonly scans = new Map<string, Statement<unknown[], DocumentRow>>();
   private readonly extracts = new Map<string, Statement<unknown[]>>();
   private readonly selectPaths: Statement<[string], string>;
+  private readonly selectTexts: Statement<[string, string]>;
   private readonly dataVersion: Statement<[], number>;
   private readonly changeTrackers = new Map<string, Set<Set<string>>>();
 
@@ -148,6 +149,15 @@ export class DocumentStore {
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path",
     );
     this.selectPaths = db.prepare<[string], string>("SELECT path FROM documents WHERE collection = ? ORDER BY path").pluck();
+    // A text's key is 50, its UTF-8, 00 01; an escaped 00 and F0 (a surrogate, see unitBytes) are what need reading back.
+    this.selectTexts = db
+      .prepare<[string, string]>(
+        `SELECT path, CASE WHEN plain THEN CAST(substr(key, 2, length(key) - 3) AS TEXT) END, CASE WHEN plain THEN NULL ELSE key END
+         FROM (SELECT path, key, instr(substr(key, 2, length(key) - 3), x'00') = 0 AND instr(key, x'f0') = 0 AS plain
+               FROM document_field_index WHERE collection = ? AND field = ? AND key >= x'50' AND key < x'60')
+         ORDER BY path`,
+      )
+      .raw();
     this.selectGroup = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection_id = ? ORDER BY path",
     );
@@ -277,6 +287,16 @@ export class DocumentStore {
       });
       return { path: path!, fields: kept };
     });
+  }
+
+  /**
+   * The documents of a collection whose top-level `field` holds a text, by name, with that text, read from the
+   * index alone. A plain text (no U+0000, no surrogate) is taken out of its key by SQLite; any other is read back
+   * here.
+   */
+  textsOf(collection: string, field: string): { path: string; text: string }[] {
+    const rows = this.selectTexts.all(collection, field) as [string, string | null, Buffer | null][];
+    return rows.map(([path, plain, key]) => ({ path, text: plain ?? textOfKey(key!)! }));
   }
 
   /** Every collection named `collectionId` at any depth below `parentPath` ("" for the whole database). */

@@ -24,7 +24,8 @@ export interface QueryPort {
   /**
    * The documents of the top-level `collection` whose fields equal every value of `equals` and whose array
    * `contains` names holds its value (all of them when there is no condition), in the store's own order; each
-   * carries at least the `fields` named.
+   * carries at least the `fields` named. A whole collection asked for one field may leave out the documents
+   * whose field is no text.
    */
   find(collection: string, equals: Readonly<Record<string, ConditionValue>>, fields: readonly string[], contains?: Contains): Promise<FoundDocument[]>;
   /** The document ids of the sub-collection at `collectionPath` ("users/u1/knockKnocks"). */

@@ -27,6 +27,11 @@ export function storeQueryPort(store: DocumentStore): QueryPort {
       return store.transaction(() => store.pathsOf(collectionPath)).map(idOf);
     },
     async find(collection, equals, fields, contains) {
+      // The owners of every record: from the index of the one field, no document read.
+      if (Object.keys(equals).length === 0 && !contains && fields.length === 1) {
+        const [field] = fields;
+        return store.transaction(() => store.textsOf(collection, canonicalFieldPath([field]))).map(({ path, text }) => ({ id: idOf(path), data: { [field]: text } }));
+      }
       const filters = Object.entries(equals).map(([field, value]) => keyFilter(canonicalFieldPath([field]), value));
       if (contains) filters.push(keyFilter(elementsOf(canonicalFieldPath([contains.field])), contains.value));
       const found = store.transaction(() => store.fieldsOf(collection, fields, filters));
