@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
-import { buildApp, startApp, type RunningApp } from "./appServer";
-import { findChromium } from "./findChromium";
+import { buildApp, startApp, type RunningApp } from "../browser/appServer";
+import { findChromium } from "../browser/findChromium";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { userIdOf } from "./accountsApi";
-import { newPhone, register, type NewUser } from "./browser";
+import { userIdOf } from "../browser/accountsApi";
+import { visibleButton } from "../browser/landing";
+import { baseUrl, newPhone, register, type NewUser } from "./browser";
 
 /** Someone with a phone of their own, registered and on their own profile. */
 export interface Person {
@@ -13,11 +14,10 @@ export interface Person {
 export async function registeredPerson(browser: Browser, user: NewUser): Promise<Person> {
   const phone = await newPhone(browser);
   await register(phone.page, user);
-  return { user, ...phone, uid: await userIdOf(user.email, user.password) };
+  return { user, ...phone, uid: await userIdOf(user.email, user.password, baseUrl()) };
 }
 
-/** A button on screen by its exact text; hidden copies (a screen under a popup) do not count. */
-export const visibleButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
+export { visibleButton };
 
 /** Knocks at someone's door from their profile and takes the confirmation, back on one's own profile. */
 export async function knockAt(page: Page, uid: string): Promise<void> {

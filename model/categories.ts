@@ -42,10 +42,9 @@ const mirroredText = (key: string, placeholder: string): CriterionDef => ({ key,
 const place = { city: text(true), country: country() };
 const span = { startYear: year(), endYear: year() };
 
-/** Search names follow one pattern; `name` is what differs (careerSearch, searchedCareers, queryCareer, ...). */
+/** Search names follow one pattern: the category's word is what differs (careerSearch, career-search-popup, ...). */
 function searchNames<C extends string>(t: {
-  button: string; searchFilter: string; popup: string; popupTitle: string; criteria: C; results: string;
-  labelWord: string; query: string; open: string; apply: string; years: "single" | "span"; own: CriterionDef[];
+  button: string; popup: string; popupTitle: string; criteria: C; labelWord: string; years: "single" | "span"; own: CriterionDef[];
 }): SearchTable & { criteria: C } {
   const { own, ...names } = t;
   return { ...names, keys: [...placeCriteria(t.years), ...own] };
@@ -61,9 +60,8 @@ export const CATEGORIES = [
     fields: { day: choice(DAYS, true), month: choice(MONTHS, true), year: year(), hospital: text(true), ...place },
     blankImage: false,
     search: searchNames({
-      button: "Birth Detail", searchFilter: "birth", popup: "birth-detail-search-popup", popupTitle: "Birth Detail Search",
-      criteria: "birthDetailSearch", results: "searchedBirthDetails", labelWord: "Birth", query: "queryBirthDetail",
-      open: "showBirthDetailSearch", apply: "searchBirthDetail", years: "single",
+      button: "Birth Detail", popup: "birth-detail-search-popup", popupTitle: "Birth Detail Search",
+      criteria: "birthDetailSearch", labelWord: "Birth", years: "single",
       own: [mirroredText("hospital", "Hospital")],
     }),
   },
@@ -87,9 +85,8 @@ export const CATEGORIES = [
     blankImage: false,
     absentUntilChosen: ["country"],
     search: searchNames({
-      button: "Residential address", searchFilter: "address", popup: "address-search-popup", popupTitle: "Address Search",
-      criteria: "addressSearch", results: "searchedAdresses", labelWord: "Address", query: "queryAddress",
-      open: "showAddressSearch", apply: "searchAddress", years: "span",
+      button: "Residential address", popup: "address-search-popup", popupTitle: "Address Search",
+      criteria: "addressSearch", labelWord: "Address", years: "span",
       own: [mirroredText("number", "Number"), mirroredText("street", "Street"), mirroredText("suburb", "Suburb")],
     }),
   },
@@ -102,9 +99,8 @@ export const CATEGORIES = [
     fields: { year: year(), type: choice(EDUCATION_LEVELS), institution: text(true), ...place },
     blankImage: true,
     search: searchNames({
-      button: "Education", searchFilter: "education", popup: "education-search-popup", popupTitle: "Education Search",
-      criteria: "educationSearch", results: "searchedEducation", labelWord: "Education", query: "queryEducation",
-      open: "showEducationSearch", apply: "searchEducation", years: "single",
+      button: "Education", popup: "education-search-popup", popupTitle: "Education Search",
+      criteria: "educationSearch", labelWord: "Education", years: "single",
       own: [
         { key: "level", kind: "choice", placeholder: "-- Select Level --", field: "type", choices: EDUCATION_LEVELS },
         mirroredText("institution", "Institution"),
@@ -120,9 +116,8 @@ export const CATEGORIES = [
     fields: { ...span, career: text(true), company: text(true), ...place },
     blankImage: false,
     search: searchNames({
-      button: "Career", searchFilter: "career", popup: "career-search-popup", popupTitle: "Career Search",
-      criteria: "careerSearch", results: "searchedCareers", labelWord: "Career", query: "queryCareer",
-      open: "showCareerSearch", apply: "searchCareer", years: "span",
+      button: "Career", popup: "career-search-popup", popupTitle: "Career Search",
+      criteria: "careerSearch", labelWord: "Career", years: "span",
       own: [mirroredText("career", "Career"), mirroredText("company", "Company")],
     }),
   },
@@ -135,9 +130,8 @@ export const CATEGORIES = [
     fields: { ...span, service: text(true), ...place },
     blankImage: false,
     search: searchNames({
-      button: "Service career", searchFilter: "service", popup: "service-search-popup", popupTitle: "Service Career Search",
-      criteria: "serviceSearch", results: "searchedServices", labelWord: "Service", query: "queryService",
-      open: "showServiceSearch", apply: "searchService", years: "span",
+      button: "Service career", popup: "service-search-popup", popupTitle: "Service Career Search",
+      criteria: "serviceSearch", labelWord: "Service", years: "span",
       own: [mirroredText("service", "Service")],
     }),
   },
@@ -150,9 +144,8 @@ export const CATEGORIES = [
     fields: { ...span, sport: text(true), ...place },
     blankImage: false,
     search: searchNames({
-      button: "Sport", searchFilter: "sport", popup: "sport-search-popup", popupTitle: "Sport Search",
-      criteria: "sportSearch", results: "searchedSports", labelWord: "Sport", query: "querySport",
-      open: "showSportSearch", apply: "searchSport", years: "span",
+      button: "Sport", popup: "sport-search-popup", popupTitle: "Sport Search",
+      criteria: "sportSearch", labelWord: "Sport", years: "span",
       own: [mirroredText("sport", "Sport")],
     }),
   },
@@ -165,9 +158,8 @@ export const CATEGORIES = [
     fields: { ...span, hobby: text(true), ...place },
     blankImage: false,
     search: searchNames({
-      button: "Hobby", searchFilter: "hobby", popup: "hobby-search-popup", popupTitle: "Hobby Search",
-      criteria: "hobbySearch", results: "searchedHobbies", labelWord: "Hobby", query: "queryHobby",
-      open: "showHobbySearch", apply: "searchHobby", years: "span",
+      button: "Hobby", popup: "hobby-search-popup", popupTitle: "Hobby Search",
+      criteria: "hobbySearch", labelWord: "Hobby", years: "span",
       own: [mirroredText("hobby", "Hobby")],
     }),
   },
@@ -180,9 +172,8 @@ export const CATEGORIES = [
     fields: { year: year(), event: text(true), ...place },
     blankImage: false,
     search: searchNames({
-      button: "Special Event", searchFilter: "special", popup: "special-search-popup", popupTitle: "Special Events Search",
-      criteria: "specialEventSearch", results: "searchedSpecialEvents", labelWord: "Event", query: "querySpecial",
-      open: "showSpecialEventSearch", apply: "searchSpecial", years: "single",
+      button: "Special Event", popup: "special-search-popup", popupTitle: "Special Events Search",
+      criteria: "specialEventSearch", labelWord: "Event", years: "single",
       own: [mirroredText("event", "Special Event")],
     }),
   },

@@ -46,15 +46,10 @@ const nameCriterion = (key: string, placeholder: string): CriterionDef => ({ key
 
 export const PROFILE_SEARCH = {
   button: "Profile",
-  searchFilter: "profile",
   popup: "profile-search-popup",
   popupTitle: "Profile Search",
   criteria: "profileSearch",
-  results: "searchedUsers",
   labelWord: "Profile",
-  query: "queryProfile",
-  open: "showProfileSearch",
-  apply: "searchProfile",
   years: "none",
   keys: [nameCriterion("name", "Name"), nameCriterion("surname", "Surname"), nameCriterion("nickname", "Nickname"), nameCriterion("maidenName", "Maiden Name")],
 } as const satisfies SearchTable;

@@ -18,20 +18,13 @@ export interface CriterionDef {
 export interface SearchTable {
   /** Text of the button on the search screen. */
   button: string;
-  /** `searchFilter` while its popup is open. */
-  searchFilter: string;
   /** Registered name of its criteria popup. */
   popup: string;
   popupTitle: string;
   /** The field of `searchData` holding this category's criteria. */
   criteria: string;
-  /** The search screen's list of ids this category found. */
-  results: string;
   /** First word of a criterion's label; tags are prefixed with it and a blank. */
   labelWord: string;
-  query: string;
-  open: string;
-  apply: string;
   years: YearHandling;
   /** In the order of the popup's fields. */
   keys: readonly CriterionDef[];

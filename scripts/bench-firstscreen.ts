@@ -4,11 +4,11 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { startServer } from "../server/app";
 import { projectRoot } from "../server/config";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
-import { findChromium } from "../e2e/findChromium";
+import { launchChromium } from "../browser/launch";
 
 const RUNS = 10;
 
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-firstscreen-"));
   const staticDir = path.join(projectRoot, "dist");
   const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId: LOCAL_PROJECT_ID, staticDir, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 0, quiet: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-background-networking"] });
+  const browser = await launchChromium();
   try {
     const url = `${server.url}/`;
     await coldLoad(browser, url); // unmeasured: the browser's own start-up and the server's first reads

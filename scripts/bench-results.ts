@@ -5,13 +5,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { startServer } from "../server/app";
 import { projectRoot } from "../server/config";
 import { databaseRoot } from "../server/documents/names";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
 import { loadUsers } from "./benchKit";
-import { findChromium } from "../e2e/findChromium";
+import { launchChromium } from "../browser/launch";
 
 const FOUND = 1_000;
 const RUNS = 7;
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     load(dataDir);
     const staticDir = path.join(projectRoot, "dist");
     const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId, staticDir, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 0, quiet: true });
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-background-networking"] });
+    const browser = await launchChromium();
     try {
       await signUpSearcher(server.url);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });

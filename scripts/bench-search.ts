@@ -10,14 +10,13 @@ import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
-import { chromium } from "playwright-core";
 import { CATEGORIES, SEARCH_CATEGORIES, USERS as USERS_COLLECTION, type FieldDef } from "../model";
 import { derivedPatch, thisYear } from "../server/duties";
 import { applyPatch, toPlain } from "../server/documents/plain";
 import type { Fields, Value } from "../server/documents/values";
 import { intersection } from "../src/search/intersection";
 import { loadDirect, numberOption, report, startBenchServer, summarize, time } from "./benchKit";
-import { findChromium } from "../e2e/findChromium";
+import { launchChromium } from "../browser/launch";
 
 const args = process.argv.slice(2);
 const RECORDS = numberOption(args, "records", 100_000, 8_000, 2_000_000);
@@ -237,7 +236,7 @@ async function main(): Promise<void> {
 
 /** The same function, as its own source, timed in a blank Chromium page. */
 async function timeInChromium(lists: string[][], runs: number): Promise<{ samples: number[]; common: number; version: string }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-background-networking"] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const measured = await page.evaluate(

@@ -6,11 +6,11 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
-import { userIdOf } from "../e2e/accountsApi";
-import { fillSignIn, launchBrowser, newUser, openResetForm, openSignInForm, register } from "../e2e/browser";
-import { visibleButton as button } from "../e2e/people";
-import { buildApp, startApp } from "../e2e/appServer";
-import { findChromium } from "../e2e/findChromium";
+import { userIdOf } from "../browser/accountsApi";
+import { buildApp, startApp } from "../browser/appServer";
+import { fillSignIn, newUser, openResetForm, openSignInForm, register, visibleButton as button } from "../browser/landing";
+import { findChromium } from "../browser/findChromium";
+import { launchChromium } from "../browser/launch";
 import { derivedPassword } from "./seedPeople";
 import { seedUsers } from "./seeding";
 
@@ -88,6 +88,10 @@ async function owner(page: Page, sample: { institution: string }): Promise<void>
 
   await button(page, "Menu").click();
   await shoot(page, "06-menu");
+  await button(page, "Delete account").click();
+  await page.getByRole("alertdialog", { name: "Delete account" }).waitFor();
+  await shoot(page, "06-menu-delete-account");
+  await button(page, "Cancel").click();
   await page.keyboard.press("Escape");
   await page.goto("/edit");
   await settled(page);
@@ -134,7 +138,7 @@ async function main(): Promise<void> {
   if (!values["no-build"]) buildApp();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-shots-"));
   const app = await startApp(dataDir);
-  const browser = await launchBrowser(chromiumPath);
+  const browser = await launchChromium(chromiumPath);
   try {
     const password = derivedPassword("shots");
     const seeded = await seedUsers({ url: app.url, projectId: LOCAL_PROJECT_ID, users: 24, seed: "shots", password });

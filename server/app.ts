@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
@@ -43,6 +44,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const db = openDatabase(config.dataDir);
   let queries: QueryPool | null = null;
   let url = "";
+  const bucket = `${config.projectId}.appspot.com`;
 
   try {
     const accounts = createAccounts({
@@ -58,7 +60,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       db,
       dataDir: config.dataDir,
       now,
-      limits: { bucket: `${config.projectId}.appspot.com`, quotaBytes: config.uploadQuotaBytes },
+      limits: { bucket, quotaBytes: config.uploadQuotaBytes },
     });
     const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
     // The queries and the search run on the same threads, each with its own read-only connection.
@@ -69,6 +71,11 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...files.handlers,
         ...documentHandlers(documents, queries),
         ...searchHandlers(documents, queries),
+        ...accountDataHandlers(
+          config.projectId,
+          { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },
+          now,
+        ),
       }),
       servicePrefixes,
       verifyIdToken: accounts.verifyIdToken,

@@ -1,6 +1,6 @@
 // The whole wire surface of the backend: every operation of the three services with its method and path.
 // The handlers live with their services, keyed by these names; the router is built from this table.
-import { maxUploadBody } from "./files/uploadLimits";
+import { maxUploadBody } from "./rules/uploadLimits";
 import { pathPattern } from "./http/router";
 import type { Handler, Route } from "./http/types";
 
@@ -49,6 +49,8 @@ export const protocol = [
   // Callable functions, as the SDK calls them on a local backend: project and region, then the function.
   op("functions", "functions:searchCategory",    "POST", "/:project/:region/searchCategory",        64 * KiB),
   op("functions", "functions:suggestPeople",     "POST", "/:project/:region/suggestPeople",         64 * KiB),
+  op("functions", "functions:exportMyData",      "POST", "/:project/:region/exportMyData",          64 * KiB),
+  op("functions", "functions:deleteAccount",     "POST", "/:project/:region/deleteAccount",         64 * KiB),
 ];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];

@@ -1,7 +1,12 @@
-// The ports on the Admin SDK: what the triggers and the migration reach in a real project.
-import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot } from "firebase-admin/firestore";
+// The ports on the Admin SDK: what the triggers, the callables and the migration reach in a real project.
+import type { Auth } from "firebase-admin/auth";
+import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
+import { getDownloadURL, type Storage } from "firebase-admin/storage";
+import type { AccountDataPort } from "./accountData";
 import type { DocumentPort, Messenger } from "./ports";
+
+type Bucket = ReturnType<Storage["bucket"]>;
 
 export function firestorePort(db: Firestore): DocumentPort {
   return {
@@ -46,5 +51,44 @@ export function messagingPort(messaging: Messaging): Messenger {
     async send({ token, title, body }) {
       await messaging.send({ token, notification: { title, body } });
     },
+  };
+}
+
+/** The account, its documents and its files on the Admin SDK. */
+export function accountDataPort(db: Firestore, auth: Auth, bucket: Bucket): AccountDataPort {
+  const entries = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+  return {
+    async account(uid) {
+      try {
+        const user = await auth.getUser(uid);
+        return { email: user.email ?? "", createdAt: new Date(user.metadata.creationTime) };
+      } catch (error) {
+        if ((error as { code?: string }).code === "auth/user-not-found") return null;
+        throw error;
+      }
+    },
+    document: async (path) => (await db.doc(path).get()).data() ?? null,
+    children: async (collectionPath) => entries(await db.collection(collectionPath).get()),
+    records: async (collection, uid) => entries(await db.collection(collection).where("uid", "==", uid).get()),
+    async files(uid) {
+      const [files] = await bucket.getFiles({ prefix: `${uid}/` });
+      return Promise.all(
+        files.map(async (file) => ({
+          name: file.name,
+          size: Number(file.metadata.size ?? 0),
+          contentType: file.metadata.contentType ?? "",
+          // A file uploaded past the client SDK has no download token, and so no address.
+          downloadUrl: await getDownloadURL(file).catch(() => ""),
+        })),
+      );
+    },
+    async deleteDocuments(paths) {
+      const writer = db.bulkWriter();
+      for (const path of paths) void writer.delete(db.doc(path));
+      await writer.close();
+    },
+    deleteTree: (path) => db.recursiveDelete(db.doc(path)),
+    deleteFiles: (uid) => bucket.deleteFiles({ prefix: `${uid}/` }),
+    deleteUser: (uid) => auth.deleteUser(uid),
   };
 }

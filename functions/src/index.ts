@@ -1,9 +1,11 @@
 // Entry of the functions bundle; the Admin SDK takes the project and credentials the platform gives it.
 import { getApps, initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
+import { getStorage } from "firebase-admin/storage";
 import { setGlobalOptions } from "firebase-functions";
-import { firestorePort, messagingPort } from "./admin";
+import { accountDataPort, firestorePort, messagingPort } from "./admin";
 import { firestoreQueryPort } from "./search";
 import { triggers } from "./triggers";
 
@@ -12,8 +14,9 @@ setGlobalOptions({ maxInstances: 10 });
 
 const app = () => getApps()[0] ?? initializeApp();
 
-export const { duties, searchCategory, suggestPeople, yearTurn } = triggers({
+export const { duties, searchCategory, suggestPeople, exportMyData, deleteAccount, yearTurn } = triggers({
   documents: () => firestorePort(getFirestore(app())),
   messenger: () => messagingPort(getMessaging(app())),
   queries: () => firestoreQueryPort(getFirestore(app())),
+  accountData: () => accountDataPort(getFirestore(app()), getAuth(app()), getStorage(app()).bucket()),
 });

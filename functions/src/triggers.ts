@@ -6,6 +6,7 @@ import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import { thisYear, type DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
 import { suggestPeople } from "../../server/search/suggestions";
+import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";
 import { searchHandler } from "./search";
@@ -16,6 +17,7 @@ export interface Services {
   documents(): DocumentPort;
   messenger(): Messenger;
   queries(): QueryPort;
+  accountData(): AccountDataPort;
 }
 
 function changeOf(event: FirestoreEvent<Change<DocumentSnapshot> | undefined>): DocumentChange | null {
@@ -32,12 +34,13 @@ const DUTY_DOCUMENTS = {
   [SENT_KNOCKS]: `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
 } as const satisfies Record<string, string>;
 
-export function triggers(services: Services) {
+export function triggers(services: Services, now: () => number = Date.now) {
   const duties = (document: string) =>
     onDocumentWritten(document, async (event) => {
       const change = changeOf(event);
       if (change) await carryOutDuties(change, services.documents(), services.messenger());
     });
+  const account = accountDataHandlers(() => services.accountData(), now);
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
@@ -47,5 +50,7 @@ export function triggers(services: Services) {
     yearTurn: onSchedule({ schedule: "5 0 1 1 *", timeZone: "Etc/UTC", retryCount: 3 }, async () => {
       await bringYearsForward(services.documents(), thisYear());
     }),
+    exportMyData: onCall(account.exportMyData),
+    deleteAccount: onCall(account.deleteAccount),
   };
 }

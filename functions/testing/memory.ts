@@ -3,6 +3,7 @@ import type { CloudFunction, CloudEvent } from "firebase-functions";
 import type { CallableRequest } from "firebase-functions/https";
 import type { DocumentData, PushMessage } from "../../server/duties";
 import type { QueryPort } from "../../server/search/search";
+import type { AccountDataPort } from "../src/accountData";
 import type { DocumentPort, Messenger, Patch } from "../src/ports";
 import type { Services } from "../src/triggers";
 import { writtenEvent } from "./events";
@@ -31,6 +32,10 @@ export class MemoryProject implements Services {
   readonly sent: PushMessage[] = [];
   /** Tokens whose messages the messaging service refuses. */
   readonly refusedTokens = new Set<string>();
+  /** The accounts, by user id. */
+  readonly accounts = new Map<string, { email: string; createdAt: Date }>();
+  /** The stored files, by name. */
+  readonly files = new Map<string, { size: number; contentType: string }>();
   private readonly queue: WriteRecord[] = [];
   private triggers: EventTrigger[] = [];
 
@@ -134,6 +139,24 @@ export class MemoryProject implements Services {
     };
   }
 
+  accountData(): AccountDataPort {
+    const underneath = (path: string) => [...this.docs.keys()].filter((p) => p === path || p.startsWith(`${path}/`));
+    const entries = (paths: string[]) => paths.map((p) => ({ id: p.slice(p.lastIndexOf("/") + 1), data: this.get(p)! }));
+    const inFolder = (uid: string) => [...this.files.keys()].filter((name) => name.startsWith(`${uid}/`));
+    return {
+      account: async (uid) => this.accounts.get(uid) ?? null,
+      document: async (path) => this.get(path),
+      children: async (collectionPath) =>
+        entries([...this.docs.keys()].filter((p) => p.startsWith(`${collectionPath}/`) && p.split("/").length === collectionPath.split("/").length + 1)),
+      records: async (collection, uid) => entries([...this.docs.keys()].filter((p) => p.split("/").length === 2 && p.startsWith(`${collection}/`) && this.docs.get(p)!.uid === uid)),
+      files: async (uid) => inFolder(uid).map((name) => ({ name, ...this.files.get(name)!, downloadUrl: `https://files.test/${name}` })),
+      deleteDocuments: async (paths) => paths.forEach((p) => this.docs.has(p) && this.store(p, null, "functions")),
+      deleteTree: async (path) => underneath(path).forEach((p) => this.store(p, null, "functions")),
+      deleteFiles: async (uid) => inFolder(uid).forEach((name) => this.files.delete(name)),
+      deleteUser: async (uid) => void this.accounts.delete(uid),
+    };
+  }
+
   queries(): QueryPort {
     return {
       find: async (collection, equals, fields, contains) =>
@@ -150,11 +173,14 @@ export class MemoryProject implements Services {
   }
 }
 
-/** A callable's request as firebase-functions hands it to the handler once the ID token was verified. */
-export function callableRequest(data: unknown, uid: string | null): CallableRequest<unknown> {
+/**
+ * A callable's request as firebase-functions hands it to the handler once the ID token was verified; `authTime`
+ * (seconds) is when the caller signed in with the password.
+ */
+export function callableRequest(data: unknown, uid: string | null, authTime = Math.floor(Date.now() / 1000)): CallableRequest<unknown> {
   return {
     data,
-    auth: uid ? { uid, token: { uid, sub: uid } as never, rawToken: "" } : undefined,
+    auth: uid ? { uid, token: { uid, sub: uid, auth_time: authTime } as never, rawToken: "" } : undefined,
     rawRequest: {} as never,
     acceptsStreaming: false,
   };

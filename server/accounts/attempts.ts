@@ -73,7 +73,7 @@ export class SignInAttempts {
     })();
   }
 
-  /** A new password: earlier failures for the address no longer count. */
+  /** A new password, or the account deleted: earlier failures for the address no longer count. */
   clear(email: string): void {
     this.clearAddress.run(email);
   }

@@ -13,7 +13,16 @@ const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("bas
 
 describe("verifyIdToken", () => {
   it("gives the caller of a token it issued", () => {
-    expect(tokens.verifyIdToken(valid)).toEqual({ uid: "u1", email: "a@example.test" });
+    expect(tokens.verifyIdToken(valid)).toEqual({ uid: "u1", email: "a@example.test", authTime: now / 1000 });
+  });
+
+  it.each([
+    ["a live account whose sessions began before it", 0, true],
+    ["an account whose sessions ended after it was issued", now / 1000 + 1, false],
+    ["an account that no longer exists", null, false],
+  ])("checks the token of %s", (_case, validSince, accepted) => {
+    const checked = createIdTokens({ key, projectId: "demo-tavrel", now: () => now, validSince: () => validSince });
+    expect(checked.verifyIdToken(valid) !== null).toBe(accepted);
   });
 
   it.each([

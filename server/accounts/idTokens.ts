@@ -26,7 +26,7 @@ export interface IdTokenOptions {
   key: Buffer;
   projectId: string;
   now: () => number;
-  /** The second an account's sessions start from; null for an unknown account. */
+  /** The second an account's sessions start from; null for an unknown account, whose tokens are all refused. */
   validSince?: (uid: string) => number | null;
 }
 
@@ -37,13 +37,22 @@ export function createIdTokens(options: IdTokenOptions): IdTokens {
   const check = (token: string): TokenCheck => {
     const claims = verifiedJwtPayload(token, options.key);
     if (!claims) return { refused: "invalid" };
-    const { iss, aud, sub, iat, exp, email } = claims;
+    const { iss, aud, sub, iat, exp, email, auth_time: authTime } = claims;
     if (iss !== issuer || aud !== options.projectId) return { refused: "invalid" };
     if (typeof sub !== "string" || !sub) return { refused: "invalid" };
     if (typeof exp !== "number" || exp <= seconds()) return { refused: "invalid" };
-    const since = options.validSince?.(sub) ?? null;
-    if (since !== null && (typeof iat !== "number" || iat < since)) return { refused: "ended" };
-    return { claims: typeof email === "string" ? { uid: sub, email } : { uid: sub } };
+    // A deleted account's tokens end with it, though they have not expired.
+    if (options.validSince) {
+      const since = options.validSince(sub);
+      if (since === null || typeof iat !== "number" || iat < since) return { refused: "ended" };
+    }
+    return {
+      claims: {
+        uid: sub,
+        ...(typeof email === "string" ? { email } : {}),
+        ...(typeof authTime === "number" ? { authTime } : {}),
+      },
+    };
   };
 
   return {

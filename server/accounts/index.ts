@@ -23,6 +23,8 @@ export interface Accounts {
   handlers: Handlers<"accounts">;
   /** For the HTTP layer: the caller of a valid token, or null for a missing, forged or expired one. */
   verifyIdToken(token: string): AuthClaims | null;
+  /** For the account's own data controls. */
+  owners: Pick<AccountService, "accountOf" | "forget">;
 }
 
 export function createAccounts(deps: AccountsDeps): Accounts {
@@ -42,5 +44,9 @@ export function createAccounts(deps: AccountsDeps): Accounts {
     publicUrl: deps.publicUrl,
     signInLimit: deps.signInLimit,
   });
-  return { handlers: accountHandlers(service, deps.projectId), verifyIdToken: (token) => idTokens.verifyIdToken(token) };
+  return {
+    handlers: accountHandlers(service, deps.projectId),
+    verifyIdToken: (token) => idTokens.verifyIdToken(token),
+    owners: { accountOf: (uid) => service.accountOf(uid), forget: (uid) => service.forget(uid) },
+  };
 }

@@ -146,6 +146,23 @@ export class AccountService {
     return { email };
   }
 
+  /** The address and creation of the account, for its owner's copy of their data; null when there is none. */
+  accountOf(uid: string): { email: string; createdAt: Date } | null {
+    const account = this.store.byUid(uid);
+    return account && { email: account.email, createdAt: new Date(account.createdAt * 1000) };
+  }
+
+  /**
+   * Removes the account with its sessions and reset codes, and the failed sign-ins counted for its address, in the
+   * caller's transaction. The address is free to register again.
+   */
+  forget(uid: string): void {
+    const account = this.store.byUid(uid);
+    if (!account) return;
+    this.attempts.clear(account.email);
+    this.store.remove(uid);
+  }
+
   /** With a new password, sets it; without, only tells whose code it is. Either way the code must be live. */
   async resetPassword(input: { oobCode: unknown; newPassword?: unknown }): Promise<{ email: string }> {
     if (typeof input.oobCode !== "string" || !input.oobCode) throw accountError("MISSING_OOB_CODE");

@@ -148,6 +148,13 @@ export class AccountStore {
     return row ? { uid: row.uid, email: row.email, expiresAt: row.expires_at } : null;
   }
 
+  /** The account and every session and reset code of it, inside the caller's transaction. */
+  remove(uid: string): void {
+    this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(uid);
+    this.db.prepare("DELETE FROM auth_reset_codes WHERE uid = ?").run(uid);
+    this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid);
+  }
+
   /**
    * Sets the password, spends every reset code and ends every session of the account, in one step:
    * its refresh tokens stop working and ID tokens issued before `validSince` are refused.

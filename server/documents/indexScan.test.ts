@@ -6,7 +6,8 @@ import { openDatabase, type Db } from "../db";
 import { getField } from "./fieldPaths";
 import { indexKey } from "./indexKeys";
 import { parseStructuredQuery, runQuery } from "./query";
-import { DocumentStore, ESTIMATE_CAP, type KeyFilter, type StoredDocument } from "./store";
+import { ESTIMATE_CAP, type KeyFilter } from "./indexScan";
+import { DocumentStore, type StoredDocument } from "./store";
 import { compareReferences, compareValues, valuesEqual, type Fields, type Value } from "./values";
 
 const P = "demo-p";

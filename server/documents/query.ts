@@ -5,8 +5,10 @@ import { canonicalFieldPath, getField, parseFieldPath, type FieldPath } from "./
 import { elementsOf, indexKey } from "./indexKeys";
 import { checkCollectionId, documentName, joinPath, parseDocumentName, type Segments } from "./names";
 import { toPlain } from "./plain";
-import type { DocumentStore, IndexScan, KeyFilter, StoredDocument } from "./store";
+import type { IndexScan, KeyFilter } from "./indexScan";
+import type { DocumentStore, StoredDocument } from "./store";
 import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Value } from "./values";
+import { isObject } from "../http/json";
 
 type InFilter = { op: "IN"; path: FieldPath; values: Value[] };
 
@@ -38,7 +40,6 @@ export interface QueryResult {
 }
 
 const NAME = "__name__";
-const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 const isName = (path: FieldPath) => path.length === 1 && path[0] === NAME;
 /** String() of a client's object can throw (`{"toString": 1}`); JSON text cannot. */
 const shown = (x: unknown) => (typeof x === "string" ? x : JSON.stringify(x));

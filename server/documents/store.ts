@@ -1,6 +1,7 @@
 // Documents and their field index in the shared SQLite database.
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
+import { IndexPlanner, type IndexScan, type KeyFilter, type ScanResult, type ScanRow as DocumentRow } from "./indexScan";
 import { indexEntries, textOfKey, type IndexEntry } from "./indexKeys";
 import type { Fields } from "./values";
 
@@ -12,17 +13,8 @@ export interface StoredDocument {
   updateTime: string;
 }
 
-interface DocumentRow {
-  path: string;
-  fields: string;
-  create_time: string;
-  update_time: string;
-}
-
 /** Raise when indexKeys changes its encoding: the index is then rebuilt at start. */
 const INDEX_VERSION = "3";
-/** Enough to tell a selective filter from a broad one without counting all of a broad one. */
-export const ESTIMATE_CAP = 2000;
 /** Documents read back per statement while the index is rebuilt, so a big folder is never all in memory. */
 const REBUILD_BATCH = 5000;
 
@@ -35,30 +27,6 @@ CREATE TABLE IF NOT EXISTS document_field_index (
   PRIMARY KEY (collection, field, key, path)
 ) WITHOUT ROWID;
 `;
-
-/** A filter as the index answers it: the document's entry for `field` has one of `keys`. */
-export interface KeyFilter {
-  field: string;
-  keys: Buffer[];
-}
-
-/** What an index query asks of one collection; rows come by document name unless `order` is given. */
-export interface IndexScan {
-  collection: string;
-  filters: KeyFilter[];
-  /** The one document an equality on the name allows, if one does. */
-  path: string | null;
-  order: { field: string; descending: boolean } | null;
-  nameDescending: boolean;
-  offset: number;
-  limit: number | null;
-}
-
-export interface ScanResult {
-  documents: StoredDocument[];
-  /** False when the order and cut were left to the caller: `documents` are then every match, by name. */
-  cut: boolean;
-}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -82,58 +50,19 @@ function toDocument(row: DocumentRow): StoredDocument {
   return { path: row.path, fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time };
 }
 
-/**
- * A document whose fields are parsed when first read, so an answer that only passes them on skips the parse. The
- * fields live on the prototype: a copy made by spreading must name its fields.
- */
-class ScannedDocument implements StoredDocument {
-  readonly path: string;
-  readonly createTime: string;
-  readonly updateTime: string;
-  #text: string | null;
-  #fields: Fields | null = null;
-
-  constructor(row: DocumentRow) {
-    this.path = row.path;
-    this.createTime = row.create_time;
-    this.updateTime = row.update_time;
-    this.#text = row.fields;
-  }
-
-  get fields(): Fields {
-    if (this.#fields === null) {
-      this.#fields = JSON.parse(this.#text!) as Fields;
-      this.#text = null;
-    }
-    return this.#fields;
-  }
-
-  /** The stored text, while no one has read the fields (and so could have changed them). */
-  get storedText(): string | null {
-    return this.#text;
-  }
-}
-
-/** The fields as JSON: the stored text itself when the document has it untouched. */
-export function fieldsJson(doc: StoredDocument): string {
-  return (doc instanceof ScannedDocument ? doc.storedText : null) ?? JSON.stringify(doc.fields);
-}
-
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
   private readonly selectGroup: Statement<[string], DocumentRow>;
+  private readonly selectSubtree: Statement<[string, string, string], DocumentRow>;
   private readonly upsert: Statement<[string, string, string, string, string, string]>;
   private readonly deleteOne: Statement<[string]>;
   private readonly insertEntry: Statement<[string, string, Buffer, string]>;
   private readonly deleteEntry: Statement<[string, string, Buffer, string]>;
-  private readonly estimate: Statement<[string, string, Buffer, number], { n: number }>;
-  private readonly scans = new Map<string, Statement<unknown[], DocumentRow>>();
   private readonly extracts = new Map<string, Statement<unknown[]>>();
   private readonly selectPaths: Statement<[string], string>;
   private readonly selectTexts: Statement<[string, string]>;
-  private readonly dataVersion: Statement<[], number>;
-  private readonly changeTrackers = new Map<string, Set<Set<string>>>();
+  private readonly planner: IndexPlanner;
 
   /** `readOnly`: a second connection to a file the writing one has already laid out; it only reads. */
   constructor(
@@ -161,6 +90,9 @@ export class DocumentStore {
     this.selectGroup = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection_id = ? ORDER BY path",
     );
+    this.selectSubtree = db.prepare(
+      "SELECT path, fields, create_time, update_time FROM documents WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path",
+    );
     this.upsert = db.prepare(
       `INSERT INTO documents (path, collection, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
@@ -168,32 +100,8 @@ export class DocumentStore {
     this.deleteOne = db.prepare("DELETE FROM documents WHERE path = ?");
     this.insertEntry = db.prepare("INSERT OR IGNORE INTO document_field_index (collection, field, key, path) VALUES (?, ?, ?, ?)");
     this.deleteEntry = db.prepare("DELETE FROM document_field_index WHERE collection = ? AND field = ? AND key = ? AND path = ?");
-    this.estimate = db.prepare(
-      "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
-    );
-    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
+    this.planner = new IndexPlanner(db);
     if (!readOnly) this.rebuildIndexIfStale();
-  }
-
-  /**
-   * Collects, from now on, the paths of `collection` this store writes or removes, for a reader that keeps copies
-   * and reads those paths again. A write rolled back leaves its path too: reading it again does no harm.
-   */
-  trackChanges(collection: string): Set<string> {
-    const changed = new Set<string>();
-    let trackers = this.changeTrackers.get(collection);
-    if (!trackers) this.changeTrackers.set(collection, (trackers = new Set()));
-    trackers.add(changed);
-    return changed;
-  }
-
-  /** Changes when another connection has committed to the database file since the last call; copies are then stale. */
-  externalVersion(): number {
-    return this.dataVersion.get()!;
-  }
-
-  private noteChange(collection: string, path: string): void {
-    this.changeTrackers.get(collection)?.forEach((changed) => changed.add(path));
   }
 
   /** Runs `work` in one SQLite transaction (a savepoint when already inside one). */
@@ -212,7 +120,6 @@ export class DocumentStore {
     const collectionId = collection.slice(collection.lastIndexOf("/") + 1);
     this.upsert.run(doc.path, collection, collectionId, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
     this.reindex(collection, doc, previous);
-    this.noteChange(collection, doc.path);
   }
 
   private reindex(collection: string, doc: StoredDocument, previous: StoredDocument | null): void {
@@ -229,11 +136,16 @@ export class DocumentStore {
     const collection = collectionOf(doc.path);
     this.deleteOne.run(doc.path);
     for (const e of indexEntries(doc.fields)) this.deleteEntry.run(collection, e.field, e.key, doc.path);
-    this.noteChange(collection, doc.path);
   }
 
   documentsOf(collection: string): StoredDocument[] {
     return this.selectCollection.all(collection).map(toDocument);
+  }
+
+  /** The document at `path` and every document below it, at any depth. */
+  subtree(path: string): StoredDocument[] {
+    // '0' is the character after '/': the range holds the paths that start with "{path}/".
+    return this.selectSubtree.all(path, `${path}/`, `${path}0`).map(toDocument);
   }
 
   /** The paths of a collection's documents, by name, without reading them. */
@@ -313,90 +225,14 @@ export class DocumentStore {
     return this.scan(scan).documents.map((d) => d.path);
   }
 
-  /** How many documents of `collection` a filter holds for, counting no further than `cap` (-1: all). */
-  private count(collection: string, filter: KeyFilter, cap: number): number {
-    let n = 0;
-    for (const key of filter.keys) {
-      n += this.estimate.get(collection, filter.field, key, cap < 0 ? -1 : cap - n)!.n;
-      if (cap >= 0 && n >= cap) return cap;
-    }
-    return n;
-  }
-
-  /**
-   * The filter that holds for the fewest documents, to drive the join. Filters tied at the cap are counted further
-   * until they part, and an exact tie goes to the first by field and keys, so the order they came in never matters.
-   */
+  /** The filter that holds for the fewest documents, to drive the join. */
   drivingFilter(collection: string, filters: KeyFilter[]): { filter: KeyFilter; count: number } {
-    let cap = ESTIMATE_CAP;
-    let ranked = filters.map((filter) => ({ filter, count: this.count(collection, filter, cap) }));
-    for (;;) {
-      const least = Math.min(...ranked.map((r) => r.count));
-      ranked = ranked.filter((r) => r.count === least);
-      if (ranked.length === 1 || least < cap || cap < 0) break;
-      cap = cap >= 2 ** 40 ? -1 : cap * 10;
-      ranked = ranked.map((r) => ({ filter: r.filter, count: this.count(collection, r.filter, cap) }));
-    }
-    const sortKey = (f: KeyFilter) => [f.field, ...f.keys.map((k) => k.toString("hex"))].join("\u0000");
-    ranked.sort((a, b) => (sortKey(a.filter) < sortKey(b.filter) ? -1 : sortKey(a.filter) > sortKey(b.filter) ? 1 : 0));
-    return ranked[0];
+    return this.planner.drivingFilter(collection, filters);
   }
 
-  /**
-   * Matching documents in one statement: the index entries joined to the documents, ordered and cut in SQL. An
-   * ordering on a field is done in SQL by walking that field's entries in key order, which pays when a limit stops
-   * the walk early and no filter is selective; otherwise it is left to the caller (`cut: false`).
-   */
+  /** Matching documents in one statement, ordered and cut in SQL where that pays (see IndexPlanner). */
   scan(q: IndexScan): ScanResult {
-    const nameDir = q.nameDescending ? "DESC" : "ASC";
-    const params: unknown[] = [];
-    const keysIn = (alias: string, keys: Buffer[]) => {
-      params.push(...keys);
-      return keys.length === 1 ? `${alias}.key = ?` : `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
-    };
-    const probes = (driver: string, filters: KeyFilter[]) =>
-      filters
-        .map((f, i) => {
-          params.push(f.field);
-          return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = ${driver}.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = ${driver}.path`;
-        })
-        .join("");
-    const atPath = (alias: string) => {
-      if (q.path === null) return "";
-      params.push(q.path);
-      return ` AND ${alias}.path = ?`;
-    };
-    const columns = "d.path AS path, d.fields AS fields, d.create_time AS create_time, d.update_time AS update_time";
-    const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
-    let sql: string;
-    let cut = true;
-    if (driving?.count === 0) return { documents: [], cut: true };
-    if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
-      // CROSS JOIN keeps SQLite's loop order: the ordered field's entries outside, the filters probed inside.
-      const joins = probes("o", q.filters);
-      params.push(q.collection, q.order.field);
-      sql =
-        `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
-        ` WHERE o.collection = ? AND o.field = ?${atPath("o")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
-    } else if (driving) {
-      const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
-      params.push(q.collection, driving.filter.field);
-      const keys = keysIn("f", driving.filter.keys);
-      sql =
-        `SELECT ${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
-        ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")} ORDER BY f.path ${nameDir}`;
-      cut = q.order === null;
-    } else {
-      params.push(q.collection);
-      sql = `SELECT ${columns} FROM documents d WHERE d.collection = ?${atPath("d")} ORDER BY d.path ${nameDir}`;
-    }
-    if (cut) {
-      sql += " LIMIT ? OFFSET ?";
-      params.push(q.limit ?? -1, q.offset);
-    }
-    let statement = this.scans.get(sql);
-    if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
-    return { documents: statement.all(...params).map((row) => new ScannedDocument(row)), cut };
+    return this.planner.scan(q);
   }
 
   getMany(paths: string[]): StoredDocument[] {

@@ -1,6 +1,7 @@
 // The typed values of the wire format: validation, the service's value order and equality.
 import { invalidArgument } from "./errors";
 import { parseTimestamp } from "./times";
+import { isObject } from "../http/json";
 
 export type Value =
   | { nullValue: "NULL_VALUE" }
@@ -22,8 +23,6 @@ const MAX_DEPTH = 20;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
-
-const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 
 /** Validates a map of fields from a request and brings its values to one form. */
 export function parseFields(raw: unknown, depth = 0): Fields {

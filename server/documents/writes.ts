@@ -6,6 +6,7 @@ import type { Instant } from "./times";
 import { parseTimestamp } from "./times";
 import { applyTransform, parseTransform, type FieldTransform } from "./transforms";
 import { parseFields, type Fields, type Value } from "./values";
+import { isObject } from "../http/json";
 
 export type Precondition = { exists: boolean } | { updateTime: string };
 
@@ -22,8 +23,6 @@ export type Write =
       precondition: Precondition | null;
     }
   | { kind: "delete"; name: string; path: string; segments: string[]; precondition: Precondition | null };
-
-const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 
 function parsePrecondition(raw: unknown): Precondition | null {
   if (raw === undefined) return null;

@@ -53,6 +53,10 @@ export interface NewFile {
   customMetadata: Record<string, string> | null;
 }
 
+// '0' is the character after '/', so this is the range of names that start with "{owner}/".
+const inFolder = "name >= ? AND name < ?";
+const folderRange = (owner: string): [string, string] => [`${owner}/`, `${owner}0`];
+
 /**
  * File bytes on disk, metadata in SQLite. A disk name is a digest of the object name plus a random
  * suffix, so no object name can point outside the folder, and a replacement is written beside the old
@@ -81,8 +85,15 @@ export class FileStore {
         updated_at INTEGER NOT NULL,
         disk_file TEXT NOT NULL,
         PRIMARY KEY (bucket, name)
-      )
+      );
+      CREATE TABLE IF NOT EXISTS storage_pending_removals (
+        bucket TEXT NOT NULL,
+        disk_file TEXT NOT NULL,
+        PRIMARY KEY (bucket, disk_file)
+      );
     `);
+    // Bytes whose rows went in a transaction that committed before the process could remove them.
+    this.removePending();
   }
 
   private diskPath(bucket: string, diskFile: string): string {
@@ -105,11 +116,39 @@ export class FileStore {
 
   /** Bytes kept under "{owner}/" in the bucket. */
   usedBy(bucket: string, owner: string): number {
-    // '0' is the character after '/', so this is the range of names that start with "{owner}/".
     const row = this.db
-      .prepare("SELECT coalesce(sum(size), 0) AS used FROM storage_objects WHERE bucket = ? AND name >= ? AND name < ?")
-      .get(bucket, `${owner}/`, `${owner}0`) as { used: number };
+      .prepare(`SELECT coalesce(sum(size), 0) AS used FROM storage_objects WHERE bucket = ? AND ${inFolder}`)
+      .get(bucket, ...folderRange(owner)) as { used: number };
     return row.used;
+  }
+
+  /** The files under "{owner}/", by name. */
+  filesOf(bucket: string, owner: string): StoredFile[] {
+    const rows = this.db
+      .prepare(`SELECT * FROM storage_objects WHERE bucket = ? AND ${inFolder} ORDER BY name`)
+      .all(bucket, ...folderRange(owner)) as FileRow[];
+    return rows.map(toFile);
+  }
+
+  /**
+   * Forgets every file under "{owner}/" and marks its bytes for removal, inside the caller's transaction; the
+   * bytes go at `removePending`, once that has committed, so a rolled-back deletion keeps them.
+   */
+  forgetFolder(bucket: string, owner: string): void {
+    this.db
+      .prepare(`INSERT OR IGNORE INTO storage_pending_removals (bucket, disk_file) SELECT bucket, disk_file FROM storage_objects WHERE bucket = ? AND ${inFolder}`)
+      .run(bucket, ...folderRange(owner));
+    this.db.prepare(`DELETE FROM storage_objects WHERE bucket = ? AND ${inFolder}`).run(bucket, ...folderRange(owner));
+  }
+
+  /** Removes the bytes of files forgotten by a committed transaction. */
+  removePending(): void {
+    const pending = this.db.prepare("SELECT bucket, disk_file FROM storage_pending_removals").all() as { bucket: string; disk_file: string }[];
+    const done = this.db.prepare("DELETE FROM storage_pending_removals WHERE bucket = ? AND disk_file = ?");
+    for (const { bucket, disk_file: diskFile } of pending) {
+      fs.rmSync(this.diskPath(bucket, diskFile), { force: true });
+      done.run(bucket, diskFile);
+    }
   }
 
   /**

@@ -1,6 +1,9 @@
 import { ServiceError } from "./errors";
 import { checkJsonDepth } from "./nesting";
 
+/** A JSON object: not null and not an array. */
+export const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
+
 /** Parses a JSON object body; anything else is the caller's fault, never a server failure. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
@@ -11,8 +14,8 @@ export function parseJsonObject(body: Buffer): Record<string, unknown> {
   } catch {
     throw new ServiceError(400, "Invalid JSON payload received.");
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+  if (!isObject(value)) {
     throw new ServiceError(400, "Invalid JSON payload received. Expected an object.");
   }
-  return value as Record<string, unknown>;
+  return value;
 }

@@ -4,6 +4,8 @@ import type { IncomingHttpHeaders } from "node:http";
 export interface AuthClaims {
   uid: string;
   email?: string;
+  /** Seconds: when the caller last signed in with the password (a refreshed token keeps it). */
+  authTime?: number;
 }
 
 export interface RequestContext {

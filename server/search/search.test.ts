@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { SEARCH_CATEGORIES, USERS, type CriterionDef, type SearchCategory } from "../../model";
 import { SearchError, coversYear, searchCategory, type QueryPort } from "./search";
-import { CURRENT_YEAR, World, useWorld, type Plain } from "./testWorld";
+import { CURRENT_YEAR, World, useWorld, type Plain } from "../testing/testWorld";
 
 describe("year span", () => {
   const w = useWorld((w) => {

@@ -1,6 +1,7 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
 import { SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
+import { isObject } from "../http/json";
 
 // The span rule lives in the model, beside the years field it keeps; the search and its tests use it from here.
 export { coversYear, isYear, yearSpan, type YearSpan } from "../../model";
@@ -57,7 +58,6 @@ export interface SearchOptions {
 export const MAX_CRITERION_LENGTH = 200;
 
 const invalid = (message: string) => new SearchError("INVALID_ARGUMENT", message);
-const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 
 interface Criterion {
   def: CriterionDef;

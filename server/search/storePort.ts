@@ -4,7 +4,8 @@
 import { canonicalFieldPath } from "../documents/fieldPaths";
 import { elementsOf, indexKey } from "../documents/indexKeys";
 import { toPlain } from "../documents/plain";
-import type { DocumentStore, KeyFilter } from "../documents/store";
+import type { KeyFilter } from "../documents/indexScan";
+import type { DocumentStore } from "../documents/store";
 import type { Value } from "../documents/values";
 import type { ConditionValue, QueryPort } from "./search";
 

@@ -24,6 +24,8 @@ export interface TestServer {
   close(): Promise<void>;
   /** Stops and starts again on the same data folder and port; clients stay connected. */
   restart(): Promise<void>;
+  /** Stops, runs `work` on the data folder while no server holds it (as after a crash), and starts again. */
+  whileStopped(work: () => void | Promise<void>): Promise<void>;
 }
 
 export interface TestClient {
@@ -68,8 +70,10 @@ export async function startTestServer(
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
-    async restart() {
+    restart: () => server.whileStopped(() => {}),
+    async whileStopped(work) {
       await running.close();
+      await work();
       // Give this process's HTTP clients a moment to see their pooled connections closed,
       // else the next request goes out on a dead socket.
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -39,6 +39,8 @@ async function mountHeader(user: Record<string, unknown> | null, page = "") {
 
 const headerButton = (wrapper: VueWrapper, name: string) => wrapper.get(`header.bar button[aria-label="${name}"]`);
 const menuShown = (wrapper: VueWrapper) => (wrapper.getComponent(MainMenu).element as HTMLElement).style.display !== "none";
+const deletionPopup = () =>
+  [...document.body.querySelectorAll('[role="alertdialog"]')].find((d) => d.querySelector("h2")?.textContent === "Delete account") ?? null;
 const menuButton = (wrapper: VueWrapper, text: string) =>
   wrapper.getComponent(MainMenu).findAll("button").find((b) => b.text() === text)!;
 
@@ -137,6 +139,18 @@ describe("MainHeader", () => {
     expect(isScrollLocked()).toBe(false);
   });
 
+  it("opens the deletion popup from the menu's Delete account, over the menu, and Cancel leaves the menu open", async () => {
+    const { wrapper } = await mountHeader(profile);
+    await headerButton(wrapper, "Menu").trigger("click");
+    await menuButton(wrapper, "Delete account").trigger("click");
+    expect(deletionPopup()).not.toBeNull();
+    expect(menuShown(wrapper)).toBe(true);
+    [...deletionPopup()!.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Cancel")!.click();
+    await flushPromises();
+    expect(deletionPopup()).toBeNull();
+    expect(menuShown(wrapper)).toBe(true);
+  });
+
   it("releases the scroll lock of open popups when the screen goes", async () => {
     const { wrapper } = await mountHeader(profile);
     await headerButton(wrapper, "Menu").trigger("click");
@@ -171,5 +185,25 @@ describe("MainHeader and its screen", () => {
     await flushPromises();
     expect(wrapper.find(".notifications-stub").exists()).toBe(false);
     expect(isScrollLocked()).toBe(false);
+  });
+
+  it("opens the deletion popup at the deletion address, and Cancel leaves the address for the own profile", async () => {
+    const Profile = { name: "Profile", render: () => null };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: "/profile", name: "my profile", component: Profile },
+        { path: "/account/delete", name: "delete account", component: Profile },
+      ],
+    });
+    await router.push("/account/delete");
+    const wrapper = mount(MainHeader, { global: { plugins: [router] }, attachTo: document.body });
+    mounted.push(wrapper);
+    await flushPromises();
+    expect(deletionPopup()).not.toBeNull();
+    [...deletionPopup()!.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Cancel")!.click();
+    await flushPromises();
+    expect(deletionPopup()).toBeNull();
+    expect(router.currentRoute.value.path).toBe("/profile");
   });
 });

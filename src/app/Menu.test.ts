@@ -5,11 +5,14 @@ import { createMemoryHistory, createRouter } from "vue-router";
 import * as backend from "../testing/fakeBackend";
 const shell = vi.hoisted(() => ({ openInSystemBrowser: vi.fn() }));
 vi.mock("../core/shell", () => ({ shell }));
+const saveJsonFile = vi.hoisted(() => vi.fn());
+vi.mock("../core/savedFile", async (original) => ({ ...(await original<typeof import("../core/savedFile")>()), saveJsonFile }));
 
 const { default: MainMenu } = await import("./Menu.vue");
 const { useUserStore } = await import("../core/userStore");
 const { privacyPolicyUrl } = await import("../core/privacyPolicy");
 const { placeholderPortrait } = await import("../ui/placeholder");
+const { overlayShown } = await import("../core/loading");
 
 const mounted: VueWrapper[] = [];
 async function mountMenu(profile: Record<string, unknown>) {
@@ -84,14 +87,43 @@ describe("Menu", () => {
     expect(useUserStore().user).toBeNull();
   });
 
-  it("shows the Error alert when signing out fails", async () => {
-    backend.signOutUser.mockRejectedValue(new Error("auth/network-request-failed"));
+  it.each([
+    ["Logout", "signing out", () => backend.signOutUser.mockRejectedValue(new Error("auth/network-request-failed")), "auth/network-request-failed"],
+    ["Download my data", "exportMyData", () => backend.exportMyData.mockRejectedValue(new Error("functions/unavailable")), "functions/unavailable"],
+  ])("%s shows the Error alert with the service's message when %s fails, and saves nothing", async (label, _call, fail, message) => {
+    fail();
     const { wrapper } = await mountMenu({});
-    await item(wrapper, "Logout").trigger("click");
+    await item(wrapper, label).trigger("click");
     await flushPromises();
     const dialog = document.body.querySelector('[role="alertdialog"]');
     expect(dialog?.querySelector("h2")?.textContent).toBe("Error");
-    expect(dialog?.textContent).toContain("auth/network-request-failed");
+    expect(dialog?.textContent).toContain(message);
+    expect(saveJsonFile).not.toHaveBeenCalled();
+  });
+
+  it("offers the account's own controls in the lower group, above Logout", async () => {
+    const { wrapper } = await mountMenu({});
+    expect(wrapper.findAll(".lower button").map((b) => b.text())).toEqual(["Privacy Policy", "Download my data", "Delete account", "Logout"]);
+  });
+
+  it("saves what exportMyData answers as tavrel-my-data.json, under the overlay, and stays open", async () => {
+    const answer = { account: { email: "ann@example.org" } };
+    let overlayDuringCall = 0;
+    backend.exportMyData.mockImplementation(async () => ((overlayDuringCall = overlayShown.value), answer));
+    const { wrapper } = await mountMenu({});
+    await item(wrapper, "Download my data").trigger("click");
+    await flushPromises();
+    expect(saveJsonFile).toHaveBeenCalledWith("tavrel-my-data.json", answer);
+    expect([overlayDuringCall, overlayShown.value]).toEqual([1, 0]);
+    expect(wrapper.emitted("closeMenu")).toBeUndefined();
+  });
+
+
+  it("asks for the deletion popup with deleteAccount, staying open beneath it", async () => {
+    const { wrapper } = await mountMenu({});
+    await item(wrapper, "Delete account").trigger("click");
+    expect(wrapper.emitted("deleteAccount")).toHaveLength(1);
+    expect(wrapper.emitted("closeMenu")).toBeUndefined();
   });
 
   it("raises closeMenu from its back picture", async () => {

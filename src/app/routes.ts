@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from "vue-router";
 import HomeScreen from "./HomeScreen.vue";
 import Landing from "../accounts/Landing.vue";
+import { ACCOUNT_DELETION_PATH } from "../core/signInFirst";
 import { guard } from "./guard";
 
 declare module "vue-router" {
@@ -28,6 +29,8 @@ export const routes: RouteRecordRaw[] = [
   { path: "/profile/:id", name: "user profile", component: Profile, meta: { requiresUser: true, mainHeader: "" } },
   { path: "/edit", name: "profile edit", component: ProfileEdit, meta: { requiresUser: true, mainHeader: "" } },
   { path: "/search", name: "search", component: Search, meta: { requiresUser: true, mainHeader: "Visit Someone" } },
+  // The own profile, with the deletion popup over it (the main header opens it here).
+  { path: ACCOUNT_DELETION_PATH, name: "delete account", component: Profile, meta: { requiresUser: true, mainHeader: "" } },
 ];
 
 export function buildRouter(currentUserId: () => string | null, history = createWebHistory()): Router {

@@ -19,11 +19,11 @@ function fakeSignInState() {
 }
 
 /** A router standing on a screen; `requiresUser` tells whether that screen is a signed-in one. */
-function fakeRouter(requiresUser = false, log?: string[]) {
+function fakeRouter(requiresUser = false, log?: string[], at: { name?: string; query?: Record<string, string> } = {}) {
   return {
     push: vi.fn(async (to: unknown) => void log?.push(`push ${String(to)}`)),
     isReady: () => Promise.resolve(),
-    currentRoute: { value: { meta: { requiresUser } } },
+    currentRoute: { value: { meta: { requiresUser }, ...at } },
   } as unknown as StartUpDeps["router"] & { push: ReturnType<typeof vi.fn> };
 }
 
@@ -108,6 +108,26 @@ describe("start-up observer", () => {
     await state.report(null);
     await state.report({ uid: "u2" });
     expect(router.push.mock.calls).toEqual([["/landing"], ["/profile"]]);
+  });
+
+  it.each([
+    ["the deletion address", { next: "/account/delete" }, "/account/delete"],
+    ["an address that needs no sign-in first", { next: "/search" }, "/profile"],
+    ["none", {}, "/profile"],
+  ])("a sign-in on the landing screen sent there by %s goes on to %s", async (_case, query, expected) => {
+    const state = fakeSignInState();
+    const router = fakeRouter(false, undefined, { name: "landing", query });
+    registerStartUpObserver({ observe: state.observe, setUser: async () => {}, router, shell: webShell });
+    await state.report({ uid: "u1" });
+    expect(router.push.mock.calls).toEqual([[expected]]);
+  });
+
+  it("leaves a visitor on the landing screen already there, with the address the guard gave", async () => {
+    const state = fakeSignInState();
+    const router = fakeRouter(false, undefined, { name: "landing", query: { next: "/account/delete" } });
+    registerStartUpObserver({ observe: state.observe, setUser: async () => {}, router, shell: webShell });
+    await state.report(null);
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   it("goes to the landing screen without a user", async () => {

@@ -1,6 +1,7 @@
 import type { Router } from "vue-router";
 import type { SignedInUser } from "../core/backend";
 import type { PhoneShell } from "../core/shell";
+import { pathAfterSignIn } from "../core/signInFirst";
 import { heldWork } from "../core/startUpGate";
 
 export interface StartUpDeps {
@@ -37,7 +38,8 @@ export function registerStartUpObserver(deps: StartUpDeps): () => void {
     firstReport = false;
     if (!user) {
       deps.shell.hideSplashScreen();
-      await deps.router.push("/landing");
+      // The guard may have sent the visitor there already, with the address to go on to.
+      if (deps.router.currentRoute.value.name !== "landing") await deps.router.push("/landing");
       return;
     }
     if (deps.shell.isDevice) await deps.shell.resetBadge().catch(() => undefined);
@@ -45,8 +47,9 @@ export function registerStartUpObserver(deps: StartUpDeps): () => void {
     await deps.setUser(user.uid).catch(() => undefined);
     deps.shell.hideSplashScreen();
     await deps.router.isReady();
-    const stayWhereOpened = atLoad && deps.router.currentRoute.value.meta.requiresUser === true;
-    if (!stayWhereOpened) await deps.router.push("/profile");
+    const opened = deps.router.currentRoute.value;
+    const stayWhereOpened = atLoad && opened.meta.requiresUser === true;
+    if (!stayWhereOpened) await deps.router.push(pathAfterSignIn(opened.query ?? {}));
     if (deps.shell.isDevice) deps.startPush?.();
   });
 }

@@ -59,6 +59,8 @@ const callables = loadedOnce(async () => {
   return {
     searchCall: httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory"),
     suggestCall: httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople"),
+    exportCall: httpsCallable<void, unknown>(functions, "exportMyData"),
+    deleteCall: httpsCallable<void, unknown>(functions, "deleteAccount"),
   };
 });
 
@@ -194,6 +196,27 @@ export async function searchCategory(category: SearchDataField, criteria: Search
 export async function suggestPeople(): Promise<SuggestedPerson[]> {
   const { suggestCall } = await callables();
   return (await suggestCall()).data.people;
+}
+
+// The account's own data
+
+/** Everything the backend keeps about the signed-in user, as one JSON document. */
+export async function exportMyData(): Promise<unknown> {
+  const { exportCall } = await callables();
+  return (await exportCall()).data;
+}
+
+/**
+ * Deletes the signed-in user's account and everything of theirs, then signs out. The backend deletes only after a
+ * recent sign-in, so this signs in again with the password first: a wrong one fails here and deletes nothing.
+ */
+export async function deleteAccount(password: string): Promise<void> {
+  const email = auth.currentUser?.email;
+  if (!email) return;
+  await signInWithEmailAndPassword(auth, email, password);
+  const { deleteCall } = await callables();
+  await deleteCall();
+  await signOut(auth);
 }
 
 // Files

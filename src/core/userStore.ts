@@ -1,7 +1,7 @@
 import { defineStore } from "pinia";
 import { computed, ref } from "vue";
 import type { UserRecord } from "../../model";
-import { signOutUser } from "./backend";
+import { deleteAccount as deleteOwnAccount, signOutUser } from "./backend";
 import { readProfile } from "./profileRecord";
 
 export const useUserStore = defineStore("user", () => {
@@ -19,6 +19,12 @@ export const useUserStore = defineStore("user", () => {
     userState.value = null;
   }
 
+  /** Deletes the account and everything of it, signing out; the password is asked again for it. */
+  async function deleteAccount(password: string): Promise<void> {
+    await deleteOwnAccount(password);
+    userState.value = null;
+  }
+
   function setNotificationToken(token: string | null): void {
     tokenState.value = token;
   }
@@ -26,5 +32,5 @@ export const useUserStore = defineStore("user", () => {
   const user = computed(() => userState.value);
   const notificationToken = computed(() => tokenState.value);
 
-  return { user, notificationToken, setUser, logout, setNotificationToken };
+  return { user, notificationToken, setUser, logout, deleteAccount, setNotificationToken };
 });

@@ -15,7 +15,7 @@ const backend = vi.hoisted(() => ({
 vi.mock("../core/backend", () => backend);
 
 const { default: HistoryScreen } = await import("./HistoryScreen.vue");
-const { default: ImageUpload } = await import("../profile/ImageUpload.vue");
+const { default: ImageUpload } = await import("../pictures/ImageUpload.vue");
 const { overlayShown } = await import("../core/loading");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
 const { standInForLayout } = await import("../ui/layoutStandIns");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { byLowerCaseName, educationGroups, relativeGroups } from "./grouping";
+import { educationGroups, relativeGroups } from "./grouping";
 import type { ListedRecord } from "./records";
 
 const rec = (id: string, fields: Record<string, unknown>): ListedRecord => ({ uid: "u1", id, ...fields });
@@ -35,7 +35,7 @@ describe("education lists", () => {
 });
 
 describe("relatives", () => {
-  it("sort parents by lowerCaseName code by code, keeping the read order of equal or missing keys", () => {
+  it("sort parents by lowerCaseName code by code, keeping the read order of equal keys, those without one last", () => {
     const parents = [
       rec("zoe", { lowerCaseName: "zoe" }),
       rec("none1", {}),
@@ -43,8 +43,10 @@ describe("relatives", () => {
       rec("ann1", { lowerCaseName: "ann" }),
       rec("none2", {}),
       rec("ann2", { lowerCaseName: "ann" }),
-    ];
-    expect(ids(byLowerCaseName(parents))).toEqual(["none1", "none2", "ann1", "ann2", "zoe", "emile"]);
+    ].map((r) => ({ ...r, relation: "parent" }));
+    expect(relativeGroups(parents, false).lists.map((g) => [g.title, ids(g.records)])).toEqual([
+      ["Parents", ["ann1", "ann2", "zoe", "emile", "none1", "none2"]],
+    ]);
   });
 
   it("group partners as cards and the others as non-empty lists in their order, read order kept", () => {

@@ -1,5 +1,6 @@
 // How the education and relatives screens split their records into lists.
 import { EDUCATION_LEVELS, RELATIONS, type Relation } from "../../model";
+import { byLowerCaseName } from "../people/nameOrder";
 import type { ListedRecord } from "./records";
 import { EDUCATION_LISTS, RELATIVE_LISTS, UNCHOSEN_LEVEL_TITLE, UNCHOSEN_RELATION_TITLE } from "./members";
 
@@ -20,12 +21,6 @@ export function educationGroups(records: ListedRecord[], edit: boolean): RecordG
     ...EDUCATION_LISTS.map(({ level, title }) => ({ title, records: records.filter((r) => r.type === level) })),
     ...unchosen(records, "type", EDUCATION_LEVELS, UNCHOSEN_LEVEL_TITLE, edit),
   ];
-}
-
-/** By `lowerCaseName`, character code by character code; equal or missing keys keep their read order. */
-export function byLowerCaseName(records: ListedRecord[]): ListedRecord[] {
-  const key = (r: ListedRecord) => (typeof r.lowerCaseName === "string" ? r.lowerCaseName : "");
-  return [...records].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
 export interface RelativeGroups {

@@ -6,8 +6,8 @@ import * as backend from "../testing/fakeBackend";
 
 // Canvas does not exist in jsdom; the drawing itself is covered by the browser tests.
 const scaledPictureOf = vi.hoisted(() => vi.fn());
-vi.mock("./pictureFile", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./pictureFile")>()),
+vi.mock("../pictures/pictureFile", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../pictures/pictureFile")>()),
   scaledPictureOf,
 }));
 

@@ -2,8 +2,8 @@ import { currentUserId, updateFields, uploadImage } from "../core/backend";
 import { useUserStore } from "../core/userStore";
 import { useAlertBox } from "../core/alertBox";
 import { useTask } from "../core/task";
-import { photoLimit } from "./imageScaling";
-import { scaledPictureOf } from "./pictureFile";
+import { photoLimit } from "../pictures/imageScaling";
+import { scaledPictureOf } from "../pictures/pictureFile";
 import { userPath } from "../core/userProfile";
 
 /** The profile field, and the storage folder, of each kind of photo. */

@@ -13,18 +13,3 @@ export async function readFoundPeople(userIds: readonly string[]): Promise<Found
     return profile ? [{ ...profile, id }] : [];
   });
 }
-
-const nameKey = (person: FoundPerson) => (typeof person.lowerCaseName === "string" ? person.lowerCaseName : null);
-
-/**
- * By `lowerCaseName`, compared as UTF-16 code units (an accented first letter after z); equal names
- * keep their order, and a profile without the mirror (kept by the backend) goes last.
- */
-export function byLowerCaseName(people: readonly FoundPerson[]): FoundPerson[] {
-  return [...people].sort((a, b) => {
-    const x = nameKey(a);
-    const y = nameKey(b);
-    if (x === null || y === null) return Number(x === null) - Number(y === null);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-}

@@ -1,5 +1,14 @@
 import { computed, getCurrentInstance, nextTick, onUnmounted, reactive } from "vue";
-import { SEARCH_CATEGORIES, completeSearchData, emptySearchData, type SearchCriteria, type SearchData, type SearchDataField } from "../../model";
+import {
+  SEARCH_CATEGORIES,
+  SEARCH_DATA_FIELDS,
+  completeSearchData,
+  emptySearchData,
+  searchCategoryOf,
+  type SearchCriteria,
+  type SearchData,
+  type SearchDataField,
+} from "../../model";
 import { searchCategory } from "../core/backend";
 import { useAlertBox } from "../core/alertBox";
 import { usePopup } from "../core/popup";
@@ -14,43 +23,40 @@ export interface SearchOutcome {
   searchData: SearchData;
 }
 
-const categoryOf = (field: SearchDataField) => SEARCH_CATEGORIES.find((c) => c.criteria === field)!;
-
 /**
- * The search screen's state: each category's criteria and the ids its last query found (under the
- * category's `results` name), the open criteria popup (`searchFilter`), the results popup, and the
- * count of the users every category in use found.
+ * The search screen's state, each category's part under its criteria field: the criteria and the ids
+ * its last query found, the open criteria popup, the results popup, and the count of the users every
+ * category in use found.
  */
 export function useSearchScreen() {
   const alerts = useAlertBox();
   const criteria = reactive(emptySearchData());
-  const searched = reactive(Object.fromEntries(SEARCH_CATEGORIES.map((c) => [c.results, [] as string[]]))) as Record<string, string[]>;
-  const { shown: searchFilter, open: openFilter, close: closeSearchFilter } = usePopup<string>();
+  const searched = reactive(Object.fromEntries(SEARCH_DATA_FIELDS.map((f) => [f, [] as string[]]))) as Record<SearchDataField, string[]>;
+  const { shown: openField, open: openFilter, close: closeSearchFilter } = usePopup<SearchDataField>();
   const { shown: searchOutcome, open: openResults, close: closePopup } = usePopup<SearchOutcome>();
 
   // A category's answers may come back in any order: only the one asked for its latest criteria counts.
-  const asked = Object.fromEntries(SEARCH_CATEGORIES.map((c) => [c.criteria, 0])) as Record<SearchDataField, number>;
+  const asked = Object.fromEntries(SEARCH_DATA_FIELDS.map((f) => [f, 0])) as Record<SearchDataField, number>;
   let gone = false;
   if (getCurrentInstance()) onUnmounted(() => (gone = true));
 
   // A category without criteria whose list is empty neither narrows nor empties the result.
-  const takesPart = (c: SearchCategoryEntry) => searched[c.results].length > 0 || Object.keys(criteria[c.criteria]).length > 0;
+  const takesPart = (f: SearchDataField) => searched[f].length > 0 || Object.keys(criteria[f]).length > 0;
 
-  const uidInIntersection = computed(() => intersection(SEARCH_CATEGORIES.filter(takesPart).map((c) => searched[c.results])));
+  const uidInIntersection = computed(() => intersection(SEARCH_DATA_FIELDS.filter(takesPart).map((f) => searched[f])));
   const searchData = computed(() => completeSearchData(criteria));
-  const openCategory = computed(() => SEARCH_CATEGORIES.find((c) => c.searchFilter === searchFilter.value) ?? null);
+  const openCategory = computed(() => (openField.value ? searchCategoryOf(openField.value) : null));
 
   async function runQuery(field: SearchDataField): Promise<void> {
     const ask = ++asked[field];
     const given = { ...criteria[field] };
-    const results = categoryOf(field).results;
     if (Object.keys(given).length === 0) {
-      searched[results] = [];
+      searched[field] = [];
       return;
     }
     try {
       const uids = await searchCategory(field, given);
-      if (ask === asked[field]) searched[results] = uids;
+      if (ask === asked[field]) searched[field] = uids;
     } catch (error) {
       // The previous list stays; one alert stands for however many queries fail together.
       if (ask === asked[field] && !gone && !alerts.alert.value) alerts.showFailure(error);
@@ -60,7 +66,7 @@ export function useSearchScreen() {
   // Opened once the pressed button has finished its own press.
   async function showSearchFilter(category: SearchCategoryEntry): Promise<void> {
     await nextTick();
-    openFilter(category.searchFilter);
+    openFilter(category.criteria);
   }
 
   function applySearchFilter(field: SearchDataField, given: SearchCriteria): void {
@@ -83,6 +89,7 @@ export function useSearchScreen() {
     searched,
     uidInIntersection,
     searchData,
+    openField,
     openCategory,
     searchOutcome,
     showSearchFilter,

@@ -26,5 +26,7 @@ export const readDocumentsById = vi.fn<typeof door.readDocumentsById>(async () =
 export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(async () => {});
 export const searchCategory = vi.fn<typeof door.searchCategory>(async () => []);
 export const suggestPeople = vi.fn<typeof door.suggestPeople>(async () => []);
+export const exportMyData = vi.fn<typeof door.exportMyData>(async () => ({}));
+export const deleteAccount = vi.fn<typeof door.deleteAccount>(async () => {});
 
 export const uploadImage = vi.fn<typeof door.uploadImage>();

@@ -1,10 +1,10 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
-import Button, { type ButtonKind } from "./Button.vue";
+import ButtonCustom, { type ButtonKind } from "./Button.vue";
 
 describe("Button", () => {
   it("raises doAction with its label on every press and flips isOpen each time", async () => {
-    const wrapper = mount(Button, { props: { buttonClass: "secondary", text: "See more", append: "arrow" } });
+    const wrapper = mount(ButtonCustom, { props: { buttonClass: "secondary", text: "See more", append: "arrow" } });
     const button = wrapper.find("button");
     for (let i = 0; i < 3; i++) await button.trigger("click");
 
@@ -18,7 +18,7 @@ describe("Button", () => {
   });
 
   it("is a plain button named by its text, without an indicator unless one is appended", () => {
-    const button = mount(Button, { props: { buttonClass: "primary", text: "Sign In" } }).find("button");
+    const button = mount(ButtonCustom, { props: { buttonClass: "primary", text: "Sign In" } }).find("button");
     expect(button.element.type).toBe("button");
     expect(button.element.textContent?.trim()).toBe("Sign In");
     expect(button.find(".indicator").exists()).toBe(false);
@@ -32,7 +32,7 @@ describe("Button", () => {
     ["danger", "kind-neutral"],
   ])("kind %j draws as %s", (buttonClass, kindClass) => {
     // Any text, as an untyped caller may pass.
-    const button = mount(Button, { props: { buttonClass: buttonClass as ButtonKind, text: "Go" } }).find("button");
+    const button = mount(ButtonCustom, { props: { buttonClass: buttonClass as ButtonKind, text: "Go" } }).find("button");
     expect(button.classes()).toContain(kindClass);
   });
 });

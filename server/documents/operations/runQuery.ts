@@ -5,7 +5,8 @@ import { lookupIn } from "../lookup";
 import { listingOf, parseStructuredQuery, runQuery as run } from "../query";
 import { toWire, type DocumentService, type WireDocument } from "../service";
 import { documentName, type Segments } from "../names";
-import { fieldsJson, type StoredDocument } from "../store";
+import { fieldsJson } from "../indexScan";
+import type { StoredDocument } from "../store";
 import { formatTimestamp, now } from "../times";
 
 /** One entry per document; a query that finds nothing answers with a lone read time, as the service does. */

@@ -1,7 +1,5 @@
-import { baseUrl } from "./browser";
-
 /** The user id of an account, asked of the local backend the way the app's SDK asks it. */
-export async function userIdOf(email: string, password: string, base: string = baseUrl()): Promise<string> {
+export async function userIdOf(email: string, password: string, base: string): Promise<string> {
   const response = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=e2e`, {
     method: "POST",
     headers: { "content-type": "application/json" },

@@ -1,5 +1,5 @@
 import { MiB } from "../http/body";
-import { maxImageBytes } from "../rules/files";
+import { maxImageBytes } from "./files";
 
 /** Room for the multipart envelope around the largest image the rules allow. */
 export const maxUploadBody = maxImageBytes + MiB / 16;

@@ -9,8 +9,8 @@ import { commit } from "../documents/operations/commit";
 import { databaseRoot } from "../documents/names";
 import { openDocumentService, type DocumentService } from "../documents/service";
 import type { Value } from "../documents/values";
-import { searchCategory, type QueryPort } from "./search";
-import { storeQueryPort } from "./storePort";
+import { searchCategory, type QueryPort } from "../search/search";
+import { storeQueryPort } from "../search/storePort";
 
 const projectId = "demo-search";
 export const CURRENT_YEAR = 2025;

@@ -1,0 +1,97 @@
+import fs from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { fillSignIn, launchBrowser, newPhone, newUser, register, shows } from "./browser";
+import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
+
+// One story: Amara takes a copy of her data, then deletes her account; Bongani, who knocked at her door, stays.
+let browser: Browser;
+let amara: Person;
+let bongani: Person;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  amara = await registeredPerson(browser, newUser("amara", "Amara", "Okafor"));
+  bongani = await registeredPerson(browser, newUser("bongani", "Bongani", "Dlamini"));
+  await knockAt(bongani.page, amara.uid);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await button(page, "Logout").waitFor();
+}
+
+const deletionPopup = (page: Page) => page.getByRole("alertdialog", { name: "Delete account" });
+
+describe("the account's own data", () => {
+  it("Download my data saves tavrel-my-data.json with her account, profile and the knock she received", async () => {
+    const p = amara.page;
+    await openMenu(p);
+    const [download] = await Promise.all([p.waitForEvent("download"), button(p, "Download my data").click()]);
+    expect(download.suggestedFilename()).toBe("tavrel-my-data.json");
+    const saved = JSON.parse(fs.readFileSync((await download.path())!, "utf8"));
+    expect(saved.account).toMatchObject({ uid: amara.uid, email: amara.user.email });
+    expect(saved.profile).toMatchObject({ name: "Amara", surname: "Okafor" });
+    expect(saved.knocks.received).toEqual([expect.objectContaining({ uid: bongani.uid, name: "Bongani", status: "pending" })]);
+    expect(await p.getByRole("progressbar").count()).toBe(0);
+    await expect.poll(() => button(p, "Logout").isVisible()).toBe(true);
+  });
+
+  it("a wrong password shows the Error alert and deletes nothing", async () => {
+    const p = amara.page;
+    await button(p, "Delete account").click();
+    const popup = deletionPopup(p);
+    await popup.getByText("cannot be undone").waitFor();
+    await popup.getByLabel("Password", { exact: true }).fill("not-her-password");
+    await popup.getByRole("button", { name: "Delete my account", exact: true }).click();
+    const error = p.getByRole("alertdialog", { name: "Error" });
+    await error.waitFor();
+    await expect(error.textContent()).resolves.toContain("auth/");
+    await error.getByRole("button").click();
+    await popup.getByRole("button", { name: "Cancel", exact: true }).click();
+    await expect.poll(() => deletionPopup(p).count()).toBe(0);
+    await p.reload();
+    await expect.poll(() => shows(p, "Amara Okafor")).toBe(true);
+  });
+
+  it("the deletion address leads a signed-out visitor through the sign-in form to the popup; deleting lands on the landing screen", async () => {
+    const { context, page: p } = await newPhone(browser);
+    try {
+      await p.goto("/account/delete");
+      await p.getByRole("button", { name: "Forgot your password" }).waitFor();
+      await fillSignIn(p, amara.user.email, amara.user.password);
+      await deletionPopup(p).waitFor();
+      expect(new URL(p.url()).pathname).toBe("/account/delete");
+      await deletionPopup(p).getByLabel("Password", { exact: true }).fill(amara.user.password);
+      await deletionPopup(p).getByRole("button", { name: "Delete my account", exact: true }).click();
+      await p.waitForURL("**/landing");
+      await p.getByRole("button", { name: "Register", exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("Bongani no longer finds her profile or his knock at her door", async () => {
+    const p = bongani.page;
+    await p.goto(`/profile/${amara.uid}`);
+    await p.getByText("Profile does not exist").waitFor();
+    await p.goto("/profile");
+    await openMenu(p);
+    const [download] = await Promise.all([p.waitForEvent("download"), button(p, "Download my data").click()]);
+    const saved = JSON.parse(fs.readFileSync((await download.path())!, "utf8"));
+    expect(saved.knocks.sent).toEqual([]);
+  });
+
+  it("her address registers again", async () => {
+    const { context, page: p } = await newPhone(browser);
+    try {
+      await register(p, { ...amara.user, name: "Amara", surname: "Again" });
+      await expect.poll(() => shows(p, "Amara Again")).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

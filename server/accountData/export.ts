@@ -1,0 +1,80 @@
+// Everything kept about one person, as one JSON document: the local backend and a Cloud Function build it alike.
+import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, contactPath, devicePath, type HistoryCategory } from "../../model";
+import type { DocumentData } from "../duties";
+
+export interface StoredEntry {
+  id: string;
+  data: DocumentData;
+}
+
+export interface KeptFile {
+  name: string;
+  size: number;
+  contentType: string;
+  downloadUrl: string;
+}
+
+/** What the export reads; each platform answers it from its own services. */
+export interface AccountDataReader {
+  /** null when the account is gone. */
+  account(uid: string): Promise<{ email: string; createdAt: Date } | null>;
+  document(path: string): Promise<DocumentData | null>;
+  /** The documents of the sub-collection at `collectionPath`. */
+  children(collectionPath: string): Promise<StoredEntry[]>;
+  /** The life-history records of `collection` whose `uid` is the owner's. */
+  records(collection: HistoryCategory, uid: string): Promise<StoredEntry[]>;
+  /** The files under the owner's folder. */
+  files(uid: string): Promise<KeptFile[]>;
+}
+
+export interface KnockEntry {
+  /** The other party's user id. */
+  uid: string;
+  name: unknown;
+  surname: unknown;
+  status: unknown;
+  criteria: unknown;
+}
+
+export interface AccountExport {
+  account: { uid: string; email: string; created: string } | null;
+  profile: DocumentData | null;
+  contact: DocumentData | null;
+  device: DocumentData | null;
+  lifeHistory: Record<HistoryCategory, DocumentData[]>;
+  knocks: { sent: KnockEntry[]; received: KnockEntry[] };
+  files: KeptFile[];
+}
+
+const knockEntry = ({ id, data }: StoredEntry): KnockEntry => ({
+  uid: id,
+  name: data.name ?? null,
+  surname: data.surname ?? null,
+  status: data.status ?? null,
+  criteria: data.searchData ?? null,
+});
+
+export async function accountExport(reader: AccountDataReader, uid: string): Promise<AccountExport> {
+  const [account, profile, contact, device, sent, received, files, records] = await Promise.all([
+    reader.account(uid),
+    reader.document(`${USERS}/${uid}`),
+    reader.document(contactPath(uid)),
+    reader.document(devicePath(uid)),
+    reader.children(`${USERS}/${uid}/${SENT_KNOCKS}`),
+    reader.children(`${USERS}/${uid}/${RECEIVED_KNOCKS}`),
+    reader.files(uid),
+    Promise.all(CATEGORIES.map((c) => reader.records(c.collection, uid))),
+  ]);
+  const lifeHistory = {} as AccountExport["lifeHistory"];
+  CATEGORIES.forEach((c, i) => (lifeHistory[c.collection] = records[i].map(({ id, data }) => ({ id, ...data }))));
+  return {
+    account: account && { uid, email: account.email, created: account.createdAt.toISOString() },
+    profile,
+    contact,
+    device,
+    lifeHistory,
+    knocks: { sent: sent.map(knockEntry), received: received.map(knockEntry) },
+    files,
+  };
+}
+

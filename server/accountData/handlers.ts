@@ -1,0 +1,29 @@
+// The account's own data controls as callable functions: a copy of everything, and the deletion of everything.
+import { callable } from "../http/callable";
+import type { Handlers } from "../protocol";
+import { accountExport } from "./export";
+import { eraseAccount } from "./localErasure";
+import { localReader } from "./localReader";
+import type { LocalStores } from "./localStores";
+import { AccountDataError, recentlySignedInCaller, signedInCaller } from "./refusals";
+
+const refusal = (error: unknown) => (error instanceof AccountDataError ? error : null);
+
+export function accountDataHandlers(
+  projectId: string,
+  stores: LocalStores,
+  now: () => number,
+): Pick<Handlers<"functions">, "functions:exportMyData" | "functions:deleteAccount"> {
+  const reader = localReader(stores);
+  return {
+    "functions:exportMyData": callable(projectId, async (ctx) => accountExport(reader, signedInCaller(ctx.auth?.uid)), refusal),
+    "functions:deleteAccount": callable(
+      projectId,
+      async (ctx) => {
+        eraseAccount(stores, recentlySignedInCaller(ctx.auth?.uid, ctx.auth?.authTime, Math.floor(now() / 1000)));
+        return null;
+      },
+      refusal,
+    ),
+  };
+}

@@ -1,0 +1,21 @@
+// The local backend's stores, all in one SQLite file, as the account's data controls reach them.
+import type { Accounts } from "../accounts";
+import { indexKey } from "../documents/indexKeys";
+import type { DocumentStore, StoredDocument } from "../documents/store";
+import type { FileStore } from "../files/store";
+
+export interface LocalStores {
+  accounts: Accounts["owners"];
+  documents: DocumentStore;
+  files: FileStore;
+  bucket: string;
+  /** The server's own address, for download addresses. */
+  publicUrl: () => string;
+}
+
+export const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+
+/** The owner's documents of a top-level collection, found through the index of their `uid`. */
+export function ownedBy(documents: DocumentStore, collection: string, uid: string): StoredDocument[] {
+  return documents.getMany(documents.candidatePaths(collection, [{ field: "uid", key: indexKey({ stringValue: uid }) }]));
+}

@@ -1,0 +1,173 @@
+// The query planner: which index entries drive a query, and the one SQL statement that reads its documents.
+import type { Statement } from "better-sqlite3";
+import type { Db } from "../db";
+import type { Fields } from "./values";
+
+/** Enough to tell a selective filter from a broad one without counting all of a broad one. */
+export const ESTIMATE_CAP = 2000;
+
+/** A document row as the scans select it. */
+export interface ScanRow {
+  path: string;
+  fields: string;
+  create_time: string;
+  update_time: string;
+}
+
+/** A filter as the index answers it: the document's entry for `field` has one of `keys`. */
+export interface KeyFilter {
+  field: string;
+  keys: Buffer[];
+}
+
+/** What an index query asks of one collection; rows come by document name unless `order` is given. */
+export interface IndexScan {
+  collection: string;
+  filters: KeyFilter[];
+  /** The one document an equality on the name allows, if one does. */
+  path: string | null;
+  order: { field: string; descending: boolean } | null;
+  nameDescending: boolean;
+  offset: number;
+  limit: number | null;
+}
+
+export interface ScanResult {
+  documents: ScannedDocument[];
+  /** False when the order and cut were left to the caller: `documents` are then every match, by name. */
+  cut: boolean;
+}
+
+/**
+ * A document whose fields are parsed when first read, so an answer that only passes them on skips the parse. The
+ * fields live on the prototype: a copy made by spreading must name its fields.
+ */
+export class ScannedDocument {
+  readonly path: string;
+  readonly createTime: string;
+  readonly updateTime: string;
+  #text: string | null;
+  #fields: Fields | null = null;
+
+  constructor(row: ScanRow) {
+    this.path = row.path;
+    this.createTime = row.create_time;
+    this.updateTime = row.update_time;
+    this.#text = row.fields;
+  }
+
+  get fields(): Fields {
+    if (this.#fields === null) {
+      this.#fields = JSON.parse(this.#text!) as Fields;
+      this.#text = null;
+    }
+    return this.#fields;
+  }
+
+  /** The stored text, while no one has read the fields (and so could have changed them). */
+  get storedText(): string | null {
+    return this.#text;
+  }
+}
+
+/** The fields as JSON: the stored text itself when the document has it untouched. */
+export function fieldsJson(doc: { fields: Fields }): string {
+  return (doc instanceof ScannedDocument ? doc.storedText : null) ?? JSON.stringify(doc.fields);
+}
+
+export class IndexPlanner {
+  private readonly estimate: Statement<[string, string, Buffer, number], { n: number }>;
+  private readonly scans = new Map<string, Statement<unknown[], ScanRow>>();
+
+  constructor(private readonly db: Db) {
+    this.estimate = db.prepare(
+      "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
+    );
+  }
+
+  /** How many documents of `collection` a filter holds for, counting no further than `cap` (-1: all). */
+  private count(collection: string, filter: KeyFilter, cap: number): number {
+    let n = 0;
+    for (const key of filter.keys) {
+      n += this.estimate.get(collection, filter.field, key, cap < 0 ? -1 : cap - n)!.n;
+      if (cap >= 0 && n >= cap) return cap;
+    }
+    return n;
+  }
+
+  /**
+   * The filter that holds for the fewest documents, to drive the join. Filters tied at the cap are counted further
+   * until they part, and an exact tie goes to the first by field and keys, so the order they came in never matters.
+   */
+  drivingFilter(collection: string, filters: KeyFilter[]): { filter: KeyFilter; count: number } {
+    let cap = ESTIMATE_CAP;
+    let ranked = filters.map((filter) => ({ filter, count: this.count(collection, filter, cap) }));
+    for (;;) {
+      const least = Math.min(...ranked.map((r) => r.count));
+      ranked = ranked.filter((r) => r.count === least);
+      if (ranked.length === 1 || least < cap || cap < 0) break;
+      cap = cap >= 2 ** 40 ? -1 : cap * 10;
+      ranked = ranked.map((r) => ({ filter: r.filter, count: this.count(collection, r.filter, cap) }));
+    }
+    const sortKey = (f: KeyFilter) => [f.field, ...f.keys.map((k) => k.toString("hex"))].join("\u0000");
+    ranked.sort((a, b) => (sortKey(a.filter) < sortKey(b.filter) ? -1 : sortKey(a.filter) > sortKey(b.filter) ? 1 : 0));
+    return ranked[0];
+  }
+
+  /**
+   * Matching documents in one statement: the index entries joined to the documents, ordered and cut in SQL. An
+   * ordering on a field is done in SQL by walking that field's entries in key order, which pays when a limit stops
+   * the walk early and no filter is selective; otherwise it is left to the caller (`cut: false`).
+   */
+  scan(q: IndexScan): ScanResult {
+    const nameDir = q.nameDescending ? "DESC" : "ASC";
+    const params: unknown[] = [];
+    const keysIn = (alias: string, keys: Buffer[]) => {
+      params.push(...keys);
+      return keys.length === 1 ? `${alias}.key = ?` : `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
+    };
+    const probes = (driver: string, filters: KeyFilter[]) =>
+      filters
+        .map((f, i) => {
+          params.push(f.field);
+          return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = ${driver}.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = ${driver}.path`;
+        })
+        .join("");
+    const atPath = (alias: string) => {
+      if (q.path === null) return "";
+      params.push(q.path);
+      return ` AND ${alias}.path = ?`;
+    };
+    const columns = "d.path AS path, d.fields AS fields, d.create_time AS create_time, d.update_time AS update_time";
+    const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
+    let sql: string;
+    let cut = true;
+    if (driving?.count === 0) return { documents: [], cut: true };
+    if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
+      // CROSS JOIN keeps SQLite's loop order: the ordered field's entries outside, the filters probed inside.
+      const joins = probes("o", q.filters);
+      params.push(q.collection, q.order.field);
+      sql =
+        `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
+        ` WHERE o.collection = ? AND o.field = ?${atPath("o")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
+    } else if (driving) {
+      const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
+      params.push(q.collection, driving.filter.field);
+      const keys = keysIn("f", driving.filter.keys);
+      sql =
+        `SELECT ${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
+        ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")} ORDER BY f.path ${nameDir}`;
+      cut = q.order === null;
+    } else {
+      params.push(q.collection);
+      sql = `SELECT ${columns} FROM documents d WHERE d.collection = ?${atPath("d")} ORDER BY d.path ${nameDir}`;
+    }
+    if (cut) {
+      sql += " LIMIT ? OFFSET ?";
+      params.push(q.limit ?? -1, q.offset);
+    }
+    let statement = this.scans.get(sql);
+    if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
+    return { documents: statement.all(...params).map((row) => new ScannedDocument(row)), cut };
+  }
+}

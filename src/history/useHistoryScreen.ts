@@ -1,0 +1,128 @@
+import { computed, onUnmounted, ref } from "vue";
+import { categoryOf, type HistoryCategory } from "../../model";
+import { useAlertBox } from "../core/alertBox";
+import { createDocument, currentUserId, mergeDocument, newDocumentId, queryCollection, uploadImage } from "../core/backend";
+import { useTask } from "../core/task";
+import { educationGroups, relativeGroups, type RecordGroup } from "./grouping";
+import { LIST_FACES } from "./listFaces";
+import { blankRecord, keepsFreshId, listed, photoPath, recordToSave, type HistoryRecord, type ListedRecord } from "./records";
+
+export interface HistoryScreenProps {
+  category: HistoryCategory;
+  edit: boolean;
+  uid?: string;
+}
+
+/**
+ * What the history screen of one category loads and decides: the owner's records, grouped as the category shows
+ * them, and the one form that adds or edits a record, with its picture.
+ */
+export function useHistoryScreen(props: HistoryScreenProps) {
+  const definition = categoryOf(props.category);
+  const faces = LIST_FACES[props.category];
+  const profileUid = props.uid ?? currentUserId() ?? "";
+
+  const alerts = useAlertBox();
+  const { alert, closeAlert } = alerts;
+  const reading = useTask(alerts);
+  const writing = useTask(alerts);
+
+  const records = ref<ListedRecord[]>([]);
+  const showAdd = ref(false);
+  const add = ref<HistoryRecord>(blankRecord(definition, profileUid));
+  const editId = ref<string | null>(null);
+  const addId = ref<string | null>(null);
+  // A new form each time it is blanked or opened on a record, so no earlier picture preview lingers.
+  const formKey = ref(0);
+
+  async function readList(): Promise<void> {
+    records.value = [];
+    const found = await reading.run(() => queryCollection(definition.collection, [["uid", profileUid]], definition.order ?? undefined));
+    if (found) records.value = found.value.map((d) => listed(d.id, d.data));
+  }
+
+  function blankForm(): void {
+    editId.value = null;
+    if (keepsFreshId(definition)) addId.value = newDocumentId(definition.collection);
+    add.value = blankRecord(definition, profileUid);
+    formKey.value += 1;
+  }
+
+  function openAdd(): void {
+    showAdd.value = true;
+  }
+
+  function openRecord(id: string): void {
+    if (!props.edit) return;
+    const record = records.value.find((r) => r.id === id);
+    if (!record) return;
+    editId.value = id;
+    add.value = { ...record };
+    formKey.value += 1;
+    showAdd.value = true;
+  }
+
+  function setField(name: string, value: unknown): void {
+    add.value = { ...add.value, [name]: value };
+  }
+
+  // Relatives' photos take the form's fresh id every time; the other categories', the record's own id.
+  function photoFileName(): string {
+    return (definition.ids === "pregenerated" && editId.value) || addId.value || "";
+  }
+
+  async function uploadPicture(dataUrl: string): Promise<void> {
+    const path = photoPath(definition, currentUserId() ?? "", photoFileName());
+    const uploaded = await writing.run(() => uploadImage(path, dataUrl));
+    if (uploaded) setField("image", uploaded.value);
+  }
+
+  async function writeRecord(fields: HistoryRecord): Promise<void> {
+    const collection = definition.collection;
+    if (definition.ids === "pregenerated") await mergeDocument(`${collection}/${editId.value ?? addId.value}`, fields);
+    else if (editId.value) await mergeDocument(`${collection}/${editId.value}`, fields);
+    else await createDocument(collection, fields);
+  }
+
+  async function save(): Promise<void> {
+    // A failure keeps the form as it was, ids included, so "Save" can be tried again.
+    if (!(await writing.run(() => writeRecord(recordToSave(definition, add.value))))) return;
+    blankForm();
+    showAdd.value = false;
+    void readList();
+  }
+
+  function cancel(): void {
+    blankForm();
+    showAdd.value = false;
+  }
+
+  const levelGroups = computed<RecordGroup[] | null>(() =>
+    faces?.names.byLevel ? educationGroups(records.value, props.edit) : null,
+  );
+  const relatives = computed(() => (faces ? null : relativeGroups(records.value, props.edit)));
+
+  // An alert left open when the popup closes would keep the page scroll locked.
+  onUnmounted(closeAlert);
+
+  void readList();
+  blankForm();
+
+  return {
+    faces,
+    records,
+    showAdd,
+    add,
+    formKey,
+    levelGroups,
+    relatives,
+    openAdd,
+    openRecord,
+    setField,
+    uploadPicture,
+    save,
+    cancel,
+    alert,
+    closeAlert,
+  };
+}
