@@ -45,6 +45,13 @@ describe("the search on the query threads", () => {
     expect(await call("searchCategory", "me", { category: "careerSearch", criteria: { company: " " } })).toEqual({ status: 200, body: { result: { uids: ["ann", "bob"] } } });
   });
 
+  it("finds no record by years its writer made up: the backend writes them from the start and end", async () => {
+    const forged = { arrayValue: { values: [{ integerValue: "1950" }] } };
+    write("cy", "c3", { company: { stringValue: "Forge" }, startYear: { integerValue: "2001" }, endYear: { integerValue: "2002" }, years: forged });
+    expect(await call("searchCategory", "me", { category: "careerSearch", criteria: { year: 1950 } })).toEqual({ status: 200, body: { result: { uids: [] } } });
+    expect(await call("searchCategory", "me", { category: "careerSearch", criteria: { year: 2002, company: "forge" } })).toEqual({ status: 200, body: { result: { uids: ["cy"] } } });
+  });
+
   it.each<[string, string, string | null, unknown, number, string]>([
     ["a signed-out caller", "searchCategory", null, { category: "careerSearch", criteria: {} }, 401, "UNAUTHENTICATED"],
     ["a bad request", "searchCategory", "me", { category: "petSearch", criteria: {} }, 400, "INVALID_ARGUMENT"],
