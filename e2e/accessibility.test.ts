@@ -49,7 +49,8 @@ let resetLink: string;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  me = await registeredPerson(browser, newUser("axe", "Naledi", "Mokoena"));
+  // The pages' own policies would keep axe's script out.
+  me = await registeredPerson(browser, newUser("axe", "Naledi", "Mokoena"), { bypassCSP: true });
   visitor = await registeredPerson(browser, newUser("axe-visitor", "Kagiso", "Moloi"));
   // The visitor knocks, so the notifications hold a knock to open.
   await knockAt(visitor.page, me.uid);
@@ -141,7 +142,7 @@ describe("axe over every screen and popup", () => {
     if (withUser) {
       page = me.page;
     } else {
-      // The reset page's own policy would keep axe's script out.
+      // The pages' own policies would keep axe's script out.
       context = await browser.newContext({ baseURL: baseUrl(), bypassCSP: true });
       page = await context.newPage();
     }

@@ -57,3 +57,8 @@ export function readAs(user: NewUser, path: string): Promise<Record<string, unkn
     return snapshot.exists() ? snapshot.data() : null;
   });
 }
+
+/** Fields written into an existing document as the user. */
+export function mergeAs(user: NewUser, path: string, fields: Record<string, unknown>): Promise<void> {
+  return asOwner(user, false, (db) => setDoc(doc(db, path), fields, { merge: true }));
+}

@@ -10,9 +10,14 @@ export const baseUrl = () => inject("baseUrl");
 /** The global setup has found the executable once for all the browser tests. */
 export const launchBrowser = (): Promise<Browser> => launchChromium(inject("chromiumPath"));
 
+export interface PhoneOptions {
+  /** For a test that puts its own script into the page (axe), past the page's policy. */
+  bypassCSP?: boolean;
+}
+
 /** A phone-sized window of its own: its own cookies and storage, so its own signed-in user. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl() });
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl(), ...options });
   const page = await context.newPage();
   return { context, page };
 }

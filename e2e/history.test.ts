@@ -69,9 +69,40 @@ describe("the owner's life history", () => {
     const [career] = await recordsOf(owner.user.email, owner.user.password, "careers");
     expect(career.fields).toMatchObject({ endYear: null, country: "South Africa", lowerCaseCountry: "south africa" });
     const photo = await items(p).first().locator("img").getAttribute("src");
-    expect(photo).toContain(`${owner.uid}%2Fcareers%2F${career.id}`);
+    expect(photo).toContain(`${owner.uid}%2Fcareers%2F`);
     expect(career.fields.image).toBe(photo);
     expect(pngSize(Buffer.from(await (await fetch(photo!)).arrayBuffer()))).toEqual({ width: 400, height: 200 });
+  });
+
+  it("keeps the saved photo working when a new one is picked and the form cancelled", async () => {
+    const p = owner.page;
+    const saved = (await items(p).first().locator("img").getAttribute("src"))!;
+    await items(p).first().click();
+    const uploaded = p.waitForResponse((r) => r.url().includes("%2Fcareers%2F") && r.request().method() === "GET");
+    await p.getByLabel("Picture file").setInputFiles({ name: "other.png", mimeType: "image/png", buffer: await pngOfSize(p, 300, 300) });
+    await uploaded;
+    await settled(p);
+    await button(p, "Cancel").click();
+    expect(await items(p).first().locator("img").getAttribute("src")).toBe(saved);
+    expect((await fetch(saved)).status).toBe(200);
+    const [career] = await recordsOf(owner.user.email, owner.user.password, "careers");
+    expect(career.fields.image).toBe(saved);
+  });
+
+  it("opens the form on a double tap on Add, without the picture chooser that takes its place", async () => {
+    const p = owner.page;
+    let choosers = 0;
+    const chooser = () => (choosers += 1);
+    p.on("filechooser", chooser);
+    try {
+      await button(p, "Add").dblclick();
+      await button(p, "Save").waitFor();
+      await p.waitForTimeout(600);
+      expect(choosers).toBe(0);
+    } finally {
+      p.off("filechooser", chooser);
+    }
+    await button(p, "Cancel").click();
   });
 
   it("changes the career's town, and the stored record's mirror follows the new town", async () => {

@@ -138,3 +138,22 @@ describe("profiles and knocks between two people", () => {
     await expect(p.evaluate(() => getComputedStyle(document.body).overflow)).resolves.not.toBe("hidden");
   });
 });
+
+describe("one person knocking from two tabs", () => {
+  it("the tab that knocks second says the request is already sent", async () => {
+    const c = await registeredPerson(browser, newUser("chipo", "Chipo", "Banda"));
+    const second = await c.context.newPage();
+    await openProfileOf(c.page, a.uid);
+    await openProfileOf(second, a.uid);
+    await button(c.page, "Knock Knock").click();
+    await c.page.getByRole("alertdialog").getByText("Request to view profile is sent").waitFor();
+
+    await button(second, "Knock Knock").click();
+    const dialog = second.getByRole("alertdialog");
+    await dialog.waitFor();
+    expect(await dialog.locator(".alert-message").textContent()).toBe("Request to view profile is already sent");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await second.waitForURL("**/profile");
+    await c.context.close();
+  });
+});

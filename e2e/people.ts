@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { userIdOf } from "../browser/accountsApi";
 import { visibleButton } from "../browser/landing";
-import { baseUrl, newPhone, register, type NewUser } from "./browser";
+import { baseUrl, newPhone, register, type NewUser, type PhoneOptions } from "./browser";
 
 /** Someone with a phone of their own, registered and on their own profile. */
 export interface Person {
@@ -11,8 +11,8 @@ export interface Person {
   uid: string;
 }
 
-export async function registeredPerson(browser: Browser, user: NewUser): Promise<Person> {
-  const phone = await newPhone(browser);
+export async function registeredPerson(browser: Browser, user: NewUser, options?: PhoneOptions): Promise<Person> {
+  const phone = await newPhone(browser, options);
   await register(phone.page, user);
   return { user, ...phone, uid: await userIdOf(user.email, user.password, baseUrl()) };
 }

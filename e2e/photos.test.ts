@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhone, newUser, register } from "./browser";
+import { baseUrl, launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
+import { userIdOf } from "../browser/accountsApi";
+import { mergeAs } from "./asOwner";
 import { pngOfSize, pngSize } from "./pictures";
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+const owner: NewUser = newUser("photos");
 
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await newPhone(browser));
-  await register(page, newUser("photos"));
+  await register(page, owner);
   await page.goto("/edit");
   await page.getByRole("progressbar").waitFor({ state: "detached" });
 });
@@ -86,4 +89,63 @@ describe("photos on the profile screen", () => {
     });
     expect(topmost).toBe(true);
   });
+});
+
+describe("a stored photo address", () => {
+  // What the portrait and the cover show once the profile names these addresses.
+  async function shownFor(profilePic: string, coverPic: string) {
+    await mergeAs(owner, `users/${await userIdOf(owner.email, owner.password, baseUrl())}`, { profilePic, coverPic });
+    await page.goto("/profile");
+    const portrait = page.locator(".portrait img");
+    await portrait.waitFor();
+    await page.waitForLoadState("networkidle");
+    return {
+      portrait: await portrait.evaluate((img: HTMLImageElement) => ({ src: img.src, loaded: img.complete && img.naturalWidth > 0 })),
+      cover: await page.locator(".cover-photo img").evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.complete && img.naturalWidth > 0)),
+    };
+  }
+
+  async function storedAddresses(): Promise<[string, string]> {
+    await page.goto("/edit");
+    for (const kind of ["profilePic", "coverPic"] as const) await expect.poll(() => shownAddress(kind)).not.toBeNull();
+    return [(await shownAddress("profilePic"))!, (await shownAddress("coverPic"))!];
+  }
+
+  it("of a photo uploaded through another name of the server shows it, read from the address this page uses", async () => {
+    const [portrait, cover] = await storedAddresses();
+    const elsewhere = (address: string) => address.replace(/^http:\/\/[^/]+/, "http://tavrel.invalid:8080");
+    const shown = await shownFor(elsewhere(portrait), elsewhere(cover));
+    expect(shown.portrait).toEqual({ src: portrait, loaded: true });
+    expect(shown.cover).toEqual([true]);
+  });
+
+  it("that no longer answers shows the placeholder portrait and the plain cover band", async () => {
+    const [portrait] = await storedAddresses();
+    const gone = portrait.replace(/token=[^&]+/, "token=not-the-token");
+    const shown = await shownFor(gone, gone);
+    expect(shown.portrait).toEqual({ src: expect.stringMatching(/^data:image\/svg\+xml,.*No%20photo/), loaded: true });
+    expect(shown.cover).toEqual([]);
+  });
+});
+
+describe("an upload the network refuses", () => {
+  it("ends in the Error alert within half a minute, the overlay gone", async () => {
+    const { context: other, page: p } = await newPhone(browser);
+    try {
+      await register(p, newUser("refused"));
+      await p.goto("/edit");
+      await p.getByRole("progressbar").waitFor({ state: "detached" });
+      await p.route(/\/v0\/b\//, (route) => route.abort("internetdisconnected"));
+      const picture = await pngOfSize(p, 300, 300);
+      const started = Date.now();
+      await p.getByLabel("Profile photo file").setInputFiles({ name: "pic.png", mimeType: "image/png", buffer: picture });
+      const alert = p.getByRole("alertdialog");
+      await alert.waitFor({ timeout: 30_000 });
+      console.log(`refused upload: "Error" after ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      expect(await alert.locator("h2").textContent()).toBe("Error");
+      expect(await p.getByRole("progressbar").count()).toBe(0);
+    } finally {
+      await other.close();
+    }
+  }, 60_000);
 });

@@ -2,6 +2,7 @@
 export * from "./accounts";
 export * from "./categories";
 export * from "./choices";
+export * from "./criteriaShape";
 export * from "./fields";
 export * from "./knocks";
 export * from "./mirrors";

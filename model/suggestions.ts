@@ -22,6 +22,9 @@ export const SHARING_RULES: Readonly<Partial<Record<SearchDataField, SharingRule
 /** The most people one answer names. */
 export const MAX_SUGGESTIONS = 50;
 
+/** The most of the caller's own records one answer looks from, the most recent first. */
+export const MAX_OWN_RECORDS = 100;
+
 /** A person suggested, with what was shared as the search criteria that would find them. */
 export interface SuggestedPerson {
   uid: string;

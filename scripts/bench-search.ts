@@ -13,6 +13,7 @@ import { Worker } from "node:worker_threads";
 import { CATEGORIES, SEARCH_CATEGORIES, USERS as USERS_COLLECTION, type FieldDef } from "../model";
 import { derivedPatch, thisYear } from "../server/duties";
 import { applyPatch, toPlain } from "../server/documents/plain";
+import { SEARCH_CALLS_PER_MINUTE } from "../server/search/callRate";
 import type { Fields, Value } from "../server/documents/values";
 import { intersection } from "../src/search/intersection";
 import { loadDirect, numberOption, report, startBenchServer, summarize, time } from "./benchKit";
@@ -153,24 +154,33 @@ async function main(): Promise<void> {
     const server = await startBenchServer(dataDir, projectId);
     console.log(`Server started in ${((performance.now() - startedAt) / 1000).toFixed(1)} s; memory ${mib(process.memoryUsage().rss)}`);
     try {
-      const signUp = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ email: `bench-${Date.now()}@example.test`, password: "bench-password", returnSecureToken: true }),
-      });
-      const { idToken, localId } = (await signUp.json()) as { idToken: string; localId: string };
+      let callers = 0;
+      const signUp = async () => {
+        const answer = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ email: `bench-${Date.now()}-${callers++}@example.test`, password: "bench-password", returnSecureToken: true }),
+        });
+        return (await answer.json()) as { idToken: string; localId: string };
+      };
+      const { idToken, localId } = await signUp();
       const callable = (name: string) => `${server.url}/${projectId}/us-central1/${name}`;
       const readUrl = `${server.url}/v1/projects/${projectId}/databases/(default)/documents:batchGet`;
       const readBody = { documents: [`projects/${projectId}/databases/(default)/documents/users/${uidOf(1)}`] };
       const loop = monitorEventLoopDelay({ resolution: 1 });
 
-      /** The callable `runs` times from one thread while another reads a profile every 2 ms. */
-      const beside = async (label: string, name: string, data: unknown, runs: number) => {
+      /**
+       * The callable `runs` times from one thread while another reads a profile every 2 ms; each case as a caller of
+       * its own, within the calls a minute one user may make.
+       */
+      const beside = async (label: string, name: keyof typeof SEARCH_CALLS_PER_MINUTE, data: unknown, wanted: number, token?: string) => {
+        const runs = Math.min(wanted, SEARCH_CALLS_PER_MINUTE[name]);
+        const caller = token ?? (await signUp()).idToken;
         const reader = client(readUrl, readBody, idToken, -1, 2);
         await new Promise((r) => setTimeout(r, 50));
         loop.reset();
         loop.enable();
-        const calls = await client(callable(name), { data }, idToken, runs).done;
+        const calls = await client(callable(name), { data }, caller, runs).done;
         loop.disable();
         reader.stop();
         const reads = (await reader.done).samples;
@@ -218,7 +228,7 @@ async function main(): Promise<void> {
         body: JSON.stringify({ writes: own }),
       });
       if (!written.ok) throw new Error(`The caller's records were not written: ${await written.text()}`);
-      await beside(`suggestPeople, ${OWN_RECORDS} own careers`, "suggestPeople", null, RUNS);
+      await beside(`suggestPeople, ${OWN_RECORDS} own careers`, "suggestPeople", null, RUNS, idToken);
       console.log(`Memory at the end: ${mib(process.memoryUsage().rss)}`);
     } finally {
       await server.close();

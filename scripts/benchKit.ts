@@ -2,7 +2,7 @@
 // starting a backend on a data folder, and timing runs.
 import http from "node:http";
 import { performance } from "node:perf_hooks";
-import { startServer, type RunningServer } from "../server/app";
+import { startServer, type RunningServer, type ServerOptions } from "../server/app";
 import { openDatabase } from "../server/db";
 import { commit } from "../server/documents/operations/commit";
 import { databaseRoot } from "../server/documents/names";
@@ -53,8 +53,9 @@ export function loadDirect(dataDir: string, projectId: string, count: number, do
 }
 
 /** A quiet backend on `dataDir` at a free port, as the benchmarks run it. */
-export function startBenchServer(dataDir: string, projectId: string): Promise<RunningServer> {
-  return startServer({
+export function startBenchServer(dataDir: string, projectId: string, options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer(
+    {
     host: "127.0.0.1",
     port: 0,
     dataDir,
@@ -64,7 +65,9 @@ export function startBenchServer(dataDir: string, projectId: string): Promise<Ru
     allowedHosts: [],
     uploadQuotaBytes: 200 * 1024 * 1024,
     quiet: true,
-  });
+    },
+    options,
+  );
 }
 
 /** The value after `--name`, as a whole number within [min, max]; `fallback` when absent. */

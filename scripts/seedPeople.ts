@@ -12,6 +12,8 @@ export interface SeedRecord {
 
 export interface SeedPerson {
   email: string;
+  /** Decides the first name, a maiden name and the single-sex schools; not stored. */
+  woman: boolean;
   profile: { name: string; surname: string; email: string; nickname?: string; maidenName?: string };
   records: SeedRecord[];
 }
@@ -34,6 +36,11 @@ function generator(seed: string, index: number) {
     chance: (p: number) => next() < p,
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
   };
+}
+
+/** Whether a senior school takes the person: one named for boys no woman, one named for girls no man. */
+export function admits(school: string, woman: boolean): boolean {
+  return !(woman ? /\bBoys\b/ : /\bGirls\b/).test(school);
 }
 
 /** Most demo people come from South Africa, the rest from six other places. */
@@ -69,8 +76,7 @@ export function demoPerson(seed: string, index: number, currentYear: number): Se
   const homeTown = r.pick(home.towns);
   const woman = r.chance(0.5);
   const name = r.pick(woman ? home.women : home.men);
-  // Single-sex schools only for their own pupils.
-  const school = (t: Town) => r.pick(t.schools.filter((x) => !(woman ? /\bBoys\b/ : /\bGirls\b/).test(x)));
+  const school = (t: Town) => r.pick(t.schools.filter((x) => admits(x, woman)));
   const surname = r.pick(home.surnames);
   const born = r.int(1945, currentYear - 18);
   const records: SeedRecord[] = [];
@@ -166,7 +172,7 @@ export function demoPerson(seed: string, index: number, currentYear: number): Se
   const profile: SeedPerson["profile"] = { name, surname, email };
   if (r.chance(0.2)) profile.nickname = r.pick(NICKNAMES);
   if (woman && r.chance(0.3)) profile.maidenName = r.pick(home.surnames.filter((x) => x !== surname));
-  return { email, profile, records };
+  return { email, woman, profile, records };
 }
 
 /** Every fourth person after the first; they take turns at what they share with the demo account. */
@@ -191,9 +197,15 @@ export function withSharedPasts(people: readonly SeedPerson[]): SeedPerson[] {
     demo?.records.find((r) =>
       kind === "school" ? r.collection === "education" && r.data.type === "senior" : r.collection === (kind === "employer" ? "careers" : "addresses"),
     );
+  // What the demo account never had, or a school that would not have taken the person, passes to the next kind.
+  const fallbacks: Record<SharedKind, SharedKind[]> = { school: ["school", "employer", "street"], employer: ["employer", "school", "street"], street: ["street", "school"] };
   return people.map((person, index) => {
     const kind = sharedKindOf(index);
-    const shared = kind && (demoRecord(kind) ?? demoRecord("school"));
+    const shared =
+      kind &&
+      fallbacks[kind]
+        .map(demoRecord)
+        .find((r) => r && !(r.collection === "education" && !admits(String(r.data.institution), person.woman)));
     if (!shared) return person;
     const data = shared.collection === "addresses" ? { ...shared.data, number: null } : { ...shared.data };
     // A school replaces their own senior school; a job or a home comes on top of theirs.

@@ -1,10 +1,10 @@
 // The demo data as a newcomer meets it: made through the public protocol, the same for the same seed, never twice.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { collection, getDocs, query, setLogLevel, where } from "firebase/firestore/lite";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { CATEGORIES, PROFILE_FIELDS, isHistoryCategory } from "../model";
 import { newClient, startTestServer, testProjectId, type TestServer } from "../server/testing/harness";
-import { demoPerson, derivedPassword, sharedKindOf, withSharedPasts, type SeedPerson, type SeedRecord } from "./seedPeople";
+import { admits, demoPerson, derivedPassword, sharedKindOf, withSharedPasts, type SeedPerson, type SeedRecord } from "./seedPeople";
 import { seedUsers } from "./seeding";
 
 let server: TestServer;
@@ -54,9 +54,10 @@ describe("shared pasts", () => {
     ["employer", (r: SeedRecord) => r.collection === "careers"],
     ["street", (r: SeedRecord) => r.collection === "addresses"],
   ] as const)("give some people the demo account's first %s, in its years", (kind, isKind) => {
-    const sharers = people.filter((_, i) => sharedKindOf(i) === kind);
-    expect(sharers.length).toBeGreaterThan(0);
     const theirs = demo.records.find(isKind)!;
+    // A school named for girls or boys takes only them; the others share something else.
+    const sharers = people.filter((p, i) => sharedKindOf(i) === kind && !(kind === "school" && !admits(String(theirs.data.institution), p.woman)));
+    expect(sharers.length).toBeGreaterThan(0);
     // A home is the same street, not the same house.
     const where = Object.fromEntries(Object.entries(theirs.data).filter(([field]) => field !== "number"));
     for (const person of sharers) expect(sharedRecord(person)).toMatchObject(where);
@@ -68,6 +69,24 @@ describe("shared pasts", () => {
     const school = jobless[0].records.find(isSchool)!.data;
     jobless.forEach((person, i) => {
       if (sharedKindOf(i) === "employer") expect(sharedRecord(person)).toEqual(school);
+    });
+  });
+
+  it.each([
+    ["a school named for girls, and men", "1"],
+    ["a school named for boys, and women", "8"],
+  ])("put nobody at a school that would not take them: %s (seed %s)", (_case, seed) => {
+    const all = withSharedPasts(Array.from({ length: 60 }, (_, i) => demoPerson(seed, i, 2026)));
+    const school = all[0].records.find(isSchool)!.data.institution as string;
+    const turnedAway = (person: SeedPerson, i: number) => sharedKindOf(i) === "school" && !admits(school, person.woman);
+    // The fixture holds the case: someone whose turn is the school, which would not take them.
+    expect(all.some(turnedAway)).toBe(true);
+    for (const person of all) {
+      for (const r of person.records.filter(isSchool)) expect(admits(String(r.data.institution), person.woman), `${person.profile.name} at ${r.data.institution}`).toBe(true);
+    }
+    // Those the school would not take share the demo account's job or street instead.
+    all.forEach((person, i) => {
+      if (turnedAway(person, i)) expect(sharedRecord(person)).toBeDefined();
     });
   });
 
@@ -113,5 +132,28 @@ describe("seedUsers", () => {
   it("leaves an account that exists with another password alone", async () => {
     const summary = await seedUsers({ ...options(), users: 2, password: "another-password" });
     expect(summary).toMatchObject({ created: 0, existing: 0, otherPassword: 2, sample: null });
+  });
+});
+
+describe("the backend's log while seeding", () => {
+  it("has no refusal when the people are there already, and at most the demo account's sign-in on a first run", async () => {
+    const logged = await startTestServer({ config: { quiet: false } });
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const options = { url: logged.url, projectId: testProjectId, users: 6, seed: "quiet", password: derivedPassword("quiet"), concurrency: 3 };
+      expect(await seedUsers(options)).toMatchObject({ created: 6 });
+      const refusals = lines.splice(0).filter((line) => / 4\d\d /.test(line));
+      expect(refusals).toEqual(refusals.length ? [expect.stringContaining("accounts:signInWithPassword")] : []);
+
+      expect(await seedUsers(options)).toMatchObject({ created: 0, existing: 6 });
+      expect(lines.filter((line) => / 4\d\d /.test(line))).toEqual([]);
+
+      expect(await seedUsers({ ...options, users: 8 })).toMatchObject({ created: 2, existing: 6 });
+      expect(lines.filter((line) => line.includes("accounts:signUp"))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+      await logged.close();
+    }
   });
 });

@@ -60,24 +60,47 @@ function connect(options: SeedOptions, name: string): Client {
 
 const codeOf = (error: unknown) => (typeof error === "object" && error !== null && "code" in error ? String(error.code) : "");
 
-/** Signs the person in, making the account first when it does not exist; null when it exists with another password. */
-async function signedIn(client: Client, email: string, password: string): Promise<string | null> {
-  try {
-    return (await createUserWithEmailAndPassword(client.auth, email, password)).user.uid;
-  } catch (error) {
-    if (codeOf(error) !== "auth/email-already-in-use") throw error;
-  }
+const WRONG_PASSWORD = ["auth/invalid-credential", "auth/wrong-password", "auth/invalid-login-credentials", "auth/user-not-found"];
+
+async function signInOrNull(client: Client, email: string, password: string): Promise<string | null> {
   try {
     return (await signInWithEmailAndPassword(client.auth, email, password)).user.uid;
   } catch (error) {
-    if (["auth/invalid-credential", "auth/wrong-password", "auth/invalid-login-credentials"].includes(codeOf(error))) return null;
+    if (WRONG_PASSWORD.includes(codeOf(error))) return null;
     throw error;
   }
 }
 
+/**
+ * Whether the next person is likely there already: people come in the order of an earlier run, so the last
+ * one met tells. Asking the likely way first keeps the backend's log free of refusals, but for the first
+ * person met either way.
+ */
+interface Guess {
+  there: boolean;
+}
+
+/** Signs the person in, making the account first when it does not exist; null when it exists with another password. */
+async function signedIn(client: Client, email: string, password: string, guess: Guess): Promise<string | null> {
+  const askedFirst = guess.there;
+  if (askedFirst) {
+    const uid = await signInOrNull(client, email, password);
+    if (uid !== null) return uid;
+  }
+  try {
+    const uid = (await createUserWithEmailAndPassword(client.auth, email, password)).user.uid;
+    guess.there = false;
+    return uid;
+  } catch (error) {
+    if (codeOf(error) !== "auth/email-already-in-use") throw error;
+  }
+  guess.there = true;
+  return askedFirst ? null : signInOrNull(client, email, password);
+}
+
 /** The profile goes in the same commit as the records: once it exists, the person is complete. */
-async function seedOne(client: Client, person: SeedPerson, password: string, tally: SeedTally): Promise<void> {
-  const uid = await signedIn(client, person.email, password);
+async function seedOne(client: Client, person: SeedPerson, password: string, tally: SeedTally, guess: Guess): Promise<void> {
+  const uid = await signedIn(client, person.email, password, guess);
   if (uid === null) {
     tally.otherPassword++;
     return;
@@ -114,18 +137,23 @@ export async function seedUsers(options: SeedOptions): Promise<SeedSummary> {
   const tally: SeedTally = { created: 0, existing: 0, otherPassword: 0 };
   const workers = Math.max(1, Math.min(options.concurrency ?? 4, people.length));
   const clients = Array.from({ length: workers }, (_, w) => connect(options, `seed-${w}-${Date.now()}`));
+  // The demo account alone first, signed in if it can be: whether it is there tells the others' likely way.
+  const guess: Guess = { there: true };
   try {
     let next = 0;
+    const seedNext = async (client: Client) => {
+      const i = next++;
+      await seedOne(client, people[i], options.password, tally, guess);
+      options.onProgress?.({ ...tally });
+    };
+    if (people.length > 0) await seedNext(clients[0]);
     await Promise.all(
       clients.map(async (client) => {
-        for (let i = next++; i < people.length; i = next++) {
-          await seedOne(client, people[i], options.password, tally);
-          options.onProgress?.({ ...tally });
-        }
+        while (next < people.length) await seedNext(client);
       }),
     );
     const demo = people[0];
-    const asDemo = (await signedIn(clients[0], demo.email, options.password)) !== null;
+    const asDemo = (await signedIn(clients[0], demo.email, options.password, { there: true })) !== null;
     const sample = asDemo ? await sampleSearch(clients[0], demo) : null;
     const suggestions = asDemo ? (await httpsCallable<void, SuggestionsAnswer>(clients[0].functions, "suggestPeople")()).data.people.length : null;
     return { ...tally, demo: { email: demo.email, password: options.password }, sample, suggestions };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInWithEmailAndPassword, signOut } from "firebase/auth";
 import { getDownloadURL, getMetadata, ref, uploadString } from "firebase/storage";
+import { addressToOpen } from "./app";
 import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "./testing/harness";
 import { png } from "./testing/images";
 
@@ -36,5 +37,19 @@ describe("a restart on the same data folder", () => {
     const credential = await signInWithEmailAndPassword(client.auth, "restart@example.test", testPassword);
     expect(credential.user.uid).toBe(uid);
     await expect(client.signUp("restart@example.test")).rejects.toMatchObject({ code: "auth/email-already-in-use" });
+  });
+});
+
+describe("the address printed to open", () => {
+  it.each([
+    ["127.0.0.1", "http://localhost:8080"],
+    ["::1", "http://localhost:8080"],
+    ["0.0.0.0", "http://localhost:8080"],
+    ["::", "http://localhost:8080"],
+    ["192.168.1.20", "http://192.168.1.20:8080"],
+    ["fd00::20", "http://[fd00::20]:8080"],
+    ["tavrel.lan", "http://tavrel.lan:8080"],
+  ])("listening on %s is %s", (host, address) => {
+    expect(addressToOpen(host, 8080)).toBe(address);
   });
 });

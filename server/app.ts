@@ -4,7 +4,7 @@ import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
-import { databaseFile, openDatabase } from "./db";
+import { databaseFile, openDatabase, type Synchronous } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
@@ -26,10 +26,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** For tests: a clock to move time, and a different sign-in limit. */
+/** For tests: a clock to move time, and a different sign-in limit; for the durability bench, SQLite's sync mode. */
 export interface ServerOptions {
   now?: () => number;
   signInLimit?: SignInLimit;
+  synchronous?: Synchronous;
+}
+
+/** The address to open in a browser, as the README names it: `localhost` for a loopback or wildcard listen address. */
+export function addressToOpen(host: string, port: number): string {
+  const loopback = host === "127.0.0.1" || host === "::1" || host === "localhost";
+  return `http://${loopback ? "localhost" : reachableHost(host)}:${port}`;
 }
 
 /** The address to put in links: a wildcard listen address is not one a browser can open. */
@@ -41,7 +48,7 @@ function reachableHost(host: string): string {
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, options.synchronous);
   let queries: QueryPool | null = null;
   let url = "";
   const bucket = `${config.projectId}.appspot.com`;
@@ -70,7 +77,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...searchHandlers(documents, queries),
+        ...searchHandlers(documents, queries, now),
         ...accountDataHandlers(
           config.projectId,
           { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },

@@ -36,3 +36,20 @@ describe("the database files", () => {
     }
   });
 });
+
+describe("how far a commit waits for the disk", () => {
+  // FULL costs more than a third of the write ceiling (npm run bench:durability), so NORMAL is the backend's.
+  it.each<[string, "NORMAL" | "FULL" | undefined, number]>([
+    ["the backend's own setting", undefined, 1],
+    ["the durability bench's other", "FULL", 2],
+  ])("%s: WAL, synchronous %i", (_case, synchronous, level) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-db-"));
+    dirs.push(dir);
+    const db = openDatabase(dir, synchronous);
+    try {
+      expect({ journal: db.pragma("journal_mode", { simple: true }), synchronous: db.pragma("synchronous", { simple: true }) }).toEqual({ journal: "wal", synchronous: level });
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -33,14 +33,17 @@ function tune(db: Db, mapped: boolean): void {
   db.pragma("temp_store = MEMORY");
 }
 
-/** One SQLite file for accounts, documents and file metadata; WAL so an answered write survives a crash. */
-export function openDatabase(dataDir: string): Db {
+/** How far a commit waits for the disk; see the README's "What survives what". */
+export type Synchronous = "NORMAL" | "FULL";
+
+/** One SQLite file for accounts, documents and file metadata, in WAL mode. */
+export function openDatabase(dataDir: string, synchronous: Synchronous = "NORMAL"): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, databaseFile);
   ownerOnly(file);
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma("foreign_keys = ON");
   tune(db, true);
   return db;

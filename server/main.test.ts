@@ -44,6 +44,8 @@ describe("npm run backend", () => {
   it.each(["SIGINT", "SIGTERM"] as const)("prints its address, serves, and stops cleanly on %s", async (signal) => {
     const dataDir = tempDir("tavrel-main-");
     const { child, url } = await runBackend([], dataDir);
+    // Listening on 127.0.0.1, it names the address the README tells a newcomer to open.
+    expect(new URL(url).hostname).toBe("localhost");
     const answer = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { startServer } from "./app";
+import { addressToOpen, startServer } from "./app";
 import { configFromEnv, type ServerConfig } from "./config";
 
 /** `--app <dir>` serves a built app at "/"; otherwise TAVREL_STATIC_DIR, if set. */
@@ -26,7 +26,7 @@ if (appDir) config.staticDir = appDir;
 
 try {
   const server = await startServer(config);
-  console.log(`Tavrel local backend at ${server.url}`);
+  console.log(`Tavrel local backend at ${addressToOpen(config.host, server.port)}`);
   if (config.staticDir) console.log(`Serving the app from ${config.staticDir}`);
   console.log(`Data folder: ${config.dataDir}`);
 

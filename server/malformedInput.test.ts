@@ -254,6 +254,29 @@ const upload = () =>
     }),
   );
 
+// Deep bodies -------------------------------------------------------------------------------------
+
+/** Arrays and objects nested past the limit, in any mix, small enough for every service's body limit. */
+const nesting = fc.tuple(fc.integer({ min: 65, max: 2000 }), fc.constantFrom("[", '{"a":', '[{"valueOf":')).map(([depth, open]) => {
+  const close = open === "[" ? "]" : open === '{"a":' ? "}" : "}]";
+  return `${open.repeat(depth)}1${close.repeat(depth)}`;
+});
+/** Where a deep value goes in each service's request: one slot of a body that is well formed otherwise. */
+const deepSlots: Record<string, { path: () => string; headers: Record<string, string>; body: (deep: string) => string | Buffer<ArrayBuffer> }> = {
+  commit: { path: () => `${documents}:commit`, headers: {}, body: (d) => `{"writes":[{"update":{"name":"${root}/users/${annId}","fields":{"name":${d}}},"updateMask":{"fieldPaths":[${d}]}}]}` },
+  runQuery: { path: () => `${documents}:runQuery`, headers: {}, body: (d) => `{"structuredQuery":{"from":[{"collectionId":${d}}],"orderBy":${d}}}` },
+  batchGet: { path: () => `${documents}:batchGet`, headers: {}, body: (d) => `{"documents":[${d}]}` },
+  searchCategory: { path: () => `/${testProjectId}/us-central1/searchCategory`, headers: {}, body: (d) => `{"data":{"category":${d},"criteria":{"year":${d}}}}` },
+  suggestPeople: { path: () => `/${testProjectId}/us-central1/suggestPeople`, headers: {}, body: (d) => `{"data":{"x":${d}}}` },
+  signIn: { path: () => "/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k", headers: {}, body: (d) => `{"email":${d},"password":"x"}` },
+  lookup: { path: () => "/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k", headers: {}, body: (d) => `{"idToken":${d}}` },
+  upload: {
+    path: () => `/v0/b/${testBucket}/o?name=${encodeURIComponent(`${annId}/profilePic/deep`)}`,
+    headers: { "Content-Type": "multipart/related; boundary=b0undary" },
+    body: (d) => multipartBody({ metadata: `{"contentType":"image/png","metadata":{"a":${d}}}`, partType: "image/png", bytes: png("deep") }),
+  },
+};
+
 // Sending -----------------------------------------------------------------------------------------
 
 const caller = fc.oneof({ weight: 4, arbitrary: fc.constant("ann") }, { weight: 1, arbitrary: fc.constantFrom("nobody", "forged") });
@@ -306,6 +329,18 @@ describe("malformed requests, made up at random", () => {
         if (u.protocol) headers["X-Goog-Upload-Protocol"] = u.protocol;
         const status = await send(`/v0/b/${encodeURIComponent(u.bucket)}/o${query}`, { headers, body: multipartBody(u) });
         expect(status).toBeLessThan(500);
+      }),
+      runs,
+    );
+  });
+
+  it("bodies nested too deep, for every service: 400, never a 5xx", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...Object.keys(deepSlots)), nesting, caller, async (slot, deep, who) => {
+        const { path, headers, body } = deepSlots[slot];
+        const scheme = slot === "upload" ? "Firebase" : "Bearer";
+        const status = await send(path(), { headers: { "Content-Type": "text/plain", ...headers, ...authorization(who, scheme) }, body: body(deep) });
+        expect(status).toBe(400);
       }),
       runs,
     );

@@ -28,6 +28,9 @@ function op<S extends Service, N extends string>(service: S, name: N, method: Ro
   return { service, name, method, path, maxBody };
 }
 
+/** Every body is JSON but the reset page's form and an upload's parts (whose metadata part the file service checks itself). */
+const takesJson = (op: Operation) => op.method === "POST" && op.name !== "resetPage:submit" && op.name !== "objects:upload";
+
 export const protocol = [
   // Accounts: the identity and token services under the prefixes the SDK uses in emulator mode, and the reset page.
   op("accounts",  "accounts:signUp",             "POST", `${identity}/accounts:signUp`,             64 * KiB),
@@ -59,7 +62,7 @@ export type OperationName<S extends Service = Service> = Extract<(typeof protoco
 export type Handlers<S extends Service> = Record<OperationName<S>, Handler>;
 
 export function protocolRoutes(handlers: Handlers<Service>): Route[] {
-  return protocol.map((op) => ({ name: op.name, method: op.method, match: pathPattern(op.path), handler: handlers[op.name], maxBody: op.maxBody }));
+  return protocol.map((op) => ({ name: op.name, method: op.method, match: pathPattern(op.path), handler: handlers[op.name], maxBody: op.maxBody, jsonBody: takesJson(op) }));
 }
 
 /** Fixed first path segments of the services ("/v1/", "/__/", ...): never answered with the app's index page. */

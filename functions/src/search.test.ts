@@ -36,6 +36,7 @@ describe("the callable searchCategory", () => {
     ["a caller who is not signed in", { category: "profileSearch", criteria: { surname: "smith" } }, null, "unauthenticated"],
     ["an unknown category", { category: "petSearch", criteria: {} }, "ann", "invalid-argument"],
     ["a year that is no number", { category: "careerSearch", criteria: { year: "1992" } }, "ann", "invalid-argument"],
+    ["a category nested thousands deep", { category: JSON.parse("[".repeat(5000) + "]".repeat(5000)), criteria: {} }, "ann", "invalid-argument"],
   ])("refuses %s with the callable's own error code", async (_, data, uid, code) => {
     const refusal = await search(data, uid).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(HttpsError);
@@ -57,5 +58,19 @@ describe("the callable suggestPeople", () => {
   it("refuses a caller who is not signed in with the callable's own error code", async () => {
     const refusal = await suggest(null).catch((e: unknown) => e);
     expect((refusal as HttpsError).code).toBe("unauthenticated");
+  });
+});
+
+describe("how often one user may call", () => {
+  it.each<[string, number]>([
+    ["searchCategory", 120],
+    ["suggestPeople", 30],
+  ])("%s: %i calls a minute on an instance, then resource-exhausted for that user", async (name, limit) => {
+    const callable = name === "searchCategory" ? functions.searchCategory : functions.suggestPeople;
+    const data = name === "searchCategory" ? { category: "careerSearch", criteria: { career: "nurse" } } : null;
+    for (let i = 0; i < limit; i++) await callable.run(callableRequest(data, "ann"));
+    const refusal = (await callable.run(callableRequest(data, "ann")).catch((e: unknown) => e)) as HttpsError;
+    expect({ code: refusal.code, message: refusal.message }).toEqual({ code: "resource-exhausted", message: "Too many searches; try again in a minute." });
+    await callable.run(callableRequest(data, "bob"));
   });
 });

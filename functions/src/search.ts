@@ -1,6 +1,7 @@
 // The people search as callable functions: the caller from the verified ID token, the answer ids and criteria only.
 import { FieldPath, type Firestore, type Query } from "firebase-admin/firestore";
 import { HttpsError, type CallableRequest, type FunctionsErrorCode } from "firebase-functions/https";
+import { CallRate, TOO_MANY_SEARCHES } from "../../server/search/callRate";
 import { SearchError, type QueryPort, type SearchStatus } from "../../server/search/search";
 
 export function firestoreQueryPort(db: Firestore): QueryPort {
@@ -22,9 +23,13 @@ export function firestoreQueryPort(db: Firestore): QueryPort {
 
 const CODES: Record<SearchStatus, FunctionsErrorCode> = { INVALID_ARGUMENT: "invalid-argument", UNAUTHENTICATED: "unauthenticated" };
 
-/** A callable running one of the search's operations, its refusals as the callable's own error codes. */
-export function searchHandler<T>(port: () => QueryPort, run: (port: QueryPort, callerUid: string | null, data: unknown) => Promise<T>) {
+/**
+ * A callable running one of the search's operations, its refusals as the callable's own error codes. `rate` counts
+ * the calls each user makes of this instance.
+ */
+export function searchHandler<T>(port: () => QueryPort, run: (port: QueryPort, callerUid: string | null, data: unknown) => Promise<T>, rate: CallRate) {
   return async (request: CallableRequest<unknown>): Promise<T> => {
+    if (request.auth && !rate.take(request.auth.uid)) throw new HttpsError("resource-exhausted", TOO_MANY_SEARCHES);
     try {
       return await run(port(), request.auth?.uid ?? null, request.data);
     } catch (error) {

@@ -5,6 +5,7 @@ import { onSchedule } from "firebase-functions/scheduler";
 import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import { thisYear, type DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
+import { CallRate, SEARCH_CALLS_PER_MINUTE } from "../../server/search/callRate";
 import { suggestPeople } from "../../server/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
@@ -44,8 +45,8 @@ export function triggers(services: Services, now: () => number = Date.now) {
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
-    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory)),
-    suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople)),
+    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory))),
+    suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople, new CallRate(SEARCH_CALLS_PER_MINUTE.suggestPeople))),
     /** Five minutes into each year (UTC), tried again if it fails, so that ongoing records cover the new year. */
     yearTurn: onSchedule({ schedule: "5 0 1 1 *", timeZone: "Etc/UTC", retryCount: 3 }, async () => {
       await bringYearsForward(services.documents(), thisYear());

@@ -5,6 +5,7 @@ import { signInWithEmailAndPassword } from "firebase/auth";
 import { collection, doc, getDoc, getDocs, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { ref, uploadBytes } from "firebase/storage";
+import { emptySearchData } from "../../model";
 import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
 import type { AccountExport } from "./export";
@@ -20,7 +21,8 @@ let cy: Person;
 let dee: Person;
 
 const school = (uid: string) => ({ uid, year: 1998, type: "senior", institution: "Kingswood College", city: "Makhanda", country: "South Africa" });
-const criteria = { educationSearch: { institution: "Kingswood College" } };
+// As the app sends them: all nine categories, one with a criterion.
+const criteria = { ...emptySearchData(), educationSearch: { institution: "Kingswood College" } };
 const call = <T>(client: TestClient, name: string) => httpsCallable<unknown, T>(client.functions, name)();
 const exportOf = (client: TestClient) => call<AccountExport>(client, "exportMyData").then((r) => r.data);
 const deleteAccount = (client: TestClient) => call<null>(client, "deleteAccount");

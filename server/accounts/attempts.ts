@@ -7,24 +7,27 @@ export interface SignInLimit {
   /** Failed sign-ins allowed from one client (its network address) within the window, over all e-mail addresses. */
   perClient: number;
   windowMs: number;
+  /** Sign-ins of one client checked at a time; the others wait their turn. */
+  runningPerClient: number;
 }
 
-export const defaultSignInLimit: SignInLimit = { perAddress: 5, perClient: 20, windowMs: 5 * 60 * 1000 };
+export const defaultSignInLimit: SignInLimit = { perAddress: 5, perClient: 20, windowMs: 5 * 60 * 1000, runningPerClient: 4 };
 
-export type SignInTicket = { attempt: string; email: string } | { blockedBy: "address" | "client" };
+export type SignInTicket = { attempt: string; email: string; client: string } | { blockedBy: "address" | "client" };
 
 /**
  * Sign-in attempts per e-mail address (known or not, so the answer tells nothing about the account)
- * and per client, kept in SQLite so a restart forgets none. An attempt counts from the moment it
- * starts, before the slow password check, so attempts sent in parallel cannot slip past the limit
- * while the first ones are still being checked; a successful one is taken back.
+ * and failed ones per client, kept in SQLite so a restart forgets none. An address's attempt counts from the
+ * moment it starts, before the slow password check, so attempts sent in parallel cannot slip past the limit
+ * while the first ones are still being checked; a successful one is taken back. A client's attempt counts only
+ * once it has failed: many people may sign in from one network address, and the attempts a client may have
+ * running at once are bounded apart (see ClientTurns).
  */
 export class SignInAttempts {
   private readonly count;
   private readonly insert;
   private readonly prune;
   private readonly clearAddress;
-  private readonly clearClientAttempt;
 
   constructor(
     private readonly db: Db,
@@ -47,10 +50,9 @@ export class SignInAttempts {
     this.insert = db.prepare<[string, string, string, number]>("INSERT INTO auth_sign_in_attempts (kind, subject, attempt, at) VALUES (?, ?, ?, ?)");
     this.prune = db.prepare<[number]>("DELETE FROM auth_sign_in_attempts WHERE at <= ?");
     this.clearAddress = db.prepare<[string]>("DELETE FROM auth_sign_in_attempts WHERE kind = 'address' AND subject = ?");
-    this.clearClientAttempt = db.prepare<[string]>("DELETE FROM auth_sign_in_attempts WHERE kind = 'client' AND attempt = ?");
   }
 
-  /** Counts a new attempt, or says which limit it would pass (and then counts nothing). */
+  /** Counts a new attempt against its address, or says which limit it would pass (and then counts nothing). */
   begin(email: string, client: string): SignInTicket {
     return this.db.transaction((): SignInTicket => {
       const now = this.now();
@@ -60,17 +62,18 @@ export class SignInAttempts {
       if (this.count.get("client", client, since)!.n >= this.limit.perClient) return { blockedBy: "client" };
       const attempt = crypto.randomUUID();
       this.insert.run("address", email, attempt, now);
-      this.insert.run("client", client, attempt, now);
-      return { attempt, email };
+      return { attempt, email, client };
     })();
   }
 
-  /** The right password: the address starts afresh, and this attempt no longer counts against its client. */
-  succeeded(ticket: { attempt: string; email: string }): void {
-    this.db.transaction(() => {
-      this.clearAddress.run(ticket.email);
-      this.clearClientAttempt.run(ticket.attempt);
-    })();
+  /** The right password: the address starts afresh. */
+  succeeded(ticket: { email: string }): void {
+    this.clearAddress.run(ticket.email);
+  }
+
+  /** A wrong password or an unknown address: the attempt now counts against its client too. */
+  failed(ticket: { attempt: string; client: string }): void {
+    this.insert.run("client", ticket.client, ticket.attempt, this.now());
   }
 
   /** A new password, or the account deleted: earlier failures for the address no longer count. */

@@ -3,7 +3,7 @@ import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../testing/harness";
 
-const limit = { perAddress: 5, perClient: 8, windowMs: 5 * 60 * 1000 };
+const limit = { perAddress: 5, perClient: 8, windowMs: 5 * 60 * 1000, runningPerClient: 4 };
 let offsetMs = 0;
 let server: TestServer;
 
@@ -74,5 +74,38 @@ describe("sign-in lockout", () => {
     const blocked = await signIn(email, password, "127.0.0.5");
     expect(blocked).toEqual({ status: 400, message: "TOO_MANY_ATTEMPTS_TRY_LATER : Too many failed sign-ins from this device or network. Try again later." });
     expect((await signIn(email, password, "127.0.0.6")).status).toBe(200);
+  });
+
+  it("lets 50 people behind one network address sign in at once", async () => {
+    const emails = Array.from({ length: 50 }, freshEmail);
+    for (const email of emails) await signUp(email);
+    const answers = await Promise.all(emails.map((email) => signIn(email, password, "127.0.0.10")));
+    expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+  });
+
+  it("checks a few of one client's passwords at a time, the rest in turn, and counts only its failures", async () => {
+    const original = crypto.scrypt.bind(crypto) as (...args: unknown[]) => void;
+    let running = 0;
+    let most = 0;
+    const checks = vi.spyOn(crypto, "scrypt").mockImplementation(((...args: unknown[]) => {
+      const done = args.pop() as (...result: unknown[]) => void;
+      most = Math.max(most, ++running);
+      original(...args, (...result: unknown[]) => {
+        running--;
+        done(...result);
+      });
+    }) as never);
+    try {
+      const answers = await Promise.all(Array.from({ length: 30 }, () => signIn(freshEmail(), "wrong-pass", "127.0.0.11")));
+      const failed = answers.filter((a) => a.message === "INVALID_LOGIN_CREDENTIALS").length;
+      expect(most).toBe(limit.runningPerClient);
+      // The limit, and at most the attempts that were already running when it was reached.
+      expect(failed).toBeGreaterThanOrEqual(limit.perClient);
+      expect(failed).toBeLessThanOrEqual(limit.perClient + limit.runningPerClient - 1);
+      expect(checks).toHaveBeenCalledTimes(failed);
+      expect(answers.filter((a) => a.message !== "INVALID_LOGIN_CREDENTIALS").map((a) => a.message)).toEqual(Array(30 - failed).fill(tooMany));
+    } finally {
+      checks.mockRestore();
+    }
   });
 });

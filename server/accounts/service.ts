@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import type { Db } from "../db";
 import { resetPagePath } from "../protocol";
-import { SignInAttempts, type SignInLimit } from "./attempts";
+import { SignInAttempts, defaultSignInLimit, type SignInLimit } from "./attempts";
+import { ClientTurns } from "./turns";
 import { accountError } from "./errors";
 import { idTokenLifetimeSeconds, type IdTokens } from "./idTokens";
 import type { Outbox } from "./outbox";
@@ -41,10 +42,12 @@ const newSecret = () => crypto.randomBytes(32).toString("base64url");
 export class AccountService {
   private readonly store: AccountStore;
   private readonly attempts: SignInAttempts;
+  private readonly turns: ClientTurns;
 
   constructor(private readonly deps: AccountServiceDeps) {
     this.store = deps.store;
     this.attempts = new SignInAttempts(deps.db, deps.now, deps.signInLimit);
+    this.turns = new ClientTurns((deps.signInLimit ?? defaultSignInLimit).runningPerClient);
   }
 
   private seconds(): number {
@@ -88,7 +91,12 @@ export class AccountService {
   async signIn(input: { email: unknown; password: unknown; client: string }): Promise<SessionTokens> {
     const email = normalizedEmail(input.email);
     const password = givenPassword(input.password);
-    const ticket = this.attempts.begin(email, input.client);
+    // In its turn, so the failures counted before it are all that the client's limit sees.
+    return this.turns.run(input.client, () => this.checkSignIn(email, password, input.client));
+  }
+
+  private async checkSignIn(email: string, password: string, client: string): Promise<SessionTokens> {
+    const ticket = this.attempts.begin(email, client);
     if ("blockedBy" in ticket) {
       throw accountError(
         "TOO_MANY_ATTEMPTS_TRY_LATER",
@@ -99,7 +107,10 @@ export class AccountService {
     }
     const account = this.store.byEmail(email);
     const matches = account ? await passwordMatches(password, account.passwordHash) : (await spendPasswordCheck(password), false);
-    if (!account || !matches) throw accountError("INVALID_LOGIN_CREDENTIALS");
+    if (!account || !matches) {
+      this.attempts.failed(ticket);
+      throw accountError("INVALID_LOGIN_CREDENTIALS");
+    }
     this.attempts.succeeded(ticket);
     const now = this.seconds();
     this.store.recordLogin(account.uid, now);

@@ -1,5 +1,4 @@
 // The document operations the client sends, one handler each, keyed by the operation's name.
-import { checkJsonDepth } from "../http/nesting";
 import type { RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
 import { invalidArgument } from "./errors";
@@ -13,7 +12,6 @@ import { formatTimestamp, now } from "./times";
 function parseBody(ctx: RequestContext): unknown {
   let body: unknown;
   const text = ctx.body.toString("utf8");
-  checkJsonDepth(text);
   try {
     body = JSON.parse(text);
   } catch {

@@ -145,7 +145,7 @@ describe("database operations", () => {
   });
 
   it("read a sub-collection: all its documents with their ids", async () => {
-    const knock = { status: "pending", profileVisibility: "", name: "Bo" };
+    const knock = { status: "pending", profileVisibility: "" };
     // A knock needs a receiver with a profile; these two have one with no names and no contact.
     const others = [newClient(server), newClient(server)];
     const otherIds = await Promise.all(others.map((c) => c.signUp()));

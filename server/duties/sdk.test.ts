@@ -8,7 +8,7 @@ let ann: { db: Firestore; id: string };
 let bob: { db: Firestore; id: string };
 
 const data = async (db: Firestore, path: string) => (await getDoc(doc(db, path))).data();
-const pending = { status: "pending", profileVisibility: "", name: "N" };
+const pending = { status: "pending", profileVisibility: "" };
 
 beforeAll(async () => {
   setLogLevel("silent");

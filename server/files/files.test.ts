@@ -60,12 +60,13 @@ describe("uploads and downloads through the SDK", () => {
     expect((await fetchBytes(firstUrl)).status).toBe(403);
   });
 
-  it("gives another user the metadata of a file but not its download token; the owner's address works for anyone", async () => {
+  it("gives another user neither the metadata of a file nor its download token; the owner's address works for anyone", async () => {
     const file = ref(owner.storage, `${uid}/hobbies/record2`);
-    await uploadString(file, dataUrl(pngBytes("hobby")), "data_url");
+    await uploadString(file, dataUrl(pngBytes("hobby")), "data_url", { customMetadata: { note: "mine" } });
     const theirs = ref(other.storage, `${uid}/hobbies/record2`);
-    expect((await getMetadata(theirs)).size).toBe(pngBytes("hobby").length);
-    await expect(getDownloadURL(theirs)).rejects.toMatchObject({ code: "storage/no-download-url" });
+    await expect(getMetadata(theirs)).rejects.toMatchObject({ code: "storage/unauthorized" });
+    await expect(getDownloadURL(theirs)).rejects.toMatchObject({ code: "storage/unauthorized" });
+    expect((await getMetadata(file)).customMetadata).toEqual({ note: "mine" });
     const url = await getDownloadURL(file);
     expect((await fetchBytes(url)).bytes).toEqual(pngBytes("hobby"));
   });
@@ -75,6 +76,8 @@ describe("refusals", () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ["an upload into another user's folder", () => uploadString(ref(other.storage, `${uid}/profilePic/1`), dataUrl(pngBytes("x")), "data_url"), "storage/unauthorized"],
     ["an upload that is no image", () => uploadString(ref(owner.storage, `${uid}/notes/1`), "hello", "raw", { contentType: "text/plain" }), "storage/unauthorized"],
+    ["a picture declared as SVG", () => uploadString(ref(owner.storage, `${uid}/kinds/svg`), dataUrl(pngBytes("x"), "image/svg+xml"), "data_url"), "storage/unauthorized"],
+    ["a picture declared as BMP", () => uploadString(ref(owner.storage, `${uid}/kinds/bmp`), dataUrl(pngBytes("x"), "image/bmp"), "data_url"), "storage/unauthorized"],
     ["an image of more than 10 MiB", () => uploadString(ref(owner.storage, `${uid}/big/1`), dataUrl(png("", maxImageBytes + 1)), "data_url"), "storage/unauthorized"],
     ["an upload when signed out", () => uploadString(ref(signedOut.storage, `${uid}/profilePic/2`), dataUrl(pngBytes("x")), "data_url"), "storage/unauthorized"],
     ["metadata when signed out", () => getMetadata(ref(signedOut.storage, `${uid}/profilePic/1700000000`)), "storage/unauthorized"],
@@ -118,7 +121,7 @@ describe("the bytes decide the type", () => {
   });
 
   it.each<[string, Buffer, string]>([
-    ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'), "image/svg+xml"],
+    ["an SVG labelled as a PNG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'), "image/png"],
     ["an HTML page labelled as a PNG", Buffer.from("<!doctype html><script>alert(1)</script>"), "image/png"],
     ["a PNG's first four bytes and nothing of the rest", Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from("fake")]), "image/png"],
     ["an empty file", Buffer.alloc(0), "image/png"],

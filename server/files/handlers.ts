@@ -76,7 +76,7 @@ function readObject(store: FileStore, limits: FileLimits): Handler {
     const bucket = servedBucket(ctx.params.bucket, limits);
     const name = checkedObjectName(ctx.params.name);
     if (ctx.url.searchParams.get("alt") === "media") return download(store, ctx, bucket, name);
-    if (!mayReadFileMetadata(ctx.auth)) throw fileErrors.permissionDenied();
+    if (!mayReadFileMetadata(ctx.auth, name)) throw fileErrors.permissionDenied();
     const file = store.get(bucket, name);
     if (!file) throw fileErrors.notFound();
     return { status: 200, body: objectResource(file, mayReadDownloadTokens(ctx.auth, name)) };

@@ -1,3 +1,5 @@
+import { ServiceError } from "../http/errors";
+import { checkJsonDepth } from "../http/nesting";
 import { fileErrors } from "./errors";
 
 export interface MultipartUpload {
@@ -41,8 +43,14 @@ export function parseMultipartUpload(body: Buffer, contentType: string): Multipa
   if (parts.length !== 2) throw fileErrors.badUpload("expected a metadata part and a data part.");
   const [metaPart, dataPart] = parts.map(splitPart);
   let metadata: unknown;
+  const metaText = metaPart.content.toString("utf8");
   try {
-    metadata = JSON.parse(metaPart.content.toString("utf8"));
+    checkJsonDepth(metaText);
+  } catch (error) {
+    throw error instanceof ServiceError ? fileErrors.badUpload(error.message) : error;
+  }
+  try {
+    metadata = JSON.parse(metaText);
   } catch {
     throw fileErrors.badUpload("the metadata part is not JSON.");
   }

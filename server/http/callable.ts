@@ -1,7 +1,7 @@
 // The callable functions' wire form: `{"data": ...}` in, `{"result": ...}` or `{"error": {status, message}}` out.
 import type { Handler, Reply, RequestContext } from "./types";
 
-const HTTP_CODES = { INVALID_ARGUMENT: 400, FAILED_PRECONDITION: 400, UNAUTHENTICATED: 401, NOT_FOUND: 404 } as const;
+const HTTP_CODES = { INVALID_ARGUMENT: 400, FAILED_PRECONDITION: 400, UNAUTHENTICATED: 401, NOT_FOUND: 404, RESOURCE_EXHAUSTED: 429 } as const;
 
 export type CallableStatus = keyof typeof HTTP_CODES;
 

@@ -1,14 +1,12 @@
 import { ServiceError } from "./errors";
-import { checkJsonDepth } from "./nesting";
 
 /** A JSON object: not null and not an array. */
 export const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 
-/** Parses a JSON object body; anything else is the caller's fault, never a server failure. */
+/** Parses a JSON object body (its nesting checked by the HTTP layer); anything else is the caller's fault, never a server failure. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
   const text = body.toString("utf8");
-  checkJsonDepth(text);
   try {
     value = JSON.parse(text);
   } catch {

@@ -5,6 +5,7 @@ import { readBody } from "./body";
 import { corsPolicy } from "./cors";
 import { ServiceError, errorReply } from "./errors";
 import { hostPolicy } from "./hosts";
+import { checkJsonDepth } from "./nesting";
 import { findRoute } from "./router";
 import { staticFiles } from "./staticFiles";
 import type { AuthClaims, Reply, RequestContext, Route } from "./types";
@@ -94,6 +95,9 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
       throw new ServiceError(404, "Not Found");
     }
     const body = await readBody(req, match.route.maxBody);
+    // Before any service walks the value: a recursive walk (JSON.stringify of a field path, say) of a value
+    // thousands deep throws, and would answer a client's body with a server failure.
+    if (match.route.jsonBody) checkJsonDepth(body.toString("utf8"));
     const token = idTokenFrom(req.headers);
     const ctx: RequestContext = {
       method,

@@ -140,6 +140,30 @@ describe("compressed from memory", () => {
   });
 });
 
+describe("the app page's policy", () => {
+  const page = {
+    "content-security-policy": expect.stringMatching(/^default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; connect-src 'self';/),
+    "referrer-policy": "same-origin",
+    "x-content-type-options": "nosniff",
+  };
+  it.each([
+    ["index.html", "/", page],
+    ["index.html by name", "/index.html", page],
+    ["an app address", "/profile/abc?searchData=%7B%7D", page],
+    ["a script", "/assets/app.js", { "x-content-type-options": "nosniff" }],
+    ["a picture", "/assets/photo-AbCd1234.png", { "x-content-type-options": "nosniff" }],
+  ])("%s", async (_case, pathname, expected) => {
+    const { headers } = await rawGet(pathname);
+    const policy = { "content-security-policy": headers["content-security-policy"], "referrer-policy": headers["referrer-policy"], "x-content-type-options": headers["x-content-type-options"] };
+    expect(policy).toEqual({ "content-security-policy": undefined, "referrer-policy": undefined, ...expected });
+  });
+
+  it("keeps the page out of frames and plug-ins, and its base address its own", async () => {
+    const policy = String((await rawGet("/")).headers["content-security-policy"]).split("; ");
+    expect(policy).toEqual(expect.arrayContaining(["frame-ancestors 'none'", "object-src 'none'", "base-uri 'self'"]));
+  });
+});
+
 describe("cache headers", () => {
   it.each([
     ["a hashed asset", "/assets/index-Bn6bQ_Rx.js", "public, max-age=31536000, immutable"],

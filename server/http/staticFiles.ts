@@ -4,6 +4,7 @@ import type { IncomingHttpHeaders } from "node:http";
 import path from "node:path";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
+import { appPageHeaders } from "./pagePolicy";
 import type { Reply } from "./types";
 
 /** Content type by extension, and whether compressing it pays (pictures and fonts are compressed already). */
@@ -153,6 +154,7 @@ export function staticFiles(staticDir: string, servicePrefixes: readonly string[
       "Cache-Control": cacheControl(pathname, found.file),
       ETag: variant.etag,
       "X-Content-Type-Options": "nosniff",
+      ...(path.basename(found.file) === "index.html" ? appPageHeaders : {}),
     };
     if (offered.length > 1) replyHeaders.Vary = "Accept-Encoding";
     if (encoding !== "identity") replyHeaders["Content-Encoding"] = encoding;

@@ -41,4 +41,6 @@ export interface Route {
   handler: Handler;
   /** Largest accepted body in bytes. */
   maxBody: number;
+  /** The body is JSON text: its nesting is checked before the handler reads it. */
+  jsonBody?: boolean;
 }

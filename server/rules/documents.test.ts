@@ -13,9 +13,13 @@ import {
   KNOCK_STATUSES,
   PRIVATE,
   PUBLIC_PROFILE_KEYS,
+  MAX_CRITERION_LENGTH,
   RECEIVED_KNOCKS,
+  SEARCH_CATEGORIES,
+  SEARCH_DATA_FIELDS,
   SENT_KNOCKS,
   USERS,
+  emptySearchData,
   fieldsKept,
   type KnockAccess,
 } from "../../model";
@@ -23,7 +27,9 @@ import { allowsGet, allowsList, allowsWrite, type Data as Fields } from "./docum
 
 const me = { uid: "me" };
 const s = (v: string) => v;
-const knock = (status: string, extra: Fields = {}): Fields => ({ status: s(status), profileVisibility: s(""), name: s("Ann"), ...extra });
+/** A knock copy: as the sender writes it, or with `extra` as stored (described) or as forged. */
+const knock = (status: string, extra: Fields = {}): Fields => ({ status: s(status), profileVisibility: s(""), ...extra });
+const described = (status: string) => knock(status, { name: s("Ann") });
 const record = (uid: string): Fields => ({ uid: s(uid), city: s("Durban") });
 const p = (text: string) => text.split("/");
 
@@ -90,6 +96,9 @@ describe("writing", () => {
 
   it.each<[string, typeof me | null, string, Fields | null, Fields | null, boolean]>([
     ["one writes one's own users document", me, "users/me", null, { name: s("Me") }, true],
+    ["one writes one's own users document with one's own uid", me, "users/me", null, { name: s("Me"), uid: s("me") }, true],
+    ["nobody puts another's uid on their users document", me, "users/me", null, { name: s("Me"), uid: s("other") }, false],
+    ["nobody changes the uid of their users document", me, "users/me", { name: s("Me"), uid: s("me") }, { name: s("Me"), uid: s("other") }, false],
     ["nobody writes another's users document", me, "users/other", { name: s("O") }, { name: s("Me") }, false],
     ["nobody signed in writes nothing", null, "users/me", null, { name: s("Me") }, false],
     ["nobody deletes a users document", me, "users/me", { name: s("Me") }, null, false],
@@ -114,12 +123,20 @@ describe("writing", () => {
     ["no sender fills in the visibility", me, "users/me/knockKnocks/other", null, knock("pending", { profileVisibility: s("all") }), false],
     ["nobody writes another's knock copy", me, "users/other/knockKnocks/x", null, knock("pending"), false],
     ["the sender writes its notification to the receiver", me, "users/other/notifications/me", null, knock("pending"), true],
+    ["the sender writes criteria of the model's shape", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), sportSearch: { sport: "rugby", year: 1998 } } }), true],
+    ["no sender makes up a criterion", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), profileSearch: { "Call me on": "+1 900 555 0000 for a prize" } } }), false],
+    ["no sender adds a field to the criteria", me, "users/me/knockKnocks/other", null, knock("pending", { searchData: { ...emptySearchData(), note: {} } }), false],
+    ["no sender leaves out a category", me, "users/me/knockKnocks/other", null, knock("pending", { searchData: { profileSearch: {} } }), false],
+    ["no sender writes a criterion text over the limit", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), hobbySearch: { hobby: "x".repeat(201) } } }), false],
+    ["no sender writes a year that is not whole", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), sportSearch: { year: 1998.5 } } }), false],
+    ["no sender writes criteria that are not a map", me, "users/other/notifications/me", null, knock("pending", { searchData: "Call me" }), false],
     ["the sender cannot rewrite an answered knock", me, "users/other/notifications/me", knock("allow_all"), knock("pending"), false],
     ["the sender cannot send again", me, "users/other/notifications/me", knock("pending"), knock("pending"), false],
     ["the sender cannot write it already answered", me, "users/other/notifications/me", null, knock("allow_all"), false],
     ["nobody notifies themselves", me, "users/me/notifications/me", null, knock("pending"), false],
     ["nobody writes in another's name", me, "users/other/notifications/third", null, knock("pending"), false],
     ["the receiver answers", me, "users/me/notifications/other", knock("pending"), knock("allow_contact"), true],
+    ["the receiver answers a described knock", me, "users/me/notifications/other", described("pending"), described("allow_all"), true],
     ["the receiver cannot answer with another word", me, "users/me/notifications/other", knock("pending"), knock("maybe"), false],
     ["the receiver changes nothing but the status", me, "users/me/notifications/other", knock("pending"), knock("declined", { name: s("X") }), false],
     ["the receiver cannot make up a notification", me, "users/me/notifications/other", null, knock("allow_all"), false],
@@ -130,6 +147,16 @@ describe("writing", () => {
   ])("%s", (_, auth, docPath, before, after, allowed) => {
     expect(allowsWrite(auth, p(docPath), before, after, profiles)).toBe(allowed);
   });
+
+  // The backend describes each party from their real profile; the sender may describe nobody, on either copy.
+  it.each(KNOCK_DESCRIPTION.flatMap((field) => [SENT_KNOCKS, RECEIVED_KNOCKS].map((copy) => [field, copy] as const)))(
+    "no sender writes %s on the %s copy",
+    (field, copy) => {
+      const docPath = copy === SENT_KNOCKS ? "users/me/knockKnocks/other" : "users/other/notifications/me";
+      expect(allowsWrite(me, p(docPath), null, knock("pending", { [field]: s("forged") }), profiles)).toBe(false);
+      expect(allowsWrite(me, p(docPath), null, knock("pending"), profiles)).toBe(true);
+    },
+  );
 });
 
 describe("firestore.rules", () => {
@@ -158,7 +185,7 @@ describe("firestore.rules against the model", () => {
     ["publicProfileKeys", PUBLIC_PROFILE_KEYS],
     ["contactKeys", fieldsKept("contact")],
     ["deviceKeys", fieldsKept("device")],
-    ["knockKeys", [...KNOCK_DESCRIPTION, ...KNOCK_REQUEST]],
+    ["requestKeys", KNOCK_REQUEST],
     ["contactStatuses", statusesWith("contact")],
     ["historyStatuses", statusesWith("history")],
   ])("%s holds what the model says", (name, expected) => {
@@ -178,6 +205,33 @@ describe("firestore.rules against the model", () => {
     expect(sent[3]).toContain(`hasProfile(${sent[2]})`);
     expect(received[3]).toContain("hasProfile(uid)");
     expect(rules).toMatch(/function hasProfile\(uid\)\s*\{\s*return exists\(\/databases\/\$\(database\)\/documents\/users\/\$\(uid\)\);/);
+  });
+
+  // Rules cannot loop over a map, so each category's keys are written out; here they are held to the model.
+  const functionBody = (name: string) => new RegExp(`function ${name}\\((?:\\w+(?:, )?)*\\)\\s*\\{\\s*return ([^;]*);`).exec(rules)?.[1] ?? "";
+  const capital = (text: string) => text[0].toUpperCase() + text.slice(1);
+
+  it("checks a knock's criteria as the model shapes them", () => {
+    expect(listIn("searchDataFields")).toEqual([...SEARCH_DATA_FIELDS]);
+    expect(functionBody("isSearchData")).toMatch(/d\.keys\(\)\.hasOnly\(searchDataFields\(\)\) && d\.keys\(\)\.hasAll\(searchDataFields\(\)\)/);
+    expect([...functionBody("isSearchData").matchAll(/is(\w+)\(d\.(\w+)\)/g)].map((m) => [m[1], m[2]])).toEqual(SEARCH_DATA_FIELDS.map((f) => [capital(f), f]));
+    expect(functionBody("criterionText")).toBe(`!(k in m) || (m[k] is string && m[k].size() <= ${MAX_CRITERION_LENGTH})`);
+    expect(functionBody("criterionYear")).toBe("!(k in m) || m[k] is int");
+    expect(rules).toMatch(/!\('searchData' in request\.resource\.data\) \|\| isSearchData\(request\.resource\.data\.searchData\)/);
+  });
+
+  it.each(SEARCH_CATEGORIES.map((c) => [c.criteria, c.keys] as const))("%s: only its own keys, each checked for its kind", (field, keys) => {
+    expect(listIn(`${field}Keys`)).toEqual(keys.map((k) => k.key));
+    const checks = [...functionBody(`is${capital(field)}`).matchAll(/(criterionText|criterionYear)\(m, '([^']*)'\)/g)].map((m) => [m[2], m[1]]);
+    expect(functionBody(`is${capital(field)}`)).toContain(`m is map && m.keys().hasOnly(${field}Keys())`);
+    expect(checks).toEqual(keys.map((k) => [k.key, k.kind === "year" ? "criterionYear" : "criterionText"]));
+  });
+
+  it("refuses a uid that is not the writer's on a profile and on a record", () => {
+    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if isUser\(uid\) [^;]*&& \(!\('uid' in request\.resource\.data\) \|\| request\.resource\.data\.uid == uid\);/);
+    const recordWrites = [...rules.matchAll(/match \/\{category\}\/\{recordId\}[^]*?allow create: if ([^;]*);\s*allow update: if ([^;]*);/g)][0];
+    expect(recordWrites[1]).toContain("request.resource.data.uid == request.auth.uid");
+    expect(recordWrites[2]).toContain("request.resource.data.uid == request.auth.uid");
   });
 
   it("names only the model's knock statuses, and all of them", () => {

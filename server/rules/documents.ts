@@ -4,7 +4,6 @@ import {
   CONTACT,
   DEVICE,
   KNOCK_ANSWERS,
-  KNOCK_DESCRIPTION,
   KNOCK_REQUEST,
   PRIVATE,
   PUBLIC_PROFILE_KEYS,
@@ -14,6 +13,7 @@ import {
   accessOf,
   fieldsKept,
   isHistoryCategory,
+  isSearchData,
   receivedCopyPath,
   type KnockAccess,
 } from "../../model";
@@ -37,8 +37,6 @@ export interface Listing {
 }
 
 type Auth = Caller | null;
-
-const KNOCK_KEYS: readonly string[] = [...KNOCK_DESCRIPTION, ...KNOCK_REQUEST];
 
 const hasOnly = (data: Data, keys: readonly string[]) => Object.keys(data).every((k) => keys.includes(k));
 
@@ -91,9 +89,16 @@ export function allowsList(auth: Auth, q: Listing, lookup: Lookup): boolean {
   return false;
 }
 
-/** The sender's request, as given once: "pending", no visibility, only a knock record's fields. */
+/**
+ * The sender's request, as given once: "pending", no visibility, criteria of the model's shape, and nothing else.
+ * The description of either party is the backend's to write, from their real profile.
+ */
 const isNewRequest = (before: Data | null, after: Data) =>
-  before === null && after.status === "pending" && after.profileVisibility === "" && hasOnly(after, KNOCK_KEYS);
+  before === null &&
+  after.status === "pending" &&
+  after.profileVisibility === "" &&
+  hasOnly(after, KNOCK_REQUEST) &&
+  (!Object.hasOwn(after, "searchData") || isSearchData(after.searchData));
 
 /** A knock goes only to someone with a profile: otherwise its records would be for nobody. */
 const hasProfile = (uid: string, lookup: Lookup) => lookup(`${USERS}/${uid}`) !== null;
@@ -106,7 +111,8 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
   if (!auth || after === null) return false;
   const me = auth.uid;
   const [collection, id, sub, other] = path;
-  if (path.length === 2 && collection === USERS) return id === me && hasOnly(after, PUBLIC_PROFILE_KEYS);
+  // The backend sets `uid` to the document id; a different one is refused, as on a real project before its trigger runs.
+  if (path.length === 2 && collection === USERS) return id === me && hasOnly(after, PUBLIC_PROFILE_KEYS) && (!Object.hasOwn(after, "uid") || after.uid === me);
   if (path.length === 2 && isHistoryCategory(collection)) {
     return after.uid === me && (before === null || before.uid === me);
   }

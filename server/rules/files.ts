@@ -9,16 +9,23 @@ export interface FileWrite {
   size: number;
 }
 
-/** Writes: only into the caller's own "{uid}/" folder, only images, at most 10 MiB. */
+/**
+ * The content types an upload may declare: the four picture formats stored, and "image/jpg", which the app's
+ * photos declare. The declared type only gets an upload in; its bytes decide what is stored.
+ */
+export const declarableImageTypes = ["image/png", "image/jpeg", "image/jpg", "image/webp", "image/gif"] as const;
+
+/** Writes: only into the caller's own "{uid}/" folder, only pictures of the four formats, at most 10 MiB. */
 export function mayWriteFile(auth: AuthClaims | null, write: FileWrite): boolean {
   if (!auth) return false;
   const [owner] = write.name.split("/");
-  return owner === auth.uid && write.contentType.toLowerCase().startsWith("image/") && write.size <= maxImageBytes;
+  const declared = write.contentType.toLowerCase();
+  return owner === auth.uid && (declarableImageTypes as readonly string[]).includes(declared) && write.size <= maxImageBytes;
 }
 
-/** Metadata (and with it the download address): any signed-in user. */
-export function mayReadFileMetadata(auth: AuthClaims | null): boolean {
-  return auth !== null;
+/** Metadata (size, checksums, custom metadata): the file's owner only. Others download by the token in its address. */
+export function mayReadFileMetadata(auth: AuthClaims | null, name: string): boolean {
+  return auth !== null && name.split("/")[0] === auth.uid;
 }
 
 /** The download token, and with it the download address: the file's owner only. */

@@ -27,9 +27,8 @@ beforeAll(async () => {
   await setDoc(doc(owner.db, "careers/owners"), { uid: U(), career: "Pilot", city: "Durban" });
   for (const role of ["pending", "declined", "allow_contact", "allow_all"] as const) {
     const sender = people[role];
-    // The sender claims to be someone else on the receiver's copy; the backend writes who they are.
     await setDoc(doc(sender.db, `users/${sender.id}/knockKnocks/${U()}`), request);
-    await setDoc(doc(sender.db, `users/${U()}/notifications/${sender.id}`), { ...request, name: "Mallory", email: "fake@x.test" });
+    await setDoc(doc(sender.db, `users/${U()}/notifications/${sender.id}`), request);
     if (role !== "pending") await updateDoc(doc(owner.db, `users/${U()}/notifications/${sender.id}`), { status: role });
   }
 });
@@ -75,7 +74,11 @@ describe("knock copies", () => {
     expect(copy).toMatchObject(shown ? { email: "owner@x.test", tel: "tel-owner" } : { email: "", tel: "" });
   });
 
-  it("the receiver's copy names the real sender, whatever the sender wrote", async () => {
+  it("the receiver's copy names the real sender; a sender claiming to be someone else is refused", async () => {
+    const stranger = people.stranger;
+    const claim = { ...request, name: "Mallory", email: "fake@x.test" };
+    await expect(setDoc(doc(stranger.db, `users/${U()}/notifications/${stranger.id}`), claim)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(setDoc(doc(stranger.db, `users/${stranger.id}/knockKnocks/${U()}`), claim)).rejects.toMatchObject({ code: "permission-denied" });
     const copy = await read(people.owner.db, `users/${U()}/notifications/${people.pending.id}`);
     expect(copy).toMatchObject({ name: "pending", surname: "Tester", email: "pending@x.test", tel: "tel-pending", status: "pending" });
   });

@@ -13,14 +13,16 @@ import {
   where,
   type Firestore,
 } from "firebase/firestore/lite";
+import { emptySearchData } from "../../model";
 import { newClient, startTestServer, type TestServer } from "../testing/harness";
 
 let server: TestServer;
 let ann: { db: Firestore; id: string };
 let bob: { db: Firestore; id: string };
+let carol: { db: Firestore; id: string };
 let nobody: Firestore;
 
-const pending = (extra: Record<string, unknown> = {}) => ({ status: "pending", profileVisibility: "", name: "N", ...extra });
+const pending = (extra: Record<string, unknown> = {}) => ({ status: "pending", profileVisibility: "", ...extra });
 
 beforeAll(async () => {
   setLogLevel("silent");
@@ -29,6 +31,8 @@ beforeAll(async () => {
   const b = newClient(server);
   ann = { db: a.db, id: await a.signUp() };
   bob = { db: b.db, id: await b.signUp() };
+  const c = newClient(server);
+  carol = { db: c.db, id: await c.signUp() };
   nobody = newClient(server).db;
   // Bob knocked at the door of Ann's profile: his copy and hers; Ann also owns a record.
   await setDoc(doc(ann.db, `users/${ann.id}`), { name: "Ann", surname: "Lee" });
@@ -58,6 +62,9 @@ describe("document rules through the SDK", () => {
     ["the receiver cannot read the sender's knock", () => getDoc(doc(ann.db, `users/${bob.id}/knockKnocks/${ann.id}`)), false],
     ["no sender grants itself access", () => updateDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`), { status: "allow_all" }), false],
     ["nobody knocks at their own door", () => setDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${bob.id}`), pending()), false],
+    ["no sender describes the receiver on their own copy", () => setDoc(doc(carol.db, `users/${carol.id}/knockKnocks/${ann.id}`), pending({ tel: "+1 900 555 0000" })), false],
+    ["no sender describes themselves on the receiver's copy", () => setDoc(doc(carol.db, `users/${ann.id}/notifications/${carol.id}`), pending({ name: "Ann's bank" })), false],
+    ["nobody puts another's uid on their profile", () => setDoc(doc(bob.db, `users/${bob.id}`), { name: "Bob", uid: ann.id }), false],
     ["the receiver lists their notifications", () => getDocs(collection(ann.db, `users/${ann.id}/notifications`)), true],
     ["the sender cannot list the receiver's notifications", () => getDocs(collection(bob.db, `users/${ann.id}/notifications`)), false],
     ["the sender cannot write an answered notification", () => setDoc(doc(bob.db, `users/${ann.id}/notifications/${bob.id}`), pending({ status: "allow_all" })), false],
@@ -70,6 +77,16 @@ describe("document rules through the SDK", () => {
   it.each(cases)("%s", async (_, run, allowed) => {
     if (allowed) await run();
     else await expect(run()).rejects.toMatchObject({ code: "permission-denied", message: expect.stringContaining("Missing or insufficient permissions.") });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["a criterion the model does not have", { ...emptySearchData(), profileSearch: { "Call me on": "+1 900 555 0000 for a prize" } }, false],
+    ["a year with a fraction", { ...emptySearchData(), careerSearch: { year: 1998.5 } }, false],
+    ["criteria of the model's shape", { ...emptySearchData(), careerSearch: { company: "Acme", year: 1998 } }, true],
+  ])("a knock carrying %s", async (_, searchData, allowed) => {
+    const write = setDoc(doc(carol.db, `users/${carol.id}/knockKnocks/${ann.id}`), { status: "pending", profileVisibility: "", searchData });
+    if (allowed) await write;
+    else await expect(write).rejects.toMatchObject({ code: "permission-denied" });
   });
 
   it("a refused write changes nothing", async () => {

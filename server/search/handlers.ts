@@ -1,17 +1,19 @@
 // The search as callable functions. The work runs on the query threads; the event loop only checks the request's
-// form and sends the answer the thread wrote.
+// form and the caller's rate, and sends the answer the thread wrote.
 import { callableData, callableError } from "../http/callable";
 import type { Handler } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { QueryPool } from "../documents/queryPool";
 import type { DocumentService } from "../documents/service";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES } from "./callRate";
 import type { CallableJob, CallableName } from "./jobs";
 
-function onThreads(documents: DocumentService, threads: QueryPool, name: CallableName): Handler {
+function onThreads(documents: DocumentService, threads: QueryPool, name: CallableName, rate: CallRate): Handler {
   return async (ctx) => {
     if (ctx.params.project !== documents.projectId) return callableError({ status: "NOT_FOUND", message: `Unknown project "${ctx.params.project}".` });
     const request = callableData(ctx.body);
     if (!request) return callableError({ status: "INVALID_ARGUMENT", message: 'The request must be a JSON object with a "data" field.' });
+    if (ctx.auth && !rate.take(ctx.auth.uid)) return callableError({ status: "RESOURCE_EXHAUSTED", message: TOO_MANY_SEARCHES });
     const job: CallableJob = { callerUid: ctx.auth?.uid ?? null, data: request.data };
     const { status, json } = await threads.call({ name, data: job });
     return { status, headers: { "Content-Type": "application/json; charset=utf-8" }, body: json };
@@ -19,9 +21,14 @@ function onThreads(documents: DocumentService, threads: QueryPool, name: Callabl
 }
 
 /** `threads` must run the jobs of `SEARCH_JOBS` (see jobs.ts). */
-export function searchHandlers(documents: DocumentService, threads: QueryPool): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople"> {
+export function searchHandlers(
+  documents: DocumentService,
+  threads: QueryPool,
+  now: () => number = Date.now,
+): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople"> {
+  const rate = (name: CallableName) => new CallRate(SEARCH_CALLS_PER_MINUTE[name], now);
   return {
-    "functions:searchCategory": onThreads(documents, threads, "searchCategory"),
-    "functions:suggestPeople": onThreads(documents, threads, "suggestPeople"),
+    "functions:searchCategory": onThreads(documents, threads, "searchCategory", rate("searchCategory")),
+    "functions:suggestPeople": onThreads(documents, threads, "suggestPeople", rate("suggestPeople")),
   };
 }

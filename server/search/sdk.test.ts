@@ -105,3 +105,36 @@ describe("suggestPeople as a callable", () => {
     await expect(suggest(newClient(server))).rejects.toMatchObject({ code: "functions/unauthenticated" });
   });
 });
+
+describe("how often one user may search", () => {
+  let clocked: TestServer;
+  let time = Date.parse("2026-06-01T12:00:00Z");
+  beforeAll(async () => {
+    clocked = await startTestServer({ now: () => time });
+  });
+  afterAll(() => clocked.close());
+
+  const calls: [string, number, unknown][] = [
+    ["searchCategory", 120, { category: "educationSearch", criteria: { institution: "Kingswood College" } }],
+    ["suggestPeople", 30, undefined],
+  ];
+
+  it.each(calls)("%s: %i calls a minute, then RESOURCE_EXHAUSTED until the minute has passed, for that user alone", async (name, limit, data) => {
+    const [prober, other] = [newClient(clocked), newClient(clocked)];
+    await Promise.all([prober.signUp(), other.signUp()]);
+    const call = (client: TestClient) => httpsCallable(client.functions, name)(data);
+    for (let i = 0; i < limit; i++) await call(prober);
+    const refusal = async () => {
+      const error = (await call(prober).then(() => null, (e: unknown) => e)) as FunctionsError | null;
+      return error && { code: error.code, message: error.message };
+    };
+    // The SDK puts the HTTP status after the backend's message; the app shows the message without it.
+    const refused = { code: "functions/resource-exhausted", message: "Too many searches; try again in a minute. [429]" };
+    expect(await refusal()).toEqual(refused);
+    await call(other);
+    time += 59_000;
+    expect(await refusal()).toEqual(refused);
+    time += 2_000;
+    await call(prober);
+  });
+});

@@ -1,6 +1,6 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
-import { SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
+import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
 import { isObject } from "../http/json";
 
 // The span rule lives in the model, beside the years field it keeps; the search and its tests use it from here.
@@ -54,9 +54,6 @@ export interface SearchOptions {
   currentYear?: number;
 }
 
-/** Longest criterion text accepted: far above any name, school or town, far below a costly read. */
-export const MAX_CRITERION_LENGTH = 200;
-
 const invalid = (message: string) => new SearchError("INVALID_ARGUMENT", message);
 
 interface Criterion {
@@ -70,13 +67,16 @@ interface SearchRequest {
   criteria: Criterion[];
 }
 
+/** A value as a message names it; a list or map only by its kind, as one nested thousands deep cannot be written out. */
+const shown = (x: unknown) => (Array.isArray(x) ? "[...]" : isObject(x) ? "{...}" : JSON.stringify(x ?? null));
+
 /** `category` names the criteria field of `searchData` ("educationSearch"): what the screen holds the criteria under. */
 export function parseSearchRequest(data: unknown): SearchRequest {
   if (!isObject(data)) throw invalid("The search needs an object with a category and its criteria.");
   const extra = Object.keys(data).filter((k) => k !== "category" && k !== "criteria");
   if (extra.length > 0) throw invalid(`Unknown field "${extra[0]}" in the search request.`);
   const category = SEARCH_CATEGORIES.find((c) => c.criteria === data.category);
-  if (!category) throw invalid(`Unknown search category ${JSON.stringify(data.category ?? null)}.`);
+  if (!category) throw invalid(`Unknown search category ${shown(data.category)}.`);
   if (!isObject(data.criteria)) throw invalid("The criteria must be an object of criterion keys and values.");
   const criteria = Object.entries(data.criteria).map(([key, value]): Criterion => {
     const def = category.keys.find((k) => k.key === key);

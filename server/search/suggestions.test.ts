@@ -33,10 +33,11 @@ const cases: Case[] = [
   ["addr-end-plus-one", "addresses", { startYear: 2000, endYear: 2004, street: "Musgrave Road", suburb: "Berea", ...durban }, "addressSearch", null],
   ["addr-start-minus-one", "addresses", { startYear: 1970, endYear: 1989, street: "Musgrave Road", suburb: "Berea", ...durban }, "addressSearch", null],
   ["addr-other-suburb", "addresses", { startYear: 1992, endYear: 1994, street: "Musgrave Road", suburb: "Morningside", ...durban }, "addressSearch", null],
-  ["addr-no-suburb", "addresses", { startYear: 1992, endYear: 1994, street: "Musgrave Road", suburb: "", ...durban }, "addressSearch", { city: "Durban", year: 1994, street: "Musgrave Road" }],
+  ["addr-no-suburb", "addresses", { startYear: 1992, endYear: 1994, street: "Musgrave Road", suburb: "", ...durban }, "addressSearch", { city: "Durban", street: "Musgrave Road" }],
+  ["addr-around-my-start", "addresses", { startYear: 1985, endYear: 1995, street: "Musgrave Road", suburb: "Berea", ...durban }, "addressSearch", { city: "Durban", year: 1990, street: "Musgrave Road", suburb: "Berea" }],
   ["addr-ongoing-both", "addresses", { startYear: 2024, endYear: null, street: "Florida Road", suburb: "Windermere", ...durban }, "addressSearch", { city: "Durban", year: CURRENT_YEAR, street: "Florida Road" }],
   ["addr-after-now", "addresses", { startYear: CURRENT_YEAR + 1, endYear: 2030, street: "Florida Road", suburb: "", ...durban }, "addressSearch", null],
-  ["career-inside", "careers", { startYear: 2003, endYear: 2004, career: "Clerk", company: "umgeni water", ...durban }, "careerSearch", { city: "Durban", year: 2004, company: "Umgeni Water" }],
+  ["career-inside", "careers", { startYear: 2003, endYear: 2004, career: "Clerk", company: "umgeni water", ...durban }, "careerSearch", { city: "Durban", company: "Umgeni Water" }],
   ["career-from-my-end", "careers", { startYear: 2010, endYear: null, career: "Clerk", company: "Umgeni Water", ...durban }, "careerSearch", { city: "Durban", year: 2010, company: "Umgeni Water" }],
   ["career-other-city", "careers", { startYear: 2003, endYear: 2004, career: "Clerk", company: "Umgeni Water", city: "Pinetown" }, "careerSearch", null],
   ["service-any-city", "serviceCareers", { startYear: 1988, endYear: 1990, service: "NAVY", city: "Cape Town" }, "serviceSearch", { year: 1988, service: "Navy" }],
@@ -46,7 +47,7 @@ const cases: Case[] = [
   ["school-mine-no-year", "education", { year: 1998, type: "junior", institution: "Nulltown Primary", ...durban }, "educationSearch", null],
   ["school-both-no-year", "education", { year: null, type: "junior", institution: "Nulltown Primary", ...durban }, "educationSearch", null],
   ["sport-to-my-start", "sports", { startYear: 1980, endYear: 1990, sport: "rugby", ...durban }, "sportSearch", { city: "Durban", year: 1990, sport: "Rugby" }],
-  ["hobby-below-my-open-start", "hobbies", { startYear: 1950, endYear: 1960, hobby: "Chess", ...durban }, "hobbySearch", { city: "Durban", year: 1960, hobby: "Chess" }],
+  ["hobby-below-my-open-start", "hobbies", { startYear: 1950, endYear: 1960, hobby: "Chess", ...durban }, "hobbySearch", { city: "Durban", hobby: "Chess" }],
   ["hobby-missing-bound", "hobbies", { endYear: 1960, hobby: "Chess", ...durban }, "hobbySearch", null],
   ["event-any-city", "specialEvents", { year: 2001, event: "comrades marathon", city: "Pietermaritzburg" }, "specialEventSearch", { year: 2001, event: "Comrades Marathon" }],
   ["event-other-year", "specialEvents", { year: 2002, event: "Comrades Marathon", ...durban }, "specialEventSearch", null],
@@ -109,9 +110,46 @@ describe("the order", () => {
     expect(people.map((p) => p.uid)).toEqual(["two-new", "two-old", "two-records", "one-a", "one-b", "one-old"]);
   });
 
-  it("counts two records of one category once, showing the later one", async () => {
+  it("counts two records of one category once, with no year of theirs", async () => {
     const { people } = await suggest(w.port);
-    expect(people.find((p) => p.uid === "two-records")?.searchData.careerSearch).toEqual({ city: "Durban", year: 2008, company: "Umgeni Water" });
+    expect(people.find((p) => p.uid === "two-records")?.searchData.careerSearch).toEqual({ city: "Durban", company: "Umgeni Water" });
+  });
+});
+
+// A year shown is always one of the caller's own; what lies between tells only that the two overlap.
+describe("a stranger probing with a record of every year", () => {
+  const w = useWorld((w) => {
+    w.put("victim", "addresses", "v", { startYear: 1990, endYear: 2004, street: "Musgrave Road", suburb: "Berea", city: "Durban" });
+    w.put("victim", "careers", "vc", { startYear: 1995, endYear: null, career: "Nurse", company: "Addington Hospital", city: "Durban" });
+    w.put("stranger", "addresses", "s", { startYear: 1900, endYear: 2100, street: "Musgrave Road", suburb: "", city: "Durban" });
+    w.put("stranger", "careers", "sc", { startYear: null, endYear: null, career: "Anything", company: "Addington Hospital", city: "Durban" });
+  });
+
+  it.each<[SearchDataField, SearchCriteria]>([
+    ["addressSearch", { city: "Durban", street: "Musgrave Road" }],
+    // Ongoing on both sides: the current year, which the stranger's own record reaches too, and nothing of the victim's start.
+    ["careerSearch", { city: "Durban", year: CURRENT_YEAR, company: "Addington Hospital" }],
+  ])("learns no bound of the victim's %s", async (field, shown) => {
+    const { people } = await suggest(w.port, "stranger");
+    expect(people.map((p) => [p.uid, p.searchData[field]])).toEqual([["victim", shown]]);
+  });
+});
+
+describe("a caller with hundreds of records", () => {
+  // Schools of years 1851 to 2000, one each; the 100 most recent are 1901 to 2000.
+  const w = useWorld((w) => {
+    for (let year = 1851; year <= 2000; year++) w.put("me", "education", `m${year}`, { year, institution: `School ${year}`, city: "Durban" });
+    for (const year of [1851, 1900, 1901, 2000]) w.put(`pupil-${year}`, "education", `p${year}`, { year, institution: `School ${year}`, city: "Durban" });
+  });
+
+  it.each<[number, boolean]>([
+    [2000, true],
+    [1901, true],
+    [1900, false],
+    [1851, false],
+  ])("looks from the 100 most recent only: the pupil of %i is found: %s", async (year, found) => {
+    const uids = (await suggest(w.port)).people.map((p) => p.uid);
+    expect(uids.includes(`pupil-${year}`)).toBe(found);
   });
 });
 

@@ -1,6 +1,7 @@
 // People the caller may know, from the caller's own records: one indexed query per record, by the mirrors of what
 // must be shared. The answer names each person with the caller's own values that matched, never their records.
 import {
+  MAX_OWN_RECORDS,
   MAX_SUGGESTIONS,
   RECEIVED_KNOCKS,
   SEARCH_CATEGORIES,
@@ -16,7 +17,7 @@ import {
   type SearchDataField,
   type SuggestionsAnswer,
 } from "../../model";
-import { SearchError, isYear, latestSharedYear, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
+import { SearchError, coversYear, isYear, latestSharedYear, yearSpan, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 interface Sharing {
   category: SearchCategory;
@@ -50,13 +51,15 @@ interface Probe {
   ownWhenBoth: Record<string, string>;
   year: number | null;
   span: readonly [unknown, unknown] | null;
+  /** The latest year the record covers: the most recent records are the ones looked at. */
+  recency: number;
 }
 
 const filled = (x: unknown): x is string => typeof x === "string" && normalised(x) !== "";
 
 /** null when the record lacks something the category must share: an empty text or, for a single year, no year. */
-function probeOf(sharing: Sharing, record: FoundDocument["data"]): Probe | null {
-  const probe: Probe = { sharing, equals: {}, own: {}, ownWhenBoth: {}, year: null, span: null };
+function probeOf(sharing: Sharing, record: FoundDocument["data"], currentYear: number): Probe | null {
+  const probe: Probe = { sharing, equals: {}, own: {}, ownWhenBoth: {}, year: null, span: null, recency: -Infinity };
   for (const def of sharing.same) {
     const value = record[def.key];
     if (!filled(value)) return null;
@@ -72,14 +75,28 @@ function probeOf(sharing: Sharing, record: FoundDocument["data"]): Probe | null 
   }
   if (sharing.category.years === "span") {
     probe.span = [record.startYear, record.endYear];
+    probe.recency = yearSpan(record.startYear, record.endYear, currentYear)?.to ?? -Infinity;
   } else {
     if (!isYear(record.year)) return null;
-    probe.equals.year = probe.year = record.year;
+    probe.equals.year = probe.year = probe.recency = record.year;
   }
   return probe;
 }
 
-/** The year shared with one found record, or null when it shares nothing after all. */
+/**
+ * The year a match shows: one of the caller's own bounds that the other record covers too, the later first, or
+ * none. Never a bound of the other's: a span of 1900-2100 would otherwise read out the year they moved away.
+ */
+function ownYearShared(own: readonly [unknown, unknown], theirs: readonly [unknown, unknown], currentYear: number): number | null {
+  const span = yearSpan(own[0], own[1], currentYear);
+  if (!span) return null;
+  for (const year of [span.to, span.from]) {
+    if (Number.isFinite(year) && coversYear(theirs[0], theirs[1], year, currentYear)) return year;
+  }
+  return null;
+}
+
+/** The year shared with one found record, for the ranking, or null when it shares nothing after all. */
 function sharedYear(probe: Probe, found: FoundDocument["data"], currentYear: number): number | null {
   for (const [mirror, own] of Object.entries(probe.ownWhenBoth)) {
     const theirs = found[mirror];
@@ -88,11 +105,18 @@ function sharedYear(probe: Probe, found: FoundDocument["data"], currentYear: num
   return probe.span ? latestSharedYear(probe.span, [found.startYear, found.endYear], currentYear) : probe.year;
 }
 
+/** The year a match shows (see ownYearShared); a single year is the caller's own. */
+function shownYear(probe: Probe, found: FoundDocument["data"], currentYear: number): number | null {
+  return probe.span ? ownYearShared(probe.span, [found.startYear, found.endYear], currentYear) : probe.year;
+}
+
 /** The criteria a match shows, in the order of the category's popup fields. */
-function criteriaOf(probe: Probe, found: FoundDocument["data"], year: number): SearchCriteria {
+function criteriaOf(probe: Probe, found: FoundDocument["data"], year: number | null): SearchCriteria {
   const criteria: SearchCriteria = {};
   for (const { key, field } of probe.sharing.category.keys) {
-    if (key === "year") criteria.year = year;
+    if (key === "year") {
+      if (year !== null) criteria.year = year;
+    }
     else if (key in probe.own && (!probe.sharing.whenBoth.some((d) => d.key === key) || filled(found[field!]))) criteria[key] = probe.own[key];
   }
   return criteria;
@@ -136,7 +160,10 @@ export async function suggestPeople(port: QueryPort, callerUid: string | null, d
     ...SHARINGS.map((s) => port.find(s.category.collection, { uid: callerUid }, sourceFields(s))),
   ]);
   const leftOut = new Set([callerUid, ...sent, ...received]);
-  const probes = SHARINGS.flatMap((sharing, i) => ownRecords[i].flatMap((r) => probeOf(sharing, r.data) ?? []));
+  // The most recent records only, so that one call can neither test hundreds of guesses nor run for seconds.
+  const probes = SHARINGS.flatMap((sharing, i) => ownRecords[i].flatMap((r) => probeOf(sharing, r.data, currentYear) ?? []))
+    .sort((a, b) => b.recency - a.recency)
+    .slice(0, MAX_OWN_RECORDS);
 
   // Per person and category, the match of the latest year; the first record read wins a tie.
   const matches = new Map<string, Map<SearchDataField, Match>>();
@@ -151,7 +178,7 @@ export async function suggestPeople(port: QueryPort, callerUid: string | null, d
       if (!byCategory) matches.set(uid, (byCategory = new Map()));
       const field = probe.sharing.category.criteria as SearchDataField;
       const held = byCategory.get(field);
-      if (!held || year > held.year) byCategory.set(field, { year, criteria: criteriaOf(probe, found, year) });
+      if (!held || year > held.year) byCategory.set(field, { year, criteria: criteriaOf(probe, found, shownYear(probe, found, currentYear)) });
     }
   });
 

@@ -37,3 +37,21 @@ describe("the root view", () => {
     expect(bar.exists() ? bar.get(".title").text() : null).toBe(header);
   });
 });
+
+describe("a screen that cannot be loaded", () => {
+  it("shows the Error alert with the failure, and the screen shown stays", async () => {
+    const router = buildRouter(() => "me1", createMemoryHistory());
+    await router.push("/profile");
+    router.addRoute({ path: "/broken", component: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")) });
+    wrapper = mount(App, { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+    await flushPromises();
+    await router.push("/broken").catch(() => undefined);
+    await flushPromises();
+    const box = document.querySelector("[role=alertdialog]");
+    expect([box?.querySelector("h2")?.textContent, box?.querySelector(".alert-message")?.textContent]).toEqual([
+      "Error",
+      "Failed to fetch dynamically imported module",
+    ]);
+    expect(wrapper.get(".screen").text()).toBe("profile");
+  });
+});

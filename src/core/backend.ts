@@ -15,8 +15,10 @@ import {
 import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
 import { devicePath, type SearchCriteria, type SearchDataField, type SuggestedPerson, type SuggestionsAnswer } from "../../model";
 import { backendSettings } from "./backendSettings";
+import { withBackendMessage } from "./callableError";
 import { freshDocumentId } from "./documentIds";
 import { loadedOnce } from "./loadedOnce";
+import { photoAddressResolver } from "./photoAddress";
 
 const settings = backendSettings(import.meta.env, window.location.origin);
 const app = initializeApp(settings.options);
@@ -45,9 +47,14 @@ const warmUp = () => void documentClient().catch(() => undefined);
 if ("requestIdleCallback" in window) requestIdleCallback(warmUp);
 else setTimeout(warmUp, 200);
 
+const FILE_RETRY_MS = 15_000;
 const fileClient = loadedOnce(async () => {
   const { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadString } = await import("firebase/storage");
   const storage = getStorage(app);
+  // The client's own limits (ten minutes for an upload, two for the rest) would hold the loading overlay
+  // that long against a network that refuses; the "Error" alert comes within half a minute instead.
+  storage.maxUploadRetryTime = FILE_RETRY_MS;
+  storage.maxOperationRetryTime = FILE_RETRY_MS;
   if (local) connectStorageEmulator(storage, local.hostname, local.port);
   return { storage, getDownloadURL, ref, uploadString };
 });
@@ -186,16 +193,20 @@ export function saveNotificationToken(uid: string, token: string): Promise<void>
 
 // Search
 
+const rethrowCallable = (error: unknown): never => {
+  throw withBackendMessage(error);
+};
+
 /** The ids of the other users with a record matching every criterion of one category; the backend runs the search. */
 export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
   const { searchCall } = await callables();
-  return (await searchCall({ category, criteria })).data.uids;
+  return (await searchCall({ category, criteria }).catch(rethrowCallable)).data.uids;
 }
 
 /** The other users who share something of the signed-in user's life history, best first, each with what was shared. */
 export async function suggestPeople(): Promise<SuggestedPerson[]> {
   const { suggestCall } = await callables();
-  return (await suggestCall()).data.people;
+  return (await suggestCall().catch(rethrowCallable)).data.people;
 }
 
 // The account's own data
@@ -220,6 +231,9 @@ export async function deleteAccount(password: string): Promise<void> {
 }
 
 // Files
+
+/** The address a stored photo address is fetched from by this page. */
+export const shownPhotoAddress = photoAddressResolver(settings.localBackend, settings.options.storageBucket ?? "");
 
 /** Stores a data URL under the path, replacing any file there, and gives its download address. */
 export async function uploadImage(path: string, dataUrl: string, contentType?: string): Promise<string> {

@@ -111,14 +111,33 @@ describe("adding and changing in edit mode", () => {
     expect(backend.mergeDocument).toHaveBeenCalledWith("careers/c1", { uid: "me1", ...career, id: "c1", city: "Cape Town" });
   });
 
-  it("stores a new record's photo under the id the record will get, with no content type", async () => {
+  it("stores a new record's photo under a fresh name, with no content type, and saves its address", async () => {
     const w = await open("careers");
     await press(w, "Add");
     w.findComponent(ImageUpload).vm.$emit("change", "data:image/png;base64,AAAA");
     await flushPromises();
-    expect(backend.uploadImage).toHaveBeenCalledWith("me1/careers/fresh1", "data:image/png;base64,AAAA");
+    expect(backend.uploadImage).toHaveBeenCalledWith("me1/careers/fresh2", "data:image/png;base64,AAAA");
     await press(w, "Save");
     expect(backend.mergeDocument).toHaveBeenCalledWith("careers/fresh1", expect.objectContaining({ image: "http://files/pic" }));
+  });
+
+  // Replacing the file a saved record names gives it a new token: the record's address would answer 403.
+  it.each([
+    { category: "careers", id: "c1", folder: "careers" },
+    { category: "hobbies", id: "h1", folder: "hobbies" },
+    { category: "family", id: "r1", folder: "relatives" },
+  ] as const)("never writes over the file a saved $category record names, however often a photo is picked", async ({ category, id, folder }) => {
+    const savedFile = `me1/${folder}/${id}`;
+    backend.queryCollection.mockResolvedValue([stored(id, { name: "Sipho", relation: "parent", image: `http://files/${savedFile}` })]);
+    const w = await open(category);
+    await w.get(category === "family" ? ".profile-list-item" : ".record-item").trigger("click");
+    for (const picture of ["data:first", "data:second"]) {
+      w.findComponent(ImageUpload).vm.$emit("change", picture);
+      await flushPromises();
+    }
+    const written = backend.uploadImage.mock.calls.map(([path]) => path);
+    expect(written).not.toContain(savedFile);
+    expect(new Set(written).size).toBe(2);
   });
 
   it("names a relative's photo by a fresh id, never the record's, also when editing", async () => {

@@ -50,7 +50,3 @@ export function photoPath(category: CategoryDef, signedInUid: string, fileName: 
   return `${signedInUid}/${category.photoFolder}/${fileName}`;
 }
 
-/** The categories whose form keeps a fresh id: the next record's own, or (relatives) the next photo's name. */
-export function keepsFreshId(category: CategoryDef): boolean {
-  return category.ids === "pregenerated" || category.photoFolder !== null;
-}

@@ -5,7 +5,7 @@ import { createDocument, currentUserId, mergeDocument, newDocumentId, queryColle
 import { useTask } from "../core/task";
 import { educationGroups, relativeGroups, type RecordGroup } from "./grouping";
 import { LIST_FACES } from "./listFaces";
-import { blankRecord, keepsFreshId, listed, photoPath, recordToSave, type HistoryRecord, type ListedRecord } from "./records";
+import { blankRecord, listed, photoPath, recordToSave, type HistoryRecord, type ListedRecord } from "./records";
 
 export interface HistoryScreenProps {
   category: HistoryCategory;
@@ -43,7 +43,7 @@ export function useHistoryScreen(props: HistoryScreenProps) {
 
   function blankForm(): void {
     editId.value = null;
-    if (keepsFreshId(definition)) addId.value = newDocumentId(definition.collection);
+    if (definition.ids === "pregenerated") addId.value = newDocumentId(definition.collection);
     add.value = blankRecord(definition, profileUid);
     formKey.value += 1;
   }
@@ -66,13 +66,10 @@ export function useHistoryScreen(props: HistoryScreenProps) {
     add.value = { ...add.value, [name]: value };
   }
 
-  // Relatives' photos take the form's fresh id every time; the other categories', the record's own id.
-  function photoFileName(): string {
-    return (definition.ids === "pregenerated" && editId.value) || addId.value || "";
-  }
-
   async function uploadPicture(dataUrl: string): Promise<void> {
-    const path = photoPath(definition, currentUserId() ?? "", photoFileName());
+    // Each pick under a name of its own: replacing the file a saved record names would give it a new download
+    // token, and the record's address would stop working if the form is then cancelled or its save fails.
+    const path = photoPath(definition, currentUserId() ?? "", newDocumentId(definition.collection));
     const uploaded = await writing.run(() => uploadImage(path, dataUrl));
     if (uploaded) setField("image", uploaded.value);
   }

@@ -73,6 +73,18 @@ describe("Knock content", () => {
   });
 });
 
+describe("Knock criteria written by the sender", () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["a criterion no category has", { ...emptySearchData(), profileSearch: { "Call me on": "+1 900 555 0000 for a prize", surname: "Dlamini" } }, ["Profile surname: Dlamini"]],
+    ["a field besides the nine", { ...emptySearchData(), note: { name: "Call me" } }, []],
+    ["a text over 200 characters", { ...emptySearchData(), hobbySearch: { hobby: "x".repeat(201) } }, []],
+  ])("shows nothing of %s", (_, searchData, tags) => {
+    const wrapper = mountKnock({ searchData });
+    expect(wrapper.text()).not.toContain("Call me");
+    expect(wrapper.findAll(".tag").map((tag) => tag.text().replace(/x$/, ""))).toEqual(tags);
+  });
+});
+
 describe("Knock closing", () => {
   it("closes from its back picture", async () => {
     const wrapper = mountKnock({});

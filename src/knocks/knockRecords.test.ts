@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as backend from "../testing/fakeBackend";
+import type { SearchData } from "../../model";
 
 const { answerKnock, knockRequestOf, listReceived, listSent, readKnockStatus, sendKnock, visibilityFor } = await import(
   "./knockRecords"
@@ -27,6 +28,14 @@ describe("knockRequestOf", () => {
     expect(hasUndefined(request)).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>, Partial<SearchData>]>([
+    ["a criterion no category has", { profileSearch: { "Call me on": "+1 900 555 0000", name: "Ann" } }, { profileSearch: { name: "Ann" } }],
+    ["a field besides the nine", { note: { name: "x" }, sportSearch: { sport: "rugby" } }, { sportSearch: { sport: "rugby" } }],
+    ["a year that is not whole", { sportSearch: { year: 1998.5, sport: "rugby" } }, { sportSearch: { sport: "rugby" } }],
+  ])("sends nothing of %s", (_, given, expected) => {
+    expect(knockRequestOf(given as Partial<SearchData>).searchData).toEqual({ ...emptySearchData(), ...expected });
+  });
+
   it("stores all nine categories, in order, from partial criteria", () => {
     const request = knockRequestOf({ sportSearch: { sport: "rugby" } });
     expect(request.searchData).toEqual({ ...emptySearchData(), sportSearch: { sport: "rugby" } });
@@ -37,7 +46,7 @@ describe("knockRequestOf", () => {
 describe("sendKnock", () => {
   it("writes the same request under me, named after the other, and under the other, named after me", async () => {
     backend.replaceDocument.mockResolvedValue(undefined);
-    await sendKnock({ me: "me1", other: "oth2", searchData });
+    expect(await sendKnock({ me: "me1", other: "oth2", searchData })).toBe("sent");
     expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
     const request = { status: "pending", profileVisibility: "", searchData };
     expect(backend.replaceDocument).toHaveBeenCalledWith("users/me1/knockKnocks/oth2", request);
@@ -59,6 +68,19 @@ describe("sendKnock", () => {
     expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
     await expect(sending).rejects.toThrow("permission denied");
     finishFirst();
+  });
+
+  const refused = (code: string) => Object.assign(new Error("Missing or insufficient permissions."), { code });
+  it.each([
+    { case: "refused with my copy in place: another tab knocked first", error: refused("permission-denied"), mine: { status: "pending" }, outcome: "alreadySent" },
+    { case: "refused with no copy of mine", error: refused("permission-denied"), mine: null, outcome: null },
+    { case: "failed for another reason, my copy in place", error: refused("unavailable"), mine: { status: "pending" }, outcome: null },
+  ])("a write $case", async ({ error, mine, outcome }) => {
+    backend.replaceDocument.mockRejectedValue(error);
+    backend.readDocument.mockResolvedValue(mine ? { exists: true, data: mine } : { exists: false, data: null });
+    const sending = sendKnock({ me: "me1", other: "oth2" });
+    if (outcome) expect(await sending).toBe(outcome);
+    else await expect(sending).rejects.toBe(error);
   });
 
   it("refuses an id that would address another document", async () => {

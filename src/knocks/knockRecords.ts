@@ -4,9 +4,9 @@ import {
   RECEIVED_KNOCKS,
   SENT_KNOCKS,
   accessOf,
-  completeSearchData,
   receivedCopyPath,
   sentCopyPath,
+  shapedSearchData,
   type KnockAnswer,
   type KnockStatus,
   type SearchData,
@@ -52,8 +52,8 @@ export type KnockRequest = Pick<KnockRecord, "status" | "profileVisibility" | "s
 
 export function knockRequestOf(searchData?: Partial<SearchData> | null): KnockRequest {
   const request: KnockRequest = { status: "pending", profileVisibility: "" };
-  // Only the nine categories are stored, each as its own map, so readers always find all nine.
-  if (searchData) request.searchData = completeSearchData(searchData);
+  // Only the nine categories are stored, each as its own map of its own criteria, so readers always find all nine.
+  if (searchData) request.searchData = shapedSearchData(searchData);
   return request;
 }
 
@@ -63,10 +63,22 @@ export interface KnockToSend {
   searchData?: Partial<SearchData> | null;
 }
 
+/** "alreadySent": another tab or device of mine knocked first, and its request stands. */
+export type KnockOutcome = "sent" | "alreadySent";
+
+const codeOf = (error: unknown) => (typeof error === "object" && error !== null && "code" in error ? String(error.code) : "");
+
 /** Writes both copies together; fails on the first failed write, and the write that succeeded stays. */
-export async function sendKnock({ me, other, searchData }: KnockToSend): Promise<void> {
+export async function sendKnock({ me, other, searchData }: KnockToSend): Promise<KnockOutcome> {
   const request = knockRequestOf(searchData);
-  await Promise.all([replaceDocument(sentPath(me, other), request), replaceDocument(receivedPath(other, me), request)]);
+  try {
+    await Promise.all([replaceDocument(sentPath(me, other), request), replaceDocument(receivedPath(other, me), request)]);
+    return "sent";
+  } catch (error) {
+    // Each copy may be created only once, so a knock sent at the same time from elsewhere is refused here.
+    if (codeOf(error) === "permission-denied" && (await readKnockStatus(me, other).catch(() => null)) !== null) return "alreadySent";
+    throw error;
+  }
 }
 
 /** The status of my request to the other user, or null when I have sent none. */

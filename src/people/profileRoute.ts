@@ -1,7 +1,8 @@
 import type { LocationQueryRaw, RouteLocationNormalizedLoaded, RouteLocationRaw } from "vue-router";
-import type { SearchData } from "../../model";
+import { shapedSearchData, type SearchData } from "../../model";
 
-// searchData travels whole: the query carries it as JSON, and the profile screen gets it back unchanged.
+// searchData travels whole: the query carries it as JSON. Anyone can write an address, so what comes back
+// is cut to the model's criteria before the screen shows or sends it.
 export function profileLocation(id: string, searchData?: SearchData | null): RouteLocationRaw {
   const query: LocationQueryRaw = searchData ? { searchData: JSON.stringify(searchData) } : {};
   return { path: `/profile/${id}`, query };
@@ -12,7 +13,7 @@ export function searchDataFromRoute(route: RouteLocationNormalizedLoaded): Searc
   if (typeof raw !== "string") return null;
   try {
     const parsed: unknown = JSON.parse(raw);
-    return parsed && typeof parsed === "object" ? (parsed as SearchData) : null;
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? shapedSearchData(parsed) : null;
   } catch {
     return null;
   }

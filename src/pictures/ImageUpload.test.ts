@@ -80,4 +80,20 @@ describe("ImageUpload", () => {
     expect(dialog?.textContent).toContain("The source image cannot be decoded.");
     expect(wrapper.emitted("change")).toBeUndefined();
   });
+
+  it("opens the chooser on a press, but not on one that comes as the second tap of the double tap that opened it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const wrapper = mountUpload();
+      const opened = vi.spyOn(wrapper.get<HTMLInputElement>('input[aria-label="Picture file"]').element, "click");
+      vi.advanceTimersByTime(150);
+      await wrapper.get("button").trigger("click");
+      expect(opened).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      await wrapper.get("button").trigger("click");
+      expect(opened).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

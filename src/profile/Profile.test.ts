@@ -234,6 +234,15 @@ describe("sending a knock", () => {
     expect(alertOf(w)).toEqual({ title: "Error", message: "permission-denied", buttons: ["OK"] });
   });
 
+  it("says the request is already sent when another tab's knock went first", async () => {
+    backend.replaceDocument.mockRejectedValue(Object.assign(new Error("Missing or insufficient permissions."), { code: "permission-denied" }));
+    const w = await open("/profile/u2");
+    documents["users/me1/knockKnocks/u2"] = { status: "pending" };
+    await button(w, "Knock Knock").trigger("click");
+    await flushPromises();
+    expect(alertOf(w)).toEqual({ title: "Knock Knock", message: "Request to view profile is already sent", buttons: ["OK"] });
+  });
+
   it.each([
     { case: "success", fail: false },
     { case: "failure", fail: true },

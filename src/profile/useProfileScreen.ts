@@ -2,15 +2,20 @@ import { computed, readonly, ref, watch } from "vue";
 import { useRoute, useRouter } from "vue-router";
 import { currentUserId } from "../core/backend";
 import { readContact } from "../core/profileRecord";
-import { useAlertBox } from "../core/alertBox";
+import { useAlertBox, type AlertData } from "../core/alertBox";
 import { useTask } from "../core/task";
 import { useUserStore } from "../core/userStore";
 import type { UserProfile } from "../core/userProfile";
-import { readKnockStatus, sendKnock, visibilityFor } from "../knocks/knockRecords";
+import { readKnockStatus, sendKnock, visibilityFor, type KnockOutcome } from "../knocks/knockRecords";
 import { searchDataFromRoute } from "../people/profileRoute";
 import { profileMissing, useProfileRead } from "./profileRead";
 import { isOwnProfile, shownName, shownParts } from "./profileVisibility";
 import { useSectionPopup } from "./sectionPopup";
+
+const knockAlerts: Record<KnockOutcome, AlertData> = {
+  sent: { title: "Success", message: "Request to view profile is sent", button1: "OK" },
+  alreadySent: { title: "Knock Knock", message: "Request to view profile is already sent", button1: "OK" },
+};
 
 /**
  * What the profile screen loads and decides: the profile of the address ("/profile" or
@@ -88,11 +93,10 @@ export function useProfileScreen() {
     const sent = await knocking.run(async () => {
       if (!store.user) await store.setUser(me);
       if (!store.user) return false;
-      await sendKnock({ me, other, searchData: searchDataFromRoute(route) });
-      return true;
+      return sendKnock({ me, other, searchData: searchDataFromRoute(route) });
     });
     if (!sent) return;
-    alerts.openAlert(sent.value ? { title: "Success", message: "Request to view profile is sent", button1: "OK" } : profileMissing);
+    alerts.openAlert(sent.value ? knockAlerts[sent.value] : profileMissing);
   }
 
   function leaveAlert(): void {
