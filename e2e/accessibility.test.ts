@@ -100,6 +100,12 @@ const signedIn: [string, (p: Page) => Promise<void>][] = [
     await button(p, "Education").click();
     await button(p, "Apply Filter").waitFor();
   }],
+  ["the country list", async (p) => {
+    await p.goto("/search");
+    await button(p, "Education").click();
+    await p.getByRole("combobox", { name: "Country" }).click();
+    await p.locator(".country-options [role=option]").first().waitFor();
+  }],
   ["the search results", async (p) => {
     await p.goto("/search");
     // The header's search picture has the same name; the screen's button comes after it.

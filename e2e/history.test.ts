@@ -162,17 +162,41 @@ describe("the owner's life history", () => {
     await closeSection(p);
   });
 
-  it("keeps an address with only a street, its line showing all four separators", async () => {
+  it("keeps an address with only a street, its line showing the street alone", async () => {
     const p = owner.page;
     await openSection(p, "Residential Addresses");
     await button(p, "Add").click();
     await p.getByLabel("Street", { exact: true }).fill("Main Road");
     await save(p);
     await expect.poll(() => items(p).count()).toBe(1);
-    expect(await linesOf(items(p).first())).toEqual([" - Present:", ", Main Road, , , "]);
+    expect(await linesOf(items(p).first())).toEqual([" - Present:", "Main Road"]);
     const [address] = await recordsOf(owner.user.email, owner.user.password, "addresses");
     expect(address.fields).toMatchObject({ number: null, startYear: null, endYear: null });
     expect(address.fields).not.toHaveProperty("country");
+    await closeSection(p);
+  });
+
+  it("shows a long country name whole in its field on a phone, and lists its countries under a name", async () => {
+    const p = owner.page;
+    const name = "South Georgia and the South Sandwich Islands";
+    await openSection(p, "Residential Addresses");
+    await button(p, "Add").click();
+    const box = p.getByRole("combobox", { name: "Country" });
+    await box.click();
+    await box.fill("South Georgia");
+    await expect(p.getByRole("listbox", { name: "Countries" }).isVisible()).resolves.toBe(true);
+    await p.getByRole("option", { name, exact: true }).click();
+    // What draws the name: each visible text in the field holds all of it, with nothing cut at its edge.
+    const drawn = await popup(p).locator(".country-select").evaluate((field) =>
+      [...field.querySelectorAll<HTMLElement>("input, span")].flatMap((el) => {
+        const text = el instanceof HTMLInputElement ? el.value : el.childElementCount === 0 ? (el.textContent ?? "").trim() : "";
+        const style = getComputedStyle(el);
+        if (!text || style.visibility === "hidden" || style.color === "rgba(0, 0, 0, 0)") return [];
+        return [{ text, cut: el.scrollWidth > el.clientWidth }];
+      }),
+    );
+    expect(drawn).toEqual([{ text: name, cut: false }]);
+    await button(p, "Cancel").click();
     await closeSection(p);
   });
 
@@ -189,6 +213,7 @@ describe("the owner's life history", () => {
     const cards = popup(p).locator(".life-partner");
     await expect.poll(() => cards.count()).toBe(2);
     expect(await cards.locator("h2").allTextContents()).toEqual(["Life Partner", "Life Partner"]);
+    expect((await cards.getByRole("heading", { level: 3 }).allTextContents()).map((t) => t.trim()).sort()).toEqual(["Ayanda Nkosi", "Lindiwe Nkosi"]);
     expect(await cards.locator("img").count()).toBe(0);
     const parents = popup(p).locator(".people-list");
     expect(await parents.locator("h2").allTextContents()).toEqual(["Parents"]);

@@ -68,6 +68,17 @@ describe("dialogs and the keyboard", () => {
     await page.waitForURL("**/profile");
     await expect.poll(() => dialog.count()).toBe(0);
   });
+
+  it("Escape closes Search Results, and the search screen stays at its address", async () => {
+    await page.goto("/search");
+    await page.locator(".search-screen").getByRole("button", { name: "Search", exact: true }).click();
+    const results = page.getByRole("dialog", { name: "Search Results" });
+    await results.waitFor();
+    await page.getByRole("progressbar").waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => results.count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/search");
+  });
 });
 
 describe("the browser's Back button", () => {

@@ -38,7 +38,7 @@ describe("people you may know", () => {
     const p = nomsa.page;
     await p.goto("/profile");
     await section(p).getByText("People you may know").waitFor();
-    await expect.poll(() => tags(p, "Thabo Mokoena")).toEqual(["Education year: 2001", `Education institution: ${school}`]);
+    await expect.poll(() => tags(p, "Thabo Mokoena")).toEqual([`Education: ${school}, 2001`]);
     expect(await section(p).getByText("Zanele Ngcobo").count()).toBe(0);
   });
 

@@ -105,9 +105,9 @@ describe("the order", () => {
     w.put("two-new", "careers", "tn2", job(2009, 2012));
   });
 
-  it("is most categories shared, then the latest shared year, then the id", async () => {
+  it("is the most telling shared pasts first (their weights summed), then the latest shared year, then the id", async () => {
     const { people } = await suggest(w.port);
-    expect(people.map((p) => p.uid)).toEqual(["two-new", "two-old", "two-records", "one-a", "one-b", "one-old"]);
+    expect(people.map((p) => p.uid)).toEqual(["two-old", "two-new", "one-old", "two-records", "one-a", "one-b"]);
   });
 
   it("counts two records of one category once, with no year of theirs", async () => {
@@ -150,6 +150,61 @@ describe("a caller with hundreds of records", () => {
   ])("looks from the 100 most recent only: the pupil of %i is found: %s", async (year, found) => {
     const uids = (await suggest(w.port)).people.map((p) => p.uid);
     expect(uids.includes(`pupil-${year}`)).toBe(found);
+  });
+});
+
+describe("the first five", () => {
+  const school = { year: 1998, institution: "Durban High School", city: "Durban" };
+  const job = { startYear: 2000, endYear: null, company: "Umgeni Water", city: "Durban" };
+  const home = { startYear: 1990, endYear: 1999, street: "Musgrave Road", suburb: "Berea", city: "Durban" };
+  const birth = { year: 1980, hospital: "Addington Hospital", city: "Durban" };
+  const mine = (w: World) => {
+    w.put("me", "education", "m-e", school);
+    w.put("me", "careers", "m-c", job);
+    w.put("me", "addresses", "m-a", home);
+    w.put("me", "birthDetails", "m-b", birth);
+  };
+  const people = (w: World, prefix: string, count: number, collection: string, data: Plain) => {
+    for (let i = 0; i < count; i++) w.put(`${prefix}${i}`, collection, `${prefix}${i}`, data);
+  };
+
+  // Colleagues at a big employer share a later year than anyone else, so only the kind's weight puts them lower.
+  const specific = useWorld((w) => {
+    mine(w);
+    people(w, "colleague", 8, "careers", job);
+    people(w, "pupil", 1, "education", school);
+    people(w, "neighbour", 1, "addresses", home);
+    people(w, "born", 1, "birthDetails", birth);
+  });
+
+  it("puts a school mate of my year, a neighbour and one born beside me above colleagues of a big employer", async () => {
+    const uids = (await suggest(specific.port)).people.map((p) => p.uid);
+    expect(uids.slice(0, 3)).toEqual(["pupil0", "neighbour0", "born0"]);
+    expect(uids.slice(3)).toHaveLength(8);
+  });
+
+  const crowded = useWorld((w) => {
+    mine(w);
+    people(w, "colleague", 6, "careers", job);
+    people(w, "pupil", 6, "education", school);
+  });
+
+  it("lets one kind take at most three of the first five, the rest following in their order", async () => {
+    const uids = (await suggest(crowded.port)).people.map((p) => p.uid);
+    expect(uids).toEqual([
+      "pupil0", "pupil1", "pupil2", "colleague0", "colleague1",
+      "pupil3", "pupil4", "pupil5", "colleague2", "colleague3", "colleague4", "colleague5",
+    ]);
+  });
+
+  const oneKind = useWorld((w) => {
+    mine(w);
+    people(w, "pupil", 7, "education", school);
+  });
+
+  it("fills the first five with one kind when no other is shared", async () => {
+    const uids = (await suggest(oneKind.port)).people.map((p) => p.uid);
+    expect(uids).toEqual(["pupil0", "pupil1", "pupil2", "pupil3", "pupil4", "pupil5", "pupil6"]);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   type SearchDataField,
   type SuggestionsAnswer,
 } from "../../model";
+import { orderSuggestions } from "./suggestionOrder";
 import { SearchError, coversYear, isYear, latestSharedYear, yearSpan, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 interface Sharing {
@@ -145,8 +146,8 @@ const foundFields = (sharing: Sharing) => [
 ];
 
 /**
- * The other users who share at least one record with the caller, most categories shared first, then the most
- * recent shared year, then by id; without anyone the caller has knocked or been knocked by. `callerUid` comes from
+ * The other users who share at least one record with the caller, in the order of `orderSuggestions`; without anyone
+ * the caller has knocked or been knocked by. `callerUid` comes from
  * the verified ID token.
  */
 export async function suggestPeople(port: QueryPort, callerUid: string | null, data: unknown, options: SearchOptions = {}): Promise<SuggestionsAnswer> {
@@ -182,12 +183,7 @@ export async function suggestPeople(port: QueryPort, callerUid: string | null, d
     }
   });
 
-  const ranked = [...matches].map(([uid, byCategory]) => ({
-    uid,
-    byCategory,
-    latest: Math.max(...[...byCategory.values()].map((m) => m.year)),
-  }));
-  ranked.sort((a, b) => b.byCategory.size - a.byCategory.size || b.latest - a.latest || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+  const ranked = orderSuggestions([...matches].map(([uid, byCategory]) => ({ uid, byCategory })));
   return {
     people: ranked.slice(0, MAX_SUGGESTIONS).map(({ uid, byCategory }) => ({
       uid,

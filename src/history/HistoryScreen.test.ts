@@ -220,6 +220,23 @@ describe("read-only mode", () => {
   });
 });
 
+describe("an empty section", () => {
+  const note = (w: VueWrapper) => w.find(".empty-note").exists() && w.get(".empty-note").text();
+
+  it.each<[string, HistoryCategory, { edit?: boolean; uid?: string }, () => void, string | false]>([
+    ["a visitor's careers", "careers", { uid: "u2" }, () => {}, "Nothing here yet"],
+    ["a visitor's relatives", "family", { uid: "u2" }, () => {}, "Nothing here yet"],
+    ["a visitor's schools", "education", { uid: "u2" }, () => {}, "Nothing here yet"],
+    ["the owner's careers, with Add", "careers", { edit: true }, () => {}, false],
+    ["a visitor's careers that cannot be read", "careers", { uid: "u2" }, () => backend.queryCollection.mockRejectedValue(new Error("offline")), false],
+    ["a visitor's careers, still being read", "careers", { uid: "u2" }, () => backend.queryCollection.mockReturnValue(new Promise(() => {})), false],
+  ])("%s", async (_, category, props, given, shown) => {
+    given();
+    const w = await open(category, props);
+    expect(note(w)).toBe(shown);
+  });
+});
+
 describe("education", () => {
   const records = [stored("e1", { type: "senior", institution: "Hilton College", year: 2004 }), stored("e2", { type: "", institution: "Nowhere High" })];
 

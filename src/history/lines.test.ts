@@ -31,9 +31,11 @@ describe("the detail lines", () => {
   });
 
   it.each([
-    [{ number: null, street: "Main Road", suburb: "", city: "" }, ", Main Road, , , "],
+    [{ number: null, street: "Main Road", suburb: "", city: "" }, "Main Road"],
+    [{ number: "", street: "Umbilo Road", suburb: "Chatsworth", city: "Durban", country: "South Africa" }, "Umbilo Road, Chatsworth, Durban, South Africa"],
+    [{ number: "12", street: "Main Road", suburb: " ", city: "Durban" }, "12, Main Road, Durban"],
     [{ number: "12", street: "Main Road", suburb: "Berea", city: "Durban", country: "South Africa" }, "12, Main Road, Berea, Durban, South Africa"],
-  ])("join an address %j into one line with every separator: %j", (address, shown) => {
+  ])("join an address %j into one line of its filled parts: %j", (address, shown) => {
     expect(detailLines(categoryOf("addresses"), address, true)).toEqual([shown]);
   });
 });

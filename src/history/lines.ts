@@ -32,9 +32,10 @@ function shownFields(category: CategoryDef): string[] {
     .map(([name]) => name);
 }
 
-/** One line with every separator kept (an address), or the non-empty fields one per line. */
+/** The non-empty fields on one line (an address), joined without a separator left dangling, or one per line. */
 export function detailLines(category: CategoryDef, record: Record<string, unknown>, oneLine: boolean): string[] {
-  const fields = shownFields(category);
-  if (oneLine) return [fields.map((f) => part(record[f])).join(", ")];
-  return fields.map((f) => part(record[f])).filter((text) => text !== "");
+  const texts = shownFields(category)
+    .map((f) => part(record[f]))
+    .filter((text) => text.trim() !== "");
+  return oneLine ? [texts.join(", ")] : texts;
 }

@@ -97,6 +97,8 @@ export function useHistoryScreen(props: HistoryScreenProps) {
   const levelGroups = computed<RecordGroup[] | null>(() =>
     faces?.names.byLevel ? educationGroups(records.value, props.edit) : null,
   );
+  // A visitor, unlike the owner, has no "Add" to show that the list was read and is empty.
+  const nothingHere = computed(() => !props.edit && reading.state.value === "done" && records.value.length === 0);
   const relatives = computed(() => (faces ? null : relativeGroups(records.value, props.edit)));
 
   // An alert left open when the popup closes would keep the page scroll locked.
@@ -113,6 +115,7 @@ export function useHistoryScreen(props: HistoryScreenProps) {
     formKey,
     levelGroups,
     relatives,
+    nothingHere,
     openAdd,
     openRecord,
     setField,

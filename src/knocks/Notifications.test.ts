@@ -84,6 +84,32 @@ describe("opening the notifications", () => {
   });
 });
 
+describe("an empty list", () => {
+  const note = (w: Popup) => w.findAll(".empty-note").map((n) => n.text());
+
+  it.each<[string, () => void, string[], string[]]>([
+    ["both lists are empty", () => ((lists.notifications = []), (lists.knockKnocks = [])), ["No knocks yet"], ["No knocks yet"]],
+    ["only the sent list is empty", () => (lists.knockKnocks = []), [], ["No knocks yet"]],
+    ["a list cannot be read", () => backend.readSubCollection.mockRejectedValue(new Error("offline")), [], []],
+  ])("says so once read when %s, and not after a failure", async (_, given, received, sent) => {
+    given();
+    wrapper = mountPopup();
+    await flushPromises();
+    expect(note(wrapper)).toEqual(received);
+    await tab(wrapper, "Sent").trigger("click");
+    await flushPromises();
+    expect(note(wrapper)).toEqual(sent);
+  });
+
+  it("says nothing while the list is still being read", async () => {
+    lists.notifications = [];
+    backend.readSubCollection.mockReturnValue(new Promise(() => {}));
+    wrapper = mountPopup();
+    await flushPromises();
+    expect(note(wrapper)).toEqual([]);
+  });
+});
+
 describe("pressing rows", () => {
   it("opens nothing for a sent row and navigates nowhere", async () => {
     wrapper = mountPopup();

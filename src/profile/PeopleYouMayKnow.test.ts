@@ -42,8 +42,8 @@ describe("People you may know", () => {
     const { wrapper } = await mountSection();
     expect(wrapper.get(".people-you-may-know").text()).toContain("People you may know");
     expect(rows(wrapper)).toEqual([
-      { name: "Sipho Khumalo", tags: ["Address city: Durban", "Address year: 2004", "Address street: Musgrave Road", "Career company: Umgeni Water"] },
-      { name: "Lindiwe Zulu", tags: ["Education year: 1998", "Education institution: Durban High"] },
+      { name: "Sipho Khumalo", tags: ["Address: Musgrave Road, 2004", "Career: Umgeni Water"] },
+      { name: "Lindiwe Zulu", tags: ["Education: Durban High, 1998"] },
     ]);
     expect(wrapper.find('img[src="http://pics/lindiwe"]').exists()).toBe(true);
   });
@@ -57,14 +57,18 @@ describe("People you may know", () => {
     expect(searchDataFromRoute(router.currentRoute.value)).toEqual(school);
   });
 
-  it("shows five, then the rest behind See more", async () => {
+  it("shows three, then twice as many behind See more each time", async () => {
     const many = Array.from({ length: 7 }, (_, i) => `p${i}`);
     for (const id of many) profiles[id] = { name: `Name${id}`, surname: "Mthembu" };
     answer(many.map((uid) => ({ uid, searchData: school })));
     const { wrapper } = await mountSection();
-    expect(rows(wrapper)).toHaveLength(5);
-    await wrapper.findAll("button").find((b) => b.text() === "See more")!.trigger("click");
+    const seeMore = () => wrapper.findAll("button").find((b) => b.text() === "See more");
+    expect(rows(wrapper).map((r) => r.name)).toEqual(["Namep0 Mthembu", "Namep1 Mthembu", "Namep2 Mthembu"]);
+    await seeMore()!.trigger("click");
+    expect(rows(wrapper)).toHaveLength(6);
+    await seeMore()!.trigger("click");
     expect(rows(wrapper)).toHaveLength(7);
+    expect(seeMore()).toBeUndefined();
   });
 
   it("loads without the loading overlay", async () => {

@@ -186,6 +186,16 @@ describe("the name block and contact lines", () => {
     expect(w.findAll(".contacts li").map((li) => li.text())).toEqual(["ann@example.org"]);
   });
 
+  it("puts People you may know after the screen's own buttons, before and after See more information", async () => {
+    backend.suggestPeople.mockResolvedValue([{ uid: "u2", searchData: emptySearchData() }]);
+    backend.readDocumentsById.mockResolvedValue([{ id: "u2", data: ann }]);
+    const w = await open("/profile");
+    const order = () => w.findAll("button, h2").map((e) => e.text()).filter((t) => ["See more information", "Careers", "Edit", "People you may know"].includes(t));
+    expect(order()).toEqual(["See more information", "Edit", "People you may know"]);
+    await button(w, "See more information").trigger("click");
+    expect(order()).toEqual(["Careers", "Edit", "People you may know"]);
+  });
+
   it("shows an empty full name while the profile has no name", async () => {
     documents["users/me1"] = { surname: "Other", email: "ann@example.org" };
     const w = await open("/profile");

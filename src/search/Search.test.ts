@@ -310,4 +310,23 @@ describe("a criteria popup", () => {
     await search(w, "Sport", { Sport: "Rugby" });
     expect(pressBack()).toBe(false);
   });
+
+  it.each([
+    ["the back arrow", (w: VueWrapper) => popup(w).get("button[aria-label=Back]").trigger("click")],
+    ["the device's back button", async () => void pressBack()],
+    ["Apply Filter", apply],
+  ])("has its category's arrow open while it stands, and closed again once left by %s", async (_, leave) => {
+    const w = await openSearch();
+    const expanded = () => w.findAll(".categories button").map((b) => [b.text(), b.attributes("aria-expanded")]).filter(([, open]) => open === "true");
+    expect(expanded()).toEqual([]);
+    for (let round = 0; round < 2; round++) {
+      await openCategory(w, "Hobby");
+      expect(expanded()).toEqual([["Hobby", "true"]]);
+      expect(button(w, "Hobby").get(".indicator").classes()).toContain("open");
+      await leave(w);
+      await flushPromises();
+      expect(expanded()).toEqual([]);
+      expect(button(w, "Hobby").get(".indicator").classes()).not.toContain("open");
+    }
+  });
 });

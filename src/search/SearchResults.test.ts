@@ -8,6 +8,7 @@ const { default: SearchResults } = await import("./SearchResults.vue");
 const { overlayShown } = await import("../core/loading");
 const { searchDataFromRoute } = await import("../people/profileRoute");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
+const { pressBack } = await import("../core/backButton");
 
 /** users/{id} documents by id; an Error fails the read that asks for it. */
 let users: Record<string, Record<string, unknown> | Error> = {};
@@ -118,12 +119,16 @@ describe("the search results", () => {
     expect(searchDataFromRoute(router.currentRoute.value)).toEqual(searchData);
   });
 
-  it("reads nothing for no ids and shows the header and the title alone", async () => {
-    const w = await openResults([]);
+  it.each<[string, string[]]>([
+    ["no ids", []],
+    ["ids without a profile", ["gone1", "gone2"]],
+  ])("with %s, shows the header, the title and No one found", async (_, ids) => {
+    const w = await openResults(ids);
+    expect(w.find(".empty-note").exists()).toBe(false);
     await flushPromises();
-    expect(backend.readDocumentsById).not.toHaveBeenCalled();
+    expect(askedIds()).toEqual(ids);
     expect(w.get(".mainheader").text()).toBe("Search Results");
-    expect(w.get(".search-item-results").text()).toBe("Search Results");
+    expect(w.get(".search-item-results").findAll("h2, p").map((e) => e.text())).toEqual(["Search Results", "No one found"]);
   });
 
   it("shows the Error alert with the service's message and no one when a read fails", async () => {
@@ -132,14 +137,19 @@ describe("the search results", () => {
     await flushPromises();
     expect(overlayShown.value).toBe(0);
     expect(rows(w)).toEqual([]);
+    expect(w.find(".empty-note").exists()).toBe(false);
     const alert = w.get("[role=alertdialog]");
     expect(alert.get(".alert-title").text()).toBe("Error");
     expect(alert.get(".alert-message").text()).toBe("Missing or insufficient permissions.");
   });
 
-  it("raises closePopup from its back arrow", async () => {
+  it.each<[string, (w: VueWrapper) => Promise<unknown>]>([
+    ["its back arrow", (w) => w.get("button[aria-label=Back]").trigger("click")],
+    ["the device's back button", async () => pressBack()],
+  ])("raises closePopup once from %s, and gives the back button back", async (_, goBack) => {
     const w = await openResults([]);
-    await w.get("button[aria-label=Back]").trigger("click");
+    await goBack(w);
     expect(w.emitted("closePopup")).toHaveLength(1);
+    expect(pressBack()).toBe(false);
   });
 });

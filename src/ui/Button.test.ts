@@ -17,6 +17,17 @@ describe("Button", () => {
     expect(wrapper.find(".indicator").attributes("data-open")).toBe("false");
   });
 
+  it("shows the parent's open state when given one, whatever the presses", async () => {
+    const wrapper = mount(ButtonCustom, { props: { text: "Hobby", append: "arrow", open: false } });
+    const button = wrapper.find("button");
+    await button.trigger("click");
+    expect(button.attributes("aria-expanded")).toBe("false");
+    await wrapper.setProps({ open: true });
+    expect(wrapper.find(".indicator").attributes("data-open")).toBe("true");
+    await button.trigger("click");
+    expect(button.attributes("aria-expanded")).toBe("true");
+  });
+
   it("is a plain button named by its text, without an indicator unless one is appended", () => {
     const button = mount(ButtonCustom, { props: { buttonClass: "primary", text: "Sign In" } }).find("button");
     expect(button.element.type).toBe("button");
