@@ -73,7 +73,7 @@ describe("the functions bundle", () => {
     expect(outside).toEqual([]);
   });
 
-  it("loads on its own and offers a second-generation trigger for each duty, and the callables of the search, the suggestions and the account's data", () => {
+  it("loads on its own and offers a second-generation trigger for each duty, and the callables of the search, its results, the suggestions and the account's data", () => {
     const endpoints = endpointsOfIsolatedBundle();
     expect(endpoints.every((e) => e.platform === "gcfv2")).toBe(true);
     expect(endpoints.filter((e) => e.document).map((e) => e.document).sort()).toEqual(
@@ -84,7 +84,7 @@ describe("the functions bundle", () => {
         `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
       ].sort(),
     );
-    expect(endpoints.filter((e) => e.callable).map((e) => e.name).sort()).toEqual(["deleteAccount", "exportMyData", "searchCategory", "suggestPeople"]);
+    expect(endpoints.filter((e) => e.callable).map((e) => e.name).sort()).toEqual(["deleteAccount", "exportMyData", "searchCategory", "searchResults", "suggestPeople"]);
     expect(endpoints.filter((e) => e.schedule).map((e) => e.name)).toEqual(["yearTurn"]);
   });
 });

@@ -15,7 +15,7 @@ import { derivedPatch, thisYear } from "../server/duties";
 import { applyPatch, toPlain } from "../server/documents/plain";
 import { SEARCH_CALLS_PER_MINUTE } from "../server/search/callRate";
 import type { Fields, Value } from "../server/documents/values";
-import { intersection } from "../src/search/intersection";
+import { intersection } from "../model/intersection";
 import { loadDirect, numberOption, report, startBenchServer, summarize, time } from "./benchKit";
 import { launchChromium } from "../browser/launch";
 

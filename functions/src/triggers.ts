@@ -6,6 +6,7 @@ import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import { thisYear, type DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
 import { CallRate, SEARCH_CALLS_PER_MINUTE } from "../../server/search/callRate";
+import { FoundLists, searchResults } from "../../server/search/results";
 import { suggestPeople } from "../../server/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
@@ -36,6 +37,7 @@ const DUTY_DOCUMENTS = {
 } as const satisfies Record<string, string>;
 
 export function triggers(services: Services, now: () => number = Date.now) {
+  const foundLists = new FoundLists();
   const duties = (document: string) =>
     onDocumentWritten(document, async (event) => {
       const change = changeOf(event);
@@ -47,6 +49,14 @@ export function triggers(services: Services, now: () => number = Date.now) {
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
     searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory))),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople, new CallRate(SEARCH_CALLS_PER_MINUTE.suggestPeople))),
+    // Kept by the instance: a page after the first that reaches another instance runs the search again.
+    searchResults: onCall(
+      searchHandler(
+        () => services.queries(),
+        (port, caller, data) => searchResults(port, caller, data, { foundLists }),
+        new CallRate(SEARCH_CALLS_PER_MINUTE.searchResults),
+      ),
+    ),
     /** Five minutes into each year (UTC), tried again if it fails, so that ongoing records cover the new year. */
     yearTurn: onSchedule({ schedule: "5 0 1 1 *", timeZone: "Etc/UTC", retryCount: 3 }, async () => {
       await bringYearsForward(services.documents(), thisYear());

@@ -52,6 +52,7 @@ function toDocument(row: DocumentRow): StoredDocument {
 
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
+  private readonly orderedEntries: Statement<[string, string, Buffer, Buffer, Buffer, string, number], { key: Buffer; path: string }>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
   private readonly selectGroup: Statement<[string], DocumentRow>;
   private readonly selectSubtree: Statement<[string, string, string], DocumentRow>;
@@ -100,6 +101,10 @@ export class DocumentStore {
     this.deleteOne = db.prepare("DELETE FROM documents WHERE path = ?");
     this.insertEntry = db.prepare("INSERT OR IGNORE INTO document_field_index (collection, field, key, path) VALUES (?, ?, ?, ?)");
     this.deleteEntry = db.prepare("DELETE FROM document_field_index WHERE collection = ? AND field = ? AND key = ? AND path = ?");
+    this.orderedEntries = db.prepare(
+      `SELECT key, path FROM document_field_index WHERE collection = ? AND field = ? AND key >= ? AND key < ? AND (key, path) > (?, ?)
+       ORDER BY key, path LIMIT ?`,
+    );
     this.planner = new IndexPlanner(db);
     if (!readOnly) this.rebuildIndexIfStale();
   }
@@ -233,6 +238,20 @@ export class DocumentStore {
   /** Matching documents in one statement, ordered and cut in SQL where that pays (see IndexPlanner). */
   scan(q: IndexScan): ScanResult {
     return this.planner.scan(q);
+  }
+
+  /**
+   * Up to `limit` entries of `field` in `collection` with keys from `from` up to before `below`, in key then path
+   * order, after the entry `after`: the field index alone, no document read.
+   */
+  entriesInOrder(
+    collection: string,
+    field: string,
+    range: { from: Buffer; below: Buffer },
+    after: { key: Buffer; path: string } | null,
+    limit: number,
+  ): { key: Buffer; path: string }[] {
+    return this.orderedEntries.all(collection, field, range.from, range.below, after?.key ?? range.from, after?.path ?? "", limit);
   }
 
   getMany(paths: string[]): StoredDocument[] {

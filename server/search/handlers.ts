@@ -25,10 +25,11 @@ export function searchHandlers(
   documents: DocumentService,
   threads: QueryPool,
   now: () => number = Date.now,
-): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople"> {
-  const rate = (name: CallableName) => new CallRate(SEARCH_CALLS_PER_MINUTE[name], now);
+): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople" | "functions:searchResults"> {
+  const on = (name: CallableName) => onThreads(documents, threads, name, new CallRate(SEARCH_CALLS_PER_MINUTE[name], now));
   return {
-    "functions:searchCategory": onThreads(documents, threads, "searchCategory", rate("searchCategory")),
-    "functions:suggestPeople": onThreads(documents, threads, "suggestPeople", rate("suggestPeople")),
+    "functions:searchCategory": on("searchCategory"),
+    "functions:suggestPeople": on("suggestPeople"),
+    "functions:searchResults": on("searchResults"),
   };
 }

@@ -45,6 +45,15 @@ describe("the search on the query threads", () => {
     expect(await call("searchCategory", "me", { category: "careerSearch", criteria: { company: " " } })).toEqual({ status: 200, body: { result: { uids: ["ann", "bob"] } } });
   });
 
+  it("answers a page of results from the thread, the found in name order", async () => {
+    for (const [uid, name] of [["ann", "Zoë"], ["bob", "Abe"]]) {
+      commit(service, { uid }, { writes: [{ update: { name: `${databaseRoot(P)}/users/${uid}`, fields: { name: { stringValue: name }, surname: { stringValue: "X" } } } }] });
+    }
+    const { status, body } = await call("searchResults", "me", { searchData: { careerSearch: { company: "acme" } }, limit: 1 });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ result: { people: [{ id: "bob", name: "Abe" }], next: { name: "abe", id: "bob" } } });
+  });
+
   it("finds no record by years its writer made up: the backend writes them from the start and end", async () => {
     const forged = { arrayValue: { values: [{ integerValue: "1950" }] } };
     write("cy", "c3", { company: { stringValue: "Forge" }, startYear: { integerValue: "2001" }, endYear: { integerValue: "2002" }, years: forged });

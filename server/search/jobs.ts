@@ -3,6 +3,7 @@
 import type { JobModule } from "../documents/queryWorker";
 import type { DocumentService } from "../documents/service";
 import { callableReply } from "./callableReply";
+import { FoundLists, searchResults } from "./results";
 import { searchCategory, type QueryPort } from "./search";
 import { storeQueryPort } from "./storePort";
 import { suggestPeople } from "./suggestions";
@@ -28,7 +29,17 @@ const job = (run: Run) => (service: DocumentService, given: unknown) => {
   return callableReply(() => run(portOf(service), callerUid, data));
 };
 
-export const CALLABLES = { searchCategory, suggestPeople } as const;
+/**
+ * Kept by the thread: a results page after the first that reaches another thread runs the search again, as on
+ * another instance of a real project.
+ */
+const foundLists = new FoundLists();
+
+export const CALLABLES = {
+  searchCategory,
+  suggestPeople,
+  searchResults: (port: QueryPort, callerUid: string | null, data: unknown) => searchResults(port, callerUid, data, { foundLists }),
+} as const;
 
 export type CallableName = keyof typeof CALLABLES;
 

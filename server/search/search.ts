@@ -31,6 +31,13 @@ export interface QueryPort {
   find(collection: string, equals: Readonly<Record<string, ConditionValue>>, fields: readonly string[], contains?: Contains): Promise<FoundDocument[]>;
   /** The document ids of the sub-collection at `collectionPath` ("users/u1/knockKnocks"). */
   ids(collectionPath: string): Promise<string[]>;
+  /** The documents of the top-level `collection` with these ids, each with the `fields` it has of those named; a missing one is left out. */
+  byIds(collection: string, ids: readonly string[], fields: readonly string[]): Promise<FoundDocument[]>;
+  /**
+   * The ids of the top-level `collection`'s documents whose `field` is a text, by that text (code point order), then
+   * id, starting after `after` (a text and an id); in chunks, read as the caller goes on.
+   */
+  inOrder(collection: string, field: string, after: { name: string; id: string } | null): AsyncIterable<string[]>;
 }
 
 export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED";
