@@ -11,3 +11,4 @@ export * from "./profile";
 export * from "./search";
 export * from "./searchTable";
 export * from "./suggestions";
+export * from "./years";

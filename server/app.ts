@@ -8,6 +8,8 @@ import { databaseFile, openDatabase, type Synchronous } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
+import { bringYearsForwardLive } from "./documents/yearTurn";
+import { thisYear } from "./duties";
 import { createFiles } from "./files";
 import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";
@@ -16,6 +18,9 @@ import { filePushOutbox } from "./pushOutbox";
 import { bundleSearchHandlers, searchHandlers } from "./search/handlers";
 import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
 import { FunctionsBundle } from "./functionsHost/runner";
+import { SEARCH_JOBS } from "./search/jobs";
+
+const YEAR_TURN_CHECK_MS = 60 * 60 * 1000;
 
 export interface RunningServer {
   url: string;
@@ -74,13 +79,14 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     });
     // One store for the document operations and the search, so the search's copies hear of every write.
     const documents = openDocumentService(db, config.projectId, sendPush, bundle?.afterCommit ?? null);
-    queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId);
+    // The queries and the search run on the same threads, each with its own read-only connection.
+    queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId, [SEARCH_JOBS]);
     const server = createHttpServer({
       routes: protocolRoutes({
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents, now)),
+        ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents, queries, now)),
         ...accountDataHandlers(
           config.projectId,
           { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },
@@ -104,6 +110,13 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         resolve();
       });
     });
+    // Ongoing records cover the new year from its first hour on; the start itself brought them up to now.
+    let turning: Promise<void> | null = null;
+    const yearTurn = setInterval(() => {
+      turning ??= bringYearsForwardLive(documents.store, thisYear()).finally(() => (turning = null));
+    }, YEAR_TURN_CHECK_MS);
+    yearTurn.unref();
+
     const port = (server.address() as AddressInfo).port;
     url = `http://${reachableHost(config.host)}:${port}`;
     if (bundle) {
@@ -115,8 +128,9 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     let closing: Promise<void> | null = null;
     const close = () =>
       (closing ??= new Promise<void>((resolve) => {
+        clearInterval(yearTurn);
         server.close(() => {
-          void Promise.all([queries!.close(), bundle?.close()]).then(() => {
+          void Promise.all([queries!.close(), turning, bundle?.close()]).then(() => {
             db.close();
             resolve();
           });

@@ -9,9 +9,10 @@ const WALK_CHUNK = 500;
 
 export function firestoreQueryPort(db: Firestore): QueryPort {
   return {
-    async find(collection, equals, fields) {
+    async find(collection, equals, fields, contains) {
       let query: Query = db.collection(collection);
       for (const [field, value] of Object.entries(equals)) query = query.where(new FieldPath(field), "==", value);
+      if (contains) query = query.where(new FieldPath(contains.field), "array-contains", contains.value);
       // Only the fields the search looks at travel; none at all when the id is the answer.
       const snapshot = await query.select(...fields).get();
       return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));

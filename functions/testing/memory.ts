@@ -121,6 +121,12 @@ export class MemoryProject implements Services {
           }
         })();
       },
+      ongoing: (collection) => {
+        const held = [...this.docs].filter(([path, data]) => path.split("/").length === 2 && path.startsWith(`${collection}/`) && data.endYear === null);
+        return (async function* () {
+          for (const [path] of held) yield path;
+        })();
+      },
     };
   }
 
@@ -153,10 +159,11 @@ export class MemoryProject implements Services {
 
   queries(): QueryPort {
     return {
-      find: async (collection, equals, fields) =>
+      find: async (collection, equals, fields, contains) =>
         [...this.docs]
           .filter(([path]) => path.startsWith(`${collection}/`) && path.split("/").length === 2)
           .filter(([, data]) => Object.entries(equals).every(([field, value]) => data[field] === value))
+          .filter(([, data]) => !contains || (Array.isArray(data[contains.field]) && (data[contains.field] as unknown[]).includes(contains.value)))
           .map(([path, data]) => ({ id: path.split("/")[1], data: Object.fromEntries(fields.filter((f) => f in data).map((f) => [f, data[f]])) })),
       byIds: async (collection, ids, fields) =>
         ids.flatMap((id) => {
