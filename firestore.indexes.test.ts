@@ -1,7 +1,7 @@
 // Every ordered query needs a composite index in a real project, or it fails there while passing on the local backend.
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import { CATEGORIES, SEARCH_CATEGORIES } from "./model";
+import { CATEGORIES, SEARCH_CATEGORIES, YEARS_FIELD } from "./model";
 
 interface Query {
   collection: string;
@@ -24,16 +24,22 @@ interface Index {
 /** A life-history listing as the history screen asks for it: one owner's records in the category's order. */
 const listings: Query[] = CATEGORIES.flatMap((c) => (c.order ? [{ collection: c.collection, equals: ["uid"], orderBy: [c.order] }] : []));
 
-/** The search asks for equality on the criteria's fields and nothing else; the year span is tested on the records read. */
+/**
+ * The search asks for equality on the criteria's fields and, for a year of a span category, `array-contains` on
+ * the years field; the span itself is tested on the records read.
+ */
 const searches: Query[] = SEARCH_CATEGORIES.map((c) => ({
   collection: c.collection,
   equals: c.keys.flatMap((k) => (k.field ? [k.field] : [])),
   orderBy: [],
 }));
 
+/** The array fields the search asks `array-contains` of, by collection. */
+const containing = SEARCH_CATEGORIES.filter((c) => c.years === "span").map((c) => ({ collection: c.collection, field: YEARS_FIELD }));
+
 /**
- * The composite index a query needs, or null: equality alone is served by merging the automatic single-field
- * indexes, and so is one field ordered alone.
+ * The composite index a query needs, or null: equality alone, with one `array-contains` or without, is served by
+ * merging the single-field indexes, and so is one field ordered alone.
  */
 function indexFor(q: Query): Index | null {
   if (q.orderBy.length === 0 || (q.equals.length === 0 && q.orderBy.length === 1)) return null;
@@ -54,7 +60,13 @@ function missingIndexes(queries: readonly Query[], file: { indexes: Index[] }): 
   return queries.map(indexFor).filter((i): i is Index => i !== null && !held.has(key(i)));
 }
 
-const file = JSON.parse(fs.readFileSync(new URL("./firestore.indexes.json", import.meta.url), "utf8")) as { indexes: Index[] };
+interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  indexes: { arrayConfig?: "CONTAINS"; order?: string; queryScope: string }[];
+}
+
+const file = JSON.parse(fs.readFileSync(new URL("./firestore.indexes.json", import.meta.url), "utf8")) as { indexes: Index[]; fieldOverrides: FieldOverride[] };
 const queries = [...listings, ...searches];
 
 describe("firestore.indexes.json", () => {
@@ -71,4 +83,18 @@ describe("firestore.indexes.json", () => {
       expect(missingIndexes(queries, { indexes: file.indexes.filter((i) => i !== removed) })).toEqual([removed]);
     },
   );
+});
+
+describe("the years field's single-field indexes", () => {
+  // Only `array-contains` is asked of it: its override keeps that index and drops the two ordered ones, which
+  // would index each whole list for nothing.
+  it("holds for each span collection exactly its array-contains index", () => {
+    expect(containing.length).toBeGreaterThan(0);
+    const expected = containing.map(({ collection, field }) => ({
+      collectionGroup: collection,
+      fieldPath: field,
+      indexes: [{ arrayConfig: "CONTAINS", queryScope: "COLLECTION" }],
+    }));
+    expect(file.fieldOverrides).toEqual(expected);
+  });
 });

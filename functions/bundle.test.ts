@@ -22,6 +22,7 @@ interface Endpoint {
   platform: string;
   document?: string;
   callable: boolean;
+  schedule?: string;
 }
 
 beforeAll(() => {
@@ -49,7 +50,7 @@ function endpointsOfIsolatedBundle(): Endpoint[] {
     const exported = require(${JSON.stringify(path.join(isolated, manifest.main))});
     const flat = (o, prefix) => Object.entries(o).flatMap(([k, v]) => typeof v === "function" ? [[prefix + k, v.__endpoint]] : flat(v, prefix + k + "-"));
     console.log(JSON.stringify(flat(exported, "").map(([name, e]) => ({
-      name, platform: e.platform, document: e.eventTrigger?.eventFilterPathPatterns?.document, callable: "callableTrigger" in e,
+      name, platform: e.platform, document: e.eventTrigger?.eventFilterPathPatterns?.document, callable: "callableTrigger" in e, schedule: e.scheduleTrigger?.schedule,
     }))));`;
   return JSON.parse(execFileSync(process.execPath, ["-e", script], { cwd: isolated, encoding: "utf8" }));
 }
@@ -72,7 +73,7 @@ describe("the functions bundle", () => {
     expect(outside).toEqual([]);
   });
 
-  it("loads on its own and offers a second-generation trigger for each duty, and the callables of the search, the suggestions and the account's data", () => {
+  it("loads on its own and offers a second-generation trigger for each duty, and the callables of the search, its results, the suggestions and the account's data", () => {
     const endpoints = endpointsOfIsolatedBundle();
     expect(endpoints.every((e) => e.platform === "gcfv2")).toBe(true);
     expect(endpoints.filter((e) => e.document).map((e) => e.document).sort()).toEqual(
@@ -83,6 +84,7 @@ describe("the functions bundle", () => {
         `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
       ].sort(),
     );
-    expect(endpoints.filter((e) => e.callable).map((e) => e.name).sort()).toEqual(["deleteAccount", "exportMyData", "searchCategory", "suggestPeople"]);
+    expect(endpoints.filter((e) => e.callable).map((e) => e.name).sort()).toEqual(["deleteAccount", "exportMyData", "searchCategory", "searchResults", "suggestPeople"]);
+    expect(endpoints.filter((e) => e.schedule).map((e) => e.name)).toEqual(["yearTurn"]);
   });
 });

@@ -1,6 +1,6 @@
 // The nine search categories in the search screen's order, and the criteria they carry.
 import { CATEGORIES } from "./categories";
-import { PROFILE_SEARCH, USERS } from "./profile";
+import { PROFILE_SEARCH, USERS, type UserProfile } from "./profile";
 import type { SearchTable } from "./searchTable";
 
 export interface SearchCategory extends SearchTable {
@@ -73,4 +73,24 @@ export function criterionEntries(searchData: Partial<SearchData>): CriterionEntr
 /** One tag per criterion, in the same order. */
 export function criterionTags(searchData: Partial<SearchData>): CriterionTag[] {
   return criterionEntries(searchData).map(({ label, val }) => ({ label, val }));
+}
+
+/** The most people one page of search results may ask for, and what a page holds unless it asks. */
+export const RESULTS_PAGE_MAX = 100;
+export const RESULTS_PAGE = 20;
+
+/** Where a page of results ends: the last person's `lowerCaseName` and id. The next page starts after it. */
+export interface ResultsCursor {
+  name: string;
+  id: string;
+}
+
+/** A found user's public profile, with the id it was read under. */
+export type FoundPerson = Omit<UserProfile, "email" | "tel" | "dob" | "notificationToken"> & { id: string };
+
+/** One page of the people a search found, by `lowerCaseName`, then id: public profile fields only. */
+export interface ResultsPage {
+  people: FoundPerson[];
+  /** Null when no one follows. */
+  next: ResultsCursor | null;
 }

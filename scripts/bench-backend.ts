@@ -11,9 +11,8 @@ import { SingleBar } from "cli-progress";
 import { initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
 import { collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit, query, where } from "firebase/firestore/lite";
-import { MIRRORED_FIELDS, mirrorName, mirrorOf } from "../server/duties/mirrors";
 import type { Fields } from "../server/documents/values";
-import { loadDirect, numberOption, postJson, report, startBenchServer, time } from "./benchKit";
+import { loadDirect, numberOption, postJson, report, startBenchServer, time, withMirrors } from "./benchKit";
 
 const args = process.argv.slice(2);
 const RECORDS = numberOption(args, "records", 100_000, 2_000, 1_000_000);
@@ -41,16 +40,6 @@ const institution = (n: number) => ` Kingswood College ${n} `;
 const city = (n: number) => `Grahams Town ${n}`;
 const pad = (n: number) => String(n).padStart(7, "0");
 const userCount = Math.ceil(RECORDS / 5);
-
-/** Mirrors as the duties write them, so the search finds records loaded around the commit path. */
-function withMirrors(collectionId: string, fields: Fields): Fields {
-  for (const source of MIRRORED_FIELDS[collectionId] ?? []) {
-    const value = fields[source];
-    const mirror = value && "stringValue" in value ? mirrorOf(value.stringValue) : undefined;
-    if (mirror !== undefined) fields[mirrorName(source)] = s(mirror);
-  }
-  return fields;
-}
 
 /**
  * Record k: every tenth is the bench owner's (the broad filter: a tenth of all records); the others belong to user k div 5.

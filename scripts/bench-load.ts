@@ -1,6 +1,7 @@
-// Simulated users against a running backend: each signs up, then reads, queries, writes and signs in again, back
-// to back, from its own loopback address (as separate people, so the per-client sign-in limit is each one's own).
-//   npm run backend &   npm run bench:load -- --url http://127.0.0.1:8080 --seconds 30
+// Simulated users against a running backend: each signs up, then reads, queries, writes, signs in again and, with
+// --search N, searches by a text criterion in N of every 100 requests, back to back, from its own loopback address
+// (as separate people, so the per-client sign-in limit is each one's own).
+//   npm run backend &   npm run bench:load -- --url http://127.0.0.1:8080 --seconds 30 [--search 20]
 import crypto from "node:crypto";
 import http from "node:http";
 import { performance } from "node:perf_hooks";
@@ -13,13 +14,17 @@ const URL_BASE = option("url", "http://127.0.0.1:8080").replace(/\/$/, "");
 const PROJECT = option("project", process.env.TAVREL_PROJECT_ID ?? "demo-tavrel");
 const SECONDS = numberOption(args, "seconds", 30, 1, 3600);
 const USERS = numberOption(args, "users", 200, 1, 250);
+const SEARCH_SHARE = numberOption(args, "search", 0, 0, 100);
 const RECORDS_PER_USER = 20;
 const password = "load-password";
 
-const kinds = ["read", "query", "write", "sign-in"] as const;
+const kinds = ["read", "query", "write", "sign-in", "search"] as const;
 type Kind = (typeof kinds)[number];
-/** Out of 100 steps: mostly reads, as the app is used. */
-const MIX: [Kind, number][] = [["read", 55], ["query", 20], ["write", 20], ["sign-in", 5]];
+/** Out of 100 steps: mostly reads, as the app is used; searches take their share from all the others alike. */
+const MIX: [Kind, number][] = [
+  ...([["read", 55], ["query", 20], ["write", 20], ["sign-in", 5]] as [Kind, number][]).map(([k, w]): [Kind, number] => [k, (w * (100 - SEARCH_SHARE)) / 100]),
+  ["search", SEARCH_SHARE],
+];
 
 const identity = `${URL_BASE}/identitytoolkit.googleapis.com/v1`;
 const documents = `${URL_BASE}/v1/projects/${PROJECT}/databases/(default)/documents`;
@@ -64,6 +69,11 @@ async function step(u: User, kind: Kind, n: number, everyone: User[]): Promise<{
     }
     case "write":
       return postJson(`${documents}:commit`, { writes: [record(u, n)] }, auth);
+    case "search": {
+      // A school the users' own records name, as a searcher types it: 50 schools, so each finds a share of them.
+      const data = { category: "educationSearch", criteria: { institution: ` load college ${n % 50}` } };
+      return postJson(`${URL_BASE}/${PROJECT}/us-central1/searchCategory`, { data }, auth);
+    }
     case "sign-in": {
       const answer = await postJson(`${identity}/accounts:signInWithPassword?key=load`, { email: u.email, password, returnSecureToken: true }, { agent: u.agent });
       if (answer.status === 200) u.idToken = (answer.body as { idToken: string }).idToken;
@@ -87,7 +97,7 @@ async function signUp(n: number, run: string): Promise<User> {
 
 async function main(): Promise<void> {
   const run = crypto.randomBytes(4).toString("hex");
-  console.log(`${USERS} simulated users against ${URL_BASE} (project ${PROJECT}) for ${SECONDS} s`);
+  console.log(`${USERS} simulated users against ${URL_BASE} (project ${PROJECT}) for ${SECONDS} s, text searches ${SEARCH_SHARE}% of requests`);
   const everyone = await Promise.all(Array.from({ length: USERS }, (_, n) => signUp(n, run)));
 
   const bar = new SingleBar({ format: "Running {bar} {value}/{total} s, {ops} requests", hideCursor: true });
@@ -125,7 +135,7 @@ async function main(): Promise<void> {
     console.log(`${label.padEnd(8)} ${(times.length / elapsed).toFixed(0).padStart(6)} /s  p50 ${p50.toFixed(2).padStart(7)} ms  p99 ${p99.toFixed(2).padStart(8)} ms  errors ${failed}`);
   };
   console.log(`${ops} requests in ${elapsed.toFixed(1)} s`);
-  for (const kind of kinds) line(kind, samples.get(kind)!, errors.get(kind)!);
+  for (const kind of kinds) if (kind !== "search" || SEARCH_SHARE > 0) line(kind, samples.get(kind)!, errors.get(kind)!);
   line("all", all, totalErrors);
   for (const message of firstErrors) console.log(`  error: ${message}`);
   for (const u of everyone) u.agent.destroy();

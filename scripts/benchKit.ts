@@ -8,6 +8,7 @@ import { commit } from "../server/documents/operations/commit";
 import { databaseRoot } from "../server/documents/names";
 import { openDocumentService } from "../server/documents/service";
 import type { Fields } from "../server/documents/values";
+import { MIRRORED_FIELDS, mirrorName, mirrorOf } from "../server/duties/mirrors";
 
 const USERS_PER_TRANSACTION = 500;
 const DOCUMENTS_PER_TRANSACTION = 20_000;
@@ -143,4 +144,14 @@ export function postJson(url: string, body: unknown, { localAddress, agent, head
     request.on("error", (error) => reject(new Error(`POST ${url}: ${error.message}`)));
     request.end(payload);
   });
+}
+
+/** Mirrors as the duties write them, so the search finds documents loaded around the commit path. */
+export function withMirrors(collectionId: string, fields: Fields): Fields {
+  for (const source of MIRRORED_FIELDS[collectionId] ?? []) {
+    const value = fields[source];
+    const mirror = value && "stringValue" in value ? mirrorOf(value.stringValue) : undefined;
+    if (mirror !== undefined) fields[mirrorName(source)] = { stringValue: mirror };
+  }
+  return fields;
 }

@@ -8,12 +8,17 @@ import { databaseFile, openDatabase, type Synchronous } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
+import { bringYearsForwardLive } from "./documents/yearTurn";
+import { thisYear } from "./duties";
 import { createFiles } from "./files";
 import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";
 import { protocolRoutes, servicePrefixes } from "./protocol";
 import { filePushOutbox } from "./pushOutbox";
 import { searchHandlers } from "./search/handlers";
+import { SEARCH_JOBS } from "./search/jobs";
+
+const YEAR_TURN_CHECK_MS = 60 * 60 * 1000;
 
 export interface RunningServer {
   url: string;
@@ -64,15 +69,15 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       now,
       limits: { bucket, quotaBytes: config.uploadQuotaBytes },
     });
-    // One store for the document operations and the search, so the search's copies hear of every write.
     const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
-    queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId);
+    // The queries and the search run on the same threads, each with its own read-only connection.
+    queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId, [SEARCH_JOBS]);
     const server = createHttpServer({
       routes: protocolRoutes({
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...searchHandlers(documents, now),
+        ...searchHandlers(documents, queries, now),
         ...accountDataHandlers(
           config.projectId,
           { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },
@@ -94,14 +99,22 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         resolve();
       });
     });
+    // Ongoing records cover the new year from its first hour on; the start itself brought them up to now.
+    let turning: Promise<void> | null = null;
+    const yearTurn = setInterval(() => {
+      turning ??= bringYearsForwardLive(documents.store, thisYear()).finally(() => (turning = null));
+    }, YEAR_TURN_CHECK_MS);
+    yearTurn.unref();
+
     const port = (server.address() as AddressInfo).port;
     url = `http://${reachableHost(config.host)}:${port}`;
 
     let closing: Promise<void> | null = null;
     const close = () =>
       (closing ??= new Promise<void>((resolve) => {
+        clearInterval(yearTurn);
         server.close(() => {
-          void queries!.close().then(() => {
+          void Promise.all([queries!.close(), turning]).then(() => {
             db.close();
             resolve();
           });

@@ -23,11 +23,13 @@ function ownerOnly(file: string): void {
  * Settings for the load this file has: a million documents make a field index of a few hundred MiB, read mostly
  * in short ranges. A bigger page cache (64 MiB, against 2 MiB by default) keeps the hot upper levels of the index
  * and documents b-trees in memory; a memory map lets further reads come from the OS page cache without a copy per
- * page; and sorts and temporary b-trees stay in memory, since they are small next to the map.
+ * page; and sorts and temporary b-trees stay in memory, since they are small next to the map. The query threads'
+ * connections go without the map: a search over a whole collection would map all of it into the server's memory
+ * once per thread, and their reads, many rows in order, lose little by copying pages from the OS page cache.
  */
-function tune(db: Db): void {
+function tune(db: Db, mapped: boolean): void {
   db.pragma("cache_size = -65536");
-  db.pragma("mmap_size = 1073741824");
+  db.pragma(`mmap_size = ${mapped ? 1073741824 : 0}`);
   db.pragma("temp_store = MEMORY");
 }
 
@@ -43,13 +45,13 @@ export function openDatabase(dataDir: string, synchronous: Synchronous = "NORMAL
   db.pragma("journal_mode = WAL");
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma("foreign_keys = ON");
-  tune(db);
+  tune(db, true);
   return db;
 }
 
 /** A second connection that only reads, beside the one that writes: WAL lets it read while the other writes. */
 export function openReadOnly(file: string): Db {
   const db = new Database(file, { readonly: true, fileMustExist: true });
-  tune(db);
+  tune(db, false);
   return db;
 }

@@ -52,6 +52,7 @@ export const protocol = [
   // Callable functions, as the SDK calls them on a local backend: project and region, then the function.
   op("functions", "functions:searchCategory",    "POST", "/:project/:region/searchCategory",        64 * KiB),
   op("functions", "functions:suggestPeople",     "POST", "/:project/:region/suggestPeople",         64 * KiB),
+  op("functions", "functions:searchResults",     "POST", "/:project/:region/searchResults",         64 * KiB),
   op("functions", "functions:exportMyData",      "POST", "/:project/:region/exportMyData",          64 * KiB),
   op("functions", "functions:deleteAccount",     "POST", "/:project/:region/deleteAccount",         64 * KiB),
 ];

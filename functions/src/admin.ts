@@ -39,6 +39,10 @@ export function firestorePort(db: Firestore): DocumentPort {
       // Ids only, streamed: a one-off pass over every user need not hold them all.
       for await (const snapshot of query.select().stream() as AsyncIterable<QueryDocumentSnapshot>) yield snapshot.ref.path;
     },
+    async *ongoing(collection) {
+      const query = db.collection(collection).where("endYear", "==", null).select();
+      for await (const snapshot of query.stream() as AsyncIterable<QueryDocumentSnapshot>) yield snapshot.ref.path;
+    },
   };
 }
 

@@ -14,7 +14,7 @@ setGlobalOptions({ maxInstances: 10 });
 
 const app = () => getApps()[0] ?? initializeApp();
 
-export const { duties, searchCategory, suggestPeople, exportMyData, deleteAccount } = triggers({
+export const { duties, searchCategory, suggestPeople, searchResults, exportMyData, deleteAccount, yearTurn } = triggers({
   documents: () => firestorePort(getFirestore(app())),
   messenger: () => messagingPort(getMessaging(app())),
   queries: () => firestoreQueryPort(getFirestore(app())),

@@ -19,6 +19,8 @@ export interface DocumentPort {
   transaction<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
   /** Paths of the documents of a top-level collection, or of every sub-collection with that id. */
   paths(collectionId: string, scope: "collection" | "group"): AsyncIterable<string>;
+  /** Paths of the records of a top-level collection that still go on: a null `endYear`. */
+  ongoing(collection: string): AsyncIterable<string>;
 }
 
 export interface Messenger {

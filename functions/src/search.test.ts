@@ -44,6 +44,27 @@ describe("the callable searchCategory", () => {
   });
 });
 
+describe("the callable searchResults", () => {
+  const results = (data: unknown, uid: string | null) => functions.searchResults.run(callableRequest(data, uid));
+
+  it.each([
+    ["a person a page", 1],
+    ["all on one page", 3],
+  ])("pages the found by name, %s", async (_, limit) => {
+    await project.clientWrite("careers/c3", { uid: "cy", career: "Nurse", startYear: 2001, endYear: 2002 });
+    const searchData = completeSearchData({ careerSearch: { career: "nurse" } });
+    const first = await results({ searchData, limit }, "ann");
+    const rest = first.next ? await results({ searchData, after: first.next, limit }, "ann") : { people: [], next: null };
+    expect([...first.people, ...rest.people].map((p) => [p.id, p.lowerCaseName])).toEqual([["bob", "bob"], ["cy", "cy"]]);
+    expect(rest.next).toBeNull();
+  });
+
+  it("refuses a limit past a page with the callable's own error code", async () => {
+    const refusal = await results({ searchData: completeSearchData({}), limit: 1000 }, "ann").catch((e: unknown) => e);
+    expect((refusal as HttpsError).code).toBe("invalid-argument");
+  });
+});
+
 describe("the callable suggestPeople", () => {
   const suggest = (uid: string | null) => functions.suggestPeople.run(callableRequest(null, uid));
 
@@ -62,12 +83,12 @@ describe("the callable suggestPeople", () => {
 });
 
 describe("how often one user may call", () => {
-  it.each<[string, number]>([
-    ["searchCategory", 120],
-    ["suggestPeople", 30],
-  ])("%s: %i calls a minute on an instance, then resource-exhausted for that user", async (name, limit) => {
-    const callable = name === "searchCategory" ? functions.searchCategory : functions.suggestPeople;
-    const data = name === "searchCategory" ? { category: "careerSearch", criteria: { career: "nurse" } } : null;
+  it.each<["searchCategory" | "suggestPeople" | "searchResults", number, unknown]>([
+    ["searchCategory", 120, { category: "careerSearch", criteria: { career: "nurse" } }],
+    ["suggestPeople", 30, null],
+    ["searchResults", 60, { searchData: { careerSearch: { career: "nurse" } } }],
+  ])("%s: %i calls a minute on an instance, then resource-exhausted for that user", async (name, limit, data) => {
+    const callable = functions[name];
     for (let i = 0; i < limit; i++) await callable.run(callableRequest(data, "ann"));
     const refusal = (await callable.run(callableRequest(data, "ann")).catch((e: unknown) => e)) as HttpsError;
     expect({ code: refusal.code, message: refusal.message }).toEqual({ code: "resource-exhausted", message: "Too many searches; try again in a minute." });

@@ -4,14 +4,38 @@ import { HttpsError, type CallableRequest, type FunctionsErrorCode } from "fireb
 import { CallRate, TOO_MANY_SEARCHES } from "../../server/search/callRate";
 import { SearchError, type QueryPort, type SearchStatus } from "../../server/search/search";
 
+/** Documents walked per query of a walk in name order. */
+const WALK_CHUNK = 500;
+
 export function firestoreQueryPort(db: Firestore): QueryPort {
   return {
-    async find(collection, equals, fields) {
+    async find(collection, equals, fields, contains) {
       let query: Query = db.collection(collection);
       for (const [field, value] of Object.entries(equals)) query = query.where(new FieldPath(field), "==", value);
+      if (contains) query = query.where(new FieldPath(contains.field), "array-contains", contains.value);
       // Only the fields the search looks at travel; none at all when the id is the answer.
       const snapshot = await query.select(...fields).get();
       return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+    },
+    async byIds(collection, ids, fields) {
+      if (ids.length === 0) return [];
+      const refs = ids.map((id) => db.collection(collection).doc(id));
+      const snapshots = await db.getAll(...refs, { fieldMask: [...fields] });
+      return snapshots.filter((d) => d.exists).map((d) => ({ id: d.id, data: d.data()! }));
+    },
+    async *inOrder(collection, field, after) {
+      // Texts only (the inequality), the ordered field alone for the next cursor; each document walked is one read.
+      const path = new FieldPath(field);
+      const base = db.collection(collection).where(path, ">=", "").orderBy(path).orderBy(FieldPath.documentId()).select(field);
+      let cursor: [string, string] | null = after && [after.name, after.id];
+      for (;;) {
+        const snapshot = await (cursor ? base.startAfter(...cursor) : base).limit(WALK_CHUNK).get();
+        if (snapshot.empty) return;
+        yield snapshot.docs.map((d) => d.id);
+        if (snapshot.size < WALK_CHUNK) return;
+        const last = snapshot.docs.at(-1)!;
+        cursor = [last.get(field) as string, last.id];
+      }
     },
     async ids(collectionPath) {
       const snapshot = await db.collection(collectionPath).select().get();

@@ -137,3 +137,21 @@ describe("knocks", () => {
     expect(project.get(sentCopyPath("sam", "rae"))).toBeNull();
   });
 });
+
+describe("the years of span records", () => {
+  it("are written by the duty from the start and end year, and a client's own are replaced", async () => {
+    await project.clientWrite("careers/c1", { uid: "ann", company: "ACME", startYear: 2000, endYear: 2002, years: [1950] });
+    expect(project.get("careers/c1")).toMatchObject({ years: [2000, 2001, 2002] });
+    expect(project.writesBy("functions").map((w) => w.path)).toEqual(["careers/c1"]);
+  });
+
+  it("of ongoing records are brought forward when the year turns, and only theirs", async () => {
+    const thisYear = new Date().getUTCFullYear();
+    project.seed("hobbies/h1", { uid: "ann", hobby: "Chess", startYear: thisYear - 1, endYear: null, years: [thisYear - 1] });
+    project.seed("hobbies/h2", { uid: "ann", hobby: "Golf", startYear: 2000, endYear: 2001, years: [2000, 2001] });
+    project.seed("education/e1", { uid: "ann", year: 2000, endYear: null });
+    await functions.yearTurn.run({ scheduleTime: new Date().toISOString() } as never);
+    expect(project.get("hobbies/h1")).toMatchObject({ years: [thisYear - 1, thisYear] });
+    expect(project.writesBy("functions").map((w) => w.path)).toEqual(["hobbies/h1"]);
+  });
+});

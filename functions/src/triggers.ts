@@ -1,15 +1,18 @@
 // The project's functions: each reads its event and hands it to the code the local backend runs too.
 import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEvent } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
+import { onSchedule } from "firebase-functions/scheduler";
 import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
-import type { DocumentChange } from "../../server/duties";
+import { thisYear, type DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
 import { CallRate, SEARCH_CALLS_PER_MINUTE } from "../../server/search/callRate";
+import { FoundLists, searchResults } from "../../server/search/results";
 import { suggestPeople } from "../../server/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";
 import { searchHandler } from "./search";
+import { bringYearsForward } from "./yearTurn";
 
 /** Reached at the first event, not at load: loading the bundle to list its functions touches no service. */
 export interface Services {
@@ -34,6 +37,7 @@ const DUTY_DOCUMENTS = {
 } as const satisfies Record<string, string>;
 
 export function triggers(services: Services, now: () => number = Date.now) {
+  const foundLists = new FoundLists();
   const duties = (document: string) =>
     onDocumentWritten(document, async (event) => {
       const change = changeOf(event);
@@ -45,6 +49,18 @@ export function triggers(services: Services, now: () => number = Date.now) {
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
     searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory))),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople, new CallRate(SEARCH_CALLS_PER_MINUTE.suggestPeople))),
+    // Kept by the instance: a page after the first that reaches another instance runs the search again.
+    searchResults: onCall(
+      searchHandler(
+        () => services.queries(),
+        (port, caller, data) => searchResults(port, caller, data, { foundLists }),
+        new CallRate(SEARCH_CALLS_PER_MINUTE.searchResults),
+      ),
+    ),
+    /** Five minutes into each year (UTC), tried again if it fails, so that ongoing records cover the new year. */
+    yearTurn: onSchedule({ schedule: "5 0 1 1 *", timeZone: "Etc/UTC", retryCount: 3 }, async () => {
+      await bringYearsForward(services.documents(), thisYear());
+    }),
     exportMyData: onCall(account.exportMyData),
     deleteAccount: onCall(account.deleteAccount),
   };

@@ -121,6 +121,12 @@ export class MemoryProject implements Services {
           }
         })();
       },
+      ongoing: (collection) => {
+        const held = [...this.docs].filter(([path, data]) => path.split("/").length === 2 && path.startsWith(`${collection}/`) && data.endYear === null);
+        return (async function* () {
+          for (const [path] of held) yield path;
+        })();
+      },
     };
   }
 
@@ -153,11 +159,29 @@ export class MemoryProject implements Services {
 
   queries(): QueryPort {
     return {
-      find: async (collection, equals, fields) =>
+      find: async (collection, equals, fields, contains) =>
         [...this.docs]
           .filter(([path]) => path.startsWith(`${collection}/`) && path.split("/").length === 2)
           .filter(([, data]) => Object.entries(equals).every(([field, value]) => data[field] === value))
+          .filter(([, data]) => !contains || (Array.isArray(data[contains.field]) && (data[contains.field] as unknown[]).includes(contains.value)))
           .map(([path, data]) => ({ id: path.split("/")[1], data: Object.fromEntries(fields.filter((f) => f in data).map((f) => [f, data[f]])) })),
+      byIds: async (collection, ids, fields) =>
+        ids.flatMap((id) => {
+          const data = this.docs.get(`${collection}/${id}`);
+          return data ? [{ id, data: Object.fromEntries(fields.filter((f) => f in data).map((f) => [f, data[f]])) }] : [];
+        }),
+      inOrder: (collection, field, after) => {
+        // By UTF-16 units, which matches the service's order for the texts the tests use.
+        const key = (name: string, id: string) => `${name}\u0000${id}`;
+        const held = [...this.docs]
+          .filter(([path, data]) => path.startsWith(`${collection}/`) && path.split("/").length === 2 && typeof data[field] === "string")
+          .map(([path, data]) => ({ id: path.split("/")[1], at: key(data[field] as string, path.split("/")[1]) }))
+          .filter((x) => after === null || x.at > key(after.name, after.id))
+          .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+        return (async function* () {
+          for (let i = 0; i < held.length; i += 2) yield held.slice(i, i + 2).map((x) => x.id);
+        })();
+      },
       ids: async (collectionPath) =>
         [...this.docs.keys()]
           .filter((path) => path.startsWith(`${collectionPath}/`) && path.split("/").length === collectionPath.split("/").length + 1)

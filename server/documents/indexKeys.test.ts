@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { indexKey } from "./indexKeys";
+import { indexKey, textOfKey } from "./indexKeys";
+import { DocumentStore } from "./store";
 import { formatTimestamp } from "./times";
 import { compareValues, type Fields, type Value } from "./values";
 
@@ -84,5 +85,22 @@ describe("index keys", () => {
     const keys = ["9223372036854775807", "9223372036854775806", "9007199254740993", "9007199254740992"].map((n) => indexKey({ integerValue: n }));
     expect([...keys].sort(Buffer.compare)).toEqual(keys.reverse());
     expect(indexKey({ integerValue: "9007199254740993" }).equals(indexKey({ doubleValue: 9007199254740992 }))).toBe(false);
+  });
+
+  it("give back the text they hold, whether SQLite or JavaScript reads it out, and no text for another kind", () => {
+    const store = new DocumentStore(new Database(":memory:"));
+    const time = "2026-01-01T00:00:00Z";
+    let n = 0;
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 8 }), (texts) => {
+        const collection = `c${n++}`;
+        texts.forEach((t, i) => store.put({ path: `${collection}/d${i}`, fields: { uid: { stringValue: t } }, createTime: time, updateTime: time }, null));
+        store.put({ path: `${collection}/other`, fields: { uid: { integerValue: "7" } }, createTime: time, updateTime: time }, null);
+        expect(store.textsOf(collection, "uid")).toEqual(texts.map((t, i) => ({ path: `${collection}/d${i}`, text: t })));
+        for (const t of texts) expect(textOfKey(indexKey({ stringValue: t }))).toBe(t);
+      }),
+      { numRuns: 300 },
+    );
+    expect(textOfKey(indexKey({ integerValue: "7" }))).toBeNull();
   });
 });

@@ -161,6 +161,38 @@ function write(w: KeyWriter, value: Value): void {
   w.byte(0);
 }
 
+/**
+ * The text a text's key holds: its escaped bytes read back (00 FF is a 00), each UTF-8 sequence one UTF-16 unit,
+ * a four-byte one a surrogate put past U+FFFF as unitBytes writes them. Null for a key of anything else.
+ */
+export function textOfKey(key: Buffer): string | null {
+  if (key[0] !== STRING || key.length < 3 || key[key.length - 2] !== 0 || key[key.length - 1] !== 1) return null;
+  const bytes: number[] = [];
+  for (let i = 1; i < key.length - 2; i++) {
+    bytes.push(key[i]);
+    if (key[i] === 0) i++;
+  }
+  let text = "";
+  for (let i = 0; i < bytes.length; ) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      text += String.fromCharCode(b);
+      i += 1;
+    } else if (b < 0xe0) {
+      text += String.fromCharCode(((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f));
+      i += 2;
+    } else if (b < 0xf0) {
+      text += String.fromCharCode(((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f));
+      i += 3;
+    } else {
+      const c = ((b & 0x07) << 18) | ((bytes[i + 1] & 0x3f) << 12) | ((bytes[i + 2] & 0x3f) << 6) | (bytes[i + 3] & 0x3f);
+      text += String.fromCharCode(0xd800 + (c - 0x10000));
+      i += 4;
+    }
+  }
+  return text;
+}
+
 export function indexKey(value: Value): Buffer {
   const w = new KeyWriter();
   write(w, value);
@@ -172,13 +204,27 @@ export interface IndexEntry {
   key: Buffer;
 }
 
-/** One entry for every field path of a document: each map itself and, inside it, each of its fields. */
+/**
+ * Where the elements of the array at a canonical field path are indexed, for ARRAY_CONTAINS: no canonical path
+ * ends in "[]" (a segment holding brackets is quoted), so these never meet a field's own entries.
+ */
+export const elementsOf = (canonicalPath: string) => `${canonicalPath}[]`;
+
+/**
+ * One entry for every field path of a document: each map itself and, inside it, each of its fields; and one for
+ * each distinct element of an array.
+ */
 export function indexEntries(fields: Fields, prefix: string[] = []): IndexEntry[] {
   const entries: IndexEntry[] = [];
   for (const [name, value] of Object.entries(fields)) {
     const path = [...prefix, name];
-    entries.push({ field: canonicalFieldPath(path), key: indexKey(value) });
+    const field = canonicalFieldPath(path);
+    entries.push({ field, key: indexKey(value) });
     if ("mapValue" in value) entries.push(...indexEntries(value.mapValue.fields, path));
+    if ("arrayValue" in value) {
+      const keys = new Map(value.arrayValue.values.map((v) => indexKey(v)).map((k) => [k.toString("hex"), k]));
+      for (const key of keys.values()) entries.push({ field: elementsOf(field), key });
+    }
   }
   return entries;
 }

@@ -188,7 +188,7 @@ describe("a data folder indexed the older way", () => {
       });
       expect(runQuery(reopened, P, q).documents.map((d) => d.path)).toEqual(["items/b", "items/a"]);
       expect(reopened.candidatePaths("items", [{ field: "group", key: indexKey(s("gone")) }])).toEqual([]);
-      expect(reopened.meta("index_version")).toBe("2");
+      expect(reopened.meta("index_version")).toBe("3");
       folder.close();
     } finally {
       fs.rmSync(old, { recursive: true, force: true });

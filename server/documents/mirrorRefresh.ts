@@ -1,24 +1,32 @@
-// Mirrors follow the model's list of mirrored fields: when that list changes (a new mirrored field, say),
-// every stored document of a mirrored collection gets its mirrors again, once, at start.
+// Mirrors and years follow the model: when its list of mirrored fields or its years field changes (a new mirrored
+// field, say), every stored document of a mirrored collection gets them again, once, at start.
 import { createHash } from "node:crypto";
-import { MIRRORED_FIELDS, mirrorPatch } from "../duties/mirrors";
+import { INDEXED_YEARS, YEARS_FIELD } from "../../model";
+import { derivedPatch } from "../duties";
+import { MIRRORED_FIELDS } from "../duties/mirrors";
+import { SPAN_COLLECTIONS, thisYear } from "../duties/years";
 import { isEmptyPatch } from "../duties/types";
 import { applyPatch, toPlain } from "./plain";
 import type { DocumentStore } from "./store";
 import { formatTimestamp, now } from "./times";
+import { YEARS_THROUGH } from "./yearTurn";
 
 const MIRRORS = "mirrored_fields";
 
-export const mirrorsVersion = () => createHash("sha256").update(JSON.stringify(MIRRORED_FIELDS)).digest("hex").slice(0, 16);
+export const mirrorsVersion = () =>
+  createHash("sha256")
+    .update(JSON.stringify([MIRRORED_FIELDS, YEARS_FIELD, SPAN_COLLECTIONS, INDEXED_YEARS]))
+    .digest("hex")
+    .slice(0, 16);
 
-export function refreshMirrors(store: DocumentStore): void {
+export function refreshMirrors(store: DocumentStore, currentYear = thisYear()): void {
   const version = mirrorsVersion();
   if (store.meta(MIRRORS) === version) return;
   const time = formatTimestamp(now());
   store.transaction(() => {
     for (const collection of Object.keys(MIRRORED_FIELDS)) {
       for (const doc of store.documentsOf(collection)) {
-        const patch = mirrorPatch(collection, toPlain(doc.fields));
+        const patch = derivedPatch(collection, toPlain(doc.fields), currentYear);
         if (isEmptyPatch(patch)) continue;
         const fields = structuredClone(doc.fields);
         applyPatch(fields, patch);
@@ -26,5 +34,6 @@ export function refreshMirrors(store: DocumentStore): void {
       }
     }
     store.setMeta(MIRRORS, version);
+    store.setMeta(YEARS_THROUGH, String(currentYear));
   });
 }

@@ -1,5 +1,5 @@
 // Wire values to the plain data the duties read, and the duties' patches back to wire values.
-import type { DocumentData, FieldPatch } from "../duties/types";
+import type { DocumentData, FieldPatch, PatchValue } from "../duties/types";
 import { doubleOf, type Fields, type Value } from "./values";
 
 function plainValue(value: Value): unknown {
@@ -20,11 +20,17 @@ export function toPlain(fields: Fields): DocumentData {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, plainValue(v)]));
 }
 
+function wireValue(value: PatchValue): Value {
+  if (typeof value === "string") return { stringValue: value };
+  if (typeof value === "boolean") return { booleanValue: value };
+  return { arrayValue: { values: value.map((n) => ({ integerValue: String(n) })) } };
+}
+
 /** Applies a duty's patch to wire fields; false when it changed nothing. */
 export function applyPatch(fields: Fields, patch: FieldPatch): boolean {
   let changed = false;
   for (const [name, value] of Object.entries(patch.set)) {
-    const wire: Value = typeof value === "string" ? { stringValue: value } : { booleanValue: value };
+    const wire = wireValue(value);
     const old = Object.hasOwn(fields, name) ? fields[name] : undefined;
     if (!old || JSON.stringify(old) !== JSON.stringify(wire)) changed = true;
     fields[name] = wire;

@@ -140,6 +140,39 @@ describe("queries", () => {
     });
   });
 
+  describe("ARRAY_CONTAINS", () => {
+    const list = (...values: Value[]): Value => ({ arrayValue: { values } });
+    const holds = (field: string, value: Value) => ({ fieldFilter: { field: { fieldPath: field }, op: "ARRAY_CONTAINS", value } });
+    beforeAll(() => {
+      put("sports/s1", { uid: s("u1"), years: list(i(1990), i(1991), i(1991)) });
+      put("sports/s2", { uid: s("u2"), years: list(i(1991), { doubleValue: 1992 }), tags: list(list(i(1991))) });
+      put("sports/s3", { uid: s("u2"), years: i(1991), lowerCaseSport: s("golf") });
+      put("sports/s4", { uid: s("u2"), years: list(s("1991"), NULL), info: { mapValue: { fields: { years: list(i(1991)) } } } });
+    });
+
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ["an element, whatever else the array holds, a repeated one once; a field that is no array is not searched in",
+        { from: [{ collectionId: "sports" }], where: holds("years", i(1991)) }, ["s1", "s2"]],
+      ["integers and doubles as numbers", { from: [{ collectionId: "sports" }], where: holds("years", i(1992)) }, ["s2"]],
+      ["a text is not a number", { from: [{ collectionId: "sports" }], where: holds("years", s("1991")) }, ["s4"]],
+      ["null as an element", { from: [{ collectionId: "sports" }], where: holds("years", NULL) }, ["s4"]],
+      ["an array as an element, not the elements inside it", { from: [{ collectionId: "sports" }], where: holds("tags", list(i(1991))) }, ["s2"]],
+      ["an array inside a map", { from: [{ collectionId: "sports" }], where: holds("info.years", i(1991)) }, ["s4"]],
+      ["with an equality beside it", { from: [{ collectionId: "sports" }], where: and(holds("years", i(1991)), eq("uid", s("u2"))) }, ["s2"]],
+      ["the whole array still equals only itself", { from: [{ collectionId: "sports" }], where: eq("years", list(i(1990), i(1991), i(1991))) }, ["s1"]],
+      ["ordered and cut", { from: [{ collectionId: "sports" }], where: holds("years", i(1991)), orderBy: [order("__name__", "DESCENDING")], limit: 1 }, ["s2"]],
+    ])("%s", (_, q, expected) => {
+      expect(ids(q)).toEqual(expected);
+    });
+
+    it("follows a rewrite that drops an element", () => {
+      put("sports/s9", { years: list(i(1980), i(1981)) });
+      put("sports/s9", { years: list(i(1981)) });
+      expect(ids({ from: [{ collectionId: "sports" }], where: holds("years", i(1980)) })).toEqual([]);
+      expect(ids({ from: [{ collectionId: "sports" }], where: holds("years", i(1981)) })).toEqual(["s9"]);
+    });
+  });
+
   it.each<[string, unknown]>([
     ["no from", {}],
     ["two collections", { from: [{ collectionId: "a" }, { collectionId: "b" }] }],

@@ -2,7 +2,7 @@
 import type { Data, Listing } from "../rules/documents";
 import { invalidArgument } from "./errors";
 import { canonicalFieldPath, getField, parseFieldPath, type FieldPath } from "./fieldPaths";
-import { indexKey } from "./indexKeys";
+import { elementsOf, indexKey } from "./indexKeys";
 import { checkCollectionId, documentName, joinPath, parseDocumentName, type Segments } from "./names";
 import { toPlain } from "./plain";
 import type { IndexScan, KeyFilter } from "./indexScan";
@@ -13,7 +13,7 @@ import { isObject } from "../http/json";
 type InFilter = { op: "IN"; path: FieldPath; values: Value[] };
 
 type Filter =
-  | { op: "EQUAL"; path: FieldPath; value: Value }
+  | { op: "EQUAL" | "ARRAY_CONTAINS"; path: FieldPath; value: Value }
   | InFilter
   | { op: "IS_NULL" | "IS_NAN"; path: FieldPath };
 
@@ -72,9 +72,9 @@ function parseFilter(raw: unknown, into: Filter[], depth = 0): void {
     for (const f of filters) parseFilter(f, into, depth + 1);
   } else if (isObject(raw.fieldFilter)) {
     const { op, value } = raw.fieldFilter;
-    if (op === "EQUAL") into.push({ op, path: fieldOf(raw.fieldFilter.field), value: parseValue(value) });
+    if (op === "EQUAL" || op === "ARRAY_CONTAINS") into.push({ op, path: fieldOf(raw.fieldFilter.field), value: parseValue(value) });
     else if (op === "IN") into.push({ op, path: fieldOf(raw.fieldFilter.field), values: inValues(parseValue(value)) });
-    else throw invalidArgument(`Filter operator "${shown(op)}" is not supported; use EQUAL or IN.`);
+    else throw invalidArgument(`Filter operator "${shown(op)}" is not supported; use EQUAL, ARRAY_CONTAINS or IN.`);
   } else if (isObject(raw.unaryFilter)) {
     const { op } = raw.unaryFilter;
     if (op !== "IS_NULL" && op !== "IS_NAN") throw invalidArgument(`Unary filter "${shown(op)}" is not supported.`);
@@ -143,6 +143,7 @@ function matches(projectId: string, doc: StoredDocument, filter: Filter): boolea
   const v = valueAt(projectId, doc, filter.path);
   if (v === undefined) return false;
   if (filter.op === "EQUAL") return valuesEqual(v, filter.value);
+  if (filter.op === "ARRAY_CONTAINS") return "arrayValue" in v && v.arrayValue.values.some((element) => valuesEqual(element, filter.value));
   if (filter.op === "IN") return filter.values.some((value) => valuesEqual(v, value));
   return filter.op === "IS_NULL" ? "nullValue" in v : isNaNValue(v);
 }
@@ -151,6 +152,7 @@ function matches(projectId: string, doc: StoredDocument, filter: Filter): boolea
 function keyFilterOf(filter: Filter): KeyFilter {
   const field = canonicalFieldPath(filter.path);
   if (filter.op === "EQUAL") return { field, keys: [indexKey(filter.value)] };
+  if (filter.op === "ARRAY_CONTAINS") return { field: elementsOf(field), keys: [indexKey(filter.value)] };
   if (filter.op === "IN") {
     const keys = new Map(filter.values.filter((v) => !isNaNValue(v)).map((v) => indexKey(v)).map((k) => [k.toString("hex"), k]));
     return { field, keys: [...keys.values()] };
@@ -196,7 +198,7 @@ function sqlOrder(q: StructuredQuery): { order: IndexScan["order"]; nameDescendi
 }
 
 export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {
-  if (q.filters.some((f) => f.op === "EQUAL" && isNaNValue(f.value))) return { documents: [], examined: 0 };
+  if (q.filters.some((f) => (f.op === "EQUAL" || f.op === "ARRAY_CONTAINS") && isNaNValue(f.value))) return { documents: [], examined: 0 };
   const parentPath = joinPath(q.parent);
   if (q.allDescendants) {
     const read = store.documentsOfGroup(parentPath, q.collectionId);

@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 import { ServiceError } from "../http/errors";
-import type { QueryAnswer, QueryJob, QueryOutcome } from "./queryWorker";
+import type { CallJob, QueryAnswer, QueryJob, QueryMessage, QueryOutcome } from "./queryWorker";
 
 /** Three, so one big query does not make every other client's queries wait for it. */
 const QUERY_THREADS = 3;
@@ -14,6 +14,12 @@ const QUERY_THREADS = 3;
  * under load takes many milliseconds, so a thread given one query at a time would idle for most of each turn.
  */
 const IN_FLIGHT = 64;
+/**
+ * A query thread's heap. Without a ceiling V8 lets each thread's heap grow by what a search over a whole collection
+ * leaves behind (hundreds of MiB at a million records) before it collects; the largest answer, every profile at
+ * 200,000 users, needs well under this.
+ */
+const QUERY_HEAP_MB = 512;
 /** A thread whose oldest query has run this long is busy with a big one: new queries go to the others. */
 const LONG_MS = 50;
 
@@ -29,18 +35,24 @@ import(workerData.loader).then((tsx) => { tsx.register(); return import(workerDa
 /** The loader's ESM entry: the package exports it beside the CommonJS one that `require.resolve` finds. */
 const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx/esm/api").replace(/\.cjs$/, ".mjs")).href;
 
+/** A call's answer: its status and its body's JSON. */
+export interface CallAnswer {
+  status: number;
+  json: Buffer;
+}
+
 interface Pending {
   /** Answers are matched by this, never by order: a job that never reached its thread must not shift the others. */
   id: number;
-  job: QueryJob;
+  message: QueryMessage;
   /** When it was handed to a thread. */
   sentAt?: number;
-  resolve: (json: Buffer) => void;
+  resolve: (answer: CallAnswer) => void;
   reject: (error: Error) => void;
 }
 
 function settle(pending: Pending, outcome: QueryOutcome): void {
-  if ("json" in outcome) pending.resolve(Buffer.from(outcome.json.buffer, outcome.json.byteOffset, outcome.json.byteLength));
+  if ("json" in outcome) pending.resolve({ status: outcome.status ?? 200, json: Buffer.from(outcome.json.buffer, outcome.json.byteOffset, outcome.json.byteLength) });
   else if ("refusal" in outcome) {
     const { code, message, status, reason } = outcome.refusal;
     pending.reject(new ServiceError(code, message, { status, reason }));
@@ -54,16 +66,19 @@ export class QueryPool {
   private nextId = 0;
   private closed = false;
 
+  /** `modules`: addresses of modules whose `jobs` the threads run besides queries (see JobModule). */
   constructor(
     private readonly file: string,
     private readonly projectId: string,
+    private readonly modules: readonly string[] = [],
   ) {}
 
   private spawn(): Worker {
     const worker = new Worker(BOOT, {
       eval: true,
       execArgv: [],
-      workerData: { loader, entry: new URL("./queryWorker.ts", import.meta.url).href, file: this.file, projectId: this.projectId },
+      resourceLimits: { maxOldGenerationSizeMb: QUERY_HEAP_MB },
+      workerData: { loader, entry: new URL("./queryWorker.ts", import.meta.url).href, file: this.file, projectId: this.projectId, modules: this.modules },
     });
     const given = new Map<number, Pending>();
     this.threads.set(worker, given);
@@ -109,7 +124,7 @@ export class QueryPool {
       const [worker, given] = least;
       given.set(pending.id, pending);
       try {
-        worker.postMessage({ id: pending.id, job: pending.job });
+        worker.postMessage(pending.message);
       } catch {
         // The job could not be copied to the thread (too deep, say): the client's body, not the server, is at fault.
         given.delete(pending.id);
@@ -118,13 +133,23 @@ export class QueryPool {
     }
   }
 
-  /** The answer as JSON bytes; a refusal comes back as the ServiceError it was. */
-  run(job: QueryJob): Promise<Buffer> {
+  private send(message: (id: number) => QueryMessage): Promise<CallAnswer> {
     if (this.closed) return Promise.reject(new Error("The server is stopping."));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, job, resolve, reject });
+      const id = this.nextId++;
+      this.queue.push({ id, message: message(id), resolve, reject });
       this.pump();
     });
+  }
+
+  /** The answer as JSON bytes; a refusal comes back as the ServiceError it was. */
+  async run(job: QueryJob): Promise<Buffer> {
+    return (await this.send((id) => ({ id, job }))).json;
+  }
+
+  /** A job of one of the pool's modules, on a thread; its reply as a status and JSON bytes. */
+  call(call: CallJob): Promise<CallAnswer> {
+    return this.send((id) => ({ id, call }));
   }
 
   async close(): Promise<void> {

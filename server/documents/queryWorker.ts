@@ -1,11 +1,13 @@
 // A query thread: its own read-only connection, the access rules and the query in one read transaction, and the
-// answer's JSON made here, so a query with many matches costs the event loop one copy-free hand-over.
+// answer's JSON made here, so a query with many matches costs the event loop one copy-free hand-over. Modules the
+// pool names besides (the search) add jobs of their own, run on the same connection.
 import { parentPort, workerData } from "node:worker_threads";
 import { openReadOnly } from "../db";
 import { ServiceError } from "../http/errors";
 import type { AuthClaims } from "../http/types";
 import type { Segments } from "./names";
 import { runQueryJson } from "./operations/runQuery";
+import type { DocumentService } from "./service";
 import { DocumentStore } from "./store";
 
 export interface QueryJob {
@@ -15,8 +17,23 @@ export interface QueryJob {
   readTime: string;
 }
 
+/** A job of a module the pool names: its name there, and what it is given. */
+export interface CallJob {
+  name: string;
+  data: unknown;
+}
+
+/** A call's answer: the HTTP status and the body to send as JSON. */
+export interface CallReply {
+  status: number;
+  body: unknown;
+}
+
+/** What a module of jobs exports: each runs against the thread's read-only store. */
+export type JobModule = { jobs: Record<string, (service: DocumentService, data: unknown) => Promise<CallReply>> };
+
 export type QueryOutcome =
-  | { json: Uint8Array }
+  | { json: Uint8Array; status?: number }
   | { refusal: { code: number; message: string; status: string; reason: string } }
   | { failure: string };
 
@@ -25,30 +42,44 @@ export interface QueryAnswer {
   outcome: QueryOutcome;
 }
 
-const { file, projectId } = workerData as { file: string; projectId: string };
+export type QueryMessage = { id: number; job: QueryJob } | { id: number; call: CallJob };
+
+const { file, projectId, modules } = workerData as { file: string; projectId: string; modules: string[] };
 const store = new DocumentStore(openReadOnly(file), { readOnly: true });
 const service = { store, projectId, sendPush: () => {} };
+const jobs = Promise.all(modules.map((m) => import(m) as Promise<JobModule>)).then((loaded) => Object.assign({}, ...loaded.map((m) => m.jobs)) as JobModule["jobs"]);
 
-function outcome(job: QueryJob): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {
+function jsonOf(text: string, status?: number): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {
+  const json = new Uint8Array(Buffer.byteLength(text));
+  Buffer.from(json.buffer).write(text);
+  return { outcome: status === undefined ? { json } : { json, status }, transfer: [json.buffer] };
+}
+
+async function outcome(message: QueryMessage): Promise<{ outcome: QueryOutcome; transfer: ArrayBuffer[] }> {
   try {
-    const text = runQueryJson(service, job.auth, job.parent, job.body, job.readTime);
-    const json = new Uint8Array(Buffer.byteLength(text));
-    Buffer.from(json.buffer).write(text);
-    return { outcome: { json }, transfer: [json.buffer] };
+    if ("job" in message) {
+      const { auth, parent, body, readTime } = message.job;
+      return jsonOf(runQueryJson(service, auth, parent, body, readTime));
+    }
+    const run = (await jobs)[message.call.name];
+    if (!run) throw new Error(`No job "${message.call.name}" on the query threads.`);
+    const reply = await run(service, message.call.data);
+    return jsonOf(JSON.stringify(reply.body), reply.status);
   } catch (error) {
     if (error instanceof ServiceError) {
-      const { code, message, status, reason } = error;
-      return { outcome: { refusal: { code, message, status, reason } }, transfer: [] };
+      const { code, message: text, status, reason } = error;
+      return { outcome: { refusal: { code, message: text, status, reason } }, transfer: [] };
     }
     return { outcome: { failure: error instanceof Error ? (error.stack ?? error.message) : String(error) }, transfer: [] };
   }
 }
 
-parentPort!.on("message", ({ id, job }: { id: number; job: QueryJob }) => {
-  const { outcome: answer, transfer } = outcome(job);
-  try {
-    parentPort!.postMessage({ id, outcome: answer } satisfies QueryAnswer, transfer);
-  } catch (error) {
-    parentPort!.postMessage({ id, outcome: { failure: String(error) } } satisfies QueryAnswer);
-  }
+parentPort!.on("message", (message: QueryMessage) => {
+  void outcome(message).then(({ outcome: answer, transfer }) => {
+    try {
+      parentPort!.postMessage({ id: message.id, outcome: answer } satisfies QueryAnswer, transfer);
+    } catch (error) {
+      parentPort!.postMessage({ id: message.id, outcome: { failure: String(error) } } satisfies QueryAnswer);
+    }
+  });
 });

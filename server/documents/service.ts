@@ -3,6 +3,8 @@ import type { SendPush } from "../pushOutbox";
 import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
 import { refreshMirrors } from "./mirrorRefresh";
+import { bringYearsForward } from "./yearTurn";
+import { thisYear } from "../duties";
 import { splitPrivateFields } from "./privateSplit";
 import type { Fields } from "./values";
 
@@ -17,6 +19,7 @@ export function openDocumentService(db: Db, projectId: string, sendPush: SendPus
   const store = new DocumentStore(db);
   splitPrivateFields(store);
   refreshMirrors(store);
+  bringYearsForward(store, thisYear());
   return { store, projectId, sendPush };
 }
 

@@ -2,7 +2,7 @@
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
 import { IndexPlanner, type IndexScan, type KeyFilter, type ScanResult, type ScanRow as DocumentRow } from "./indexScan";
-import { indexEntries, type IndexEntry } from "./indexKeys";
+import { indexEntries, textOfKey, type IndexEntry } from "./indexKeys";
 import type { Fields } from "./values";
 
 export interface StoredDocument {
@@ -14,7 +14,7 @@ export interface StoredDocument {
 }
 
 /** Raise when indexKeys changes its encoding: the index is then rebuilt at start. */
-const INDEX_VERSION = "2";
+const INDEX_VERSION = "3";
 /** Documents read back per statement while the index is rebuilt, so a big folder is never all in memory. */
 const REBUILD_BATCH = 5000;
 
@@ -52,6 +52,7 @@ function toDocument(row: DocumentRow): StoredDocument {
 
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
+  private readonly orderedEntries: Statement<[string, string, Buffer, Buffer, Buffer, string, number], { key: Buffer; path: string }>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
   private readonly selectGroup: Statement<[string], DocumentRow>;
   private readonly selectSubtree: Statement<[string, string, string], DocumentRow>;
@@ -59,8 +60,9 @@ export class DocumentStore {
   private readonly deleteOne: Statement<[string]>;
   private readonly insertEntry: Statement<[string, string, Buffer, string]>;
   private readonly deleteEntry: Statement<[string, string, Buffer, string]>;
-  private readonly dataVersion: Statement<[], number>;
-  private readonly changeTrackers = new Map<string, Set<Set<string>>>();
+  private readonly extracts = new Map<string, Statement<unknown[]>>();
+  private readonly selectPaths: Statement<[string], string>;
+  private readonly selectTexts: Statement<[string, string]>;
   private readonly planner: IndexPlanner;
 
   /** `readOnly`: a second connection to a file the writing one has already laid out; it only reads. */
@@ -76,6 +78,16 @@ export class DocumentStore {
     this.selectCollection = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path",
     );
+    this.selectPaths = db.prepare<[string], string>("SELECT path FROM documents WHERE collection = ? ORDER BY path").pluck();
+    // A text's key is 50, its UTF-8, 00 01; an escaped 00 and F0 (a surrogate, see unitBytes) are what need reading back.
+    this.selectTexts = db
+      .prepare<[string, string]>(
+        `SELECT path, CASE WHEN plain THEN CAST(substr(key, 2, length(key) - 3) AS TEXT) END, CASE WHEN plain THEN NULL ELSE key END
+         FROM (SELECT path, key, instr(substr(key, 2, length(key) - 3), x'00') = 0 AND instr(key, x'f0') = 0 AS plain
+               FROM document_field_index WHERE collection = ? AND field = ? AND key >= x'50' AND key < x'60')
+         ORDER BY path`,
+      )
+      .raw();
     this.selectGroup = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection_id = ? ORDER BY path",
     );
@@ -89,30 +101,12 @@ export class DocumentStore {
     this.deleteOne = db.prepare("DELETE FROM documents WHERE path = ?");
     this.insertEntry = db.prepare("INSERT OR IGNORE INTO document_field_index (collection, field, key, path) VALUES (?, ?, ?, ?)");
     this.deleteEntry = db.prepare("DELETE FROM document_field_index WHERE collection = ? AND field = ? AND key = ? AND path = ?");
-    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
+    this.orderedEntries = db.prepare(
+      `SELECT key, path FROM document_field_index WHERE collection = ? AND field = ? AND key >= ? AND key < ? AND (key, path) > (?, ?)
+       ORDER BY key, path LIMIT ?`,
+    );
     this.planner = new IndexPlanner(db);
     if (!readOnly) this.rebuildIndexIfStale();
-  }
-
-  /**
-   * Collects, from now on, the paths of `collection` this store writes or removes, for a reader that keeps copies
-   * and reads those paths again. A write rolled back leaves its path too: reading it again does no harm.
-   */
-  trackChanges(collection: string): Set<string> {
-    const changed = new Set<string>();
-    let trackers = this.changeTrackers.get(collection);
-    if (!trackers) this.changeTrackers.set(collection, (trackers = new Set()));
-    trackers.add(changed);
-    return changed;
-  }
-
-  /** Changes when another connection has committed to the database file since the last call; copies are then stale. */
-  externalVersion(): number {
-    return this.dataVersion.get()!;
-  }
-
-  private noteChange(collection: string, path: string): void {
-    this.changeTrackers.get(collection)?.forEach((changed) => changed.add(path));
   }
 
   /** Runs `work` in one SQLite transaction (a savepoint when already inside one). */
@@ -131,7 +125,6 @@ export class DocumentStore {
     const collectionId = collection.slice(collection.lastIndexOf("/") + 1);
     this.upsert.run(doc.path, collection, collectionId, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
     this.reindex(collection, doc, previous);
-    this.noteChange(collection, doc.path);
   }
 
   private reindex(collection: string, doc: StoredDocument, previous: StoredDocument | null): void {
@@ -148,7 +141,6 @@ export class DocumentStore {
     const collection = collectionOf(doc.path);
     this.deleteOne.run(doc.path);
     for (const e of indexEntries(doc.fields)) this.deleteEntry.run(collection, e.field, e.key, doc.path);
-    this.noteChange(collection, doc.path);
   }
 
   documentsOf(collection: string): StoredDocument[] {
@@ -159,6 +151,69 @@ export class DocumentStore {
   subtree(path: string): StoredDocument[] {
     // '0' is the character after '/': the range holds the paths that start with "{path}/".
     return this.selectSubtree.all(path, `${path}/`, `${path}0`).map(toDocument);
+  }
+
+  /** The paths of a collection's documents, by name, without reading them. */
+  pathsOf(collection: string): string[] {
+    return this.selectPaths.all(collection);
+  }
+
+  /**
+   * The documents of a collection that pass every filter (all of them without one), by name, with only the
+   * top-level `fields` named (those they have): SQLite takes them out of the stored text, so no document is parsed
+   * here whole.
+   */
+  fieldsOf(collection: string, fields: readonly string[], filters: KeyFilter[] = []): { path: string; fields: Fields }[] {
+    // Each name quoted in a JSON path bound as a value, so it is read as one name, dots and all.
+    const paths = fields.map((f) => {
+      if (f.includes('"')) throw new Error(`No field is read out by a name with a quote: ${f}`);
+      return `$."${f}"`;
+    });
+    const params: unknown[] = [...paths];
+    const columns = fields.map((_, i) => `, json_extract(d.fields, ?) AS f${i}`).join("");
+    let sql: string;
+    if (filters.length === 0) {
+      params.push(collection);
+      sql = `SELECT d.path${columns} FROM documents d WHERE d.collection = ? ORDER BY d.path`;
+    } else {
+      const driving = this.drivingFilter(collection, filters);
+      if (driving.count === 0) return [];
+      const keysIn = (alias: string, keys: Buffer[]) => {
+        params.push(...keys);
+        return `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
+      };
+      const joins = filters
+        .filter((f) => f !== driving.filter)
+        .map((f, i) => {
+          params.push(f.field);
+          return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = f.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = f.path`;
+        })
+        .join("");
+      params.push(collection, driving.filter.field);
+      sql =
+        `SELECT f.path${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
+        ` WHERE f.collection = ? AND f.field = ? AND ${keysIn("f", driving.filter.keys)} ORDER BY f.path`;
+    }
+    let statement = this.extracts.get(sql);
+    if (!statement) this.extracts.set(sql, (statement = this.db.prepare(sql)));
+    const rows = statement.raw().all(...params) as (string | null)[][];
+    return rows.map(([path, ...values]) => {
+      const kept: Fields = {};
+      values.forEach((v, i) => {
+        if (v !== null) kept[fields[i]] = JSON.parse(v) as Fields[string];
+      });
+      return { path: path!, fields: kept };
+    });
+  }
+
+  /**
+   * The documents of a collection whose top-level `field` holds a text, by name, with that text, read from the
+   * index alone. A plain text (no U+0000, no surrogate) is taken out of its key by SQLite; any other is read back
+   * here.
+   */
+  textsOf(collection: string, field: string): { path: string; text: string }[] {
+    const rows = this.selectTexts.all(collection, field) as [string, string | null, Buffer | null][];
+    return rows.map(([path, plain, key]) => ({ path, text: plain ?? textOfKey(key!)! }));
   }
 
   /** Every collection named `collectionId` at any depth below `parentPath` ("" for the whole database). */
@@ -183,6 +238,20 @@ export class DocumentStore {
   /** Matching documents in one statement, ordered and cut in SQL where that pays (see IndexPlanner). */
   scan(q: IndexScan): ScanResult {
     return this.planner.scan(q);
+  }
+
+  /**
+   * Up to `limit` entries of `field` in `collection` with keys from `from` up to before `below`, in key then path
+   * order, after the entry `after`: the field index alone, no document read.
+   */
+  entriesInOrder(
+    collection: string,
+    field: string,
+    range: { from: Buffer; below: Buffer },
+    after: { key: Buffer; path: string } | null,
+    limit: number,
+  ): { key: Buffer; path: string }[] {
+    return this.orderedEntries.all(collection, field, range.from, range.below, after?.key ?? range.from, after?.path ?? "", limit);
   }
 
   getMany(paths: string[]): StoredDocument[] {

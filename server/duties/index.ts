@@ -3,23 +3,34 @@ import { USERS } from "../../model";
 import { knockAnswerWrites } from "./knockAnswer";
 import { knockArrivalWrites } from "./knockArrival";
 import { mirrorPatch } from "./mirrors";
-import { isEmptyPatch, type DocumentChange, type DutyWrite, type FieldPatch, type ReadDocument } from "./types";
+import { isEmptyPatch, type DocumentChange, type DocumentData, type DutyWrite, type FieldPatch, type ReadDocument } from "./types";
 import { userIdPatch } from "./userId";
+import { thisYear, yearsPatch } from "./years";
 
-function ownPatch(change: DocumentChange): FieldPatch | null {
+/** What the backend derives from a top-level document's own fields: its mirrors and, on a span record, its years. */
+export function derivedPatch(collectionId: string, data: DocumentData, currentYear: number): FieldPatch {
+  const patch = mirrorPatch(collectionId, data);
+  Object.assign(patch.set, yearsPatch(collectionId, data, currentYear).set);
+  return patch;
+}
+
+function ownPatch(change: DocumentChange, currentYear: number): FieldPatch | null {
   const after = change.after;
   if (after === null) return null;
   const segments = change.path.split("/");
   if (segments.length !== 2) return null;
   const [collectionId, id] = segments;
-  const patch = mirrorPatch(collectionId, after);
+  const patch = derivedPatch(collectionId, after, currentYear);
   if (collectionId === USERS) Object.assign(patch.set, userIdPatch(id, after).set);
   return isEmptyPatch(patch) ? null : patch;
 }
 
-/** The writes that follow from `change`; one for `change.path` itself comes first, when it is needed. */
-export function dutyWrites(change: DocumentChange, read: ReadDocument): DutyWrite[] {
-  const own = ownPatch(change);
+/**
+ * The writes that follow from `change`; one for `change.path` itself comes first, when it is needed. An ongoing
+ * record's years run up to `currentYear`.
+ */
+export function dutyWrites(change: DocumentChange, read: ReadDocument, currentYear = thisYear()): DutyWrite[] {
+  const own = ownPatch(change, currentYear);
   return [
     ...(own ? [{ path: change.path, patch: own, onlyIfExists: false }] : []),
     ...knockArrivalWrites(change, read),
@@ -28,4 +39,5 @@ export function dutyWrites(change: DocumentChange, read: ReadDocument): DutyWrit
 }
 
 export { pushMessagesFor, type PushMessage } from "./pushMessages";
+export { SPAN_COLLECTIONS, thisYear } from "./years";
 export { isEmptyPatch, pendingPatch, type DocumentChange, type DocumentData, type DutyWrite, type FieldPatch, type ReadDocument } from "./types";

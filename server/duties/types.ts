@@ -1,4 +1,5 @@
 // What every duty sees and gives back. Plain data, so the same functions can run where the platform calls them.
+import { isDeepStrictEqual } from "node:util";
 
 /** A document's fields as plain values (texts, numbers, booleans, null, nested objects and arrays). */
 export type DocumentData = Record<string, unknown>;
@@ -14,9 +15,12 @@ export interface DocumentChange {
 /** Reads a stored document by path (null when absent), for duties that copy from other documents. */
 export type ReadDocument = (path: string) => DocumentData | null;
 
+/** A value a duty sets: a text, a flag or a list of whole numbers (the years a record covers). */
+export type PatchValue = string | boolean | readonly number[];
+
 /** Fields to set and fields to remove, at the top level of a document. */
 export interface FieldPatch {
-  set: Record<string, string | boolean>;
+  set: Record<string, PatchValue>;
   remove: string[];
 }
 
@@ -35,7 +39,7 @@ export const isEmptyPatch = (p: FieldPatch) => Object.keys(p.set).length === 0 &
 export function pendingPatch(data: DocumentData | null, patch: FieldPatch): FieldPatch {
   const held = data ?? {};
   return {
-    set: Object.fromEntries(Object.entries(patch.set).filter(([name, value]) => !Object.hasOwn(held, name) || held[name] !== value)),
+    set: Object.fromEntries(Object.entries(patch.set).filter(([name, value]) => !Object.hasOwn(held, name) || !isDeepStrictEqual(held[name], value))),
     remove: patch.remove.filter((name) => Object.hasOwn(held, name)),
   };
 }

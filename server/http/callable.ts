@@ -11,10 +11,10 @@ export interface CallableRefusal {
   message: string;
 }
 
-const callableError = ({ status, message }: CallableRefusal): Reply => ({ status: HTTP_CODES[status], body: { error: { status, message } } });
+export const callableError = ({ status, message }: CallableRefusal): Reply => ({ status: HTTP_CODES[status], body: { error: { status, message } } });
 
 /** The callable's `data`; null when the body is not a request of the callable form. */
-function callableData(body: Buffer): { data: unknown } | null {
+export function callableData(body: Buffer): { data: unknown } | null {
   try {
     const parsed: unknown = JSON.parse(body.toString("utf8"));
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) && "data" in parsed ? { data: parsed.data } : null;

@@ -2,7 +2,9 @@
 // people of a town out one guess at a time.
 
 /** Calls a minute each user may make; beyond that a call is refused until the oldest of the minute has aged out. */
-export const SEARCH_CALLS_PER_MINUTE = { searchCategory: 120, suggestPeople: 30 } as const;
+// A page of results runs a category's search for each category in use, so it gets fewer: a popup's "See more"
+// taps stay far below it.
+export const SEARCH_CALLS_PER_MINUTE = { searchCategory: 120, suggestPeople: 30, searchResults: 60 } as const;
 
 export const TOO_MANY_SEARCHES = "Too many searches; try again in a minute.";
 

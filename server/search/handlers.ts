@@ -1,38 +1,35 @@
-// The search as callable functions.
-import { callable, type CallableRefusal } from "../http/callable";
+// The search as callable functions. The work runs on the query threads; the event loop only checks the request's
+// form and the caller's rate, and sends the answer the thread wrote.
+import { callableData, callableError } from "../http/callable";
+import type { Handler } from "../http/types";
 import type { Handlers } from "../protocol";
+import type { QueryPool } from "../documents/queryPool";
 import type { DocumentService } from "../documents/service";
 import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES } from "./callRate";
-import { SearchError, searchCategory, type QueryPort } from "./search";
-import { storeQueryPort } from "./storePort";
-import { suggestPeople } from "./suggestions";
+import type { CallableJob, CallableName } from "./jobs";
 
-type Run = (port: QueryPort, callerUid: string | null, data: unknown) => Promise<unknown>;
+function onThreads(documents: DocumentService, threads: QueryPool, name: CallableName, rate: CallRate): Handler {
+  return async (ctx) => {
+    if (ctx.params.project !== documents.projectId) return callableError({ status: "NOT_FOUND", message: `Unknown project "${ctx.params.project}".` });
+    const request = callableData(ctx.body);
+    if (!request) return callableError({ status: "INVALID_ARGUMENT", message: 'The request must be a JSON object with a "data" field.' });
+    if (ctx.auth && !rate.take(ctx.auth.uid)) return callableError({ status: "RESOURCE_EXHAUSTED", message: TOO_MANY_SEARCHES });
+    const job: CallableJob = { callerUid: ctx.auth?.uid ?? null, data: request.data };
+    const { status, json } = await threads.call({ name, data: job });
+    return { status, headers: { "Content-Type": "application/json; charset=utf-8" }, body: json };
+  };
+}
 
-class TooManySearches extends Error {}
-
-const searchRefusal = (error: unknown): CallableRefusal | null => {
-  if (error instanceof TooManySearches) return { status: "RESOURCE_EXHAUSTED", message: TOO_MANY_SEARCHES };
-  return error instanceof SearchError ? error : null;
-};
-
+/** `threads` must run the jobs of `SEARCH_JOBS` (see jobs.ts). */
 export function searchHandlers(
   documents: DocumentService,
+  threads: QueryPool,
   now: () => number = Date.now,
-): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople"> {
-  const port = storeQueryPort(documents.store, documents.projectId);
-  const run = (operation: Run, rate: CallRate) =>
-    callable(
-      documents.projectId,
-      async (ctx, data) => {
-        if (ctx.auth && !rate.take(ctx.auth.uid)) throw new TooManySearches();
-        return operation(port, ctx.auth?.uid ?? null, data);
-      },
-      searchRefusal,
-    );
-  const rate = (name: keyof typeof SEARCH_CALLS_PER_MINUTE) => new CallRate(SEARCH_CALLS_PER_MINUTE[name], now);
+): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople" | "functions:searchResults"> {
+  const on = (name: CallableName) => onThreads(documents, threads, name, new CallRate(SEARCH_CALLS_PER_MINUTE[name], now));
   return {
-    "functions:searchCategory": run(searchCategory, rate("searchCategory")),
-    "functions:suggestPeople": run(suggestPeople, rate("suggestPeople")),
+    "functions:searchCategory": on("searchCategory"),
+    "functions:suggestPeople": on("suggestPeople"),
+    "functions:searchResults": on("searchResults"),
   };
 }

@@ -117,6 +117,7 @@ describe("how often one user may search", () => {
   const calls: [string, number, unknown][] = [
     ["searchCategory", 120, { category: "educationSearch", criteria: { institution: "Kingswood College" } }],
     ["suggestPeople", 30, undefined],
+    ["searchResults", 60, { searchData: { educationSearch: { institution: "Kingswood College" } } }],
   ];
 
   it.each(calls)("%s: %i calls a minute, then RESOURCE_EXHAUSTED until the minute has passed, for that user alone", async (name, limit, data) => {

@@ -169,7 +169,7 @@ describe("a whole collection read again", () => {
 
 describe("refusals", () => {
   const nothingRead = () => Promise.reject(new Error("nothing should be read"));
-  const port: QueryPort = { find: nothingRead, ids: nothingRead };
+  const port: QueryPort = { find: nothingRead, ids: nothingRead, byIds: nothingRead, inOrder: () => ({ [Symbol.asyncIterator]: () => ({ next: nothingRead }) }) };
   const long = "x".repeat(201);
 
   it.each<[string, unknown]>([

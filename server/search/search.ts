@@ -1,7 +1,10 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
-import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, normalised, type CriterionDef, type SearchCategory } from "../../model";
+import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
 import { isObject } from "../http/json";
+
+// The span rule lives in the model, beside the years field it keeps; the search and its tests use it from here.
+export { coversYear, isYear, yearSpan, type YearSpan } from "../../model";
 
 /** A value an equality condition compares with: a normalised text or a year. */
 export type ConditionValue = string | number;
@@ -12,14 +15,29 @@ export interface FoundDocument {
   data: Readonly<Record<string, unknown>>;
 }
 
+/** An array field that must hold a value. */
+export interface Contains {
+  field: string;
+  value: ConditionValue;
+}
+
 export interface QueryPort {
   /**
-   * The documents of the top-level `collection` whose fields equal every value of `equals` (all of them
-   * when it is empty), in the store's own order; each carries at least the `fields` named.
+   * The documents of the top-level `collection` whose fields equal every value of `equals` and whose array
+   * `contains` names holds its value (all of them when there is no condition), in the store's own order; each
+   * carries at least the `fields` named. A whole collection asked for one field may leave out the documents
+   * whose field is no text.
    */
-  find(collection: string, equals: Readonly<Record<string, ConditionValue>>, fields: readonly string[]): Promise<FoundDocument[]>;
+  find(collection: string, equals: Readonly<Record<string, ConditionValue>>, fields: readonly string[], contains?: Contains): Promise<FoundDocument[]>;
   /** The document ids of the sub-collection at `collectionPath` ("users/u1/knockKnocks"). */
   ids(collectionPath: string): Promise<string[]>;
+  /** The documents of the top-level `collection` with these ids, each with the `fields` it has of those named; a missing one is left out. */
+  byIds(collection: string, ids: readonly string[], fields: readonly string[]): Promise<FoundDocument[]>;
+  /**
+   * The ids of the top-level `collection`'s documents whose `field` is a text, by that text (code point order), then
+   * id, starting after `after` (a text and an id); in chunks, read as the caller goes on.
+   */
+  inOrder(collection: string, field: string, after: { name: string; id: string } | null): AsyncIterable<string[]>;
 }
 
 export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED";
@@ -81,32 +99,6 @@ export function parseSearchRequest(data: unknown): SearchRequest {
   return { category, criteria };
 }
 
-/** A stored year: a number, not null, text or anything else. */
-export const isYear = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
-
-/** The years a record runs over, both ends included; null when it covers none. */
-export interface YearSpan {
-  from: number;
-  to: number;
-}
-
-/**
- * A null start has no lower bound; a null end is a record that still goes on, up to the current year. A missing
- * or non-year bound matches nothing: the editors always write both, null included.
- */
-export function yearSpan(startYear: unknown, endYear: unknown, currentYear: number): YearSpan | null {
-  if ((startYear !== null && !isYear(startYear)) || (endYear !== null && !isYear(endYear))) return null;
-  const from = startYear ?? -Infinity;
-  const to = endYear ?? currentYear;
-  return from <= to ? { from, to } : null;
-}
-
-/** Whether a record running from `startYear` to `endYear` covers `year` (see yearSpan). */
-export function coversYear(startYear: unknown, endYear: unknown, year: number, currentYear: number): boolean {
-  const span = yearSpan(startYear, endYear, currentYear);
-  return span !== null && span.from <= year && year <= span.to;
-}
-
 /**
  * The latest year two records both cover, by the same test as a year searched on a span category; null when
  * they share none.
@@ -148,7 +140,9 @@ export async function searchCategory(
 
   const byId = category.collection === USERS;
   const fields = [...(byId ? [] : ["uid"]), ...(spanYear === null ? [] : ["startYear", "endYear"])];
-  const documents = await port.find(category.collection, equals, fields);
+  // The years field holds the year's entry on every record that covers it; the span test then keeps those that do.
+  const contains = spanYear === null ? undefined : { field: YEARS_FIELD, value: yearEntry(spanYear) };
+  const documents = await port.find(category.collection, equals, fields, contains);
   const currentYear = options.currentYear ?? new Date().getUTCFullYear();
 
   const seen = new Set<string>();

@@ -1,9 +1,12 @@
 // The search's query port over the local backend's document store. It reads the store directly, past the
 // access rules: the search answers ids only, and who may read the records themselves is not its question.
+// It runs on a query thread, on that thread's read-only connection.
+import { canonicalFieldPath } from "../documents/fieldPaths";
+import { elementsOf, indexKey } from "../documents/indexKeys";
+import type { KeyFilter } from "../documents/indexScan";
 import { toPlain } from "../documents/plain";
-import { runQuery, type StructuredQuery } from "../documents/query";
 import type { DocumentStore, StoredDocument } from "../documents/store";
-import { compareReferences, type Fields, type Value } from "../documents/values";
+import type { Fields, Value } from "../documents/values";
 import type { ConditionValue, FoundDocument, QueryPort } from "./search";
 
 function wireValue(value: ConditionValue): Value {
@@ -19,101 +22,52 @@ function found(doc: StoredDocument, names: readonly string[]): FoundDocument {
   return { id: idOf(doc.path), data: toPlain(kept) };
 }
 
-/** Index of the first path not before `path`. */
-function insertionPoint(paths: readonly string[], path: string): number {
-  let low = 0;
-  let high = paths.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compareReferences(paths[mid], path) < 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
 /**
- * A copy of one collection's documents, cut to the fields a search reads, kept in document-name order. A read of
- * the whole collection (a year alone, a blank criterion) then costs no parsing of every document: only the paths
- * written since the last read are read again, and everything when another process has written to the file.
+ * Equal index keys are equal values, as an EQUAL filter compares them (a year 2000 equals 2000.0), so the index
+ * answers the conditions alone.
  */
-class CollectionCopy {
-  private paths: string[] = [];
-  private readonly byPath = new Map<string, FoundDocument>();
-  private readonly changed: Set<string>;
-  /** Every field any read asked for, so that one copy serves them all. */
-  private readonly fields: string[] = [];
-  private version: number | null = null;
+const keyFilter = (field: string, value: ConditionValue): KeyFilter => ({ field, keys: [indexKey(wireValue(value))] });
 
-  constructor(
-    private readonly store: DocumentStore,
-    private readonly collection: string,
-  ) {
-    this.changed = store.trackChanges(collection);
-  }
+/** Every text sorts from the empty text up to the first key of the next kind, bytes. */
+const TEXT_KEYS = { from: indexKey({ stringValue: "" }), below: indexKey({ bytesValue: "" }) };
+/** Index entries read per statement while walking in order. */
+const WALK_CHUNK = 2000;
 
-  read(fields: readonly string[]): FoundDocument[] {
-    const version = this.store.externalVersion();
-    const missing = fields.filter((f) => !this.fields.includes(f));
-    if (version !== this.version || missing.length > 0) {
-      this.fields.push(...missing);
-      this.reload(version);
-    } else {
-      this.catchUp();
-    }
-    return this.paths.map((p) => this.byPath.get(p)!);
-  }
-
-  private reload(version: number): void {
-    this.changed.clear();
-    this.byPath.clear();
-    const docs = this.store.documentsOf(this.collection);
-    for (const doc of docs) this.byPath.set(doc.path, found(doc, this.fields));
-    this.paths = docs.map((d) => d.path).sort(compareReferences);
-    this.version = version;
-  }
-
-  private catchUp(): void {
-    for (const path of this.changed) {
-      const doc = this.store.get(path);
-      const had = this.byPath.has(path);
-      if (doc) {
-        this.byPath.set(path, found(doc, this.fields));
-        if (!had) this.paths.splice(insertionPoint(this.paths, path), 0, path);
-      } else if (had) {
-        this.byPath.delete(path);
-        this.paths.splice(insertionPoint(this.paths, path), 1);
-      }
-    }
-    this.changed.clear();
-  }
-}
-
-export function storeQueryPort(store: DocumentStore, projectId: string): QueryPort {
-  const copies = new Map<string, CollectionCopy>();
-
-  function wholeCollection(collection: string, fields: readonly string[]): FoundDocument[] {
-    let copy = copies.get(collection);
-    if (!copy) copies.set(collection, (copy = new CollectionCopy(store, collection)));
-    return copy.read(fields);
-  }
-
+export function storeQueryPort(store: DocumentStore): QueryPort {
   return {
     async ids(collectionPath) {
-      return store.transaction(() => store.documentsOf(collectionPath)).map((d) => idOf(d.path));
+      return store.transaction(() => store.pathsOf(collectionPath)).map(idOf);
     },
-    async find(collection, equals, fields) {
-      if (Object.keys(equals).length === 0) return store.transaction(() => wholeCollection(collection, fields));
-      const query: StructuredQuery = {
-        parent: [],
-        collectionId: collection,
-        allDescendants: false,
-        filters: Object.entries(equals).map(([field, value]) => ({ op: "EQUAL", path: [field], value: wireValue(value) })),
-        orderBy: [{ path: ["__name__"], descending: false }],
-        offset: 0,
-        limit: null,
-      };
-      const { documents } = store.transaction(() => runQuery(store, projectId, query));
-      return documents.map((doc) => found(doc, fields));
+    async byIds(collection, ids, fields) {
+      return store.transaction(() =>
+        ids.flatMap((id) => {
+          const doc = store.get(`${collection}/${id}`);
+          return doc ? [found(doc, fields)] : [];
+        }),
+      );
+    },
+    async *inOrder(collection, field, after) {
+      let from = after && { key: indexKey({ stringValue: after.name }), path: `${collection}/${after.id}` };
+      for (;;) {
+        const entries = store.entriesInOrder(collection, field, TEXT_KEYS, from, WALK_CHUNK);
+        if (entries.length === 0) return;
+        yield entries.map((e) => idOf(e.path));
+        if (entries.length < WALK_CHUNK) return;
+        from = entries.at(-1)!;
+        // A long walk lets the thread's other jobs in between its chunks.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    },
+    async find(collection, equals, fields, contains) {
+      // The owners of every record: from the index of the one field, no document read.
+      if (Object.keys(equals).length === 0 && !contains && fields.length === 1) {
+        const [field] = fields;
+        return store.transaction(() => store.textsOf(collection, canonicalFieldPath([field]))).map(({ path, text }) => ({ id: idOf(path), data: { [field]: text } }));
+      }
+      const filters = Object.entries(equals).map(([field, value]) => keyFilter(canonicalFieldPath([field]), value));
+      if (contains) filters.push(keyFilter(elementsOf(canonicalFieldPath([contains.field])), contains.value));
+      const read = store.transaction(() => store.fieldsOf(collection, fields, filters));
+      return read.map(({ path, fields: kept }) => ({ id: idOf(path), data: toPlain(kept) }));
     },
   };
 }

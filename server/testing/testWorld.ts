@@ -32,7 +32,7 @@ export class World {
   private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-search-"));
   private readonly db: Db = openDatabase(this.dir);
   private readonly service: DocumentService = openDocumentService(this.db, projectId);
-  readonly port: QueryPort = storeQueryPort(this.service.store, projectId);
+  readonly port: QueryPort = storeQueryPort(this.service.store);
 
   /** A record of `uid` at `collection/id`; for `users`, the id is the uid. */
   put(uid: string, collection: string, id: string, data: Plain): void {

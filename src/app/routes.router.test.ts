@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryHistory } from "vue-router";
+import { createMemoryHistory, createRouter } from "vue-router";
 
 // The screens are not under test here; only the table and its matching.
 vi.mock("../accounts/Landing.vue", () => ({ default: {} }));
@@ -7,7 +7,7 @@ vi.mock("../profile/Profile.vue", () => ({ default: {} }));
 vi.mock("../profile/ProfileEdit.vue", () => ({ default: {} }));
 vi.mock("../search/Search.vue", () => ({ default: {} }));
 
-const { buildRouter } = await import("./routes");
+const { buildRouter, prefetchScreen } = await import("./routes");
 
 describe("screen table", () => {
   it.each([
@@ -27,5 +27,31 @@ describe("screen table", () => {
     const router = buildRouter(() => null, createMemoryHistory());
     await router.push("/edit/");
     expect(router.currentRoute.value.fullPath).toBe("/landing");
+  });
+});
+
+describe("prefetchScreen", () => {
+  const screen = vi.fn(async () => ({ default: {} }));
+  const landing = vi.fn(async () => ({ default: {} }));
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: "/mine/:id?", component: screen, meta: { requiresUser: true } },
+      { path: "/landing", component: landing },
+    ],
+  });
+
+  it.each<[string, boolean]>([
+    ["/mine", true],
+    ["/mine/abc?searchData=x", true],
+    ["/landing", false],
+    ["/nowhere", false],
+  ])("at %s fetches the screen and the document client at once: %s", (path, fetched) => {
+    vi.clearAllMocks();
+    const warmUp = vi.fn();
+    prefetchScreen(router, path, warmUp);
+    expect(screen).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(warmUp).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(landing).not.toHaveBeenCalled();
   });
 });

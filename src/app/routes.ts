@@ -33,6 +33,21 @@ export const routes: RouteRecordRaw[] = [
   { path: ACCOUNT_DELETION_PATH, name: "delete account", component: Profile, meta: { requiresUser: true, mainHeader: "" } },
 ];
 
+/**
+ * A page opened at a screen of a signed-in user fetches that screen's code, and the document client it reads with,
+ * at once: the accounts client's check of the sign-in, which the first navigation waits for, then no longer delays
+ * them. Fetched for nothing only when whoever opened it is not signed in.
+ */
+export function prefetchScreen(router: Router, path: string, warmUp: () => void): void {
+  const { matched } = router.resolve(path);
+  if (!matched.some((record) => record.meta.requiresUser)) return;
+  warmUp();
+  for (const record of matched) {
+    const component = record.components?.default;
+    if (typeof component === "function") void (component as () => Promise<unknown>)().catch(() => undefined);
+  }
+}
+
 export function buildRouter(currentUserId: () => string | null, history = createWebHistory()): Router {
   // strict: false lets "/profile/" and "/edit/" match too.
   const router = createRouter({ history, routes, strict: false });

@@ -52,13 +52,23 @@ describe("mountOnFirstReport", () => {
 });
 
 describe("start-up observer", () => {
-  it("loads the user before it routes to the own profile", async () => {
+  it("starts loading the user before it routes to the own profile, and routes while the read is on its way", async () => {
     const state = fakeSignInState();
     const order: string[] = [];
-    const setUser = vi.fn(async (uid: string) => void order.push(`setUser ${uid}`));
-    registerStartUpObserver({ observe: state.observe, setUser, router: fakeRouter(false, order), shell: webShell });
-    await state.report({ uid: "u1" });
-    expect(order).toEqual(["setUser u1", "push /profile"]);
+    let answer!: () => void;
+    const setUser = vi.fn((uid: string) => {
+      order.push(`setUser ${uid}`);
+      return new Promise<void>((resolve) => (answer = () => (order.push("user read"), resolve())));
+    });
+    const shell = deviceShell();
+    registerStartUpObserver({ observe: state.observe, setUser, router: fakeRouter(false, order), shell });
+    const reported = state.report({ uid: "u1" });
+    await vi.waitFor(() => expect(order).toEqual(["setUser u1", "push /profile"]));
+    expect(shell.calls).not.toContain("hideSplash");
+    answer();
+    await reported;
+    expect(order).toEqual(["setUser u1", "push /profile", "user read"]);
+    expect(shell.calls).toContain("hideSplash");
   });
 
   it("waits for a registration's profile write before loading the user", async () => {

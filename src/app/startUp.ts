@@ -44,12 +44,14 @@ export function registerStartUpObserver(deps: StartUpDeps): () => void {
     }
     if (deps.shell.isDevice) await deps.shell.resetBadge().catch(() => undefined);
     await heldWork();
-    await deps.setUser(user.uid).catch(() => undefined);
-    deps.shell.hideSplashScreen();
+    // On its way while the screen opens, so that the own profile screen shares this read instead of its own.
+    const loadingUser = deps.setUser(user.uid).catch(() => undefined);
     await deps.router.isReady();
     const opened = deps.router.currentRoute.value;
     const stayWhereOpened = atLoad && opened.meta.requiresUser === true;
     if (!stayWhereOpened) await deps.router.push(pathAfterSignIn(opened.query ?? {}));
+    await loadingUser;
+    deps.shell.hideSplashScreen();
     if (deps.shell.isDevice) deps.startPush?.();
   });
 }

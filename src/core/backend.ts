@@ -13,10 +13,20 @@ import {
   signOut,
 } from "firebase/auth";
 import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
-import { devicePath, type SearchCriteria, type SearchDataField, type SuggestedPerson, type SuggestionsAnswer } from "../../model";
+import {
+  devicePath,
+  type ResultsCursor,
+  type ResultsPage,
+  type SearchCriteria,
+  type SearchData,
+  type SearchDataField,
+  type SuggestedPerson,
+  type SuggestionsAnswer,
+} from "../../model";
 import { backendSettings } from "./backendSettings";
 import { withBackendMessage } from "./callableError";
 import { freshDocumentId } from "./documentIds";
+import { whenIdle } from "./idle";
 import { loadedOnce } from "./loadedOnce";
 import { photoAddressResolver } from "./photoAddress";
 
@@ -35,17 +45,16 @@ if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 // The first screen needs only the accounts client; the others load apart from it.
 // Taken apart at the import, so the build keeps only what is used of each client.
 const documentClient = loadedOnce(async () => {
-  const { collection, connectFirestoreEmulator, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where } = await import(
-    "firebase/firestore/lite"
-  );
+  const { collection, connectFirestoreEmulator, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where, writeBatch } =
+    await import("firebase/firestore/lite");
   const db = getFirestore(app);
   if (local) connectFirestoreEmulator(db, local.hostname, local.port);
-  return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where };
+  return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where, writeBatch };
 });
+/** Fetches the document client now, for a screen that reads as soon as the sign-in is known. */
+export const warmUpDocuments = () => void documentClient().catch(() => undefined);
 // Wanted soon after the first screen (the profile read after a sign-in), so fetched once the page is idle.
-const warmUp = () => void documentClient().catch(() => undefined);
-if ("requestIdleCallback" in window) requestIdleCallback(warmUp);
-else setTimeout(warmUp, 200);
+whenIdle(warmUpDocuments);
 
 const FILE_RETRY_MS = 15_000;
 const fileClient = loadedOnce(async () => {
@@ -66,6 +75,7 @@ const callables = loadedOnce(async () => {
   return {
     searchCall: httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory"),
     suggestCall: httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople"),
+    resultsCall: httpsCallable<{ searchData: SearchData; after: ResultsCursor | null; limit: number }, ResultsPage>(functions, "searchResults"),
     exportCall: httpsCallable<void, unknown>(functions, "exportMyData"),
     deleteCall: httpsCallable<void, unknown>(functions, "deleteAccount"),
   };
@@ -135,6 +145,14 @@ export async function replaceDocument(path: string, fields: Fields): Promise<voi
   return setDoc(doc(db, path), fields);
 }
 
+/** Replaces each document with its fields, all in one request that stores all or none. */
+export async function replaceDocuments(documents: readonly { path: string; fields: Fields }[]): Promise<void> {
+  const { db, doc, writeBatch } = await documentClient();
+  const batch = writeBatch(db);
+  for (const { path, fields } of documents) batch.set(doc(db, path), fields);
+  await batch.commit();
+}
+
 export async function mergeDocument(path: string, fields: Fields): Promise<void> {
   const { db, doc, setDoc } = await documentClient();
   return setDoc(doc(db, path), fields, { merge: true });
@@ -201,6 +219,12 @@ const rethrowCallable = (error: unknown): never => {
 export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
   const { searchCall } = await callables();
   return (await searchCall({ category, criteria }).catch(rethrowCallable)).data.uids;
+}
+
+/** Up to `limit` of the people a search found, by `lowerCaseName`, after `after`; the backend runs the search again. */
+export async function searchResults(searchData: SearchData, after: ResultsCursor | null, limit: number): Promise<ResultsPage> {
+  const { resultsCall } = await callables();
+  return (await resultsCall({ searchData, after, limit })).data;
 }
 
 /** The other users who share something of the signed-in user's life history, best first, each with what was shared. */

@@ -1,7 +1,7 @@
 // A profile is kept in two documents, the public one and the contact; screens see one record.
 import { USERS, contactPath, fieldsAt, type UserProfile } from "../../model";
 import { userPath as publicPath } from "./userProfile";
-import { IDS_PER_READ, mergeDocument, readDocument, readDocumentsById, replaceDocument, updateFields } from "./backend";
+import { IDS_PER_READ, mergeDocument, readDocument, readDocumentsById, replaceDocuments, updateFields } from "./backend";
 
 /** The contact fields of `uid`; the backend refuses them to a reader the owner has not allowed. */
 export async function readContact(uid: string): Promise<Partial<UserProfile>> {
@@ -28,10 +28,12 @@ export async function readPublicProfiles(uids: readonly string[]): Promise<Map<s
   return new Map(answers.flat().map((d) => [d.id, d.data as UserProfile]));
 }
 
-/** The profile as registration makes it; the e-mail goes to the contact. */
+/** The profile as registration makes it, in one request; the e-mail goes to the contact. */
 export async function createProfile(uid: string, fields: Pick<UserProfile, "name" | "surname" | "email" | "createdAt">): Promise<void> {
-  await replaceDocument(publicPath(uid), fieldsAt(fields, "public"));
-  await replaceDocument(contactPath(uid), fieldsAt(fields, "contact"));
+  await replaceDocuments([
+    { path: publicPath(uid), fields: fieldsAt(fields, "public") },
+    { path: contactPath(uid), fields: fieldsAt(fields, "contact") },
+  ]);
 }
 
 /** Sets the given fields where each is kept; fails, changing nothing, when the profile does not exist. */

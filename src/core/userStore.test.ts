@@ -42,6 +42,37 @@ describe("UserStore", () => {
     expect(store.user).toBeNull();
   });
 
+  it("lets a screen share the read of the own profile on its way, and reads afresh once it has come", async () => {
+    const answers: ((read: { exists: boolean; data: object | null }) => void)[] = [];
+    backend.readDocument.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const store = useUserStore();
+    const atStart = store.ownProfile("u1");
+    const onScreen = store.ownProfile("u1");
+    expect(backend.readDocument).toHaveBeenCalledTimes(2);
+    answers.forEach((answer) => answer({ exists: true, data: { name: "A", surname: "B" } }));
+    expect(await onScreen).toEqual(await atStart);
+    expect(store.user?.name).toBe("A");
+    void store.ownProfile("u1");
+    expect(backend.readDocument).toHaveBeenCalledTimes(4);
+  });
+
+  it("reads afresh for setUser, and an older answer arriving last does not put back what it read", async () => {
+    const answers: ((read: { exists: boolean; data: object | null }) => void)[] = [];
+    backend.readDocument.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const store = useUserStore();
+    const before = store.ownProfile("u1");
+    const afterSave = store.setUser("u1");
+    expect(backend.readDocument).toHaveBeenCalledTimes(4);
+    // The read after the save answers first, then the one from before it.
+    answers[2]({ exists: true, data: { name: "Saved", surname: "B" } });
+    answers[3]({ exists: false, data: null });
+    await afterSave;
+    answers[0]({ exists: true, data: { name: "Old", surname: "B" } });
+    answers[1]({ exists: false, data: null });
+    await before;
+    expect(store.user?.name).toBe("Saved");
+  });
+
   it("keeps the messaging token", () => {
     const store = useUserStore();
     store.setNotificationToken("token-1");

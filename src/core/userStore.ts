@@ -1,17 +1,39 @@
 import { defineStore } from "pinia";
 import { computed, ref } from "vue";
-import type { UserRecord } from "../../model";
+import type { UserProfile, UserRecord } from "../../model";
 import { deleteAccount as deleteOwnAccount, signOutUser } from "./backend";
 import { readProfile } from "./profileRecord";
 
 export const useUserStore = defineStore("user", () => {
   const userState = ref<UserRecord | null>(null);
   const tokenState = ref<string | null>(null);
+  // The latest read of the own profile while it is on its way: a screen opening meanwhile shares it.
+  let reading: { uid: string; read: Promise<UserProfile | null> } | null = null;
 
-  /** Reads the own profile with its contact; a missing profile leaves the store as it was. */
+  /**
+   * Reads the own profile with its contact, afresh; a missing profile leaves the store as it was. Only the latest
+   * read counts, so an older answer arriving late never puts back what a save changed.
+   */
+  function readUser(uid: string): Promise<UserProfile | null> {
+    const entry = { uid, read: readProfile(uid, true) };
+    reading = entry;
+    return entry.read
+      .then((profile) => {
+        if (profile && reading === entry) userState.value = { ...profile, id: uid };
+        return profile;
+      })
+      .finally(() => {
+        if (reading === entry) reading = null;
+      });
+  }
+
   async function setUser(uid: string): Promise<void> {
-    const profile = await readProfile(uid, true);
-    if (profile) userState.value = { ...profile, id: uid };
+    await readUser(uid);
+  }
+
+  /** The own profile for the start-up and the screens: the read on its way when there is one, else a new one. */
+  function ownProfile(uid: string): Promise<UserProfile | null> {
+    return reading?.uid === uid ? reading.read : readUser(uid);
   }
 
   async function logout(): Promise<void> {
@@ -32,5 +54,5 @@ export const useUserStore = defineStore("user", () => {
   const user = computed(() => userState.value);
   const notificationToken = computed(() => tokenState.value);
 
-  return { user, notificationToken, setUser, logout, deleteAccount, setNotificationToken };
+  return { user, notificationToken, setUser, ownProfile, logout, deleteAccount, setNotificationToken };
 });

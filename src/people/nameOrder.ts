@@ -1,4 +1,4 @@
-// The one order of people by name, for the search results and the Parents list alike.
+// People by name as the Parents list shows them; the search results are put in name order by the backend.
 
 /**
  * By `lowerCaseName`, compared as UTF-16 code units (an accented first letter after z); equal names keep their

@@ -64,9 +64,9 @@ export function useProfileScreen() {
     if (id) void checkKnockKnockStatus(me, id, () => thisOpening === opening);
   }
 
-  async function fetchProfileDetails(shown: string | null, withContact: boolean): Promise<void> {
+  async function fetchProfileDetails(shown: string | null, isOwn: boolean): Promise<void> {
     if (!shown) return;
-    const read = await profileRead.read(shown, withContact);
+    const read = await profileRead.read(shown, isOwn);
     if (!read) return;
     publicProfile.value = read;
     found.value = true;

@@ -202,7 +202,8 @@ describe("Search", () => {
     const narrower = deferred<string[]>();
     answers[asked("profileSearch", { name: "Ann" })] = ["u1", "u2"];
     answers[asked("profileSearch", { name: "Ann", surname: "Dube" })] = narrower.promise;
-    backend.readDocumentsById.mockImplementation(async (_, ids) => ids.map((id) => ({ id, data: { name: "Ann", surname: id, lowerCaseName: "ann" } })));
+    const people = ["u1", "u2"].map((id) => ({ id, name: "Ann", surname: id, lowerCaseName: "ann" }));
+    backend.searchResults.mockImplementation(async () => ({ people, next: null }));
     const w = await openSearch();
     await search(w, "Profile", { Name: "Ann" });
     await search(w, "Profile", { Surname: "Dube" });
@@ -213,6 +214,8 @@ describe("Search", () => {
     await flushPromises();
     expect(count(w)).toBe("Results: 1");
     const results = w.get(".search-results");
+    expect(backend.searchResults).toHaveBeenCalledTimes(1);
+    expect(backend.searchResults.mock.calls[0][0]).toMatchObject({ profileSearch: { name: "Ann", surname: "Dube" }, careerSearch: {} });
     expect(results.findAll(".profile-list-item").map((r) => r.text())).toEqual(["Ann u1", "Ann u2"]);
     await results.findAll(".profile-list-item")[1].trigger("click");
     await flushPromises();
@@ -226,7 +229,7 @@ describe("Search", () => {
     await button(w, "Search").trigger("click");
     await flushPromises();
     expect(w.get(".search-results").findAll(".profile-list-item")).toHaveLength(0);
-    expect(backend.readDocumentsById).not.toHaveBeenCalled();
+    expect(backend.searchResults).not.toHaveBeenCalled();
     await w.get(".search-results button[aria-label=Back]").trigger("click");
     expect(w.find(".search-results").exists()).toBe(false);
     expect(isScrollLocked()).toBe(false);

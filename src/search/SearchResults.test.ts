@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
 import * as backend from "../testing/fakeBackend";
-import { emptySearchData } from "../../model";
+import { emptySearchData, type FoundPerson } from "../../model";
 
 const { default: SearchResults } = await import("./SearchResults.vue");
 const { overlayShown } = await import("../core/loading");
@@ -10,16 +10,12 @@ const { searchDataFromRoute } = await import("../people/profileRoute");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
 const { pressBack } = await import("../core/backButton");
 
-/** users/{id} documents by id; an Error fails the read that asks for it. */
-let users: Record<string, Record<string, unknown> | Error> = {};
-const askedIds = () => backend.readDocumentsById.mock.calls.flatMap(([, ids]) => ids);
-
-/** A public profile; `lowerCaseName` null leaves the mirror out. */
-const person = (name: string, surname = "Nkosi", lowerCaseName: string | null = name.toLowerCase()) => ({
-  name,
-  surname,
-  ...(lowerCaseName === null ? {} : { lowerCaseName }),
-});
+/** The found people in the backend's order; an Error fails every page read. */
+let found: FoundPerson[] | Error = [];
+const person = (id: string, name: string, surname = "Nkosi"): FoundPerson => ({ id, name, surname, lowerCaseName: name.toLowerCase() });
+const many = (n: number) => Array.from({ length: n }, (_, i) => person(`u${String(i).padStart(3, "0")}`, `Name ${String(i).padStart(3, "0")}`));
+/** The cursor and limit of each page asked for. */
+const asked = () => backend.searchResults.mock.calls.map(([, after, limit]) => [after?.id ?? null, limit]);
 
 let wrapper: VueWrapper | null = null;
 let router: Router;
@@ -36,13 +32,13 @@ const seeMore = (w: VueWrapper) => w.findAll("button").find((b) => b.text() === 
 
 beforeEach(() => {
   vi.clearAllMocks();
-  users = {};
-  backend.readDocumentsById.mockImplementation(async (collection, ids) => {
-    expect(collection).toBe("users");
-    const entries = ids.map((id) => [id, users[id]] as const);
-    const failed = entries.find(([, entry]) => entry instanceof Error);
-    if (failed) throw failed[1];
-    return entries.flatMap(([id, data]) => (data && !(data instanceof Error) ? [{ id, data }] : []));
+  found = [];
+  backend.searchResults.mockImplementation(async (_, after, limit) => {
+    if (found instanceof Error) throw found;
+    const from = after ? found.findIndex((p) => p.id === after.id) + 1 : 0;
+    const people = found.slice(from, from + limit);
+    const last = people.at(-1);
+    return { people, next: last && from + limit < found.length ? { name: last.lowerCaseName!, id: last.id } : null };
   });
 });
 
@@ -54,52 +50,56 @@ afterEach(() => {
 });
 
 describe("the search results", () => {
-  it("reads every found id under the overlay, leaves out those without a profile, and sorts by the lower-case name", async () => {
-    users = {
-      u1: person("zoe"),
-      u2: person("Émile"),
-      u3: person("Anna", "Dube"),
-      u4: person("Bongani", "Dlamini", null),
-      u5: person("anna", "Mokoena"),
-      u7: person("Ben"),
-    };
-    const w = await openResults(["u1", "u2", "u3", "u4", "u5", "u6", "u7"]);
+  it("reads one page for the criteria under the overlay and shows its first five in the order answered", async () => {
+    found = [person("u3", "Anna", "Dube"), person("u5", "anna", "Mokoena"), person("u7", "Ben"), person("u1", "zoe"), person("u2", "Émile"), person("u4", "Zola")];
+    const searchData = { ...emptySearchData(), careerSearch: { career: "Nurse" } };
+    const w = await openResults(["u1", "u2", "u3", "u4", "u5", "u7"], searchData);
     expect(overlayShown.value).toBe(1);
     expect(rows(w)).toEqual([]);
+    expect(seeMore(w)).toBeUndefined();
     await flushPromises();
     expect(overlayShown.value).toBe(0);
-    expect(askedIds()).toEqual(["u1", "u2", "u3", "u4", "u5", "u6", "u7"]);
-    // Equal names keep the order found; an accented first letter comes after z; no mirror, last.
+    expect(backend.searchResults.mock.calls).toEqual([[searchData, null, 20]]);
     expect(rows(w)).toEqual(["Anna Dube", "anna Mokoena", "Ben Nkosi", "zoe Nkosi", "Émile Nkosi"]);
     await seeMore(w)!.trigger("click");
-    expect(rows(w).at(-1)).toBe("Bongani Dlamini");
+    await flushPromises();
+    expect(rows(w).at(-1)).toBe("Zola Nkosi");
+    expect(seeMore(w)).toBeUndefined();
+    expect(backend.searchResults).toHaveBeenCalledTimes(1);
   });
 
-  it("reads many found ids thirty to a request, all requests sent together, and lists everyone", async () => {
-    const ids = Array.from({ length: 65 }, (_, n) => `u${String(n).padStart(2, "0")}`);
-    for (const id of ids) users[id] = person(`Name ${id}`);
-    let answered = 0;
-    let askedBeforeAnyAnswer = 0;
-    const answer = backend.readDocumentsById.getMockImplementation()!;
-    backend.readDocumentsById.mockImplementation(async (collection, group) => {
-      if (answered === 0) askedBeforeAnyAnswer++;
-      await Promise.resolve();
-      answered++;
-      return answer(collection, group);
-    });
-    const w = await openResults(ids);
+  it("asks for the next pages only as See more needs them, each after the last, until everyone is shown", async () => {
+    found = many(70);
+    const w = await openResults(found.map((p) => p.id));
     await flushPromises();
-    expect(backend.readDocumentsById.mock.calls.map(([, group]) => group.length)).toEqual([30, 30, 5]);
-    expect(askedBeforeAnyAnswer).toBe(3);
-    expect(askedIds()).toEqual(ids);
-    for (let press = 0; press < 4; press++) await seeMore(w)?.trigger("click");
-    expect(rows(w)).toHaveLength(65);
+    // 5, 10 and 20 shown come from the first page; 40 and 80 ask for what is missing.
+    const shownAfterPress: number[] = [];
+    for (let press = 0; press < 4; press++) {
+      await seeMore(w)!.trigger("click");
+      await flushPromises();
+      shownAfterPress.push(rows(w).length);
+    }
+    expect(shownAfterPress).toEqual([10, 20, 40, 70]);
+    expect(asked()).toEqual([[null, 20], ["u019", 20], ["u039", 40]]);
+    expect(rows(w)).toEqual(many(70).map((p) => `${p.name} Nkosi`));
+    expect(seeMore(w)).toBeUndefined();
+  });
+
+  it("keeps See more while the backend says more follow, though every person read is shown", async () => {
+    found = many(25);
+    backend.searchResults.mockImplementationOnce(async () => ({ people: many(5), next: { name: "name 004", id: "u004" } }));
+    const w = await openResults(found.map((p) => p.id));
+    await flushPromises();
+    expect(rows(w)).toHaveLength(5);
+    await seeMore(w)!.trigger("click");
+    await flushPromises();
+    expect(asked()).toEqual([[null, 20], ["u004", 20]]);
+    expect(rows(w)).toHaveLength(10);
   });
 
   it("shows five of seven with See more, then all seven and no button", async () => {
-    const ids = ["a", "b", "c", "d", "e", "f", "g"];
-    for (const id of ids) users[id] = person(`Name ${id}`);
-    const w = await openResults(ids);
+    found = many(7);
+    const w = await openResults(found.map((p) => p.id));
     await flushPromises();
     expect(w.get(".title").text()).toBe("Search Results");
     expect(rows(w)).toHaveLength(5);
@@ -109,7 +109,7 @@ describe("the search results", () => {
   });
 
   it("opens a found person's profile with the criteria of the search", async () => {
-    users = { u9: person("Thandi") };
+    found = [person("u9", "Thandi")];
     const searchData = { ...emptySearchData(), educationSearch: { city: "Durban", year: 1998 } };
     const w = await openResults(["u9"], searchData);
     await flushPromises();
@@ -124,15 +124,16 @@ describe("the search results", () => {
     ["ids without a profile", ["gone1", "gone2"]],
   ])("with %s, shows the header, the title and No one found", async (_, ids) => {
     const w = await openResults(ids);
-    expect(w.find(".empty-note").exists()).toBe(false);
+    // Not while a page is on its way; with no one to ask for, at once.
+    expect(w.find(".empty-note").exists()).toBe(ids.length === 0);
     await flushPromises();
-    expect(askedIds()).toEqual(ids);
+    expect(backend.searchResults).toHaveBeenCalledTimes(ids.length > 0 ? 1 : 0);
     expect(w.get(".mainheader").text()).toBe("Search Results");
     expect(w.get(".search-item-results").findAll("h2, p").map((e) => e.text())).toEqual(["Search Results", "No one found"]);
   });
 
-  it("shows the Error alert with the service's message and no one when a read fails", async () => {
-    users = { u1: person("Ann"), u2: new Error("Missing or insufficient permissions.") };
+  it("shows the Error alert with the service's message and no one when the first page fails", async () => {
+    found = new Error("Missing or insufficient permissions.");
     const w = await openResults(["u1", "u2"]);
     await flushPromises();
     expect(overlayShown.value).toBe(0);
@@ -141,6 +142,26 @@ describe("the search results", () => {
     const alert = w.get("[role=alertdialog]");
     expect(alert.get(".alert-title").text()).toBe("Error");
     expect(alert.get(".alert-message").text()).toBe("Missing or insufficient permissions.");
+  });
+
+  it("keeps the people shown when a later page fails, and reads it again at the next press", async () => {
+    found = many(30);
+    const w = await openResults(found.map((p) => p.id));
+    await flushPromises();
+    await seeMore(w)!.trigger("click");
+    await seeMore(w)!.trigger("click");
+    await flushPromises();
+    const held = found;
+    found = new Error("deadline-exceeded");
+    await seeMore(w)!.trigger("click");
+    await flushPromises();
+    expect(w.get("[role=alertdialog] .alert-message").text()).toBe("deadline-exceeded");
+    expect(rows(w)).toHaveLength(20);
+    found = held;
+    await seeMore(w)!.trigger("click");
+    await flushPromises();
+    expect(rows(w)).toHaveLength(30);
+    expect(asked()).toEqual([[null, 20], ["u019", 20], ["u019", 60]]);
   });
 
   it.each<[string, (w: VueWrapper) => Promise<unknown>]>([

@@ -4,6 +4,7 @@ import {
   SEARCH_DATA_FIELDS,
   completeSearchData,
   emptySearchData,
+  foundByAll,
   searchCategoryOf,
   type SearchCriteria,
   type SearchData,
@@ -12,7 +13,6 @@ import {
 import { searchCategory } from "../core/backend";
 import { useAlertBox } from "../core/alertBox";
 import { usePopup } from "../core/popup";
-import { intersection } from "./intersection";
 import { withoutCriterion } from "./searchCriteria";
 
 export type SearchCategoryEntry = (typeof SEARCH_CATEGORIES)[number];
@@ -40,10 +40,8 @@ export function useSearchScreen() {
   let gone = false;
   if (getCurrentInstance()) onUnmounted(() => (gone = true));
 
-  // A category without criteria whose list is empty neither narrows nor empties the result.
-  const takesPart = (f: SearchDataField) => searched[f].length > 0 || Object.keys(criteria[f]).length > 0;
-
-  const uidInIntersection = computed(() => intersection(SEARCH_DATA_FIELDS.filter(takesPart).map((f) => searched[f])));
+  // Counted as the backend pages the results, so the count and the list agree.
+  const uidInIntersection = computed(() => foundByAll(SEARCH_DATA_FIELDS.map((f) => ({ criteria: criteria[f], found: searched[f] }))));
   const searchData = computed(() => completeSearchData(criteria));
   const openCategory = computed(() => (openField.value ? searchCategoryOf(openField.value) : null));
 

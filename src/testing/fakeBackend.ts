@@ -16,6 +16,7 @@ export const sendPasswordReset = vi.fn<typeof door.sendPasswordReset>();
 export const readDocument = vi.fn<typeof door.readDocument>();
 export const replaceDocument = vi.fn<typeof door.replaceDocument>();
 export const mergeDocument = vi.fn<typeof door.mergeDocument>();
+export const replaceDocuments = vi.fn<typeof door.replaceDocuments>(async () => {});
 export const updateFields = vi.fn<typeof door.updateFields>();
 export const createDocument = vi.fn<typeof door.createDocument>();
 export const newDocumentId = vi.fn<typeof door.newDocumentId>();
@@ -26,7 +27,9 @@ export const readDocumentsById = vi.fn<typeof door.readDocumentsById>(async () =
 export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(async () => {});
 export const searchCategory = vi.fn<typeof door.searchCategory>(async () => []);
 export const suggestPeople = vi.fn<typeof door.suggestPeople>(async () => []);
+export const searchResults = vi.fn<typeof door.searchResults>(async () => ({ people: [], next: null }));
 export const exportMyData = vi.fn<typeof door.exportMyData>(async () => ({}));
 export const deleteAccount = vi.fn<typeof door.deleteAccount>(async () => {});
 
 export const uploadImage = vi.fn<typeof door.uploadImage>();
+export const warmUpDocuments = vi.fn<typeof door.warmUpDocuments>();

@@ -22,3 +22,17 @@ export function intersection(lists: readonly (readonly string[])[]): string[] {
   for (const [id, upTo] of heldUpTo) if (upTo === last) common.push(id);
   return common;
 }
+
+/** What one category of a search stands at: its criteria and the ids its search found. */
+export interface CategoryFinding {
+  criteria: Readonly<Record<string, unknown>>;
+  found: readonly string[];
+}
+
+/**
+ * The users a search found: those every category in use found. A category without criteria whose list is empty
+ * neither narrows nor empties the result. The screen counts with it and the backend pages with it.
+ */
+export function foundByAll(findings: readonly CategoryFinding[]): string[] {
+  return intersection(findings.filter((f) => f.found.length > 0 || Object.keys(f.criteria).length > 0).map((f) => f.found));
+}

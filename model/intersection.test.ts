@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { intersection } from "./intersection";
+import { foundByAll, intersection } from "./intersection";
 
 /** The rule as the search screen states it: every id of every list, in order, appended when new and held by all. */
 function literalIntersection(lists: readonly (readonly string[])[]): string[] {
@@ -33,5 +33,17 @@ describe("intersection", () => {
     ["an id missing from a later list is out", [["a", "b", "c"], ["c", "b"], ["b", "x", "c"]], ["b", "c"]],
   ])("%s", (_, lists, expected) => {
     expect(intersection(lists)).toEqual(expected);
+  });
+});
+
+describe("foundByAll", () => {
+  it.each<[string, { criteria: Record<string, unknown>; found: string[] }[], string[]]>([
+    ["no category in use", [{ criteria: {}, found: [] }], []],
+    ["a category without criteria and no one found neither narrows nor empties", [{ criteria: { city: "durban" }, found: ["a", "b"] }, { criteria: {}, found: [] }], ["a", "b"]],
+    ["a category with criteria that found no one empties the result", [{ criteria: { city: "durban" }, found: ["a", "b"] }, { criteria: { year: 1998 }, found: [] }], []],
+    ["a list still standing after its criteria went narrows until it is cleared", [{ criteria: { city: "durban" }, found: ["a", "b"] }, { criteria: {}, found: ["b"] }], ["b"]],
+    ["two categories in use: those both found, in the first one's order", [{ criteria: { city: "durban" }, found: ["c", "a", "b"] }, { criteria: { year: 1998 }, found: ["b", "c"] }], ["c", "b"]],
+  ])("%s", (_, findings, expected) => {
+    expect(foundByAll(findings)).toEqual(expected);
   });
 });

@@ -1,0 +1,49 @@
+// The search's callables as jobs of the query threads: each runs there on the thread's own read-only connection,
+// so neither a search over a whole collection nor the suggestions' many queries hold up the event loop.
+import type { JobModule } from "../documents/queryWorker";
+import type { DocumentService } from "../documents/service";
+import { callableReply } from "./callableReply";
+import { FoundLists, searchResults } from "./results";
+import { searchCategory, type QueryPort } from "./search";
+import { storeQueryPort } from "./storePort";
+import { suggestPeople } from "./suggestions";
+
+/** What the event loop hands over: the caller from the verified ID token, and the callable's `data`. */
+export interface CallableJob {
+  callerUid: string | null;
+  data: unknown;
+}
+
+const ports = new WeakMap<DocumentService, QueryPort>();
+
+function portOf(service: DocumentService): QueryPort {
+  let port = ports.get(service);
+  if (!port) ports.set(service, (port = storeQueryPort(service.store)));
+  return port;
+}
+
+type Run = (port: QueryPort, callerUid: string | null, data: unknown) => Promise<unknown>;
+
+const job = (run: Run) => (service: DocumentService, given: unknown) => {
+  const { callerUid, data } = given as CallableJob;
+  return callableReply(() => run(portOf(service), callerUid, data));
+};
+
+/**
+ * Kept by the thread: a results page after the first that reaches another thread runs the search again, as on
+ * another instance of a real project.
+ */
+const foundLists = new FoundLists();
+
+export const CALLABLES = {
+  searchCategory,
+  suggestPeople,
+  searchResults: (port: QueryPort, callerUid: string | null, data: unknown) => searchResults(port, callerUid, data, { foundLists }),
+} as const;
+
+export type CallableName = keyof typeof CALLABLES;
+
+export const jobs: JobModule["jobs"] = Object.fromEntries(Object.entries(CALLABLES).map(([name, run]) => [name, job(run)]));
+
+/** This module's address, for the pool that runs its jobs. */
+export const SEARCH_JOBS = import.meta.url;
