@@ -23,6 +23,19 @@ afterEach(async () => {
 
 const alertBox = () => page.getByRole("alertdialog");
 
+/** Asks for a reset from the landing screen as a visitor would; gives the link its message holds. */
+async function resetLinkFor(p: Page, email: string): Promise<string> {
+  await openResetForm(p);
+  await p.getByLabel("Email", { exact: true }).fill(email);
+  await p.getByRole("button", { name: "Send", exact: true }).click();
+  await p.getByRole("alertdialog").getByText("Success", { exact: true }).waitFor();
+  const outbox = fs.readFileSync(path.join(inject("dataDir"), "outbox.log"), "utf8");
+  const message = outbox.split("\n\n").find((m) => m.includes(`To: ${email}`));
+  const link = message?.match(/https?:\/\/\S+oobCode=\S+/)?.[0];
+  expect(link).toBeTruthy();
+  return link!;
+}
+
 describe("registration and start-up", () => {
   it("lands a new user on their profile, keeps them there on reload and away from the landing screen", async () => {
     const user = newUser("register", "Thandi", "Nkosi");
@@ -125,16 +138,7 @@ describe("sign-in and password reset", () => {
     const visitor = await newPhone(browser);
     try {
       const p = visitor.page;
-      await openResetForm(p);
-      await p.getByLabel("Email", { exact: true }).fill(user.email);
-      await p.getByRole("button", { name: "Send", exact: true }).click();
-      await p.getByRole("alertdialog").getByText("Success", { exact: true }).waitFor();
-
-      const outbox = fs.readFileSync(path.join(inject("dataDir"), "outbox.log"), "utf8");
-      const message = outbox.split("\n\n").find((m) => m.includes(`To: ${user.email}`));
-      const link = message?.match(/https?:\/\/\S+oobCode=\S+/)?.[0];
-      expect(link).toBeTruthy();
-      await p.goto(link!);
+      await p.goto(await resetLinkFor(p, user.email));
       for (const field of await p.locator("input[type=password]").all()) await field.fill("brand-new-pass");
       await p.locator("form").getByRole("button").click();
       await expect.poll(() => p.locator("body").innerText()).not.toContain("error");
@@ -142,6 +146,26 @@ describe("sign-in and password reset", () => {
       await openSignInForm(p);
       await fillSignIn(p, user.email, "brand-new-pass");
       await p.waitForURL("**/profile");
+    } finally {
+      await visitor.context.close();
+    }
+  });
+
+  it("keeps a long e-mail address inside the reset page's card at phone width", async () => {
+    const user = { ...newUser("reset"), email: `someone.with.a.rather.long.address.${Date.now()}@example.org` };
+    await register(page, user);
+    const visitor = await newPhone(browser);
+    try {
+      const p = visitor.page;
+      await p.goto(await resetLinkFor(p, user.email));
+      const card = p.locator(".card");
+      const cardRight = await card.evaluate((c) => c.getBoundingClientRect().right);
+      const textRight = await card.getByText(user.email).evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return range.getBoundingClientRect().right;
+      });
+      expect(textRight).toBeLessThanOrEqual(cardRight);
     } finally {
       await visitor.context.close();
     }

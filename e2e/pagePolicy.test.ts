@@ -54,6 +54,23 @@ describe("the app's page under its policy", () => {
     expect(blocked).toEqual([]);
   });
 
+  it("opens the privacy page with nothing failing in the console", async () => {
+    const errors: string[] = [];
+    const listen = (message: { type(): string; text(): string }) => {
+      if (message.type() === "error") errors.push(message.text());
+    };
+    page.on("console", listen);
+    try {
+      await page.goto("/privacy.html");
+      await expect.poll(() => shows(page, "Privacy Policy")).toBe(true);
+      // The browser asks for the page's icon after the page has loaded.
+      await page.waitForLoadState("networkidle");
+      expect(errors).toEqual([]);
+    } finally {
+      page.off("console", listen);
+    }
+  });
+
   it("leaves the privacy page its own styles", async () => {
     await page.goto("/privacy.html");
     await expect.poll(() => shows(page, "Privacy Policy")).toBe(true);

@@ -9,7 +9,7 @@ export interface LocalStores {
   documents: DocumentStore;
   files: FileStore;
   bucket: string;
-  /** The server's own address, for download addresses. */
+  /** The server's own address, for download addresses when a request names none. */
   publicUrl: () => string;
 }
 

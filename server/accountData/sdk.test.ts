@@ -1,12 +1,13 @@
 // Taking out and deleting an account's data, as the app calls it, and as the other people see it afterwards.
 import crypto from "node:crypto";
+import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { collection, doc, getDoc, getDocs, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { ref, uploadBytes } from "firebase/storage";
 import { emptySearchData } from "../../model";
-import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "../testing/harness";
+import { newClient, startTestServer, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
 import type { AccountExport } from "./export";
 
@@ -86,6 +87,30 @@ describe("exportMyData", () => {
 
   it("refuses a caller who is not signed in", async () => {
     await expect(exportOf(newClient(server))).rejects.toMatchObject({ code: "functions/unauthenticated" });
+  });
+
+  // A phone reaches the server by its network address, another device by a name: the file's links must open there.
+  it.each([
+    ["the server's own address", () => `127.0.0.1:${server.port}`],
+    ["localhost", () => `localhost:${server.port}`],
+    ["a phone's view of it", () => "192.168.1.20:8080"],
+  ])("names the files at the address the caller reached: %s", async (_, host) => {
+    const token = await ann.auth.currentUser!.getIdToken();
+    const answer = await new Promise<string>((resolve, reject) => {
+      const request = http.request(
+        { host: "127.0.0.1", port: server.port, method: "POST", path: `/${testProjectId}/us-central1/exportMyData`,
+          headers: { host: host(), "content-type": "application/json", authorization: `Bearer ${token}` } },
+        (response) => {
+          let body = "";
+          response.on("data", (chunk: Buffer) => (body += chunk.toString()));
+          response.on("end", () => resolve(body));
+        },
+      );
+      request.on("error", reject);
+      request.end(JSON.stringify({ data: null }));
+    });
+    const { result } = JSON.parse(answer) as { result: AccountExport };
+    expect(result.files.map((f) => new URL(f.downloadUrl).host)).toEqual([host()]);
   });
 });
 

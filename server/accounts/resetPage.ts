@@ -25,7 +25,7 @@ const look = `${themeRoles}
 body{margin:0;min-height:100vh;font-family:var(--font-family);line-height:var(--line-height-base);color:var(--color-text);background:var(--color-background)}
 main{max-width:420px;margin:0 auto;padding:4vh 24px 32px;display:flex;flex-direction:column;align-items:center}
 .logo{height:22vh;max-height:200px;max-width:80%;margin-bottom:2vh}
-.card{width:100%;padding:24px 20px;border-radius:24px;background:var(--color-surface);box-shadow:0 8px 30px rgb(0 0 0 / 12%)}
+.card{width:100%;padding:24px 20px;overflow-wrap:anywhere;border-radius:24px;background:var(--color-surface);box-shadow:0 8px 30px rgb(0 0 0 / 12%)}
 h1{margin:0 0 var(--space-m);font-size:1.375rem;text-align:center;color:var(--color-primary)}
 .field{display:flex;align-items:center;border-bottom:2px solid var(--color-line)}
 .field:focus-within{border-bottom-color:var(--color-primary)}

@@ -97,9 +97,15 @@ export function useHistoryScreen(props: HistoryScreenProps) {
   const levelGroups = computed<RecordGroup[] | null>(() =>
     faces?.names.byLevel ? educationGroups(records.value, props.edit) : null,
   );
-  // A visitor, unlike the owner, has no "Add" to show that the list was read and is empty.
-  const nothingHere = computed(() => !props.edit && reading.state.value === "done" && records.value.length === 0);
   const relatives = computed(() => (faces ? null : relativeGroups(records.value, props.edit)));
+  // What the lists show: a visitor is not shown the records without a level or a relation.
+  const shownCount = computed(() => {
+    const groups = levelGroups.value ?? relatives.value?.lists;
+    if (!groups) return records.value.length;
+    return groups.reduce((n, g) => n + g.records.length, relatives.value?.partners.length ?? 0);
+  });
+  // A visitor, unlike the owner, has no "Add" to show that the list was read and is empty.
+  const nothingHere = computed(() => !props.edit && reading.state.value === "done" && shownCount.value === 0);
 
   // An alert left open when the popup closes would keep the page scroll locked.
   onUnmounted(closeAlert);
