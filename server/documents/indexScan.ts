@@ -38,6 +38,12 @@ export interface ScanResult {
   cut: boolean;
 }
 
+/** The same, its rows read as they are taken: each is dropped once used, so a big answer never lies in memory twice. */
+export interface ScanRows {
+  rows: Iterable<ScanRow>;
+  cut: boolean;
+}
+
 /**
  * A document whose fields are parsed when first read, so an answer that only passes them on skips the parse. The
  * fields live on the prototype: a copy made by spreading must name its fields.
@@ -120,6 +126,16 @@ export class IndexPlanner {
    * the walk early and no filter is selective; otherwise it is left to the caller (`cut: false`).
    */
   scan(q: IndexScan): ScanResult {
+    const { rows, cut } = this.rows(q, false);
+    return { documents: (rows as ScanRow[]).map((row) => new ScannedDocument(row)), cut };
+  }
+
+  /** As `scan`, the rows read one at a time while they are taken; the connection is busy until the last. */
+  scanRows(q: IndexScan): ScanRows {
+    return this.rows(q, true);
+  }
+
+  private rows(q: IndexScan, lazily: boolean): ScanRows {
     const nameDir = q.nameDescending ? "DESC" : "ASC";
     const params: unknown[] = [];
     const keysIn = (alias: string, keys: Buffer[]) => {
@@ -142,7 +158,7 @@ export class IndexPlanner {
     const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
     let sql: string;
     let cut = true;
-    if (driving?.count === 0) return { documents: [], cut: true };
+    if (driving?.count === 0) return { rows: [], cut: true };
     if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
       // CROSS JOIN keeps SQLite's loop order: the ordered field's entries outside, the filters probed inside.
       const joins = probes("o", q.filters);
@@ -168,6 +184,6 @@ export class IndexPlanner {
     }
     let statement = this.scans.get(sql);
     if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
-    return { documents: statement.all(...params).map((row) => new ScannedDocument(row)), cut };
+    return { rows: lazily ? statement.iterate(...params) : statement.all(...params), cut };
   }
 }

@@ -5,7 +5,7 @@ import { canonicalFieldPath, getField, parseFieldPath, setField, type FieldPath 
 import { elementsOf, indexKey } from "./indexKeys";
 import { checkCollectionId, documentName, joinPath, parseDocumentName, type Segments } from "./names";
 import { toPlain } from "./plain";
-import type { IndexScan, KeyFilter } from "./indexScan";
+import { ScannedDocument, type IndexScan, type KeyFilter } from "./indexScan";
 import type { DocumentStore, StoredDocument } from "./store";
 import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Fields, type Value } from "./values";
 import { isObject } from "../http/json";
@@ -236,7 +236,9 @@ function sqlOrder(q: StructuredQuery): { order: IndexScan["order"]; nameDescendi
   return { order: { field: canonicalFieldPath(first.path), descending: first.descending }, nameDescending: second.descending };
 }
 
-export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {
+type Plan = QueryResult | { scan: IndexScan; ordered: boolean };
+
+function planOf(store: DocumentStore, projectId: string, q: StructuredQuery): Plan {
   if (q.filters.some((f) => (f.op === "EQUAL" || f.op === "ARRAY_CONTAINS") && isNaNValue(f.value))) return { documents: [], examined: 0 };
   const parentPath = joinPath(q.parent);
   if (q.allDescendants) {
@@ -258,14 +260,36 @@ export function runQuery(store: DocumentStore, projectId: string, q: StructuredQ
   const filters = q.filters.filter((f) => !isName(f.path)).map(keyFilterOf);
   if (filters.some((f) => f.keys.length === 0)) return { documents: [], examined: 0 };
   const ordering = sqlOrder(q);
-  const scan = store.scan({
+  const scan = {
     collection,
     filters,
     path: names.size === 1 ? [...names][0] : null,
     ...(ordering ?? { order: null, nameDescending: false }),
     offset: ordering ? q.offset : 0,
     limit: ordering ? q.limit : null,
-  });
-  if (ordering && scan.cut) return { documents: scan.documents, examined: scan.documents.length };
+  };
+  return { scan, ordered: ordering !== null };
+}
+
+export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {
+  const plan = planOf(store, projectId, q);
+  if (!("scan" in plan)) return plan;
+  const scan = store.scan(plan.scan);
+  if (plan.ordered && scan.cut) return { documents: scan.documents, examined: scan.documents.length };
   return { documents: sortAndCut(projectId, q, scan.documents), examined: scan.documents.length };
+}
+
+/**
+ * The query's documents in order, as `runQuery` finds them, each given to `each`. Where SQL orders and cuts them
+ * each is read as it is given, so an answer written from them never holds every document at once.
+ */
+export function eachQueried(store: DocumentStore, projectId: string, q: StructuredQuery, each: (doc: StoredDocument) => void): void {
+  const plan = planOf(store, projectId, q);
+  if (!("scan" in plan)) return plan.documents.forEach((doc) => each(doc));
+  const { rows, cut } = store.scanRows(plan.scan);
+  if (plan.ordered && cut) {
+    for (const row of rows) each(new ScannedDocument(row));
+    return;
+  }
+  for (const doc of sortAndCut(projectId, q, Array.from(rows, (row) => new ScannedDocument(row)))) each(doc);
 }

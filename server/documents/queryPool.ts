@@ -22,6 +22,13 @@ const IN_FLIGHT = 64;
 const QUERY_HEAP_MB = 512;
 /** A thread whose oldest query has run this long is busy with a big one: new queries go to the others. */
 const LONG_MS = 50;
+/**
+ * A job kept to its key's thread waits for it while the thread's oldest job has run less than this; past it, or
+ * with the thread gone, it goes where any job would, and that thread becomes the key's.
+ */
+const KEPT_WAIT_MS = 2000;
+/** Keys remembered with their thread; the least recently used go first. */
+const KEPT_KEYS = 10_000;
 
 /**
  * The worker is TypeScript; plain JavaScript starts it with the tsx loader the server itself runs on, whether the
@@ -45,6 +52,8 @@ interface Pending {
   /** Answers are matched by this, never by order: a job that never reached its thread must not shift the others. */
   id: number;
   message: QueryMessage;
+  /** Jobs with one key go to one thread, for what it keeps between them. */
+  key?: string;
   /** When it was handed to a thread. */
   sentAt?: number;
   resolve: (answer: CallAnswer) => void;
@@ -63,6 +72,7 @@ export class QueryPool {
   /** Each thread with the queries it has been given, oldest first. */
   private readonly threads = new Map<Worker, Map<number, Pending>>();
   private readonly queue: Pending[] = [];
+  private readonly keptBy = new Map<string, Worker>();
   private nextId = 0;
   private closed = false;
 
@@ -93,6 +103,7 @@ export class QueryPool {
     const lost = (error: Error) => {
       if (this.threads.get(worker) !== given) return;
       this.threads.delete(worker);
+      for (const [key, kept] of this.keptBy) if (kept === worker) this.keptBy.delete(key);
       for (const pending of given.values()) pending.reject(error);
       given.clear();
       // A failed thread is not waited for: the next pump starts another in its place.
@@ -108,20 +119,25 @@ export class QueryPool {
   private pump(): void {
     while (!this.closed && this.queue.length > 0) {
       const now = performance.now();
-      const load = ([, given]: [Worker, Map<number, Pending>]) => {
-        const oldest = given.values().next().value;
-        return given.size + (oldest && now - oldest.sentAt! > LONG_MS ? IN_FLIGHT : 0);
-      };
-      let least: [Worker, Map<number, Pending>] | null = null;
-      for (const entry of this.threads) if (!least || load(entry) < load(least)) least = entry;
-      if ((!least || load(least) > 0) && this.threads.size < QUERY_THREADS) {
-        const worker = this.spawn();
-        least = [worker, this.threads.get(worker)!];
+      let chosen = this.keptThread(this.queue[0], now);
+      if (!chosen) {
+        const load = ([, given]: [Worker, Map<number, Pending>]) => {
+          const oldest = given.values().next().value;
+          return given.size + (oldest && now - oldest.sentAt! > LONG_MS ? IN_FLIGHT : 0);
+        };
+        let least: [Worker, Map<number, Pending>] | null = null;
+        for (const entry of this.threads) if (!least || load(entry) < load(least)) least = entry;
+        if ((!least || load(least) > 0) && this.threads.size < QUERY_THREADS) {
+          const worker = this.spawn();
+          least = [worker, this.threads.get(worker)!];
+        }
+        if (!least || load(least) >= IN_FLIGHT) return;
+        chosen = least;
       }
-      if (!least || load(least) >= IN_FLIGHT) return;
       const pending = this.queue.shift()!;
       pending.sentAt = now;
-      const [worker, given] = least;
+      const [worker, given] = chosen;
+      if (pending.key !== undefined) this.keep(pending.key, worker);
       given.set(pending.id, pending);
       try {
         worker.postMessage(pending.message);
@@ -133,11 +149,26 @@ export class QueryPool {
     }
   }
 
-  private send(message: (id: number) => QueryMessage): Promise<CallAnswer> {
+  /** The thread a job's key runs on, while it lives and is not held up beyond reason. */
+  private keptThread(pending: Pending, now: number): [Worker, Map<number, Pending>] | null {
+    const worker = pending.key === undefined ? undefined : this.keptBy.get(pending.key);
+    const given = worker && this.threads.get(worker);
+    if (!given || given.size >= IN_FLIGHT) return null;
+    const oldest = given.values().next().value;
+    return oldest && now - oldest.sentAt! > KEPT_WAIT_MS ? null : [worker, given];
+  }
+
+  private keep(key: string, worker: Worker): void {
+    this.keptBy.delete(key);
+    this.keptBy.set(key, worker);
+    if (this.keptBy.size > KEPT_KEYS) this.keptBy.delete(this.keptBy.keys().next().value!);
+  }
+
+  private send(message: (id: number) => QueryMessage, key?: string): Promise<CallAnswer> {
     if (this.closed) return Promise.reject(new Error("The server is stopping."));
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.queue.push({ id, message: message(id), resolve, reject });
+      this.queue.push({ id, message: message(id), key, resolve, reject });
       this.pump();
     });
   }
@@ -147,9 +178,12 @@ export class QueryPool {
     return (await this.send((id) => ({ id, job }))).json;
   }
 
-  /** A job of one of the pool's modules, on a thread; its reply as a status and JSON bytes. */
-  call(call: CallJob): Promise<CallAnswer> {
-    return this.send((id) => ({ id, call }));
+  /**
+   * A job of one of the pool's modules, on a thread; its reply as a status and JSON bytes. Jobs given one `key` run
+   * on one thread while it lives and keeps up, so what a job leaves on its thread serves the next with that key.
+   */
+  call(call: CallJob, key?: string): Promise<CallAnswer> {
+    return this.send((id) => ({ id, call }), key);
   }
 
   async close(): Promise<void> {

@@ -6,7 +6,7 @@ import { openReadOnly } from "../db";
 import { ServiceError } from "../http/errors";
 import type { AuthClaims } from "../http/types";
 import type { Segments } from "./names";
-import { runQueryJson } from "./operations/runQuery";
+import { runQueryBytes } from "./operations/runQuery";
 import type { DocumentService } from "./service";
 import { DocumentStore } from "./store";
 import { Transactions } from "./transactions";
@@ -53,14 +53,19 @@ const jobs = Promise.all(modules.map((m) => import(m) as Promise<JobModule>)).th
 function jsonOf(text: string, status?: number): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {
   const json = new Uint8Array(Buffer.byteLength(text));
   Buffer.from(json.buffer).write(text);
-  return { outcome: status === undefined ? { json } : { json, status }, transfer: [json.buffer] };
+  return bytesOf(json, status);
+}
+
+/** `json` must have its memory block to itself: the block moves to the other thread. */
+function bytesOf(json: Uint8Array, status?: number): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {
+  return { outcome: status === undefined ? { json } : { json, status }, transfer: [json.buffer as ArrayBuffer] };
 }
 
 async function outcome(message: QueryMessage): Promise<{ outcome: QueryOutcome; transfer: ArrayBuffer[] }> {
   try {
     if ("job" in message) {
       const { auth, parent, body, readTime } = message.job;
-      return jsonOf(runQueryJson(service, auth, parent, body, readTime));
+      return bytesOf(runQueryBytes(service, auth, parent, body, readTime));
     }
     const run = (await jobs)[message.call.name];
     if (!run) throw new Error(`No job "${message.call.name}" on the query threads.`);

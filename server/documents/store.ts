@@ -1,7 +1,7 @@
 // Documents and their field index in the shared SQLite database.
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
-import { IndexPlanner, type IndexScan, type KeyFilter, type ScanResult, type ScanRow as DocumentRow } from "./indexScan";
+import { IndexPlanner, type IndexScan, type KeyFilter, type ScanResult, type ScanRow as DocumentRow, type ScanRows } from "./indexScan";
 import { indexEntries, textOfKey, type IndexEntry } from "./indexKeys";
 import type { Fields } from "./values";
 
@@ -238,6 +238,11 @@ export class DocumentStore {
   /** Matching documents in one statement, ordered and cut in SQL where that pays (see IndexPlanner). */
   scan(q: IndexScan): ScanResult {
     return this.planner.scan(q);
+  }
+
+  /** As `scan`, the rows read as they are taken (see IndexPlanner.scanRows). */
+  scanRows(q: IndexScan): ScanRows {
+    return this.planner.scanRows(q);
   }
 
   /**

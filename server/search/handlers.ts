@@ -17,7 +17,9 @@ function onThreads(documents: DocumentService, threads: QueryPool, name: Callabl
     if (!request) return callableError({ status: "INVALID_ARGUMENT", message: 'The request must be a JSON object with a "data" field.' });
     if (ctx.auth && !rate.take(ctx.auth.uid)) return callableError({ status: "RESOURCE_EXHAUSTED", message: TOO_MANY_SEARCHES });
     const job: CallableJob = { callerUid: ctx.auth?.uid ?? null, data: request.data };
-    const { status, json } = await threads.call({ name, data: job });
+    // A caller's result pages go to one thread, which keeps who their search found (see jobs.ts).
+    const key = name === "searchResults" ? job.callerUid ?? undefined : undefined;
+    const { status, json } = await threads.call({ name, data: job }, key);
     return { status, headers: { "Content-Type": "application/json; charset=utf-8" }, body: json };
   };
 }

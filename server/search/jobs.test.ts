@@ -8,6 +8,8 @@ import { commit } from "../documents/operations/commit";
 import { databaseRoot } from "../documents/names";
 import { QueryPool } from "../documents/queryPool";
 import { openDocumentService, type DocumentService } from "../documents/service";
+import type { RequestContext } from "../http/types";
+import { searchHandlers } from "./handlers";
 import { SEARCH_JOBS } from "./jobs";
 
 const P = "demo-jobs";
@@ -18,8 +20,8 @@ let pool: QueryPool;
 
 const write = (uid: string, id: string, fields: Record<string, unknown>) =>
   commit(service, { uid }, { writes: [{ update: { name: `${databaseRoot(P)}/careers/${id}`, fields: { uid: { stringValue: uid }, ...fields } } }] });
-const call = async (name: string, callerUid: string | null, data: unknown) => {
-  const { status, json } = await pool.call({ name, data: { callerUid, data } });
+const call = async (name: string, callerUid: string | null, data: unknown, key?: string) => {
+  const { status, json } = await pool.call({ name, data: { callerUid, data } }, key);
   return { status, body: JSON.parse(json.toString("utf8")) as unknown };
 };
 
@@ -72,5 +74,37 @@ describe("the search on the query threads", () => {
   it("fails a job no module names, and goes on answering", async () => {
     await expect(pool.call({ name: "dropEverything", data: null })).rejects.toThrow(/No job "dropEverything"/);
     expect((await call("suggestPeople", "me", null)).status).toBe(200);
+  });
+});
+
+describe("a caller's result pages", () => {
+  it("are answered after the first from the list the first page found, on its thread, while another is busy", async () => {
+    for (const [uid, name] of [["gus", "Gus"], ["hal", "Hal"]]) {
+      commit(service, { uid }, { writes: [{ update: { name: `${databaseRoot(P)}/users/${uid}`, fields: { name: { stringValue: name }, surname: { stringValue: "Y" } } } }] });
+      write(uid, `g-${uid}`, { company: { stringValue: "Globex" } });
+    }
+    const searchData = { careerSearch: { company: "globex" } };
+    const first = await call("searchResults", "pat", { searchData, limit: 1 }, "pat");
+    expect(first.body).toMatchObject({ result: { people: [{ id: "gus" }], next: { name: "gus", id: "gus" } } });
+    // A search run again would no longer find Hal: only the kept list still holds him.
+    write("hal", "g-hal", { company: { stringValue: "Initech" } });
+    // The first page's thread is given another job first, so the least busy thread is a different one.
+    const [, second] = await Promise.all([call("suggestPeople", "me", null), call("searchResults", "pat", { searchData, after: { name: "gus", id: "gus" }, limit: 1 }, "pat")]);
+    expect(second.body).toEqual({ result: { people: [expect.objectContaining({ id: "hal", name: "Hal" })], next: null } });
+  });
+});
+
+describe("the handlers' routing", () => {
+  it.each<[string, "functions:searchResults" | "functions:searchCategory" | "functions:suggestPeople", string | null, string | undefined]>([
+    ["a caller's result pages by the caller", "functions:searchResults", "pat", "pat"],
+    ["a signed-out caller's result pages nowhere in particular", "functions:searchResults", null, undefined],
+    ["a search nowhere in particular", "functions:searchCategory", "pat", undefined],
+    ["the suggestions nowhere in particular", "functions:suggestPeople", "pat", undefined],
+  ])("sends %s", async (_, route, uid, expected) => {
+    const keys: (string | undefined)[] = [];
+    const threads = { call: (_call: unknown, key?: string) => (keys.push(key), Promise.resolve({ status: 200, json: Buffer.from("{}") })) } as unknown as QueryPool;
+    const ctx = { params: { project: P }, body: Buffer.from('{"data":{}}'), auth: uid === null ? null : { uid } } as unknown as RequestContext;
+    await searchHandlers(service, threads)[route](ctx);
+    expect(keys).toEqual([expected]);
   });
 });

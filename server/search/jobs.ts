@@ -30,8 +30,9 @@ const job = (run: Run) => (service: DocumentService, given: unknown) => {
 };
 
 /**
- * Kept by the thread: a results page after the first that reaches another thread runs the search again, as on
- * another instance of a real project.
+ * Kept by the thread: the handlers send a caller's result pages to one thread, so the pages after the first find
+ * the list here; one that reaches another thread (its own gone or held up) runs the search again, as on another
+ * instance of a real project.
  */
 const foundLists = new FoundLists();
 

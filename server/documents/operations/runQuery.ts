@@ -2,7 +2,8 @@ import type { AuthClaims } from "../../http/types";
 import { allowsList } from "../../rules/documents";
 import { invalidArgument, permissionDenied } from "../errors";
 import { lookupIn } from "../lookup";
-import { listingOf, parseStructuredQuery, projected, runQuery as run } from "../query";
+import { eachQueried, listingOf, parseStructuredQuery, projected, runQuery as run, type StructuredQuery } from "../query";
+import { JsonBytes } from "../jsonBytes";
 import { toWire, type DocumentService, type WireDocument } from "../service";
 import { documentName, type Segments } from "../names";
 import { fieldsJson } from "../indexScan";
@@ -12,15 +13,27 @@ import { formatTimestamp, now } from "../times";
 /** One entry per document; a query that finds nothing answers with a lone read time, as the service does. */
 export type RunQueryAnswer = ({ document: WireDocument; readTime: string } | { readTime: string })[];
 
-function queried(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown): StoredDocument[] {
+function parsedQuery(parent: Segments, body: unknown): StructuredQuery {
   if (typeof body !== "object" || body === null) throw invalidArgument("The request must be a JSON object.");
-  const query = parseStructuredQuery(parent, (body as { structuredQuery?: unknown }).structuredQuery);
-  const documents = service.store.transaction(() => {
-    if (!allowsList(auth, listingOf(query), lookupIn(service.store))) throw permissionDenied();
-    return run(service.store, service.projectId, query).documents;
+  return parseStructuredQuery(parent, (body as { structuredQuery?: unknown }).structuredQuery);
+}
+
+function allowed(service: DocumentService, auth: AuthClaims | null, query: StructuredQuery): void {
+  if (!allowsList(auth, listingOf(query), lookupIn(service.store))) throw permissionDenied();
+}
+
+function queried(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown): StoredDocument[] {
+  const query = parsedQuery(parent, body);
+  return service.store.transaction(() => {
+    allowed(service, auth, query);
+    return run(service.store, service.projectId, query).documents.map((doc) => selected(doc, query));
   });
+}
+
+/** Only the fields the query selects, when it selects. */
+function selected(doc: StoredDocument, query: StructuredQuery): StoredDocument {
   const select = query.select;
-  return select ? documents.map((doc) => ({ path: doc.path, fields: projected(doc.fields, select), createTime: doc.createTime, updateTime: doc.updateTime })) : documents;
+  return select ? { path: doc.path, fields: projected(doc.fields, select), createTime: doc.createTime, updateTime: doc.updateTime } : doc;
 }
 
 export function runQuery(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown): RunQueryAnswer {
@@ -31,17 +44,30 @@ export function runQuery(service: DocumentService, auth: AuthClaims | null, pare
 }
 
 /**
- * The same answer as JSON text, written around each document's stored fields text rather than parsing and
- * writing it again. `readTime` comes from the thread that writes, whose clock orders it with the writes.
+ * The same answer as JSON bytes, written around each document's stored fields text rather than parsing and writing
+ * it again, and each document as it is read. `readTime` comes from the thread that writes, whose clock orders it
+ * with the writes.
  */
-export function runQueryJson(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown, readTime: string): string {
-  const documents = queried(service, auth, parent, body);
+export function runQueryBytes(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown, readTime: string): Uint8Array {
+  const query = parsedQuery(parent, body);
   const time = JSON.stringify(readTime);
-  if (documents.length === 0) return `[{"readTime":${time}}]`;
-  const rows = documents.map(
-    (doc) =>
-      `{"document":{"name":${JSON.stringify(documentName(service.projectId, doc.path))},"fields":${fieldsJson(doc)},` +
-      `"createTime":${JSON.stringify(doc.createTime)},"updateTime":${JSON.stringify(doc.updateTime)}},"readTime":${time}}`,
-  );
-  return `[${rows.join(",")}]`;
+  const out = new JsonBytes();
+  let rows = 0;
+  service.store.transaction(() => {
+    allowed(service, auth, query);
+    eachQueried(service.store, service.projectId, query, (found) => {
+      const doc = selected(found, query);
+      out.push(
+        `${rows++ === 0 ? "[" : ","}{"document":{"name":${JSON.stringify(documentName(service.projectId, doc.path))},"fields":${fieldsJson(doc)},` +
+          `"createTime":${JSON.stringify(doc.createTime)},"updateTime":${JSON.stringify(doc.updateTime)}},"readTime":${time}}`,
+      );
+    });
+  });
+  out.push(rows === 0 ? `[{"readTime":${time}}]` : "]");
+  return out.done();
+}
+
+/** As `runQueryBytes`, as text. */
+export function runQueryJson(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown, readTime: string): string {
+  return Buffer.from(runQueryBytes(service, auth, parent, body, readTime)).toString("utf8");
 }
