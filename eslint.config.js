@@ -2,7 +2,7 @@ import pluginVue from "eslint-plugin-vue";
 import { defineConfigWithVueTs, vueTsConfigs } from "@vue/eslint-config-typescript";
 
 export default defineConfigWithVueTs(
-  { ignores: ["dist/**", "node_modules/**", ".tavrel-data/**", "functions/lib/**", "functions/node_modules/**"] },
+  { ignores: ["dist/**", "node_modules/**", ".tavrel-data/**", "functions/lib/**", "functions/node_modules/**", "android/**", ".cache/**"] },
   pluginVue.configs["flat/recommended"],
   vueTsConfigs.recommended,
   {

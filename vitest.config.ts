@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
 
+// The functions' own tests run on their deploy runtime: vitest.functions.config.ts, `npm run test:functions`.
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -16,10 +17,14 @@ export default defineConfig({
         test: { name: "config", environment: "node", include: ["*.test.ts"] },
       },
       {
-        test: { name: "functions", environment: "node", include: ["functions/src/**/*.test.ts", "functions/*.test.ts"], testTimeout: 60000 },
-      },
-      {
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 },
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          globalSetup: ["server/testing/functionsBundle.ts"],
+          testTimeout: 20000,
+          hookTimeout: 60000,
+        },
       },
     ],
   },

@@ -61,6 +61,10 @@ describe("the functions bundle", () => {
     for (const name of declared) expect(root.devDependencies[name], name).toBe(manifest.dependencies[name]);
   });
 
+  it("is tested on the runtime it deploys to", () => {
+    expect(process.versions.node.split(".")[0]).toBe(manifest.engines.node);
+  });
+
   it("is the one that firebase.json deploys, on the runtime the folder declares", () => {
     const config = JSON.parse(fs.readFileSync(path.join(here, "..", "firebase.json"), "utf8")) as { functions: { source: string; runtime: string }[] };
     expect(config.functions.map((f) => [f.source, f.runtime])).toEqual([[path.basename(here), `nodejs${manifest.engines.node}`]]);

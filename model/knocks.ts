@@ -43,3 +43,6 @@ export const sentCopyPath = (sender: string, receiver: string) => `users/${sende
 
 /** The receiver's copy, named after the sender. */
 export const receivedCopyPath = (receiver: string, sender: string) => `users/${receiver}/${RECEIVED_KNOCKS}/${sender}`;
+
+/** The phone's notification channel that knock messages arrive on (the Android project names the same). */
+export const KNOCK_CHANNEL = { id: "knocks", name: "Knocks" } as const;

@@ -15,7 +15,9 @@ import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";
 import { protocolRoutes, servicePrefixes } from "./protocol";
 import { filePushOutbox } from "./pushOutbox";
-import { searchHandlers } from "./search/handlers";
+import { bundleSearchHandlers, searchHandlers } from "./search/handlers";
+import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
+import { FunctionsBundle } from "./functionsHost/runner";
 import { SEARCH_JOBS } from "./search/jobs";
 
 const YEAR_TURN_CHECK_MS = 60 * 60 * 1000;
@@ -23,6 +25,8 @@ const YEAR_TURN_CHECK_MS = 60 * 60 * 1000;
 export interface RunningServer {
   url: string;
   port: number;
+  /** What carries out the duties, as the start line says it. */
+  duties: string;
   close(): Promise<void>;
 }
 
@@ -50,10 +54,14 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
   const db = openDatabase(config.dataDir, options.synchronous);
   let queries: QueryPool | null = null;
+  let bundle: FunctionsBundle | null = null;
   let url = "";
   const bucket = `${config.projectId}.appspot.com`;
 
   try {
+    const adminCredential = loadAdminCredential(config.dataDir);
+    const sendPush = filePushOutbox(config.dataDir, log, now);
+    if (config.duties === "functions") bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet });
     const accounts = createAccounts({
       db,
       dataDir: config.dataDir,
@@ -69,7 +77,8 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       now,
       limits: { bucket, quotaBytes: config.uploadQuotaBytes },
     });
-    const documents = openDocumentService(db, config.projectId, filePushOutbox(config.dataDir, log, now));
+    // One store for the document operations and the search, so the search's copies hear of every write.
+    const documents = openDocumentService(db, config.projectId, sendPush, bundle?.afterCommit ?? null);
     // The queries and the search run on the same threads, each with its own read-only connection.
     queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId, [SEARCH_JOBS]);
     const server = createHttpServer({
@@ -77,7 +86,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...accounts.handlers,
         ...files.handlers,
         ...documentHandlers(documents, queries),
-        ...searchHandlers(documents, queries, now),
+        ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents, queries, now)),
         ...accountDataHandlers(
           config.projectId,
           { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url },
@@ -85,7 +94,9 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ),
       }),
       servicePrefixes,
-      verifyIdToken: accounts.verifyIdToken,
+      // The admin credential is good for the documents alone: the bundle reads and writes nothing else.
+      verifyIdToken: (token, operation) =>
+        operation.startsWith("documents:") && isAdminCredential(token, adminCredential) ? ADMIN : accounts.verifyIdToken(token),
       allowedOrigins: config.allowedOrigins,
       allowedHosts: [...boundName(config.host), ...config.allowedHosts],
       staticDir: config.staticDir,
@@ -108,21 +119,27 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
 
     const port = (server.address() as AddressInfo).port;
     url = `http://${reachableHost(config.host)}:${port}`;
+    if (bundle) {
+      const { address } = server.address() as AddressInfo;
+      const loopback = address === "0.0.0.0" || address === "::" ? "127.0.0.1" : address.includes(":") ? `[${address}]` : address;
+      await bundle.start(`${loopback}:${port}`);
+    }
 
     let closing: Promise<void> | null = null;
     const close = () =>
       (closing ??= new Promise<void>((resolve) => {
         clearInterval(yearTurn);
         server.close(() => {
-          void Promise.all([queries!.close(), turning]).then(() => {
+          void Promise.all([queries!.close(), turning, bundle?.close()]).then(() => {
             db.close();
             resolve();
           });
         });
         server.closeAllConnections();
       }));
-    return { url, port, close };
+    return { url, port, duties: bundle ? "functions bundle" : "local", close };
   } catch (error) {
+    await bundle?.close();
     await queries?.close();
     db.close();
     throw error;

@@ -18,6 +18,16 @@ export interface ServerConfig {
   uploadQuotaBytes: number;
   /** Silence the request-independent log lines (tests). */
   quiet: boolean;
+  /** Who carries out the duties and serves the callables: this process (the default), or the built functions bundle. */
+  duties?: DutyMode;
+}
+
+export const DUTY_MODES = ["local", "functions"] as const;
+export type DutyMode = (typeof DUTY_MODES)[number];
+
+function dutyMode(text: string): DutyMode {
+  if (!(DUTY_MODES as readonly string[]).includes(text)) throw new Error(`TAVREL_DUTIES must be one of ${DUTY_MODES.join(", ")}, not "${text}".`);
+  return text as DutyMode;
 }
 
 const list = (text: string) =>
@@ -43,5 +53,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     allowedHosts: list(env.TAVREL_ALLOWED_HOSTS ?? ""),
     uploadQuotaBytes: megabytes("TAVREL_UPLOAD_QUOTA_MB", env.TAVREL_UPLOAD_QUOTA_MB ?? "200"),
     quiet: env.TAVREL_QUIET === "1",
+    duties: dutyMode(env.TAVREL_DUTIES ?? "local"),
   };
 }

@@ -7,8 +7,19 @@ import { projectRoot } from "./config";
 
 const started: ChildProcessWithoutNullStreams[] = [];
 const folders: string[] = [];
-afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+// SIGTERM, which tsx passes on to the server it started (a SIGKILL would leave that server, and the functions
+// bundle it runs, behind); SIGKILL only for one that does not stop.
+afterEach(async () => {
+  await Promise.all(
+    started.splice(0).map(async (child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exited;
+      clearTimeout(timer);
+    }),
+  );
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -19,17 +30,17 @@ const tempDir = (prefix: string) => {
 };
 
 /** Runs the backend as `npm run backend` does and waits for the line with its address. */
-function runBackend(args: string[], dataDir: string): Promise<{ child: ChildProcessWithoutNullStreams; url: string; output: () => string }> {
+function runBackend(args: string[], dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcessWithoutNullStreams; url: string; output: () => string }> {
   const child = spawn(process.execPath, [path.join(projectRoot, "node_modules/tsx/dist/cli.mjs"), "server/main.ts", ...args], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVREL_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVREL_DATA_DIR: dataDir, ...env },
   });
   started.push(child);
   let output = "";
   return new Promise((resolve, reject) => {
     child.stdout.on("data", (chunk) => {
       output += chunk;
-      const match = /Tavrel local backend at (http:\/\/\S+)/.exec(output);
+      const match = /Tavrel local backend at (http:\/\/[^\s)]+)/.exec(output);
       if (match) resolve({ child, url: match[1], output: () => output });
     });
     child.stderr.on("data", (chunk) => (output += chunk));
@@ -69,4 +80,19 @@ describe("npm run backend", () => {
     child.kill("SIGTERM");
     await exitOf(child);
   }, 30000);
+
+  it.each([
+    ["local", {}, "(duties: local)"],
+    ["functions", { TAVREL_DUTIES: "functions" }, "(duties: functions bundle)"],
+  ])("says on its start line which duties run: %s", async (_, env, said) => {
+    const { child, url, output } = await runBackend([], tempDir("tavrel-main-"), env);
+    expect(output().split("\n")).toContain(`Tavrel local backend at ${url} ${said}`);
+    const exit = exitOf(child);
+    child.kill("SIGTERM");
+    expect(await exit).toEqual({ code: 0, signal: null });
+  }, 30000);
+
+  it("refuses to start with duties it does not know", async () => {
+    await expect(runBackend([], tempDir("tavrel-main-"), { TAVREL_DUTIES: "cloud" })).rejects.toThrow(/exited with 2: TAVREL_DUTIES must be one of local, functions, not "cloud"/);
+  });
 });

@@ -26,7 +26,7 @@ if (appDir) config.staticDir = appDir;
 
 try {
   const server = await startServer(config);
-  console.log(`Tavrel local backend at ${addressToOpen(config.host, server.port)}`);
+  console.log(`Tavrel local backend at ${addressToOpen(config.host, server.port)} (duties: ${server.duties})`);
   if (config.staticDir) console.log(`Serving the app from ${config.staticDir}`);
   console.log(`Data folder: ${config.dataDir}`);
 

@@ -41,9 +41,11 @@ export const protocol = [
   op("accounts",  "token",                       "POST", "/securetoken.googleapis.com/v1/token",    64 * KiB),
   op("accounts",  "resetPage:show",              "GET",  resetPagePath,                             0),
   op("accounts",  "resetPage:submit",            "POST", resetPagePath,                             16 * KiB),
-  // Documents: reads, atomic commits, and queries of a top-level collection or of one below a document.
+  // Documents: reads, atomic commits, read-write transactions, and queries of a top-level collection or of one below a document.
   op("documents", "documents:batchGet",          "POST", `${database}/documents:batchGet`,          MiB),
   op("documents", "documents:commit",            "POST", `${database}/documents:commit`,            MiB),
+  op("documents", "documents:beginTransaction",  "POST", `${database}/documents:beginTransaction`,  64 * KiB),
+  op("documents", "documents:rollback",          "POST", `${database}/documents:rollback`,          64 * KiB),
   op("documents", "documents:runQuery",          "POST", `${database}/documents:runQuery`,          MiB),
   op("documents", "documents:runQuery",          "POST", `${database}/documents/*parent:runQuery`,  MiB),
   // Files: multipart upload, and the metadata (with the download token) or, with ?alt=media, the bytes.

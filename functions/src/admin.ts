@@ -2,6 +2,7 @@
 import type { Auth } from "firebase-admin/auth";
 import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
+import { KNOCK_CHANNEL } from "../../model";
 import { getDownloadURL, type Storage } from "firebase-admin/storage";
 import type { AccountDataPort } from "./accountData";
 import type { DocumentPort, Messenger } from "./ports";
@@ -49,7 +50,8 @@ export function firestorePort(db: Firestore): DocumentPort {
 export function messagingPort(messaging: Messaging): Messenger {
   return {
     async send({ token, title, body }) {
-      await messaging.send({ token, notification: { title, body } });
+      // Android files it under the channel the app made for knocks, whatever the app's state.
+      await messaging.send({ token, notification: { title, body }, android: { notification: { channelId: KNOCK_CHANNEL.id } } });
     },
   };
 }

@@ -1,10 +1,11 @@
 // The document operations the client sends, one handler each, keyed by the operation's name.
 import type { RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
-import { invalidArgument } from "./errors";
+import { invalidArgument, permissionDenied } from "./errors";
 import { checkDatabase, parseParentName, databaseRoot } from "./names";
 import { batchGet } from "./operations/batchGet";
 import { commit } from "./operations/commit";
+import { parseWrites } from "./writes";
 import type { QueryPool } from "./queryPool";
 import type { DocumentService } from "./service";
 import { formatTimestamp, now } from "./times";
@@ -34,7 +35,21 @@ function handler(service: DocumentService, run: Operation) {
 export function documentHandlers(service: DocumentService, queries: QueryPool): Handlers<"documents"> {
   return {
     "documents:batchGet": handler(service, (s, ctx, body) => batchGet(s, ctx.auth, body)),
-    "documents:commit": handler(service, (s, ctx, body) => commit(s, ctx.auth, body)),
+    "documents:commit": async (ctx) => {
+      checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
+      const body = parseBody(ctx);
+      // A plain commit waits for a transaction that read a document it writes; a transaction's own never waits.
+      if ((body as { transaction?: unknown }).transaction === undefined) {
+        await service.transactions.released(parseWrites(service.projectId, body).map((w) => w.path));
+      }
+      return { status: 200, body: commit(service, ctx.auth, body) };
+    },
+    // Reads and writes under a transaction are judged by the rules as any other.
+    "documents:beginTransaction": handler(service, (s, ctx) => {
+      if (!ctx.auth) throw permissionDenied();
+      return { transaction: s.transactions.begin() };
+    }),
+    "documents:rollback": handler(service, (s, _ctx, body) => (s.transactions.rollback((body as { transaction?: unknown }).transaction), {})),
     "documents:runQuery": async (ctx) => {
       checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
       const body = parseBody(ctx);

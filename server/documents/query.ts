@@ -1,13 +1,13 @@
 // Structured queries: equality and IN filters joined by AND, orderings, limit; candidates come from the field index.
 import type { Data, Listing } from "../rules/documents";
 import { invalidArgument } from "./errors";
-import { canonicalFieldPath, getField, parseFieldPath, type FieldPath } from "./fieldPaths";
+import { canonicalFieldPath, getField, parseFieldPath, setField, type FieldPath } from "./fieldPaths";
 import { elementsOf, indexKey } from "./indexKeys";
 import { checkCollectionId, documentName, joinPath, parseDocumentName, type Segments } from "./names";
 import { toPlain } from "./plain";
 import { ScannedDocument, type IndexScan, type KeyFilter } from "./indexScan";
 import type { DocumentStore, StoredDocument } from "./store";
-import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Value } from "./values";
+import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Fields, type Value } from "./values";
 import { isObject } from "../http/json";
 
 type InFilter = { op: "IN"; path: FieldPath; values: Value[] };
@@ -24,6 +24,8 @@ interface Ordering {
 
 export interface StructuredQuery {
   parent: Segments;
+  /** The fields to answer with (`[]`: none, the name alone), or null for whole documents. */
+  select?: FieldPath[] | null;
   collectionId: string;
   allDescendants: boolean;
   filters: Filter[];
@@ -43,6 +45,22 @@ const NAME = "__name__";
 const isName = (path: FieldPath) => path.length === 1 && path[0] === NAME;
 /** String() of a client's object can throw (`{"toString": 1}`); JSON text cannot. */
 const shown = (x: unknown) => (typeof x === "string" ? x : JSON.stringify(x));
+
+/**
+ * Enum values as the REST transport of the server SDKs sends them (`$alt=json;enum-encoding=int`): numbers
+ * in place of names. Each maps to the name the rest of the parser knows.
+ */
+const ENUM_NUMBERS = {
+  composite: { 1: "AND", 2: "OR" },
+  field: { 1: "LESS_THAN", 2: "LESS_THAN_OR_EQUAL", 3: "GREATER_THAN", 4: "GREATER_THAN_OR_EQUAL", 5: "EQUAL", 6: "NOT_EQUAL", 7: "ARRAY_CONTAINS", 8: "IN", 9: "ARRAY_CONTAINS_ANY", 10: "NOT_IN" },
+  unary: { 2: "IS_NAN", 3: "IS_NULL", 4: "IS_NOT_NAN", 5: "IS_NOT_NULL" },
+  direction: { 0: "DIRECTION_UNSPECIFIED", 1: "ASCENDING", 2: "DESCENDING" },
+} as const satisfies Record<string, Record<number, string>>;
+
+function enumName(kind: keyof typeof ENUM_NUMBERS, raw: unknown): unknown {
+  if (typeof raw !== "number") return raw;
+  return (ENUM_NUMBERS[kind] as Record<number, string>)[raw] ?? raw;
+}
 
 function fieldOf(raw: unknown): FieldPath {
   if (!isObject(raw)) throw invalidArgument("A filter or ordering needs a field.");
@@ -66,17 +84,19 @@ function parseFilter(raw: unknown, into: Filter[], depth = 0): void {
   if (!isObject(raw)) throw invalidArgument("Invalid filter.");
   if (depth > MAX_FILTER_DEPTH) throw invalidArgument("Filters are nested too deeply.");
   if (isObject(raw.compositeFilter)) {
-    const { op, filters } = raw.compositeFilter;
+    const { filters } = raw.compositeFilter;
+    const op = enumName("composite", raw.compositeFilter.op);
     if (op !== "AND") throw invalidArgument(`Composite filter "${shown(op)}" is not supported; use AND.`);
     if (!Array.isArray(filters)) throw invalidArgument("A composite filter needs its filters.");
     for (const f of filters) parseFilter(f, into, depth + 1);
   } else if (isObject(raw.fieldFilter)) {
-    const { op, value } = raw.fieldFilter;
+    const { value } = raw.fieldFilter;
+    const op = enumName("field", raw.fieldFilter.op);
     if (op === "EQUAL" || op === "ARRAY_CONTAINS") into.push({ op, path: fieldOf(raw.fieldFilter.field), value: parseValue(value) });
     else if (op === "IN") into.push({ op, path: fieldOf(raw.fieldFilter.field), values: inValues(parseValue(value)) });
     else throw invalidArgument(`Filter operator "${shown(op)}" is not supported; use EQUAL, ARRAY_CONTAINS or IN.`);
   } else if (isObject(raw.unaryFilter)) {
-    const { op } = raw.unaryFilter;
+    const op = enumName("unary", raw.unaryFilter.op);
     if (op !== "IS_NULL" && op !== "IS_NAN") throw invalidArgument(`Unary filter "${shown(op)}" is not supported.`);
     into.push({ op, path: fieldOf(raw.unaryFilter.field) });
   } else {
@@ -94,9 +114,26 @@ function parseCount(raw: unknown, what: string): number {
   return n;
 }
 
+function parseSelect(raw: unknown): FieldPath[] | null {
+  if (raw === undefined) return null;
+  const fields = isObject(raw) ? (raw.fields ?? []) : null;
+  if (!Array.isArray(fields) || fields.length > MAX_FILTERS) throw invalidArgument("Invalid select.");
+  return fields.map(fieldOf).filter((path) => !isName(path));
+}
+
+/** The fields of `fields` that `select` names, at their own places. */
+export function projected(fields: Fields, select: FieldPath[]): Fields {
+  const out: Fields = {};
+  for (const path of select) {
+    const value = getField(fields, path);
+    if (value !== undefined) setField(out, path, value);
+  }
+  return out;
+}
+
 export function parseStructuredQuery(parent: Segments, raw: unknown): StructuredQuery {
   if (!isObject(raw)) throw invalidArgument("A structuredQuery is required.");
-  for (const key of ["select", "startAt", "endAt", "findNearest"]) {
+  for (const key of ["startAt", "endAt", "findNearest"]) {
     if (raw[key] !== undefined) throw invalidArgument(`Queries with "${key}" are not supported.`);
   }
   if (!Array.isArray(raw.from) || raw.from.length !== 1 || !isObject(raw.from[0])) {
@@ -108,15 +145,17 @@ export function parseStructuredQuery(parent: Segments, raw: unknown): Structured
   if (raw.orderBy !== undefined && !Array.isArray(raw.orderBy)) throw invalidArgument("Invalid orderBy.");
   const orderBy: Ordering[] = ((raw.orderBy as unknown[] | undefined) ?? []).map((o) => {
     if (!isObject(o)) throw invalidArgument("Invalid orderBy.");
-    if (o.direction !== undefined && !["ASCENDING", "DESCENDING", "DIRECTION_UNSPECIFIED"].includes(o.direction as string)) {
+    const direction = enumName("direction", o.direction);
+    if (direction !== undefined && !["ASCENDING", "DESCENDING", "DIRECTION_UNSPECIFIED"].includes(direction as string)) {
       throw invalidArgument("Invalid order direction.");
     }
-    return { path: fieldOf(o.field), descending: o.direction === "DESCENDING" };
+    return { path: fieldOf(o.field), descending: direction === "DESCENDING" };
   });
   // The service breaks ties by document name, in the direction of the last ordering.
   if (!orderBy.some((o) => isName(o.path))) orderBy.push({ path: [NAME], descending: orderBy.at(-1)?.descending ?? false });
   return {
     parent,
+    select: parseSelect(raw.select),
     collectionId: checkCollectionId(from.collectionId),
     allDescendants: from.allDescendants === true,
     filters,

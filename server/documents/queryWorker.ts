@@ -9,6 +9,7 @@ import type { Segments } from "./names";
 import { runQueryBytes } from "./operations/runQuery";
 import type { DocumentService } from "./service";
 import { DocumentStore } from "./store";
+import { Transactions } from "./transactions";
 
 export interface QueryJob {
   auth: AuthClaims | null;
@@ -46,7 +47,7 @@ export type QueryMessage = { id: number; job: QueryJob } | { id: number; call: C
 
 const { file, projectId, modules } = workerData as { file: string; projectId: string; modules: string[] };
 const store = new DocumentStore(openReadOnly(file), { readOnly: true });
-const service = { store, projectId, sendPush: () => {} };
+const service = { store, projectId, sendPush: () => {}, transactions: new Transactions(), afterCommit: null };
 const jobs = Promise.all(modules.map((m) => import(m) as Promise<JobModule>)).then((loaded) => Object.assign({}, ...loaded.map((m) => m.jobs)) as JobModule["jobs"]);
 
 function jsonOf(text: string, status?: number): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {

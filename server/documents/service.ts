@@ -6,21 +6,34 @@ import { refreshMirrors } from "./mirrorRefresh";
 import { bringYearsForward } from "./yearTurn";
 import { thisYear } from "../duties";
 import { splitPrivateFields } from "./privateSplit";
+import { Transactions } from "./transactions";
 import type { Fields } from "./values";
+
+/** A committed write of one document: absent before a creation, absent after a deletion. */
+export interface CommittedChange {
+  path: string;
+  before: StoredDocument | null;
+  after: StoredDocument | null;
+}
+
+/** Where the duties run: null for here, inside each commit; else a receiver of every commit's changes, once it holds. */
+export type AfterCommit = ((changes: CommittedChange[]) => void) | null;
 
 /** What every document operation works with. */
 export interface DocumentService {
   store: DocumentStore;
   projectId: string;
   sendPush: SendPush;
+  transactions: Transactions;
+  afterCommit: AfterCommit;
 }
 
-export function openDocumentService(db: Db, projectId: string, sendPush: SendPush = () => {}): DocumentService {
+export function openDocumentService(db: Db, projectId: string, sendPush: SendPush = () => {}, afterCommit: AfterCommit = null): DocumentService {
   const store = new DocumentStore(db);
   splitPrivateFields(store);
   refreshMirrors(store);
   bringYearsForward(store, thisYear());
-  return { store, projectId, sendPush };
+  return { store, projectId, sendPush, transactions: new Transactions(), afterCommit };
 }
 
 export interface WireDocument {

@@ -79,7 +79,6 @@ describe("parseWrites", () => {
     ["another project", { writes: [{ update: { name: "projects/other/databases/(default)/documents/users/u1", fields: {} } }] }],
     ["a bad precondition", { writes: [{ update: { name: NAME, fields: {} }, currentDocument: { exists: "yes" } }] }],
     ["a bad mask path", { writes: [{ update: { name: NAME, fields: {} }, updateMask: { fieldPaths: ["a..b"] } }] }],
-    ["a transaction", { writes: [], transaction: "abc" }],
   ])("refuses %s", (_, body) => {
     expect(() => parseWrites(P, body)).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT" }));
   });

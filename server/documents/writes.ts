@@ -69,7 +69,6 @@ function parseWrite(projectId: string, raw: unknown): Write {
 
 export function parseWrites(projectId: string, body: unknown): Write[] {
   if (!isObject(body)) throw invalidArgument("The request must be a JSON object.");
-  if (body.transaction !== undefined) throw invalidArgument("Transactions are not supported.");
   const writes = body.writes ?? [];
   if (!Array.isArray(writes)) throw invalidArgument("`writes` must be an array.");
   return writes.map((w) => parseWrite(projectId, w));

@@ -2,51 +2,57 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, setDoc, setLogLevel, updateDoc, type Firestore } from "firebase/firestore/lite";
+import { doc, getDoc, setDoc, setLogLevel, updateDoc, type Firestore } from "firebase/firestore/lite";
+import { DUTY_MODES } from "../config";
 import { pushLogFile } from "../pushOutbox";
-import { newClient, startTestServer, type TestServer } from "../testing/harness";
+import { eventually, newClient, startTestServer, type TestServer } from "../testing/harness";
 
-let server: TestServer;
-const users: { db: Firestore; id: string }[] = [];
-const request = { status: "pending", profileVisibility: "" };
-const pushLog = () => path.join(server.dataDir, pushLogFile);
-const messages = () => (fs.existsSync(pushLog()) ? fs.readFileSync(pushLog(), "utf8").trim().split("\n").filter(Boolean).map((l) => JSON.parse(l)) : []);
+describe.each(DUTY_MODES)("with %s duties", (duties) => {
+  let server: TestServer;
+  const users: { db: Firestore; id: string }[] = [];
+  const request = { status: "pending", profileVisibility: "" };
+  const pushLog = () => path.join(server.dataDir, pushLogFile);
+  const messages = () => (fs.existsSync(pushLog()) ? fs.readFileSync(pushLog(), "utf8").trim().split("\n").filter(Boolean).map((l) => JSON.parse(l)) : []);
 
-async function knock(from: { db: Firestore; id: string }, to: string) {
-  await setDoc(doc(from.db, `users/${from.id}/knockKnocks/${to}`), request);
-  await setDoc(doc(from.db, `users/${to}/notifications/${from.id}`), request);
-}
-
-beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-  for (const name of ["Sam", "Rae", "Tom"]) {
-    const client = newClient(server);
-    const id = await client.signUp();
-    await setDoc(doc(client.db, `users/${id}`), { name, surname: "Smith" });
-    users.push({ db: client.db, id });
+  /** A knock, once its duties are done: the copy the receiver reads names the sender. */
+  async function knock(from: { db: Firestore; id: string }, to: string) {
+    await setDoc(doc(from.db, `users/${from.id}/knockKnocks/${to}`), request);
+    await setDoc(doc(from.db, `users/${to}/notifications/${from.id}`), request);
+    await eventually(async () => (await getDoc(doc(from.db, `users/${from.id}/knockKnocks/${to}`))).data()).toHaveProperty("name");
   }
-  await setDoc(doc(users[1].db, `users/${users[1].id}/private/device`), { notificationToken: "rae-device" });
-});
 
-afterAll(() => server.close());
-
-describe("push messages", () => {
-  it("a knock to a user without a device token writes nothing", async () => {
-    await knock(users[0], users[2].id);
-    expect(messages()).toEqual([]);
+  beforeAll(async () => {
+    setLogLevel("silent");
+    server = await startTestServer({ config: { duties } });
+    for (const name of ["Sam", "Rae", "Tom"]) {
+      const client = newClient(server);
+      const id = await client.signUp();
+      await setDoc(doc(client.db, `users/${id}`), { name, surname: "Smith" });
+      users.push({ db: client.db, id });
+    }
+    await setDoc(doc(users[1].db, `users/${users[1].id}/private/device`), { notificationToken: "rae-device" });
   });
 
-  it("a knock to a user with a device token appends one message naming the sender, readable by its owner only", async () => {
-    await knock(users[0], users[1].id);
-    expect(messages()).toEqual([
-      { at: expect.any(String), receiver: users[1].id, token: "rae-device", title: "Knock Knock", body: "Sam Smith would like to see your profile." },
-    ]);
-    expect(fs.statSync(pushLog()).mode & 0o777).toBe(0o600);
-  });
+  afterAll(() => server.close());
 
-  it("an answer sends nothing more", async () => {
-    await updateDoc(doc(users[1].db, `users/${users[1].id}/notifications/${users[0].id}`), { status: "allow_all" });
-    expect(messages()).toHaveLength(1);
+  describe("push messages", () => {
+    it("a knock to a user without a device token writes nothing", async () => {
+      await knock(users[0], users[2].id);
+      expect(messages()).toEqual([]);
+    });
+
+    it("a knock to a user with a device token appends one message naming the sender, readable by its owner only", async () => {
+      await knock(users[0], users[1].id);
+      await eventually(messages).toEqual([
+        { at: expect.any(String), receiver: users[1].id, token: "rae-device", title: "Knock Knock", body: "Sam Smith would like to see your profile." },
+      ]);
+      expect(fs.statSync(pushLog()).mode & 0o777).toBe(0o600);
+    });
+
+    it("an answer sends nothing more", async () => {
+      await updateDoc(doc(users[1].db, `users/${users[1].id}/notifications/${users[0].id}`), { status: "allow_all" });
+      await eventually(async () => (await getDoc(doc(users[0].db, `users/${users[0].id}/knockKnocks/${users[1].id}`))).data()).toMatchObject({ status: "allow_all" });
+      expect(messages()).toHaveLength(1);
+    });
   });
 });

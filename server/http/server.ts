@@ -12,7 +12,8 @@ import type { AuthClaims, Reply, RequestContext, Route } from "./types";
 
 export interface HttpDeps {
   routes: readonly Route[];
-  verifyIdToken: (token: string) => AuthClaims | null;
+  /** The caller a bearer token stands for, given the operation it came with. */
+  verifyIdToken: (token: string, operation: string) => AuthClaims | null;
   allowedOrigins: readonly string[];
   /** Host names served besides localhost and IP addresses (see hostPolicy). */
   allowedHosts?: readonly string[];
@@ -106,7 +107,7 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
       headers: req.headers,
       body,
       clientAddress: clientAddressOf(req),
-      auth: token ? deps.verifyIdToken(token) : null,
+      auth: token ? deps.verifyIdToken(token, match.route.name) : null,
     };
     return match.route.handler(ctx);
   }

@@ -4,6 +4,8 @@ import type { IncomingHttpHeaders } from "node:http";
 export interface AuthClaims {
   uid: string;
   email?: string;
+  /** The backend's own admin credential: the rules do not apply to it. */
+  admin?: boolean;
   /** Seconds: when the caller last signed in with the password (a refreshed token keeps it). */
   authTime?: number;
 }

@@ -20,6 +20,8 @@ import {
 
 export interface Caller {
   uid: string;
+  /** A request with the admin credential, as the platform's own code sends: no rule applies to it. */
+  admin?: boolean;
 }
 
 /** A document's fields as plain values. */
@@ -59,6 +61,7 @@ const mayReadRecord = (me: string, owner: unknown, lookup: Lookup) => owner === 
 /** Reading one document. */
 export function allowsGet(auth: Auth, path: string[], lookup: Lookup): boolean {
   if (!auth) return false;
+  if (auth.admin) return true;
   const me = auth.uid;
   const [collection, id, sub, doc] = path;
   if (path.length === 2 && collection === USERS) return true;
@@ -76,6 +79,7 @@ export function allowsGet(auth: Auth, path: string[], lookup: Lookup): boolean {
 
 /** Listing a collection: judged from the query, before any document is read. */
 export function allowsList(auth: Auth, q: Listing, lookup: Lookup): boolean {
+  if (auth?.admin) return true;
   if (!auth || q.allDescendants) return false;
   const me = auth.uid;
   if (q.parent.length === 0) {
@@ -108,6 +112,7 @@ const hasProfile = (uid: string, lookup: Lookup) => lookup(`${USERS}/${uid}`) !=
  * `lookup` reads the other stored documents a rule depends on.
  */
 export function allowsWrite(auth: Auth, path: string[], before: Data | null, after: Data | null, lookup: Lookup): boolean {
+  if (auth?.admin) return true;
   if (!auth || after === null) return false;
   const me = auth.uid;
   const [collection, id, sub, other] = path;

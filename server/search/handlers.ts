@@ -1,5 +1,5 @@
-// The search as callable functions. The work runs on the query threads; the event loop only checks the request's
-// form and the caller's rate, and sends the answer the thread wrote.
+// The search as callable functions, answered by the functions bundle, or here: the work runs on the query threads;
+// the event loop only checks the request's form and the caller's rate, and sends the answer the thread wrote.
 import { callableData, callableError } from "../http/callable";
 import type { Handler } from "../http/types";
 import type { Handlers } from "../protocol";
@@ -7,6 +7,8 @@ import type { QueryPool } from "../documents/queryPool";
 import type { DocumentService } from "../documents/service";
 import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES } from "./callRate";
 import type { CallableJob, CallableName } from "./jobs";
+
+type SearchHandlers = Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople" | "functions:searchResults">;
 
 function onThreads(documents: DocumentService, threads: QueryPool, name: CallableName, rate: CallRate): Handler {
   return async (ctx) => {
@@ -27,11 +29,20 @@ export function searchHandlers(
   documents: DocumentService,
   threads: QueryPool,
   now: () => number = Date.now,
-): Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople" | "functions:searchResults"> {
+): SearchHandlers {
   const on = (name: CallableName) => onThreads(documents, threads, name, new CallRate(SEARCH_CALLS_PER_MINUTE[name], now));
   return {
     "functions:searchCategory": on("searchCategory"),
     "functions:suggestPeople": on("suggestPeople"),
     "functions:searchResults": on("searchResults"),
   };
+}
+
+/** The same callables served by `serve`, the functions bundle's own handlers (which keep the call rate themselves). */
+export function bundleSearchHandlers(projectId: string, serve: (name: string) => Handler): SearchHandlers {
+  const served = (name: string): Handler => {
+    const run = serve(name);
+    return (ctx) => (ctx.params.project === projectId ? run(ctx) : callableError({ status: "NOT_FOUND", message: `Unknown project "${ctx.params.project}".` }));
+  };
+  return { "functions:searchCategory": served("searchCategory"), "functions:suggestPeople": served("suggestPeople"), "functions:searchResults": served("searchResults") };
 }

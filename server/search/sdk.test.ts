@@ -1,111 +1,133 @@
-// The search as the app calls it: the SDK's callable functions against the local backend.
+// The search as the app calls it: the SDK's callable functions against the local backend, served by the
+// backend itself and by the functions bundle's own onCall handlers.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
-import { newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
+import { completeSearchData, mirrorName, type ResultsPage } from "../../model";
+import { DUTY_MODES } from "../config";
+import { newClient, startTestServer, testProjectId, waitUntil, type TestClient, type TestServer } from "../testing/harness";
 
-let server: TestServer;
-let ann: TestClient & { id: string };
-let bob: TestClient & { id: string };
+describe.each(DUTY_MODES)("with %s duties", (duties) => {
+  let server: TestServer;
+  let ann: TestClient & { id: string };
+  let bob: TestClient & { id: string };
 
-const search = (client: TestClient, data: unknown) => httpsCallable<unknown, { uids: string[] }>(client.functions, "searchCategory")(data);
-const school = (uid: string) => ({ uid, year: 1998, type: "senior", institution: "Kingswood College", city: "Makhanda", country: "South Africa" });
+  const search = (client: TestClient, data: unknown) => httpsCallable<unknown, { uids: string[] }>(client.functions, "searchCategory")(data);
+  const school = (uid: string) => ({ uid, year: 1998, type: "senior", institution: "Kingswood College", city: "Makhanda", country: "South Africa" });
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-  for (const name of ["ann", "bob"] as const) {
-    const client = newClient(server);
-    const signedIn = Object.assign(client, { id: await client.signUp() });
-    if (name === "ann") ann = signedIn;
-    else bob = signedIn;
-  }
-  await setDoc(doc(ann.db, "education/ann-school"), school(ann.id));
-  await setDoc(doc(bob.db, "education/bob-school"), school(bob.id));
-});
-
-afterAll(() => server.close());
-
-describe("searchCategory as a callable", () => {
-  it("answers the other users' ids for criteria as the screen holds them", async () => {
-    const answer = await search(ann, { category: "educationSearch", criteria: { institution: " KINGSWOOD college", year: 1998 } });
-    expect(answer.data).toEqual({ uids: [bob.id] });
+  beforeAll(async () => {
+    setLogLevel("silent");
+    server = await startTestServer({ config: { duties } });
+    for (const name of ["ann", "bob"] as const) {
+      const client = newClient(server);
+      const signedIn = Object.assign(client, { id: await client.signUp() });
+      if (name === "ann") ann = signedIn;
+      else bob = signedIn;
+    }
+    await setDoc(doc(ann.db, "education/ann-school"), school(ann.id));
+    await setDoc(doc(bob.db, "education/bob-school"), school(bob.id));
+    // The search compares the mirrors, which the duties write.
+    for (const [client, id] of [[ann, "ann-school"], [bob, "bob-school"]] as const) {
+      await waitUntil(async () => (await getDoc(doc(client.db, `education/${id}`))).data(), (record) => mirrorName("institution") in (record ?? {}));
+    }
   });
 
-  it("takes the caller from the ID token, whatever the request says", async () => {
-    const asBob = await search(bob, { category: "educationSearch", criteria: { level: "senior" } });
-    expect(asBob.data.uids).toEqual([ann.id]);
-    await expect(search(bob, { category: "educationSearch", criteria: { level: "senior" }, uid: ann.id })).rejects.toMatchObject({
-      code: "functions/invalid-argument",
+  afterAll(() => server.close());
+
+  describe("searchCategory as a callable", () => {
+    it("answers the other users' ids for criteria as the screen holds them", async () => {
+      const answer = await search(ann, { category: "educationSearch", criteria: { institution: " KINGSWOOD college", year: 1998 } });
+      expect(answer.data).toEqual({ uids: [bob.id] });
+    });
+
+    it("takes the caller from the ID token, whatever the request says", async () => {
+      const asBob = await search(bob, { category: "educationSearch", criteria: { level: "senior" } });
+      expect(asBob.data.uids).toEqual([ann.id]);
+      await expect(search(bob, { category: "educationSearch", criteria: { level: "senior" }, uid: ann.id })).rejects.toMatchObject({
+        code: "functions/invalid-argument",
+      });
+    });
+
+    it.each<[string, unknown, string]>([
+      ["an unknown category", { category: "familySearch", criteria: { city: "Durban" } }, 'Unknown search category "familySearch"'],
+      ["an unknown key", { category: "educationSearch", criteria: { school: "Kingswood" } }, '"school" is not a criterion'],
+      ["a year as text", { category: "educationSearch", criteria: { year: "1998" } }, '"year" must be a whole number'],
+      ["an oversized text", { category: "educationSearch", criteria: { city: "M".repeat(201) } }, "longer than 200 characters"],
+    ])("refuses %s as an invalid argument, with the backend's message", async (_, data, message) => {
+      const error = (await search(ann, data).catch((e: unknown) => e)) as FunctionsError;
+      expect(error.code).toBe("functions/invalid-argument");
+      expect(error.message).toContain(message);
+    });
+
+    it("refuses a signed-out caller", async () => {
+      const stranger = newClient(server);
+      await expect(search(stranger, { category: "educationSearch", criteria: { level: "senior" } })).rejects.toMatchObject({
+        code: "functions/unauthenticated",
+      });
     });
   });
 
-  it.each<[string, unknown, string]>([
-    ["an unknown category", { category: "familySearch", criteria: { city: "Durban" } }, 'Unknown search category "familySearch"'],
-    ["an unknown key", { category: "educationSearch", criteria: { school: "Kingswood" } }, '"school" is not a criterion'],
-    ["a year as text", { category: "educationSearch", criteria: { year: "1998" } }, '"year" must be a whole number'],
-    ["an oversized text", { category: "educationSearch", criteria: { city: "M".repeat(201) } }, "longer than 200 characters"],
-  ])("refuses %s as an invalid argument, with the backend's message", async (_, data, message) => {
-    const error = (await search(ann, data).catch((e: unknown) => e)) as FunctionsError;
-    expect(error.code).toBe("functions/invalid-argument");
-    expect(error.message).toContain(message);
+  describe("the callable wire form", () => {
+    const post = async (path: string, body: string, token?: string) => {
+      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await fetch(`${server.url}${path}`, { method: "POST", headers, body });
+      return { status: response.status, body: (await response.json()) as unknown };
+    };
+    const path = `/${testProjectId}/us-central1/searchCategory`;
+
+    it("is data in, result out, with the ID token as Bearer", async () => {
+      const token = await ann.auth.currentUser!.getIdToken();
+      const body = JSON.stringify({ data: { category: "educationSearch", criteria: { city: "makhanda" } } });
+      expect(await post(path, body, token)).toEqual({ status: 200, body: { result: { uids: [bob.id] } } });
+      expect(await post(path, body)).toEqual({ status: 401, body: { error: { status: "UNAUTHENTICATED", message: expect.any(String) } } });
+      expect(await post(path, body, "not-a-token")).toMatchObject({ status: 401 });
+    });
+
+    it.each([
+      ["a body without data", JSON.stringify({ category: "educationSearch", criteria: {} })],
+      ["a body that is not JSON", "{data:"],
+    ])("answers %s with 400 INVALID_ARGUMENT", async (_, body) => {
+      const token = await ann.auth.currentUser!.getIdToken();
+      expect(await post(path, body, token)).toEqual({ status: 400, body: { error: { status: "INVALID_ARGUMENT", message: expect.any(String) } } });
+    });
+
+    it("knows no other project", async () => {
+      const token = await ann.auth.currentUser!.getIdToken();
+      const body = JSON.stringify({ data: { category: "educationSearch", criteria: { city: "makhanda" } } });
+      expect(await post("/another-project/us-central1/searchCategory", body, token)).toMatchObject({ status: 404 });
+    });
   });
 
-  it("refuses a signed-out caller", async () => {
-    const stranger = newClient(server);
-    await expect(search(stranger, { category: "educationSearch", criteria: { level: "senior" } })).rejects.toMatchObject({
-      code: "functions/unauthenticated",
+  describe("searchResults as a callable", () => {
+    it("answers the found people's public profiles a page at a time", async () => {
+      for (const [client, name] of [[ann, "Ann"], [bob, "Bob"]] as const) {
+        await setDoc(doc(client.db, `users/${client.id}`), { name, surname: "Pupil" });
+        await waitUntil(async () => (await getDoc(doc(client.db, `users/${client.id}`))).data(), (profile) => mirrorName("name") in (profile ?? {}));
+      }
+      const searchData = completeSearchData({ educationSearch: { institution: "Kingswood College" } });
+      const { data } = await httpsCallable<unknown, ResultsPage>(ann.functions, "searchResults")({ searchData, limit: 5 });
+      expect(data).toEqual({ people: [expect.objectContaining({ id: bob.id, name: "Bob", surname: "Pupil" })], next: null });
+    });
+  });
+
+  describe("suggestPeople as a callable", () => {
+    const suggest = (client: TestClient) => httpsCallable<void, { people: { uid: string; searchData: unknown }[] }>(client.functions, "suggestPeople")();
+
+    it("names the other pupil of the same school and year with the caller's own criteria", async () => {
+      const { data } = await suggest(ann);
+      expect(data.people).toEqual([
+        { uid: bob.id, searchData: expect.objectContaining({ educationSearch: { year: 1998, institution: "Kingswood College" }, careerSearch: {} }) },
+      ]);
+    });
+
+    it("refuses a signed-out caller", async () => {
+      await expect(suggest(newClient(server))).rejects.toMatchObject({ code: "functions/unauthenticated" });
     });
   });
 });
 
-describe("the callable wire form", () => {
-  const post = async (path: string, body: string, token?: string) => {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(`${server.url}${path}`, { method: "POST", headers, body });
-    return { status: response.status, body: (await response.json()) as unknown };
-  };
-  const path = `/${testProjectId}/us-central1/searchCategory`;
-
-  it("is data in, result out, with the ID token as Bearer", async () => {
-    const token = await ann.auth.currentUser!.getIdToken();
-    const body = JSON.stringify({ data: { category: "educationSearch", criteria: { city: "makhanda" } } });
-    expect(await post(path, body, token)).toEqual({ status: 200, body: { result: { uids: [bob.id] } } });
-    expect(await post(path, body)).toEqual({ status: 401, body: { error: { status: "UNAUTHENTICATED", message: expect.any(String) } } });
-    expect(await post(path, body, "not-a-token")).toMatchObject({ status: 401 });
-  });
-
-  it.each([
-    ["a body without data", JSON.stringify({ category: "educationSearch", criteria: {} })],
-    ["a body that is not JSON", "{data:"],
-  ])("answers %s with 400 INVALID_ARGUMENT", async (_, body) => {
-    const token = await ann.auth.currentUser!.getIdToken();
-    expect(await post(path, body, token)).toEqual({ status: 400, body: { error: { status: "INVALID_ARGUMENT", message: expect.any(String) } } });
-  });
-
-  it("knows no other project", async () => {
-    const token = await ann.auth.currentUser!.getIdToken();
-    const body = JSON.stringify({ data: { category: "educationSearch", criteria: { city: "makhanda" } } });
-    expect(await post("/another-project/us-central1/searchCategory", body, token)).toMatchObject({ status: 404 });
-  });
-});
-
-describe("suggestPeople as a callable", () => {
-  const suggest = (client: TestClient) => httpsCallable<void, { people: { uid: string; searchData: unknown }[] }>(client.functions, "suggestPeople")();
-
-  it("names the other pupil of the same school and year with the caller's own criteria", async () => {
-    const { data } = await suggest(ann);
-    expect(data.people).toEqual([
-      { uid: bob.id, searchData: expect.objectContaining({ educationSearch: { year: 1998, institution: "Kingswood College" }, careerSearch: {} }) },
-    ]);
-  });
-
-  it("refuses a signed-out caller", async () => {
-    await expect(suggest(newClient(server))).rejects.toMatchObject({ code: "functions/unauthenticated" });
-  });
-});
-
+// The backend's own clock moves here; the functions bundle keeps the same rate by its own code and clock.
 describe("how often one user may search", () => {
   let clocked: TestServer;
   let time = Date.parse("2026-06-01T12:00:00Z");

@@ -8,10 +8,28 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth
 import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase/firestore/lite";
 import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from "firebase/storage";
+import { expect } from "vitest";
 import { startServer, type RunningServer, type ServerOptions } from "../app";
 import type { ServerConfig } from "../config";
 
 export const testProjectId = "demo-tavrel";
+
+/**
+ * An expectation on what `read` gives, met within a few seconds: the functions bundle carries out the duties
+ * after the commit, in the background, as the hosted event service does. The local duties meet it at once.
+ */
+export const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 5000, interval: 50 });
+
+/** The same wait for a set-up, where no expectation may stand: what `read` gives once `ready` holds of it. */
+export async function waitUntil<T>(read: () => Promise<T>, ready: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ready(value)) return value;
+    if (Date.now() > end) throw new Error("Still waiting for the duties after the commit.");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 export const testBucket = `${testProjectId}.appspot.com`;
 export const testPassword = "secret-pass";
 
@@ -55,6 +73,7 @@ export async function startTestServer(
     allowedHosts: [],
     uploadQuotaBytes: 200 * 1024 * 1024,
     quiet: true,
+    duties: "local",
     ...options.config,
   };
   let running: RunningServer = await startServer(config, options);

@@ -8,7 +8,7 @@ import { documentAlreadyExists, noDocumentToUpdate, permissionDenied, updateTime
 import type { StoredDocument } from "../store";
 import { formatTimestamp, now, parseTimestamp } from "../times";
 import { applyUpdate, parseWrites, type Write } from "../writes";
-import type { DocumentService } from "../service";
+import type { CommittedChange, DocumentService } from "../service";
 import type { Fields, Value } from "../values";
 
 export interface CommitAnswer {
@@ -31,15 +31,33 @@ function checkPrecondition(write: Write, before: StoredDocument | null): void {
   }
 }
 
-/** All writes of one commit, with their duties, in one transaction: all of them are stored or none. */
+/** The write alone: its duties follow after the commit. */
+function save(service: DocumentService, path: string, before: StoredDocument | null, after: Fields | null, time: string): CommittedChange | null {
+  if (after === null) {
+    if (!before) return null;
+    service.store.remove(before);
+    return { path, before, after: null };
+  }
+  const stored = { path, fields: after, createTime: before?.createTime ?? time, updateTime: time };
+  service.store.put(stored, before);
+  return { path, before, after: stored };
+}
+
+/**
+ * All writes of one commit in one transaction: all of them are stored or none. The duties are part of it,
+ * unless they run after the commit; a commit of a read-write transaction holds only if nothing it read has changed.
+ */
 export function commit(service: DocumentService, auth: AuthClaims | null, body: unknown): CommitAnswer {
   const writes = parseWrites(service.projectId, body);
+  const transaction = (body as { transaction?: unknown }).transaction;
   const instant = now();
   const time = formatTimestamp(instant);
   const messages: PushMessage[] = [];
+  const changes: CommittedChange[] = [];
   const lookup = lookupIn(service.store);
-  const writeResults = service.store.transaction(() =>
-    writes.map((write) => {
+  const writeResults = service.store.transaction(() => {
+    if (transaction !== undefined) service.transactions.finish(transaction, service.store);
+    return writes.map((write) => {
       const before = service.store.get(write.path);
       let after: Fields | null = null;
       let transformResults: Value[] = [];
@@ -47,10 +65,16 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
       // Rules come first, so a refused caller learns nothing about whether the document exists.
       if (!allowsWrite(auth, write.segments, before ? toPlain(before.fields) : null, after ? toPlain(after) : null, lookup)) throw permissionDenied();
       checkPrecondition(write, before);
-      saveWithDuties(service.store, write.path, before, after, time, messages);
+      if (service.afterCommit) {
+        const change = save(service, write.path, before, after, time);
+        if (change) changes.push(change);
+      } else {
+        saveWithDuties(service.store, write.path, before, after, time, messages);
+      }
       return write.kind === "update" ? { updateTime: time, ...(transformResults.length ? { transformResults } : {}) } : {};
-    }),
-  );
+    });
+  });
   for (const message of messages) service.sendPush(message);
+  if (service.afterCommit && changes.length > 0) service.afterCommit(changes);
   return { writeResults, commitTime: time };
 }

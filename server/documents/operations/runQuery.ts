@@ -2,7 +2,7 @@ import type { AuthClaims } from "../../http/types";
 import { allowsList } from "../../rules/documents";
 import { invalidArgument, permissionDenied } from "../errors";
 import { lookupIn } from "../lookup";
-import { eachQueried, listingOf, parseStructuredQuery, runQuery as run, type StructuredQuery } from "../query";
+import { eachQueried, listingOf, parseStructuredQuery, projected, runQuery as run, type StructuredQuery } from "../query";
 import { JsonBytes } from "../jsonBytes";
 import { toWire, type DocumentService, type WireDocument } from "../service";
 import { documentName, type Segments } from "../names";
@@ -26,8 +26,14 @@ function queried(service: DocumentService, auth: AuthClaims | null, parent: Segm
   const query = parsedQuery(parent, body);
   return service.store.transaction(() => {
     allowed(service, auth, query);
-    return run(service.store, service.projectId, query).documents;
+    return run(service.store, service.projectId, query).documents.map((doc) => selected(doc, query));
   });
+}
+
+/** Only the fields the query selects, when it selects. */
+function selected(doc: StoredDocument, query: StructuredQuery): StoredDocument {
+  const select = query.select;
+  return select ? { path: doc.path, fields: projected(doc.fields, select), createTime: doc.createTime, updateTime: doc.updateTime } : doc;
 }
 
 export function runQuery(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown): RunQueryAnswer {
@@ -49,7 +55,8 @@ export function runQueryBytes(service: DocumentService, auth: AuthClaims | null,
   let rows = 0;
   service.store.transaction(() => {
     allowed(service, auth, query);
-    eachQueried(service.store, service.projectId, query, (doc) => {
+    eachQueried(service.store, service.projectId, query, (found) => {
+      const doc = selected(found, query);
       out.push(
         `${rows++ === 0 ? "[" : ","}{"document":{"name":${JSON.stringify(documentName(service.projectId, doc.path))},"fields":${fieldsJson(doc)},` +
           `"createTime":${JSON.stringify(doc.createTime)},"updateTime":${JSON.stringify(doc.updateTime)}},"readTime":${time}}`,

@@ -1,0 +1,166 @@
+// What the server SDKs send over their REST transport: the admin credential, read-write transactions,
+// enums as numbers and projections. Sent as raw requests, in the SDK's own forms.
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
+import { adminCredentialFile } from "../accounts/adminCredential";
+import { newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
+
+let server: TestServer;
+let annId: string;
+let annToken: string;
+let admin: string;
+const root = `projects/${testProjectId}/databases/(default)/documents`;
+const rest = "?$alt=json%3Benum-encoding=int";
+
+async function call(operation: string, body: unknown, token = admin) {
+  const res = await fetch(`${server.url}/v1/projects/${testProjectId}/databases/(default)/documents:${operation}${rest}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> & Record<number, Record<string, unknown>> };
+}
+
+const contact = `${root}/users/ann/private/contact`;
+const update = (name: string, fields: Record<string, unknown>) => ({ update: { name, fields } });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const ann = newClient(server);
+  annId = await ann.signUp();
+  annToken = await ann.auth.currentUser!.getIdToken();
+  await setDoc(doc(ann.db, `users/${annId}`), { name: "Ann", surname: "Smith" });
+  admin = fs.readFileSync(path.join(server.dataDir, adminCredentialFile), "utf8");
+});
+
+afterAll(() => server.close());
+
+describe("the admin credential", () => {
+  it("is made at first start, readable by its owner only, and kept across a restart", async () => {
+    expect(fs.statSync(path.join(server.dataDir, adminCredentialFile)).mode & 0o777).toBe(0o600);
+    expect(admin.length).toBeGreaterThanOrEqual(43);
+    await server.restart();
+    expect(fs.readFileSync(path.join(server.dataDir, adminCredentialFile), "utf8")).toBe(admin);
+  });
+
+  it("passes the rules: it writes and reads another user's private document", async () => {
+    expect((await call("commit", { writes: [update(contact, { email: { stringValue: "ann@example.test" } })] })).status).toBe(200);
+    const read = await call("batchGet", { documents: [contact] });
+    expect(read.body[0].found).toMatchObject({ fields: { email: { stringValue: "ann@example.test" } } });
+  });
+
+  it.each([
+    ["a user's ID token", () => annToken],
+    ["the emulators' fixed word", () => "owner"],
+    ["the credential with one character changed", () => admin.slice(0, -1) + (admin.endsWith("A") ? "B" : "A")],
+  ])("is not %s: the rules apply", async (_, token) => {
+    expect((await call("batchGet", { documents: [contact] }, token())).status).toBe(403);
+  });
+
+  it("opens the documents alone, not a callable", async () => {
+    const res = await fetch(`${server.url}/${testProjectId}/us-central1/suggestPeople`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${admin}` },
+      body: JSON.stringify({ data: null }),
+    });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe("read-write transactions", () => {
+  const profile = `${root}/users/${"{id}"}`;
+  const annProfile = () => profile.replace("{id}", annId);
+
+  async function begin(): Promise<string> {
+    const read = await call("batchGet", { documents: [annProfile()], newTransaction: { readWrite: {} } });
+    expect(read.status).toBe(200);
+    return read.body[0].transaction as string;
+  }
+
+  it("commits when nothing read has changed", async () => {
+    const transaction = await begin();
+    expect(transaction).toEqual(expect.any(String));
+    const done = await call("commit", { transaction, writes: [update(annProfile(), { name: { stringValue: "Anne" }, surname: { stringValue: "Smith" } })] });
+    expect(done.status).toBe(200);
+    expect((await call("batchGet", { documents: [annProfile()] })).body[0].found).toMatchObject({ fields: { name: { stringValue: "Anne" } } });
+  });
+
+  it("holds what it read: a plain commit writing it waits until the transaction has committed", async () => {
+    const transaction = await begin();
+    const plain = call("commit", { writes: [update(annProfile(), { name: { stringValue: "After" } })] });
+    const done = await call("commit", { transaction, writes: [update(annProfile(), { name: { stringValue: "First" } })] });
+    expect(done.status).toBe(200);
+    expect((await plain).status).toBe(200);
+    expect((await call("batchGet", { documents: [annProfile()] })).body[0].found).toMatchObject({ fields: { name: { stringValue: "After" } } });
+  });
+
+  it("is aborted, writing nothing, when a document it read was written since: by a commit that waited no longer", async () => {
+    const transaction = await begin();
+    await call("commit", { writes: [update(annProfile(), { name: { stringValue: "Between" } })] });
+    const late = await call("commit", { transaction, writes: [update(annProfile(), { name: { stringValue: "Late" } })] });
+    expect(late).toMatchObject({ status: 409, body: { error: { status: "ABORTED" } } });
+    expect((await call("batchGet", { documents: [annProfile()] })).body[0].found).toMatchObject({ fields: { name: { stringValue: "Between" } } });
+  });
+
+  it("counts a document missing when read and created since as changed", async () => {
+    const missing = `${root}/users/nobody-yet`;
+    const read = await call("batchGet", { documents: [missing], newTransaction: { readWrite: {} } });
+    expect(read.body[0]).toMatchObject({ missing });
+    await call("commit", { writes: [update(missing, {})] });
+    expect((await call("commit", { transaction: read.body[0].transaction, writes: [] })).status).toBe(409);
+  });
+
+  it.each([
+    ["an unknown id", async () => "bm90IG9uZQ=="],
+    ["one already committed", async () => {
+      const t = await begin();
+      await call("commit", { transaction: t, writes: [] });
+      return t;
+    }],
+    ["one rolled back", async () => {
+      const t = await begin();
+      expect((await call("rollback", { transaction: t })).status).toBe(200);
+      return t;
+    }],
+  ])("refuses a commit under %s", async (_, transaction) => {
+    const refused = await call("commit", { transaction: await transaction(), writes: [update(annProfile(), { name: { stringValue: "Never" } })] });
+    expect(refused).toMatchObject({ status: 400, body: { error: { status: "INVALID_ARGUMENT" } } });
+  });
+
+  it("begins none for a caller without a token", async () => {
+    const res = await fetch(`${server.url}/v1/projects/${testProjectId}/databases/(default)/documents:beginTransaction`, { method: "POST", body: "{}" });
+    expect(res.status).toBe(403);
+  });
+});
+
+describe("queries as the server SDKs send them", () => {
+  it("takes operators and directions as numbers and answers only the selected fields", async () => {
+    await call("commit", { writes: ["q1", "q2"].map((id) => update(`${root}/users/${id}`, { name: { stringValue: id }, surname: { stringValue: "Query" } })) });
+    const answer = await call("runQuery", {
+      structuredQuery: {
+        from: [{ collectionId: "users" }],
+        select: { fields: [{ fieldPath: "surname" }] },
+        where: { compositeFilter: { op: 1, filters: [{ fieldFilter: { field: { fieldPath: "surname" }, op: 5, value: { stringValue: "Query" } } }] } },
+        orderBy: [{ field: { fieldPath: "__name__" }, direction: 2 }],
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(
+      ["q2", "q1"].map((id) => ({ document: expect.objectContaining({ name: `${root}/users/${id}`, fields: { surname: { stringValue: "Query" } } }), readTime: expect.any(String) })),
+    );
+  });
+
+  it("answers names alone for a selection of the name, in a collection group", async () => {
+    const answer = await call("runQuery", { structuredQuery: { from: [{ collectionId: "private", allDescendants: true }], select: { fields: [{ fieldPath: "__name__" }] } } });
+    expect(answer.body).toEqual([{ document: expect.objectContaining({ name: contact, fields: {} }), readTime: expect.any(String) }]);
+  });
+
+  it.each([
+    ["an operator number it does not take", { fieldFilter: { field: { fieldPath: "surname" }, op: 1, value: { stringValue: "S" } } }],
+    ["an unknown composite number", { compositeFilter: { op: 7, filters: [] } }],
+  ])("refuses %s", async (_, where) => {
+    expect((await call("runQuery", { structuredQuery: { from: [{ collectionId: "users" }], where } })).status).toBe(400);
+  });
+});
