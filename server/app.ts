@@ -19,6 +19,7 @@ import { bundleSearchHandlers, searchHandlers } from "./search/handlers";
 import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
 import { FunctionsBundle } from "./functionsHost/runner";
 import { SEARCH_JOBS } from "./search/jobs";
+import { PHOTO_SWEEP_EVERY_MS, PhotoKeeper } from "./photoKeeping/keeper";
 
 const YEAR_TURN_CHECK_MS = 60 * 60 * 1000;
 
@@ -79,6 +80,12 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     });
     // One store for the document operations and the search, so the search's copies hear of every write.
     const documents = openDocumentService(db, config.projectId, sendPush, bundle?.afterCommit ?? null);
+    const photos = new PhotoKeeper(documents.store, files.store, bucket, now);
+    documents.keeper = photos;
+    // Unsaved picks left from before this start, then every so often.
+    photos.sweep();
+    const photoSweep = setInterval(() => photos.sweep(), PHOTO_SWEEP_EVERY_MS);
+    photoSweep.unref();
     // The queries and the search run on the same threads, each with its own read-only connection.
     queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId, [SEARCH_JOBS]);
     const server = createHttpServer({
@@ -129,6 +136,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     const close = () =>
       (closing ??= new Promise<void>((resolve) => {
         clearInterval(yearTurn);
+        clearInterval(photoSweep);
         server.close(() => {
           void Promise.all([queries!.close(), turning, bundle?.close()]).then(() => {
             db.close();
