@@ -6,10 +6,7 @@ import { toPlain } from "../documents/plain";
 import type { CommittedChange, CommitKeeper } from "../documents/service";
 import type { DocumentStore } from "../documents/store";
 import type { FileStore } from "../files/store";
-import { filesNamedIn, photosLetGo, recordPhotoOwner } from "./names";
-
-/** How long a photo nothing names is kept: a pick being filled in on a form is saved well within it. */
-export const UNSAVED_PICK_GRACE_MS = 24 * 60 * 60 * 1000;
+import { filesNamedIn, photosLetGo, recordPhotoOwner, UNSAVED_PICK_GRACE_MS } from "./names";
 
 /** How often the sweep runs, besides at start. */
 export const PHOTO_SWEEP_EVERY_MS = 60 * 60 * 1000;

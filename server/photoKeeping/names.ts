@@ -2,6 +2,9 @@
 import { CATEGORIES } from "../../model";
 import type { DocumentData } from "../duties";
 
+/** How long a record photo nothing names is kept: a pick being filled in on a form is saved well within it. */
+export const UNSAVED_PICK_GRACE_MS = 24 * 60 * 60 * 1000;
+
 const RECORD_PHOTO_FOLDERS: ReadonlySet<string> = new Set(CATEGORIES.flatMap((c) => (c.photoFolder ? [c.photoFolder] : [])));
 
 /** The owner of a record photo, a file `{uid}/{folder}/{name}` in a category's photo folder; null for any other file. */
@@ -30,12 +33,16 @@ export function fileNamed(address: string, bucket: string): string | null {
   }
 }
 
+// An SDK's own values (a reference, a timestamp) hold no address, and may lead round in circles.
+const isPlainObject = (value: unknown): value is object =>
+  typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
 /** Every file of `bucket` an address anywhere in `data` names. */
 export function filesNamedIn(data: unknown, bucket: string, into = new Set<string>()): Set<string> {
   if (typeof data === "string") {
     const name = fileNamed(data, bucket);
     if (name) into.add(name);
-  } else if (data && typeof data === "object") {
+  } else if (Array.isArray(data) || isPlainObject(data)) {
     for (const value of Object.values(data)) filesNamedIn(value, bucket, into);
   }
   return into;
