@@ -77,7 +77,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       now,
       limits: { bucket, quotaBytes: config.uploadQuotaBytes },
     });
-    // One store for the document operations and the search, so the search's copies hear of every write.
+    // One store for the document operations, the account's data controls and the search.
     const documents = openDocumentService(db, config.projectId, sendPush, bundle?.afterCommit ?? null);
     // The queries and the search run on the same threads, each with its own read-only connection.
     queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId, [SEARCH_JOBS]);
