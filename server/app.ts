@@ -78,7 +78,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       now,
       limits: { bucket, quotaBytes: config.uploadQuotaBytes },
     });
-    // One store for the document operations and the search, so the search's copies hear of every write.
+    // One store for the document operations, the account's data controls and the search.
     const documents = openDocumentService(db, config.projectId, sendPush, bundle?.afterCommit ?? null);
     const photos = new PhotoKeeper(documents.store, files.store, bucket, now);
     documents.keeper = photos;
