@@ -84,7 +84,14 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     documents.keeper = photos;
     // Unsaved picks left from before this start, then every so often.
     photos.sweep();
-    const photoSweep = setInterval(() => photos.sweep(), PHOTO_SWEEP_EVERY_MS);
+    const photoSweep = setInterval(() => {
+      // A sweep that fails is tried again at the next; it must not end the server.
+      try {
+        photos.sweep();
+      } catch (error) {
+        log(`The sweep of unnamed photos failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }, PHOTO_SWEEP_EVERY_MS);
     photoSweep.unref();
     // The queries and the search run on the same threads, each with its own read-only connection.
     queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId, [SEARCH_JOBS]);
