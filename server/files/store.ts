@@ -149,9 +149,11 @@ export class FileStore {
     this.db.prepare("DELETE FROM storage_objects WHERE bucket = ? AND name = ?").run(bucket, name);
   }
 
-  /** Names of the files whose bytes were last written before `seconds`. */
-  namesWrittenBefore(bucket: string, seconds: number): string[] {
-    const rows = this.db.prepare("SELECT name FROM storage_objects WHERE bucket = ? AND updated_at < ? ORDER BY name").all(bucket, seconds) as { name: string }[];
+  /** Names of the files whose bytes were last written at or after `from` and before `to` (seconds). */
+  namesWrittenBetween(bucket: string, from: number, to: number): string[] {
+    const rows = this.db
+      .prepare("SELECT name FROM storage_objects WHERE bucket = ? AND updated_at >= ? AND updated_at < ? ORDER BY name")
+      .all(bucket, from, to) as { name: string }[];
     return rows.map((r) => r.name);
   }
 

@@ -11,6 +11,9 @@ import { filesNamedIn, photosLetGo, recordPhotoOwner, UNSAVED_PICK_GRACE_MS } fr
 /** How often the sweep runs, besides at start. */
 export const PHOTO_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
+/** The cutoff (seconds) up to which the sweeps have looked at every photo. */
+const SWEPT_BEFORE = "photos_swept_before";
+
 export class PhotoKeeper implements CommitKeeper {
   constructor(
     private readonly documents: DocumentStore,
@@ -40,13 +43,19 @@ export class PhotoKeeper implements CommitKeeper {
     this.files.removePending();
   }
 
-  /** Removes the record photos written longer than the grace period ago that nothing of their owner names; gives their names. */
+  /**
+   * Removes the record photos written longer than the grace period ago that nothing of their owner names; gives
+   * their names. A photo a sweep found named can only lose its name at a commit, which removes it then, so each
+   * sweep looks only at the photos written since the previous one's cutoff: the first, at every photo.
+   */
   sweep(): string[] {
     const cutoff = Math.floor((this.now() - UNSAVED_PICK_GRACE_MS) / 1000);
     const removed = this.documents.transaction(() => {
+      const from = Number(this.documents.meta(SWEPT_BEFORE) ?? 0);
       const named = new Map<string, Set<string>>();
       const gone: string[] = [];
-      for (const name of this.files.namesWrittenBefore(this.bucket, cutoff)) {
+      if (cutoff > from) this.documents.setMeta(SWEPT_BEFORE, String(cutoff));
+      for (const name of this.files.namesWrittenBetween(this.bucket, from, cutoff)) {
         const owner = recordPhotoOwner(name);
         if (owner === null) continue;
         if (!named.has(owner)) named.set(owner, this.namedBy(owner));

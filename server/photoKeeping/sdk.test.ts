@@ -112,11 +112,14 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
       expect(await statuses([unsaved, namedByEve, saved, profile, fresh])).toEqual([404, 404, 200, 200, 200]);
     });
 
-    it("keeps a pick that is just inside the grace period", async () => {
+    it("keeps a pick that is just inside the grace period, and takes it at a sweep once it is past", async () => {
       const recent = await pick(ann, "education", 100);
       await later(UNSAVED_PICK_GRACE_MS - 60_000, [ann]);
       await server.restart();
       expect(await status(recent)).toBe(200);
+      await later(120_000, [ann]);
+      await server.restart();
+      expect(await status(recent)).toBe(404);
     });
   });
 });
