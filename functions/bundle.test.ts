@@ -5,7 +5,7 @@ import { builtinModules, createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../model";
+import { CATEGORIES, HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../model";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const manifest = JSON.parse(fs.readFileSync(path.join(here, "package.json"), "utf8")) as {
@@ -77,18 +77,19 @@ describe("the functions bundle", () => {
     expect(outside).toEqual([]);
   });
 
-  it("loads on its own and offers a second-generation trigger for each duty, and the callables of the search, its results, the suggestions and the account's data", () => {
+  it("loads on its own and offers a second-generation trigger for each duty and each photo-carrying category, and the callables of the search, its results, the suggestions and the account's data", () => {
     const endpoints = endpointsOfIsolatedBundle();
     expect(endpoints.every((e) => e.platform === "gcfv2")).toBe(true);
     expect(endpoints.filter((e) => e.document).map((e) => e.document).sort()).toEqual(
       [
         `${USERS}/{uid}`,
         ...HISTORY_CATEGORIES.map((c) => `${c}/{id}`),
+        ...CATEGORIES.flatMap((c) => (c.photoFolder ? [`${c.collection}/{id}`] : [])),
         `${USERS}/{receiver}/${RECEIVED_KNOCKS}/{sender}`,
         `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
       ].sort(),
     );
     expect(endpoints.filter((e) => e.callable).map((e) => e.name).sort()).toEqual(["deleteAccount", "exportMyData", "searchCategory", "searchResults", "suggestPeople"]);
-    expect(endpoints.filter((e) => e.schedule).map((e) => e.name)).toEqual(["yearTurn"]);
+    expect(endpoints.filter((e) => e.schedule).map((e) => e.name).sort()).toEqual(["photoSweep", "yearTurn"]);
   });
 });

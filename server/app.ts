@@ -19,6 +19,7 @@ import { bundleSearchHandlers, searchHandlers } from "./search/handlers";
 import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
 import { FunctionsBundle } from "./functionsHost/runner";
 import { SEARCH_JOBS } from "./search/jobs";
+import { PHOTO_SWEEP_EVERY_MS, PhotoKeeper } from "./photoKeeping/keeper";
 
 const YEAR_TURN_CHECK_MS = 60 * 60 * 1000;
 
@@ -79,6 +80,19 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     });
     // One store for the document operations, the account's data controls and the search.
     const documents = openDocumentService(db, config.projectId, sendPush, bundle?.afterCommit ?? null);
+    const photos = new PhotoKeeper(documents.store, files.store, bucket, now);
+    documents.keeper = photos;
+    // Unsaved picks left from before this start, then every so often.
+    photos.sweep();
+    const photoSweep = setInterval(() => {
+      // A sweep that fails is tried again at the next; it must not end the server.
+      try {
+        photos.sweep();
+      } catch (error) {
+        log(`The sweep of unnamed photos failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }, PHOTO_SWEEP_EVERY_MS);
+    photoSweep.unref();
     // The queries and the search run on the same threads, each with its own read-only connection.
     queries = new QueryPool(path.join(config.dataDir, databaseFile), config.projectId, [SEARCH_JOBS]);
     const server = createHttpServer({
@@ -129,6 +143,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     const close = () =>
       (closing ??= new Promise<void>((resolve) => {
         clearInterval(yearTurn);
+        clearInterval(photoSweep);
         server.close(() => {
           void Promise.all([queries!.close(), turning, bundle?.close()]).then(() => {
             db.close();

@@ -2,10 +2,11 @@
 import type { Auth } from "firebase-admin/auth";
 import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
-import { KNOCK_CHANNEL } from "../../model";
+import { HISTORY_CATEGORIES, KNOCK_CHANNEL, USERS } from "../../model";
 import { getDownloadURL, type Storage } from "firebase-admin/storage";
 import type { AccountDataPort } from "./accountData";
 import type { DocumentPort, Messenger } from "./ports";
+import type { PhotoPort } from "./recordPhotos";
 
 type Bucket = ReturnType<Storage["bucket"]>;
 
@@ -92,5 +93,27 @@ export function accountDataPort(db: Firestore, auth: Auth, bucket: Bucket): Acco
     deleteTree: (path) => db.recursiveDelete(db.doc(path)),
     deleteFiles: (uid) => bucket.deleteFiles({ prefix: `${uid}/` }),
     deleteUser: (uid) => auth.deleteUser(uid),
+  };
+}
+
+/** The owner's documents and the bucket's files on the Admin SDK, for the record photos nothing names. */
+export function photoPort(db: Firestore, bucket: Bucket): PhotoPort {
+  return {
+    bucket: bucket.name,
+    async ownersDocuments(uid) {
+      const [profile, ...records] = await Promise.all([
+        db.doc(`${USERS}/${uid}`).get(),
+        ...HISTORY_CATEGORIES.map((c) => db.collection(c).where("uid", "==", uid).get()),
+      ]);
+      return [profile.data() ?? {}, ...records.flatMap((snapshot) => snapshot.docs.map((d) => d.data()))];
+    },
+    async *filesWrittenBefore(ms) {
+      for await (const file of bucket.getFilesStream() as AsyncIterable<{ name: string; metadata: { updated?: string } }>) {
+        if (file.metadata.updated && Date.parse(file.metadata.updated) < ms) yield file.name;
+      }
+    },
+    deleteFile: async (name) => {
+      await bucket.file(name).delete({ ignoreNotFound: true });
+    },
   };
 }

@@ -5,7 +5,7 @@ import { getFirestore } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
 import { getStorage } from "firebase-admin/storage";
 import { setGlobalOptions } from "firebase-functions";
-import { accountDataPort, firestorePort, messagingPort } from "./admin";
+import { accountDataPort, firestorePort, messagingPort, photoPort } from "./admin";
 import { firestoreQueryPort } from "./search";
 import { triggers } from "./triggers";
 
@@ -14,9 +14,10 @@ setGlobalOptions({ maxInstances: 10 });
 
 const app = () => getApps()[0] ?? initializeApp();
 
-export const { duties, searchCategory, suggestPeople, searchResults, exportMyData, deleteAccount, yearTurn } = triggers({
+export const { duties, searchCategory, suggestPeople, searchResults, exportMyData, deleteAccount, yearTurn, recordPhotos, photoSweep } = triggers({
   documents: () => firestorePort(getFirestore(app())),
   messenger: () => messagingPort(getMessaging(app())),
   queries: () => firestoreQueryPort(getFirestore(app())),
   accountData: () => accountDataPort(getFirestore(app()), getAuth(app()), getStorage(app()).bucket()),
+  photos: () => photoPort(getFirestore(app()), getStorage(app()).bucket()),
 });

@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CATEGORIES, contactPath, devicePath, receivedCopyPath, sentCopyPath } from "../../model";
 import { testProjectId } from "../testing/events";
 import { MemoryProject } from "../testing/memory";
+import { UNSAVED_PICK_GRACE_MS } from "../../server/photoKeeping/names";
 import { triggers } from "./triggers";
 
 let project: MemoryProject;
@@ -153,5 +154,36 @@ describe("the years of span records", () => {
     await functions.yearTurn.run({ scheduleTime: new Date().toISOString() } as never);
     expect(project.get("hobbies/h1")).toMatchObject({ years: [thisYear - 1, thisYear] });
     expect(project.writesBy("functions").map((w) => w.path)).toEqual(["hobbies/h1"]);
+  });
+});
+
+describe("record photos nothing names", () => {
+  const address = (name: string, host = "firebasestorage.googleapis.com") =>
+    `https://${host}/v0/b/${project.bucket}/o/${encodeURIComponent(name)}?alt=media&token=t`;
+  const stored = (...names: string[]) => names.filter((n) => project.files.has(n));
+  const file = (updated: number) => ({ size: 100, contentType: "image/png", updated });
+
+  it("are deleted when a record's save replaces its photo, unless another of the owner's documents names it at any host", async () => {
+    for (const n of ["ann/hobbies/a", "ann/hobbies/b", "ann/hobbies/c", "bob/hobbies/x"]) project.files.set(n, file(Date.now()));
+    project.seed("sports/s1", { uid: "ann", image: address("ann/hobbies/b", "127.0.0.1:8080") });
+    await project.clientWrite("hobbies/h1", { uid: "ann", image: address("ann/hobbies/a") });
+    await project.clientWrite("hobbies/h1", { uid: "ann", image: address("ann/hobbies/b") });
+    await project.clientWrite("hobbies/h1", { uid: "ann", image: address("ann/hobbies/c") });
+    // Someone else's file named by a record that lets it go stays.
+    await project.clientWrite("hobbies/h2", { uid: "ann", image: address("bob/hobbies/x") });
+    await project.clientWrite("hobbies/h2", { uid: "ann", image: "" });
+    expect(stored("ann/hobbies/a", "ann/hobbies/b", "ann/hobbies/c", "bob/hobbies/x")).toEqual(["ann/hobbies/b", "ann/hobbies/c", "bob/hobbies/x"]);
+  });
+
+  it("are swept once older than the grace period; a fresh pick, a named one and a profile photo stay", async () => {
+    const now = Date.now();
+    const old = now - UNSAVED_PICK_GRACE_MS - 60_000;
+    project.files.set("ann/careers/unsaved", file(old));
+    project.files.set("ann/careers/saved", file(old));
+    project.files.set("ann/careers/fresh", file(now - UNSAVED_PICK_GRACE_MS + 60_000));
+    project.files.set("ann/profilePic/1", file(old));
+    project.seed("careers/c1", { uid: "ann", image: address("ann/careers/saved") });
+    await functions.photoSweep.run({ scheduleTime: new Date(now).toISOString() } as never);
+    expect([...project.files.keys()].sort()).toEqual(["ann/careers/fresh", "ann/careers/saved", "ann/profilePic/1"]);
   });
 });

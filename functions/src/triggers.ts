@@ -11,6 +11,7 @@ import { suggestPeople } from "../../server/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";
+import { releasePhotos, sweepPhotos, type PhotoPort } from "./recordPhotos";
 import { searchHandler } from "./search";
 import { bringYearsForward } from "./yearTurn";
 
@@ -20,6 +21,7 @@ export interface Services {
   messenger(): Messenger;
   queries(): QueryPort;
   accountData(): AccountDataPort;
+  photos(): PhotoPort;
 }
 
 function changeOf(event: FirestoreEvent<Change<DocumentSnapshot> | undefined>): DocumentChange | null {
@@ -44,6 +46,11 @@ export function triggers(services: Services, now: () => number = Date.now) {
       if (change) await carryOutDuties(change, services.documents(), services.messenger());
     });
   const account = accountDataHandlers(() => services.accountData(), now);
+  const photos = (document: string) =>
+    onDocumentWritten(document, async (event) => {
+      const change = changeOf(event);
+      if (change) await releasePhotos(change, services.photos());
+    });
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
@@ -60,6 +67,12 @@ export function triggers(services: Services, now: () => number = Date.now) {
     /** Five minutes into each year (UTC), tried again if it fails, so that ongoing records cover the new year. */
     yearTurn: onSchedule({ schedule: "5 0 1 1 *", timeZone: "Etc/UTC", retryCount: 3 }, async () => {
       await bringYearsForward(services.documents(), thisYear());
+    }),
+    /** Deployed as `recordPhotos-careers`, ...: a record's photo it no longer names goes, unless another of the owner's names it. */
+    recordPhotos: Object.fromEntries(CATEGORIES.flatMap((c) => (c.photoFolder ? [[c.collection, photos(`${c.collection}/{id}`)]] : []))),
+    /** Picks never saved, once the grace period is over. */
+    photoSweep: onSchedule({ schedule: "every 24 hours", retryCount: 1 }, async () => {
+      await sweepPhotos(services.photos(), now());
     }),
     exportMyData: onCall(account.exportMyData),
     deleteAccount: onCall(account.deleteAccount),

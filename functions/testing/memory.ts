@@ -5,6 +5,7 @@ import type { DocumentData, PushMessage } from "../../server/duties";
 import type { QueryPort } from "../../server/search/search";
 import type { AccountDataPort } from "../src/accountData";
 import type { DocumentPort, Messenger, Patch } from "../src/ports";
+import type { PhotoPort } from "../src/recordPhotos";
 import type { Services } from "../src/triggers";
 import { writtenEvent } from "./events";
 
@@ -34,8 +35,8 @@ export class MemoryProject implements Services {
   readonly refusedTokens = new Set<string>();
   /** The accounts, by user id. */
   readonly accounts = new Map<string, { email: string; createdAt: Date }>();
-  /** The stored files, by name. */
-  readonly files = new Map<string, { size: number; contentType: string }>();
+  /** The stored files, by name; `updated` in ms, when their bytes were last written. */
+  readonly files = new Map<string, { size: number; contentType: string; updated?: number }>();
   private readonly queue: WriteRecord[] = [];
   private triggers: EventTrigger[] = [];
 
@@ -149,11 +150,32 @@ export class MemoryProject implements Services {
       children: async (collectionPath) =>
         entries([...this.docs.keys()].filter((p) => p.startsWith(`${collectionPath}/`) && p.split("/").length === collectionPath.split("/").length + 1)),
       records: async (collection, uid) => entries([...this.docs.keys()].filter((p) => p.split("/").length === 2 && p.startsWith(`${collection}/`) && this.docs.get(p)!.uid === uid)),
-      files: async (uid) => inFolder(uid).map((name) => ({ name, ...this.files.get(name)!, downloadUrl: `https://files.test/${name}` })),
+      files: async (uid) =>
+        inFolder(uid).map((name) => {
+          const { size, contentType } = this.files.get(name)!;
+          return { name, size, contentType, downloadUrl: `https://files.test/${name}` };
+        }),
       deleteDocuments: async (paths) => paths.forEach((p) => this.docs.has(p) && this.store(p, null, "functions")),
       deleteTree: async (path) => underneath(path).forEach((p) => this.store(p, null, "functions")),
       deleteFiles: async (uid) => inFolder(uid).forEach((name) => this.files.delete(name)),
       deleteUser: async (uid) => void this.accounts.delete(uid),
+    };
+  }
+
+  /** The bucket the photo port's addresses name. */
+  readonly bucket = "demo-tavrel.firebasestorage.app";
+
+  photos(): PhotoPort {
+    const files = this.files;
+    return {
+      bucket: this.bucket,
+      ownersDocuments: async (uid) =>
+        [...this.docs].filter(([path, data]) => path === `users/${uid}` || (path.split("/").length === 2 && data.uid === uid)).map(([, data]) => structuredClone(data)),
+      filesWrittenBefore: (ms) =>
+        (async function* () {
+          for (const [name, file] of [...files]) if ((file.updated ?? 0) < ms) yield name;
+        })(),
+      deleteFile: async (name) => void files.delete(name),
     };
   }
 

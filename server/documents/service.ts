@@ -19,6 +19,12 @@ export interface CommittedChange {
 /** Where the duties run: null for here, inside each commit; else a receiver of every commit's changes, once it holds. */
 export type AfterCommit = ((changes: CommittedChange[]) => void) | null;
 
+/** Told of every commit's changes: inside its transaction, once all its writes are in, and once it holds. */
+export interface CommitKeeper {
+  inCommit(changes: CommittedChange[]): void;
+  afterCommit(): void;
+}
+
 /** What every document operation works with. */
 export interface DocumentService {
   store: DocumentStore;
@@ -26,6 +32,8 @@ export interface DocumentService {
   sendPush: SendPush;
   transactions: Transactions;
   afterCommit: AfterCommit;
+  /** Set once the stores it keeps in step are open. */
+  keeper?: CommitKeeper;
 }
 
 export function openDocumentService(db: Db, projectId: string, sendPush: SendPush = () => {}, afterCommit: AfterCommit = null): DocumentService {

@@ -141,6 +141,22 @@ export class FileStore {
     this.db.prepare(`DELETE FROM storage_objects WHERE bucket = ? AND ${inFolder}`).run(bucket, ...folderRange(owner));
   }
 
+  /** Forgets one file and marks its bytes for removal, inside the caller's transaction, as `forgetFolder` does. */
+  forget(bucket: string, name: string): void {
+    const row = this.row(bucket, name);
+    if (!row) return;
+    this.db.prepare("INSERT OR IGNORE INTO storage_pending_removals (bucket, disk_file) VALUES (?, ?)").run(bucket, row.disk_file);
+    this.db.prepare("DELETE FROM storage_objects WHERE bucket = ? AND name = ?").run(bucket, name);
+  }
+
+  /** Names of the files whose bytes were last written at or after `from` and before `to` (seconds). */
+  namesWrittenBetween(bucket: string, from: number, to: number): string[] {
+    const rows = this.db
+      .prepare("SELECT name FROM storage_objects WHERE bucket = ? AND updated_at >= ? AND updated_at < ? ORDER BY name")
+      .all(bucket, from, to) as { name: string }[];
+    return rows.map((r) => r.name);
+  }
+
   /** Removes the bytes of files forgotten by a committed transaction. */
   removePending(): void {
     const pending = this.db.prepare("SELECT bucket, disk_file FROM storage_pending_removals").all() as { bucket: string; disk_file: string }[];

@@ -40,6 +40,9 @@ messaging.send = async (message) => {
 type Endpoint = { eventTrigger?: { eventFilterPathPatterns?: { document?: string } }; callableTrigger?: object };
 type Deployed = ((...args: unknown[]) => unknown) & { __endpoint?: Endpoint };
 
+// The backend removes its own files at the commit; the bundle's Admin SDK reaches no file service here.
+const BACKEND_OWN = new Set(["recordPhotos"]);
+
 /** The bundle's functions as the platform lists them: document triggers by their paths, callables by their names. */
 function deployed(exported: Record<string, unknown>) {
   const triggers: { pattern: string[]; run: Deployed }[] = [];
@@ -54,7 +57,7 @@ function deployed(exported: Record<string, unknown>) {
       for (const [key, inner] of Object.entries(value)) visit(key, inner);
     }
   };
-  for (const [name, value] of Object.entries(exported)) visit(name, value);
+  for (const [name, value] of Object.entries(exported)) if (!BACKEND_OWN.has(name)) visit(name, value);
   return { triggers, callables };
 }
 

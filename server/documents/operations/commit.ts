@@ -57,8 +57,10 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
   const lookup = lookupIn(service.store);
   const writeResults = service.store.transaction(() => {
     if (transaction !== undefined) service.transactions.finish(transaction, service.store);
-    return writes.map((write) => {
+    const held = new Map<string, StoredDocument | null>();
+    const results = writes.map((write) => {
       const before = service.store.get(write.path);
+      if (!held.has(write.path)) held.set(write.path, before);
       let after: Fields | null = null;
       let transformResults: Value[] = [];
       if (write.kind === "update") ({ fields: after, transformResults } = applyUpdate(before?.fields ?? null, write, instant));
@@ -73,7 +75,10 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
       }
       return write.kind === "update" ? { updateTime: time, ...(transformResults.length ? { transformResults } : {}) } : {};
     });
+    service.keeper?.inCommit([...held].map(([path, before]) => ({ path, before, after: service.store.get(path) })));
+    return results;
   });
+  service.keeper?.afterCommit();
   for (const message of messages) service.sendPush(message);
   if (service.afterCommit && changes.length > 0) service.afterCommit(changes);
   return { writeResults, commitTime: time };
