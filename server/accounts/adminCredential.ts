@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
 import path from "node:path";
 import type { AuthClaims } from "../http/types";
+import { loadSecretFile } from "./secretFile";
 
 export const adminCredentialFile = "admin.credential";
 
@@ -13,16 +13,10 @@ export const ADMIN: AuthClaims = Object.freeze({ uid: "", admin: true });
  * kept in the data folder readable by its owner only, and handed to no one but that bundle.
  */
 export function loadAdminCredential(dataDir: string): string {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, adminCredentialFile);
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString("base64url"), { mode: 0o600, flag: "wx" });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  const credential = loadSecretFile(dataDir, adminCredentialFile, "base64url");
+  if (Buffer.byteLength(credential) < 32) {
+    throw new Error(`The admin credential in ${path.join(dataDir, adminCredentialFile)} is damaged; delete it to make a new one.`);
   }
-  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const credential = fs.readFileSync(file, "utf8").trim();
-  if (Buffer.byteLength(credential) < 32) throw new Error(`The admin credential in ${file} is damaged; delete it to make a new one.`);
   return credential;
 }
 
