@@ -1,19 +1,16 @@
 // The files of a deleted account go even when the process ends between the commit and their removal.
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { setLogLevel } from "firebase/firestore/lite";
 import { getDownloadURL, ref, uploadBytes } from "firebase/storage";
 import { createAccounts } from "../accounts";
-import { openDatabase } from "../db";
 import { DocumentStore } from "../documents/store";
 import { FileStore } from "../files/store";
+import { bytesOnDisk, crashAfter } from "../testing/crash";
 import { newClient, startTestServer, testBucket, testProjectId, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
 import { commitErasure } from "./localErasure";
 
 let server: TestServer;
-const bytesOnDisk = () => fs.readdirSync(path.join(server.dataDir, "files", testBucket));
 
 beforeAll(async () => {
   setLogLevel("silent");
@@ -30,20 +27,13 @@ it("a crash between the commit and the removal of the files leaves none after th
   const annsPhoto = await getDownloadURL(ref(ann.storage, `${uid}/profilePic/1`));
   const bobsPhoto = await getDownloadURL(ref(bob.storage, `${bobs}/profilePic/1`));
 
-  let leftByTheCrash: string[] = [];
-  await server.whileStopped(() => {
-    const db = openDatabase(server.dataDir);
-    try {
-      const accounts = createAccounts({ db, dataDir: server.dataDir, projectId: testProjectId, now: Date.now, publicUrl: () => "", log: () => {} });
-      const stores = { accounts: accounts.owners, documents: new DocumentStore(db), files: new FileStore(db, server.dataDir, Date.now), bucket: testBucket, publicUrl: () => "" };
-      commitErasure(stores, uid);
-      leftByTheCrash = bytesOnDisk();
-    } finally {
-      db.close();
-    }
+  const leftByTheCrash = await crashAfter(server, (db) => {
+    const accounts = createAccounts({ db, dataDir: server.dataDir, projectId: testProjectId, now: Date.now, publicUrl: () => "", log: () => {} });
+    const stores = { accounts: accounts.owners, documents: new DocumentStore(db), files: new FileStore(db, server.dataDir, Date.now), bucket: testBucket, publicUrl: () => "" };
+    commitErasure(stores, uid);
   });
 
   expect(leftByTheCrash).toHaveLength(2);
-  expect(bytesOnDisk()).toHaveLength(1);
+  expect(bytesOnDisk(server)).toHaveLength(1);
   expect([(await fetch(annsPhoto)).status, (await fetch(bobsPhoto)).status]).toEqual([404, 200]);
 });

@@ -1,18 +1,15 @@
 // A replaced record photo goes even when the process ends between the commit and the removal of its bytes.
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { getDownloadURL, ref, uploadBytes } from "firebase/storage";
-import { openDatabase } from "../db";
 import { DocumentStore } from "../documents/store";
 import { FileStore } from "../files/store";
+import { bytesOnDisk, crashAfter } from "../testing/crash";
 import { newClient, startTestServer, testBucket, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
 import { PhotoKeeper } from "./keeper";
 
 let server: TestServer;
-const bytesOnDisk = () => fs.readdirSync(path.join(server.dataDir, "files", testBucket));
 
 beforeAll(async () => {
   setLogLevel("silent");
@@ -29,25 +26,18 @@ it("a crash after a commit that let a photo go leaves its bytes for the next sta
   const record = `hobbies/${uid}-chess`;
   await setDoc(doc(ann.db, record), { uid, startYear: 2001, endYear: 2004, hobby: "Chess", city: "Durban", country: "South Africa", image: replaced });
 
-  let leftByTheCrash: string[] = [];
-  await server.whileStopped(() => {
-    const db = openDatabase(server.dataDir);
-    try {
-      const documents = new DocumentStore(db);
-      const keeper = new PhotoKeeper(documents, new FileStore(db, server.dataDir, Date.now), testBucket, Date.now);
-      documents.transaction(() => {
-        const before = documents.get(record)!;
-        const after = { ...before, fields: { ...before.fields, image: { stringValue: kept } } };
-        documents.put(after, before);
-        keeper.inCommit([{ path: record, before, after }]);
-      });
-      leftByTheCrash = bytesOnDisk();
-    } finally {
-      db.close();
-    }
+  const leftByTheCrash = await crashAfter(server, (db) => {
+    const documents = new DocumentStore(db);
+    const keeper = new PhotoKeeper(documents, new FileStore(db, server.dataDir, Date.now), testBucket, Date.now);
+    documents.transaction(() => {
+      const before = documents.get(record)!;
+      const after = { ...before, fields: { ...before.fields, image: { stringValue: kept } } };
+      documents.put(after, before);
+      keeper.inCommit([{ path: record, before, after }]);
+    });
   });
 
   expect(leftByTheCrash).toHaveLength(2);
-  expect(bytesOnDisk()).toHaveLength(1);
+  expect(bytesOnDisk(server)).toHaveLength(1);
   expect([(await fetch(kept)).status, (await fetch(replaced)).status]).toEqual([200, 404]);
 });
