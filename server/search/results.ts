@@ -13,6 +13,7 @@ import {
   type SearchDataField,
 } from "../../model";
 import { compareStrings } from "../documents/values";
+import { isObject } from "../http/json";
 import { SearchError, searchCategory, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 const NAME = mirrorName("name");
@@ -72,7 +73,6 @@ export class FoundLists {
 }
 
 const invalid = (message: string) => new SearchError("INVALID_ARGUMENT", message);
-const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 
 // Texts by code point, as the document store orders them, so a page read by id and one walked in order agree.
 const compareEntries = (a: ResultsCursor, b: ResultsCursor) => compareStrings(a.name, b.name) || compareStrings(a.id, b.id);
