@@ -4,6 +4,7 @@ export * from "./categories";
 export * from "./choices";
 export * from "./criteriaShape";
 export * from "./fields";
+export * from "./fileAddress";
 export * from "./intersection";
 export * from "./knocks";
 export * from "./mirrors";

@@ -1,5 +1,5 @@
 // Which stored files a document's photo addresses name, and which files are life-history record photos.
-import { CATEGORIES } from "../../model";
+import { CATEGORIES, bucketFileAddress, bucketFileName } from "../../model";
 import type { DocumentData } from "../duties";
 
 /** How long a record photo nothing names is kept: a pick being filled in on a form is saved well within it. */
@@ -13,24 +13,10 @@ export function recordPhotoOwner(name: string): string | null {
   return more.length === 0 && owner && file && RECORD_PHOTO_FOLDERS.has(folder) ? owner : null;
 }
 
-/**
- * The file of `bucket` a download address names, by its path `/v0/b/{bucket}/o/{name}`: the host is left aside,
- * since an upload names whichever host its uploader reached the backend by.
- */
+/** The file of `bucket` a download address names, whatever host it names. */
 export function fileNamed(address: string, bucket: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address, "http://backend.invalid");
-  } catch {
-    return null;
-  }
-  const prefix = `/v0/b/${encodeURIComponent(bucket)}/o/`;
-  if (!/^https?:$/.test(url.protocol) || !url.pathname.startsWith(prefix)) return null;
-  try {
-    return decodeURIComponent(url.pathname.slice(prefix.length)) || null;
-  } catch {
-    return null;
-  }
+  const url = bucketFileAddress(address, bucket);
+  return url && bucketFileName(url, bucket);
 }
 
 // An SDK's own values (a reference, a timestamp) hold no address, and may lead round in circles.

@@ -1,3 +1,5 @@
+import { bucketFileAddress } from "../../model";
+
 /**
  * Where a stored photo address is fetched from. An upload to the local backend stores the address of the host
  * its uploader reached the backend by (`tavrel.lan`, `127.0.0.1`, a phone's network address); shown on a device
@@ -6,15 +8,8 @@
  */
 export function photoAddressResolver(localBackend: URL | null, bucket: string): (stored: string) => string {
   if (!localBackend) return (stored) => stored;
-  const filesOfBucket = `/v0/b/${encodeURIComponent(bucket)}/o/`;
   return (stored) => {
-    let address: URL;
-    try {
-      address = new URL(stored, localBackend);
-    } catch {
-      return stored;
-    }
-    if (!/^https?:$/.test(address.protocol) || !address.pathname.startsWith(filesOfBucket)) return stored;
-    return `${localBackend.origin}${address.pathname}${address.search}`;
+    const address = bucketFileAddress(stored, bucket, localBackend);
+    return address ? `${localBackend.origin}${address.pathname}${address.search}` : stored;
   };
 }
