@@ -146,6 +146,19 @@ describe("what the profile screen shows", () => {
     expect(w.text().includes("People you may know")).toBe(asked === 1);
   });
 
+  it("asks for the people one may know only once the own profile has been read", async () => {
+    // The start-up's read answers at once; the screen's own read is still on its way.
+    const screenRead = deferred<Read>();
+    let reads = 0;
+    Object.defineProperty(documents, "users/me1", { get: () => (++reads === 1 ? me : screenRead.promise), enumerable: true });
+    const w = await open("/profile");
+    expect(backend.suggestPeople).not.toHaveBeenCalled();
+    screenRead.resolve(found(me));
+    await flushPromises();
+    expect(fullName(w)).toBe("Me Myself");
+    expect(backend.suggestPeople).toHaveBeenCalledTimes(1);
+  });
+
   it("reads no knock record for /profile", async () => {
     await open("/profile");
     expect(backend.readDocument.mock.calls.map(([path]) => path)).not.toContain("users/me1/knockKnocks/me1");

@@ -112,6 +112,7 @@ export function useProfileScreen() {
   return {
     uid,
     own: readonly(own),
+    found: readonly(found),
     profile,
     name,
     parts,
