@@ -13,7 +13,11 @@ reloadOnStaleBuild(window, serverBuildDiffers(document, (input, init) => fetch(i
 
 const router = buildRouter(currentUserId);
 const app = createApp(App).use(createPinia()).provide(photoAddressKey, shownPhotoAddress);
-prefetchScreen(router, `${window.location.pathname}${window.location.search}`, warmUpDocuments);
+// Once the page is idle, not at once: on a reload the screen's code is in the cache, and loading it now holds up the
+// accounts client, which reads the sign-in from its store meanwhile. Idle comes while its look-up is on the network,
+// so the screen's code still comes before the answer.
+const openedAt = `${window.location.pathname}${window.location.search}`;
+whenIdle(() => prefetchScreen(router, openedAt, warmUpDocuments));
 // Whoever sees the landing screen is about to register or sign in: the own profile's code comes while they type.
 router.afterEach((to) => {
   if (to.name === "landing") whenIdle(() => prefetchScreen(router, "/profile", warmUpDocuments));
