@@ -91,7 +91,7 @@ describe("knocks", () => {
     });
     expect(project.get(sentCopyPath("sam", "rae"))).toEqual({ ...request, name: "Rae", surname: "Receiver", email: "", tel: "" });
     expect(project.get("users/rae")).toMatchObject({ notification: true });
-    expect(project.sent).toEqual([{ receiver: "rae", token: "rae-device", title: "Knock Knock", body: "Sam Sender would like to see your profile." }]);
+    expect(project.sent).toEqual([{ receiver: "rae", sender: "sam", token: "rae-device", title: "Knock Knock", body: "Sam Sender would like to see your profile." }]);
     expect(project.writesBy("functions").map((w) => w.path).sort()).toEqual(
       [receivedCopyPath("rae", "sam"), sentCopyPath("sam", "rae"), "users/rae", unseenKnocksPath("rae")].sort(),
     );

@@ -1,6 +1,9 @@
 // Deleting one person from the local backend: everything in one transaction, then the bytes of the files.
 import { HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import { forgetPasswordResets } from "../accounts/outbox";
 import { saveWithDuties } from "../documents/dutyRunner";
+import { toPlain } from "../documents/plain";
+import { forgetPushMessages } from "../pushOutbox";
 import type { CommittedChange } from "../documents/service";
 import { formatTimestamp, now } from "../documents/times";
 import { otherPartiesCopies } from "./knockCopies";
@@ -9,9 +12,11 @@ import { idOf, ownedBy, type LocalStores } from "./localStores";
 /**
  * The account and its sessions, `users/{uid}` and all below it, the person's life-history records, the other
  * parties' copies of their knocks, their files and the failed sign-ins of their address go in one transaction;
- * the files' bytes are removed once it has committed (and, after a crash, at the next start).
+ * the files' bytes are removed once it has committed (and, after a crash, at the next start). The development
+ * outboxes lose the person's messages first, so that no crash leaves them there once the account is gone.
  */
 export function eraseAccount(stores: LocalStores, uid: string): void {
+  if (stores.dataDir) forgetMessages(stores, stores.dataDir, uid);
   commitErasure(stores, uid);
   stores.files.removePending();
 }
@@ -39,4 +44,11 @@ export function commitErasure({ accounts, documents, files, bucket, afterCommit 
     accounts.forget(uid);
   });
   if (afterCommit && withdrawn.length > 0) afterCommit(withdrawn);
+}
+
+function forgetMessages({ accounts, documents }: LocalStores, dataDir: string, uid: string): void {
+  const email = accounts.accountOf(uid)?.email;
+  if (email) forgetPasswordResets(dataDir, email);
+  const profile = documents.get(`${USERS}/${uid}`);
+  forgetPushMessages(dataDir, uid, profile ? toPlain(profile.fields) : null);
 }

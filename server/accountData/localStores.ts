@@ -12,6 +12,8 @@ export interface LocalStores {
   bucket: string;
   /** The server's own address, for download addresses when a request names none. */
   publicUrl: () => string;
+  /** The data folder, where the development outboxes (outbox.log, push.log) are kept. */
+  dataDir?: string;
   /** Where the duties run when not in the transaction itself: the functions bundle. */
   afterCommit?: AfterCommit;
 }
