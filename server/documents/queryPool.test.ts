@@ -57,17 +57,26 @@ describe("query threads", () => {
     expect(answer[1]).toEqual({ document: { name: `projects/${P}/databases/(default)/documents/education/e1`, fields: { uid: { stringValue: "u1" } }, createTime: "2026-01-01T00:00:00Z", updateTime: "2026-01-01T00:00:00Z" }, readTime: "2026-01-01T00:00:00.000000Z" });
   });
 
-  it("send a long answer in parts that join to exactly the answer's text", async () => {
+  it("send long answers in parts, each joining to exactly its own answer's text while others are sent", async () => {
     const time = "2026-01-01T00:00:00Z";
-    const long = { stringValue: "\u00e9\u{1F600}".repeat(300) };
+    const owners = ["u3", "u4", "u5", "u6", "u7", "u8"];
     service.store.transaction(() => {
-      for (let i = 0; i < 1500; i++) service.store.put({ path: `education/long${String(i).padStart(4, "0")}`, fields: { uid: { stringValue: "u3" }, long }, createTime: time, updateTime: time }, null);
+      for (const uid of owners) {
+        const long = { stringValue: `${uid}\u00e9\u{1F600}`.repeat(300) };
+        for (let i = 0; i < 600; i++) service.store.put({ path: `education/${uid}-${String(i).padStart(4, "0")}`, fields: { uid: { stringValue: uid }, long }, createTime: time, updateTime: time }, null);
+      }
     });
-    const auth = { uid: "u3" };
-    const parts: Buffer[] = [];
-    for await (const part of await pool.run({ ...job(byOwner("u3")), auth })) parts.push(part as Buffer);
-    expect(parts.length).toBeGreaterThan(1);
-    expect(Buffer.concat(parts).toString("utf8")).toBe(runQueryJson(service, auth, [], byOwner("u3"), job(null).readTime));
+    const answered = await Promise.all(
+      owners.map(async (uid) => {
+        const parts: Buffer[] = [];
+        for await (const part of await pool.run({ ...job(byOwner(uid)), auth: { uid } })) parts.push(part as Buffer);
+        return { uid, parts };
+      }),
+    );
+    for (const { uid, parts } of answered) {
+      expect(parts.length).toBeGreaterThan(1);
+      expect(Buffer.concat(parts).toString("utf8")).toBe(runQueryJson(service, { uid }, [], byOwner(uid), job(null).readTime));
+    }
   });
 
   it.each<[string, unknown, object]>([
