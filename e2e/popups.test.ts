@@ -112,37 +112,6 @@ describe("the browser's Back button", () => {
     expect(path()).toBe("/profile");
   });
 
-  it("closes the menu, and the next Back goes back a screen", async () => {
-    await page.goto("/profile");
-    await button(page, "Search").click();
-    await page.waitForURL("**/search");
-    await button(page, "Menu").click();
-    await button(page, "Logout").waitFor();
-    await page.goBack();
-    await expect.poll(() => button(page, "Logout").count()).toBe(0);
-    expect(path()).toBe("/search");
-    await page.goBack();
-    await page.waitForURL("**/profile");
-  });
-
-  it.each([
-    ["its back picture", () => page.locator(".main-menu").getByRole("button", { name: "Back" }).click(), "/profile"],
-    ["Visit someone", () => button(page, "Visit someone").click(), "/search"],
-  ])("leaves no step behind once the menu is closed by %s", async (_case, closeIt, landing) => {
-    await page.goto("/landing");
-    await page.goto("/profile");
-    await page.getByRole("progressbar").waitFor({ state: "detached" });
-    await button(page, "Menu").click();
-    await button(page, "Logout").waitFor();
-    await closeIt();
-    await page.waitForURL(`**${landing}`);
-    await expect.poll(() => button(page, "Logout").count()).toBe(0);
-    await page.waitForTimeout(200);
-    expect(path()).toBe(landing);
-    await page.goBack();
-    await page.waitForURL(landing === "/profile" ? "**/landing" : "**/profile");
-  });
-
   it("keeps its own meaning once the popup is closed in another way", async () => {
     await page.goto("/profile");
     await button(page, "Search").click();

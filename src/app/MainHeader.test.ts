@@ -23,7 +23,6 @@ const { default: MainHeader } = await import("./MainHeader.vue");
 const { default: MainMenu } = await import("./Menu.vue");
 const { useUserStore } = await import("../core/userStore");
 const { isScrollLocked } = await import("../core/scrollLock");
-const { pressBack } = await import("../core/backButton");
 
 const profile = { name: "Ann", surname: "Lee", email: "ann@example.org" };
 
@@ -113,31 +112,6 @@ describe("MainHeader", () => {
     await wrapper.getComponent(MainMenu).get('button[aria-label="Back"]').trigger("click");
     expect(menuShown(wrapper)).toBe(false);
     expect(isScrollLocked()).toBe(false);
-  });
-
-  it("closes the menu at the device's back button, which it then gives back", async () => {
-    const { wrapper, router } = await mountHeader(profile);
-    await router.push("/profile/other7");
-    expect(pressBack()).toBe(false);
-    await headerButton(wrapper, "Menu").trigger("click");
-    expect(pressBack()).toBe(true);
-    await flushPromises();
-    expect(menuShown(wrapper)).toBe(false);
-    expect(isScrollLocked()).toBe(false);
-    expect(router.currentRoute.value.path).toBe("/profile/other7");
-    expect(pressBack()).toBe(false);
-  });
-
-  it.each<[string, (wrapper: VueWrapper) => Promise<void>]>([
-    ["its back picture", (wrapper) => wrapper.getComponent(MainMenu).get('button[aria-label="Back"]').trigger("click")],
-    ["Visit someone", (wrapper) => menuButton(wrapper, "Visit someone").trigger("click")],
-    ["the screen going", (wrapper) => (wrapper.unmount(), mounted.splice(0), Promise.resolve())],
-  ])("gives the back button back once the menu is closed by %s", async (_case, closeIt) => {
-    const { wrapper } = await mountHeader(profile);
-    await headerButton(wrapper, "Menu").trigger("click");
-    await closeIt(wrapper);
-    await flushPromises();
-    expect(pressBack()).toBe(false);
   });
 
   it.each([

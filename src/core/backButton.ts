@@ -6,20 +6,10 @@ const handlers: BackHandler[] = [];
 /** Told of each hold as it is taken; what it returns is called once that hold is given back. */
 export type HoldWatcher = () => () => void;
 let watcher: HoldWatcher | null = null;
-let settled: () => Promise<void> = () => Promise.resolve();
 
-/**
- * For a shell that mirrors the holds elsewhere (a web page's history); `whenSettled` resolves once the holds
- * given back are undone there too.
- */
-export function watchBackButtonHolds(next: HoldWatcher | null, whenSettled: () => Promise<void> = () => Promise.resolve()): void {
+/** For a shell that mirrors the holds elsewhere (a web page's history). */
+export function watchBackButtonHolds(next: HoldWatcher | null): void {
   watcher = next;
-  settled = whenSettled;
-}
-
-/** Resolves once the holds given back are undone: a navigation waits for it, so that undoing one cannot undo it. */
-export function backButtonSettled(): Promise<void> {
-  return settled();
 }
 
 /** Takes the back button until the returned release is called. */

@@ -12,8 +12,6 @@ const MARK = "tavrelPopup";
 export function followBrowserBack(win: Window = window): void {
   const entries: { spent: boolean }[] = [];
   let silentBacks = 0;
-  let waiting: (() => void)[] = [];
-  const whenSettled = () => (silentBacks === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)));
 
   watchBackButtonHolds(() => {
     const entry = { spent: false };
@@ -27,7 +25,7 @@ export function followBrowserBack(win: Window = window): void {
       silentBacks += 1;
       win.history.back();
     };
-  }, whenSettled);
+  });
 
   // Capturing, so it runs before the router's own listener and can keep the event from it.
   win.addEventListener(
@@ -36,11 +34,6 @@ export function followBrowserBack(win: Window = window): void {
       if (silentBacks > 0) {
         silentBacks -= 1;
         event.stopImmediatePropagation();
-        if (silentBacks === 0) {
-          const settledNow = waiting;
-          waiting = [];
-          for (const resolve of settledNow) resolve();
-        }
         return;
       }
       const top = entries.findLast((entry) => !entry.spent);

@@ -1,4 +1,4 @@
-import { getCurrentInstance, onUnmounted, ref, watch, type Ref } from "vue";
+import { getCurrentInstance, onUnmounted, ref, type Ref } from "vue";
 import { takeBackButton } from "./backButton";
 import { lockScroll, unlockScroll } from "./scrollLock";
 
@@ -40,25 +40,4 @@ export function useBackButton(onBack: () => void): () => void {
   const release = takeBackButton(onBack);
   if (getCurrentInstance()) onUnmounted(release);
   return release;
-}
-
-/**
- * The back button held for a popup that is built once and only shown (the menu): taken while `isOpen` says it
- * shows, given back when it hides, or when its owner goes.
- */
-export function useBackButtonWhileOpen(isOpen: () => boolean, onBack: () => void): void {
-  let release: (() => void) | null = null;
-  watch(
-    isOpen,
-    (open) => {
-      if (open && !release) release = takeBackButton(onBack);
-      if (!open && release) {
-        release();
-        release = null;
-      }
-    },
-    // At once, so that a navigation right after the closing can wait for the hold to be undone.
-    { immediate: true, flush: "sync" },
-  );
-  if (getCurrentInstance()) onUnmounted(() => release?.());
 }
