@@ -4,7 +4,8 @@ import type { Browser, Page } from "playwright-core";
 import { fillSignIn, launchBrowser, newPhone, newUser, register, shows } from "./browser";
 import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
 
-// One story: Amara takes a copy of her data, then deletes her account; Bongani, who knocked at her door, stays.
+// One story: Amara takes a copy of her data, then deletes her account; Bongani, who knocked at her door and at whose
+// door she knocked, stays.
 let browser: Browser;
 let amara: Person;
 let bongani: Person;
@@ -14,6 +15,7 @@ beforeAll(async () => {
   amara = await registeredPerson(browser, newUser("amara", "Amara", "Okafor"));
   bongani = await registeredPerson(browser, newUser("bongani", "Bongani", "Dlamini"));
   await knockAt(bongani.page, amara.uid);
+  await knockAt(amara.page, bongani.uid);
 });
 afterAll(async () => {
   await browser?.close();
@@ -57,6 +59,13 @@ describe("the account's own data", () => {
     await expect.poll(() => shows(p, "Amara Okafor")).toBe(true);
   });
 
+  it("Bongani has her knock open while she deletes her account", async () => {
+    const p = bongani.page;
+    await button(p, "Notifications").click();
+    await button(p, "Amara Okafor").click();
+    await p.getByText("Knock knock!").waitFor();
+  });
+
   it("the deletion address leads a signed-out visitor through the sign-in form to the popup; deleting lands on the landing screen", async () => {
     const { context, page: p } = await newPhone(browser);
     try {
@@ -72,6 +81,18 @@ describe("the account's own data", () => {
     } finally {
       await context.close();
     }
+  });
+
+  it("Bongani's answer to her knock finds her profile gone, and her knock leaves his list", async () => {
+    const p = bongani.page;
+    await button(p, "Decline").click();
+    const alert = p.getByRole("alertdialog");
+    await alert.getByText("Profile does not exist").waitFor();
+    expect(await alert.textContent()).not.toContain("Missing or insufficient permissions.");
+    await alert.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => p.getByText("Knock knock!").count()).toBe(0);
+    await expect.poll(() => button(p, "Amara Okafor").count()).toBe(0);
+    await button(p, "Back").filter({ visible: true }).first().click();
   });
 
   it("Bongani no longer finds her profile or his knock at her door", async () => {

@@ -124,3 +124,54 @@ describe("the browser's Back button", () => {
     await page.waitForURL("**/profile");
   });
 });
+
+describe("a popup whose code does not come", () => {
+  const scrollable = () => page.evaluate(() => getComputedStyle(document.body).overflow !== "hidden");
+
+  // The chunk fails as it would with the network gone; once it answers again, the next opening shows the popup.
+  it.each([
+    ["a criteria popup", "/search", "SearchCriteriaPopup", "Education", "Education Search"],
+    ["a section popup", "/edit", "screens", "Education", "Education"],
+  ])("%s shows the Error alert, closes, and opens on the next try", async (_case, path, chunk, opener, title) => {
+    const blocked = new RegExp(`/assets/${chunk}-[^/]+\\.js$`);
+    await page.route(blocked, (route) => route.abort("internetdisconnected"));
+    try {
+      await page.goto(path);
+      await page.getByRole("progressbar").waitFor({ state: "detached" });
+      await button(page, opener).click();
+      const alert = page.getByRole("alertdialog", { name: "Error" });
+      await alert.waitFor();
+      expect(await alert.textContent()).toMatch(/dynamically imported module|Importing a module script failed/);
+      await alert.getByRole("button", { name: "Close" }).click();
+      await expect.poll(() => alert.count()).toBe(0);
+      await expect.poll(() => page.getByRole("dialog", { name: title }).count()).toBe(0);
+      await expect.poll(scrollable).toBe(true);
+      expect(new URL(page.url()).pathname).toBe(path);
+    } finally {
+      await page.unroute(blocked);
+    }
+    await button(page, opener).click();
+    await page.getByRole("dialog", { name: title }).waitFor();
+  });
+
+  it("a screen shows the Error alert, the user stays where they were, and the next try opens it", async () => {
+    const blocked = /\/assets\/Search-[^/]+\.js$/;
+    await page.route(blocked, (route) => route.abort("internetdisconnected"));
+    try {
+      await page.goto("/profile");
+      await page.getByRole("progressbar").waitFor({ state: "detached" });
+      await button(page, "Search").click();
+      const alert = page.getByRole("alertdialog", { name: "Error" });
+      await alert.waitFor();
+      await alert.getByRole("button", { name: "Close" }).click();
+      await expect.poll(() => alert.count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe("/profile");
+      await expect.poll(() => shows(page, "Lerato Khumalo")).toBe(true);
+    } finally {
+      await page.unroute(blocked);
+    }
+    await button(page, "Search").click();
+    await page.waitForURL("**/search");
+    await page.locator(".search-screen").waitFor();
+  });
+});

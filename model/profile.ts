@@ -42,6 +42,12 @@ export const DEVICE = "device";
 export const contactPath = (uid: string) => `${USERS}/${uid}/${PRIVATE}/${CONTACT}`;
 export const devicePath = (uid: string) => `${USERS}/${uid}/${PRIVATE}/${DEVICE}`;
 
+/**
+ * The backend's own note of whose knocks the user has not looked at yet: one field per sender, named by their user
+ * id. No client reads or writes it.
+ */
+export const unseenKnocksPath = (uid: string) => `${USERS}/${uid}/${PRIVATE}/unseenKnocks`;
+
 const nameCriterion = (key: string, placeholder: string): CriterionDef => ({ key, kind: "text", placeholder, field: mirrorName(key) });
 
 export const PROFILE_SEARCH = {

@@ -142,11 +142,16 @@ async function main(): Promise<void> {
       const { idToken } = (await postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email: "owner@example.test", password, returnSecureToken: true })).body as { idToken: string };
       const headers = { "Content-Type": "text/plain", Authorization: `Bearer ${idToken}` };
       const documents = `${server.url}/v1/projects/${projectId}/databases/(default)/documents`;
+      /** Times to the answer's last byte and to its objects: the client's own parse grows with its heap, not the data. */
       const runQuery = async (structuredQuery: unknown, expected: number) => {
+        const sent = performance.now();
         const response = await fetch(`${documents}:runQuery`, { method: "POST", headers, body: JSON.stringify({ structuredQuery }) });
-        const rows = (await response.json()) as { document?: unknown }[];
+        const bytes = await response.arrayBuffer();
+        const answered = performance.now() - sent;
+        const rows = JSON.parse(new TextDecoder().decode(bytes)) as { document?: unknown }[];
         const found = rows.filter((r) => r.document).length;
         if (found !== expected) throw new Error(`The query answered ${found} documents, expected ${expected}`);
+        return { answered, parsed: performance.now() - sent };
       };
       const readUser = async (u: number) => {
         const name = `projects/${projectId}/databases/(default)/documents/users/user${pad(u % userCount)}`;
@@ -178,7 +183,13 @@ async function main(): Promise<void> {
       const broad = { from: [{ collectionId: "education" }], where: eq("uid", s(owner)) };
       const matches = RECORDS / 10;
       if (runs("broad")) {
-        await time(`Broad query: ${matches} matches (runQuery over HTTP)`, BROAD_RUNS, 2, () => runQuery(broad, matches));
+        const samples: { answered: number; parsed: number }[] = [];
+        for (let i = 0; i < 2 + BROAD_RUNS; i++) {
+          const sample = await runQuery(broad, matches);
+          if (i >= 2) samples.push(sample);
+        }
+        report(`Broad query: ${matches} matches, to the answer's last byte (runQuery over HTTP)`, samples.map((t) => t.answered));
+        report(`Broad query: ${matches} matches, read into objects`, samples.map((t) => t.parsed));
       }
       if (runs("limit")) {
         await time("Limit query: limit 10 on the broad filter", RUNS, WARM_UP, () => runQuery({ ...broad, limit: 10 }, 10));

@@ -3,6 +3,7 @@ import { parseArgs } from "node:util";
 import { SingleBar } from "cli-progress";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
 import { derivedPassword } from "./seedPeople";
+import { seedReport } from "./seedReport";
 import { seedUsers } from "./seeding";
 
 const usage = `Usage: npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P]
@@ -47,15 +48,7 @@ try {
     onProgress: (t) => bar.update(t.created + t.existing + t.otherPassword, { created: t.created, existing: t.existing }),
   });
   bar.stop();
-  console.log(`${summary.created} people added, ${summary.existing} already there from an earlier run (nothing added for them).`);
-  if (summary.otherPassword > 0) console.log(`${summary.otherPassword} accounts exist with another password and were left alone.`);
-  console.log(`Demo account: ${summary.demo.email}`);
-  console.log(`Password:     ${summary.demo.password} (every demo account of seed "${given.seed}" has it${derived ? "; it follows from the seed, or give --password" : ""})`);
-  if (summary.sample) {
-    const [key, value] = Object.entries(summary.sample.criteria)[0];
-    console.log(`As that account, Education with ${key} "${value}" finds ${summary.sample.found} other people.`);
-  }
-  if (summary.suggestions !== null) console.log(`Its own profile lists ${summary.suggestions} people under "People you may know".`);
+  for (const line of seedReport(summary, given.seed, derived)) console.log(line);
 } catch (error) {
   bar.stop();
   const code = typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";

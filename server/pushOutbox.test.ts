@@ -7,7 +7,7 @@ import { filePushOutbox, pushLogFile } from "./pushOutbox";
 it("logs that a message went out, never the device token", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-push-"));
   const lines: string[] = [];
-  filePushOutbox(dir, (l) => lines.push(l), () => 0)({ receiver: "r1", token: "secret-device-token", title: "Knock Knock", body: "Sam would like to see your profile." });
+  filePushOutbox(dir, (l) => lines.push(l), () => 0)({ receiver: "r1", sender: "s1", token: "secret-device-token", title: "Knock Knock", body: "Sam would like to see your profile." });
   expect(lines).toHaveLength(1);
   expect(lines[0]).toContain("r1");
   expect(lines.join("\n")).not.toContain("secret-device-token");

@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { PushMessage } from "./duties/pushMessages";
+import { knockPushBody, type PushMessage } from "./duties/pushMessages";
+import type { DocumentData } from "./duties/types";
+import { dropLogEntries, linesOf } from "./logRewrite";
 
 export const pushLogFile = "push.log";
 
@@ -17,4 +19,24 @@ export function filePushOutbox(dataDir: string, log: (line: string) => void, now
     fs.appendFileSync(file, `${JSON.stringify({ at, ...message })}\n`, { mode: 0o600 });
     log(`Push message to ${message.receiver}: it is in ${file}`);
   };
+}
+
+/**
+ * Takes out of push.log every message to or from a person whose account is deleted. A line written before
+ * messages named their sender is taken when its text names the person as they were (`profile`), unless it names
+ * no one.
+ */
+export function forgetPushMessages(dataDir: string, uid: string, profile: DocumentData | null): void {
+  const unnamed = knockPushBody(null);
+  const theirs = knockPushBody(profile);
+  dropLogEntries(path.join(dataDir, pushLogFile), linesOf, (line) => {
+    let message: Partial<PushMessage>;
+    try {
+      message = JSON.parse(line) as Partial<PushMessage>;
+    } catch {
+      return false;
+    }
+    if (message.receiver === uid || message.sender === uid) return true;
+    return message.sender === undefined && theirs !== unnamed && message.body === theirs;
+  });
 }

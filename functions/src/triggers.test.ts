@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from "firebase-admin/app";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CATEGORIES, contactPath, devicePath, receivedCopyPath, sentCopyPath } from "../../model";
+import { CATEGORIES, contactPath, devicePath, receivedCopyPath, sentCopyPath, unseenKnocksPath } from "../../model";
 import { testProjectId } from "../testing/events";
 import { MemoryProject } from "../testing/memory";
 import { UNSAVED_PICK_GRACE_MS } from "../../server/photoKeeping/names";
@@ -91,17 +91,30 @@ describe("knocks", () => {
     });
     expect(project.get(sentCopyPath("sam", "rae"))).toEqual({ ...request, name: "Rae", surname: "Receiver", email: "", tel: "" });
     expect(project.get("users/rae")).toMatchObject({ notification: true });
-    expect(project.sent).toEqual([{ receiver: "rae", token: "rae-device", title: "Knock Knock", body: "Sam Sender would like to see your profile." }]);
+    expect(project.sent).toEqual([{ receiver: "rae", sender: "sam", token: "rae-device", title: "Knock Knock", body: "Sam Sender would like to see your profile." }]);
     expect(project.writesBy("functions").map((w) => w.path).sort()).toEqual(
-      [receivedCopyPath("rae", "sam"), sentCopyPath("sam", "rae"), "users/rae"].sort(),
+      [receivedCopyPath("rae", "sam"), sentCopyPath("sam", "rae"), "users/rae", unseenKnocksPath("rae")].sort(),
     );
   });
 
-  it("a second knock leaves a flag that is up as it is, and writes only the new copies", async () => {
+  it("a second knock leaves a flag that is up as it is, and writes only the new copy and the note of the unseen", async () => {
     await knock();
+    const before = project.writesBy("functions").length;
     await project.clientWrite(receivedCopyPath("rae", "tom"), request);
     expect(project.writesBy("functions").filter((w) => w.path === "users/rae")).toHaveLength(1);
-    expect(project.writesBy("functions").at(-1)?.path).toBe(receivedCopyPath("rae", "tom"));
+    expect(project.writesBy("functions").slice(before).map((w) => w.path).sort()).toEqual([receivedCopyPath("rae", "tom"), unseenKnocksPath("rae")].sort());
+    expect(project.get(unseenKnocksPath("rae"))).toEqual({ sam: true, tom: true });
+  });
+
+  it.each([
+    ["the only unseen knock lowers the flag", [], false],
+    ["one of two unseen knocks leaves it up", ["tom"], true],
+  ])("withdrawn by its sender's account deletion, %s", async (_case, others, flag) => {
+    await knock();
+    for (const other of others) await project.clientWrite(receivedCopyPath("rae", other), request);
+    await project.clientWrite(receivedCopyPath("rae", "sam"), null);
+    expect(project.get("users/rae")).toMatchObject({ notification: flag });
+    expect(project.get(unseenKnocksPath("rae"))).toEqual(Object.fromEntries(others.map((o) => [o, true])));
   });
 
   it("a receiver without a device token gets no message; one whose token is refused still gets the knock", async () => {

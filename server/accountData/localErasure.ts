@@ -1,27 +1,54 @@
 // Deleting one person from the local backend: everything in one transaction, then the bytes of the files.
 import { HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import { forgetPasswordResets } from "../accounts/outbox";
+import { saveWithDuties } from "../documents/dutyRunner";
+import { toPlain } from "../documents/plain";
+import { forgetPushMessages } from "../pushOutbox";
+import type { CommittedChange } from "../documents/service";
+import { formatTimestamp, now } from "../documents/times";
 import { otherPartiesCopies } from "./knockCopies";
 import { idOf, ownedBy, type LocalStores } from "./localStores";
 
 /**
  * The account and its sessions, `users/{uid}` and all below it, the person's life-history records, the other
  * parties' copies of their knocks, their files and the failed sign-ins of their address go in one transaction;
- * the files' bytes are removed once it has committed (and, after a crash, at the next start).
+ * the files' bytes are removed once it has committed (and, after a crash, at the next start). The development
+ * outboxes lose the person's messages first, so that no crash leaves them there once the account is gone.
  */
 export function eraseAccount(stores: LocalStores, uid: string): void {
+  if (stores.dataDir) forgetMessages(stores, stores.dataDir, uid);
   commitErasure(stores, uid);
   stores.files.removePending();
 }
 
 /** The transaction alone: what a crash right after the commit leaves behind. */
-export function commitErasure({ accounts, documents, files, bucket }: LocalStores, uid: string): void {
+export function commitErasure({ accounts, documents, files, bucket, afterCommit }: LocalStores, uid: string): void {
+  const withdrawn: CommittedChange[] = [];
   documents.transaction(() => {
     const own = documents.subtree(`${USERS}/${uid}`);
     const inSub = (sub: string) => own.filter((d) => d.path.startsWith(`${USERS}/${uid}/${sub}/`) && d.path.split("/").length === 4).map((d) => idOf(d.path));
     const theirs = documents.getMany(otherPartiesCopies(uid, inSub(SENT_KNOCKS), inSub(RECEIVED_KNOCKS)));
     const records = HISTORY_CATEGORIES.flatMap((collection) => ownedBy(documents, collection, uid));
-    for (const doc of [...own, ...theirs, ...records]) documents.remove(doc);
+    for (const doc of [...own, ...records]) documents.remove(doc);
+    // The other parties' copies go with their duties, as any deletion on a real project: a knock withdrawn may
+    // lower its receiver's unseen mark. Where the duties run after the commit, they hear of it like of a commit.
+    const time = formatTimestamp(now());
+    for (const doc of theirs) {
+      if (!afterCommit) saveWithDuties(documents, doc.path, doc, null, time);
+      else {
+        documents.remove(doc);
+        withdrawn.push({ path: doc.path, before: doc, after: null });
+      }
+    }
     files.forgetFolder(bucket, uid);
     accounts.forget(uid);
   });
+  if (afterCommit && withdrawn.length > 0) afterCommit(withdrawn);
+}
+
+function forgetMessages({ accounts, documents }: LocalStores, dataDir: string, uid: string): void {
+  const email = accounts.accountOf(uid)?.email;
+  if (email) forgetPasswordResets(dataDir, email);
+  const profile = documents.get(`${USERS}/${uid}`);
+  forgetPushMessages(dataDir, uid, profile ? toPlain(profile.fields) : null);
 }

@@ -1,6 +1,7 @@
 // The local backend's stores, all in one SQLite file, as the account's data controls reach them.
 import type { Accounts } from "../accounts";
 import { indexKey } from "../documents/indexKeys";
+import type { AfterCommit } from "../documents/service";
 import type { DocumentStore, StoredDocument } from "../documents/store";
 import type { FileStore } from "../files/store";
 
@@ -11,6 +12,10 @@ export interface LocalStores {
   bucket: string;
   /** The server's own address, for download addresses when a request names none. */
   publicUrl: () => string;
+  /** The data folder, where the development outboxes (outbox.log, push.log) are kept. */
+  dataDir?: string;
+  /** Where the duties run when not in the transaction itself: the functions bundle. */
+  afterCommit?: AfterCommit;
 }
 
 export const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);

@@ -19,17 +19,18 @@ export function saveWithDuties(
   chain = 0,
 ): void {
   if (chain > MAX_CHAIN) throw new Error(`Duties keep rewriting documents (at ${path}).`);
-  if (after === null) {
-    if (before) store.remove(before);
-    return;
-  }
-  const change = { path, before: before ? toPlain(before.fields) : null, after: toPlain(after) };
+  if (after === null && !before) return;
+  const change = { path, before: before ? toPlain(before.fields) : null, after: after ? toPlain(after) : null };
   const read = lookupIn(store);
   const writes = dutyWrites(change, read);
   messages.push(...pushMessagesFor(change, read));
-  const fields = structuredClone(after);
-  for (const w of writes) if (w.path === path) applyPatch(fields, w.patch);
-  store.put({ path, fields, createTime: before?.createTime ?? time, updateTime: time }, before);
+  if (after === null) {
+    store.remove(before!);
+  } else {
+    const fields = structuredClone(after);
+    for (const w of writes) if (w.path === path) applyPatch(fields, w.patch);
+    store.put({ path, fields, createTime: before?.createTime ?? time, updateTime: time }, before);
+  }
 
   for (const w of writes) {
     if (w.path === path) continue;

@@ -56,8 +56,8 @@ export function documentHandlers(service: DocumentService, queries: QueryPool): 
       const root = databaseRoot(service.projectId);
       const parent = parseParentName(service.projectId, ctx.params.parent === undefined ? root : `${root}/${ctx.params.parent}`);
       const readTime = formatTimestamp(now());
-      const json = await queries.run({ auth: ctx.auth, parent, body, readTime });
-      return { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" }, body: json };
+      const parts = await queries.run({ auth: ctx.auth, parent, body, readTime });
+      return { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" }, body: parts };
     },
   };
 }

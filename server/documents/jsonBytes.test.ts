@@ -14,4 +14,16 @@ describe("JSON written into bytes", () => {
     expect(Buffer.from(bytes).equals(Buffer.from(pieces.join(""), "utf8"))).toBe(true);
     expect(bytes.byteOffset).toBe(0);
   });
+
+  it("hands over each part on a block of its own, untouched by what is pushed after", () => {
+    const out = new JsonBytes(16);
+    out.push("[\u00e9,");
+    const first = out.take();
+    out.push("2".repeat(100));
+    const second = out.take();
+    expect(first.buffer).not.toBe(second.buffer);
+    expect([first.byteOffset, first.buffer.byteLength >= first.byteLength]).toEqual([0, true]);
+    expect(Buffer.from(first).toString("utf8")).toBe("[\u00e9,");
+    expect(Buffer.from(second).toString("utf8")).toBe("2".repeat(100));
+  });
 });

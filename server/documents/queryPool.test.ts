@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databaseFile, openDatabase, type Db } from "../db";
+import { text } from "node:stream/consumers";
 import { runQuery, runQueryJson } from "./operations/runQuery";
 import { QueryPool } from "./queryPool";
 import { openDocumentService, type DocumentService } from "./service";
@@ -51,9 +52,31 @@ describe("the answer as JSON text", () => {
 
 describe("query threads", () => {
   it("answer with the JSON of the operation, from the file as the writing connection left it", async () => {
-    const answer = JSON.parse((await pool.run(job(byOwner("u1")))).toString("utf8"));
+    const answer = JSON.parse(await text(await pool.run(job(byOwner("u1")))));
     expect(answer.map((row: { document: { name: string } }) => row.document.name.split("/").at(-1))).toEqual(["e0", "e1", "e\u00e9"]);
     expect(answer[1]).toEqual({ document: { name: `projects/${P}/databases/(default)/documents/education/e1`, fields: { uid: { stringValue: "u1" } }, createTime: "2026-01-01T00:00:00Z", updateTime: "2026-01-01T00:00:00Z" }, readTime: "2026-01-01T00:00:00.000000Z" });
+  });
+
+  it("send long answers in parts, each joining to exactly its own answer's text while others are sent", async () => {
+    const time = "2026-01-01T00:00:00Z";
+    const owners = ["u3", "u4", "u5", "u6", "u7", "u8"];
+    service.store.transaction(() => {
+      for (const uid of owners) {
+        const long = { stringValue: `${uid}\u00e9\u{1F600}`.repeat(300) };
+        for (let i = 0; i < 600; i++) service.store.put({ path: `education/${uid}-${String(i).padStart(4, "0")}`, fields: { uid: { stringValue: uid }, long }, createTime: time, updateTime: time }, null);
+      }
+    });
+    const answered = await Promise.all(
+      owners.map(async (uid) => {
+        const parts: Buffer[] = [];
+        for await (const part of await pool.run({ ...job(byOwner(uid)), auth: { uid } })) parts.push(part as Buffer);
+        return { uid, parts };
+      }),
+    );
+    for (const { uid, parts } of answered) {
+      expect(parts.length).toBeGreaterThan(1);
+      expect(Buffer.concat(parts).toString("utf8")).toBe(runQueryJson(service, { uid }, [], byOwner(uid), job(null).readTime));
+    }
   });
 
   it.each<[string, unknown, object]>([
@@ -67,7 +90,7 @@ describe("query threads", () => {
     const time = "2026-01-01T00:00:00Z";
     service.store.put({ path: "education/theirs", fields: { uid: { stringValue: "u2" } }, createTime: time, updateTime: time }, null);
     const names = async (uid: string) =>
-      JSON.parse((await pool.run({ ...job(byOwner(uid)), auth: { uid } })).toString("utf8")).map((row: { document: { name: string } }) => row.document.name.split("/").at(-1));
+      JSON.parse(await text(await pool.run({ ...job(byOwner(uid)), auth: { uid } }))).map((row: { document: { name: string } }) => row.document.name.split("/").at(-1));
     // A function cannot be copied to a thread, as a value nested thousands deep cannot.
     await expect(pool.run(job({ structuredQuery: { from: [{ collectionId: "education" }] }, copy: () => 0 }))).rejects.toMatchObject({ code: 400 });
     const answers = await Promise.all([names("u1"), names("u2"), names("u1"), names("u2")]);

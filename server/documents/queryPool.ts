@@ -3,6 +3,7 @@
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
+import { Readable } from "node:stream";
 import { Worker } from "node:worker_threads";
 import { ServiceError } from "../http/errors";
 import type { CallJob, QueryAnswer, QueryJob, QueryMessage, QueryOutcome } from "./queryWorker";
@@ -56,12 +57,16 @@ interface Pending {
   key?: string;
   /** When it was handed to a thread. */
   sentAt?: number;
+  /** Each part of a query's answer before its last, as it comes. */
+  onPart?: (part: Buffer) => void;
   resolve: (answer: CallAnswer) => void;
   reject: (error: Error) => void;
 }
 
+const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 function settle(pending: Pending, outcome: QueryOutcome): void {
-  if ("json" in outcome) pending.resolve({ status: outcome.status ?? 200, json: Buffer.from(outcome.json.buffer, outcome.json.byteOffset, outcome.json.byteLength) });
+  if ("json" in outcome) pending.resolve({ status: outcome.status ?? 200, json: bufferOf(outcome.json) });
   else if ("refusal" in outcome) {
     const { code, message, status, reason } = outcome.refusal;
     pending.reject(new ServiceError(code, message, { status, reason }));
@@ -92,8 +97,13 @@ export class QueryPool {
     });
     const given = new Map<number, Pending>();
     this.threads.set(worker, given);
-    worker.on("message", ({ id, outcome }: QueryAnswer) => {
-      const pending = given.get(id);
+    worker.on("message", (answer: QueryAnswer) => {
+      const pending = given.get(answer.id);
+      if ("part" in answer) {
+        pending?.onPart?.(bufferOf(answer.part));
+        return;
+      }
+      const { id, outcome } = answer;
       if (pending) {
         given.delete(id);
         settle(pending, outcome);
@@ -164,18 +174,34 @@ export class QueryPool {
     if (this.keptBy.size > KEPT_KEYS) this.keptBy.delete(this.keptBy.keys().next().value!);
   }
 
-  private send(message: (id: number) => QueryMessage, key?: string): Promise<CallAnswer> {
+  private send(message: (id: number) => QueryMessage, key?: string, onPart?: Pending["onPart"]): Promise<CallAnswer> {
     if (this.closed) return Promise.reject(new Error("The server is stopping."));
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.queue.push({ id, message: message(id), key, resolve, reject });
+      this.queue.push({ id, message: message(id), key, onPart, resolve, reject });
       this.pump();
     });
   }
 
-  /** The answer as JSON bytes; a refusal comes back as the ServiceError it was. */
-  async run(job: QueryJob): Promise<Buffer> {
-    return (await this.send((id) => ({ id, job }))).json;
+  /**
+   * The answer's JSON bytes as they come, once its first part has: a refusal, which comes before any part, is the
+   * ServiceError it was; a failure after the first part ends the stream with the error.
+   */
+  run(job: QueryJob): Promise<Readable> {
+    return new Promise((resolve, reject) => {
+      let parts: Readable | null = null;
+      const opened = () => {
+        if (!parts) resolve((parts = new Readable({ read() {} })));
+        return parts;
+      };
+      this.send((id) => ({ id, job }), undefined, (part) => opened().push(part)).then(
+        ({ json }) => {
+          opened().push(json);
+          opened().push(null);
+        },
+        (error: Error) => (parts ? parts.destroy(error) : reject(error)),
+      );
+    });
   }
 
   /**

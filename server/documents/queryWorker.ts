@@ -1,12 +1,13 @@
 // A query thread: its own read-only connection, the access rules and the query in one read transaction, and the
-// answer's JSON made here, so a query with many matches costs the event loop one copy-free hand-over. Modules the
+// answer's JSON made here and handed over without a copy in parts as they fill, so a query with many matches costs the
+// event loop little and its first bytes can leave before its last are read. Modules the
 // pool names besides (the search) add jobs of their own, run on the same connection.
 import { parentPort, workerData } from "node:worker_threads";
 import { openReadOnly } from "../db";
 import { ServiceError } from "../http/errors";
 import type { AuthClaims } from "../http/types";
 import type { Segments } from "./names";
-import { runQueryBytes } from "./operations/runQuery";
+import { runQueryParts } from "./operations/runQuery";
 import type { DocumentService } from "./service";
 import { DocumentStore } from "./store";
 import { Transactions } from "./transactions";
@@ -38,10 +39,8 @@ export type QueryOutcome =
   | { refusal: { code: number; message: string; status: string; reason: string } }
   | { failure: string };
 
-export interface QueryAnswer {
-  id: number;
-  outcome: QueryOutcome;
-}
+/** A query's answer comes in parts, each but the last as a message of its own, the last with the outcome. */
+export type QueryAnswer = { id: number; outcome: QueryOutcome } | { id: number; part: Uint8Array };
 
 export type QueryMessage = { id: number; job: QueryJob } | { id: number; call: CallJob };
 
@@ -65,7 +64,12 @@ async function outcome(message: QueryMessage): Promise<{ outcome: QueryOutcome; 
   try {
     if ("job" in message) {
       const { auth, parent, body, readTime } = message.job;
-      return bytesOf(runQueryBytes(service, auth, parent, body, readTime));
+      let held: Uint8Array | null = null;
+      runQueryParts(service, auth, parent, body, readTime, (part) => {
+        if (held) parentPort!.postMessage({ id: message.id, part: held } satisfies QueryAnswer, [held.buffer as ArrayBuffer]);
+        held = part;
+      });
+      return bytesOf(held!);
     }
     const run = (await jobs)[message.call.name];
     if (!run) throw new Error(`No job "${message.call.name}" on the query threads.`);

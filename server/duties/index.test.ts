@@ -34,6 +34,7 @@ describe("dutyWrites", () => {
           patch: { set: { name: "Sam", surname: "Sender", email: "sam@x.test", tel: "111", profilePic: "https://pic/s" }, remove: [] },
           onlyIfExists: false,
         },
+        { path: "users/r/private/unseenKnocks", patch: { set: { s: true }, remove: [] }, onlyIfExists: false },
         { path: "users/r", patch: { set: { notification: true }, remove: [] }, onlyIfExists: true },
       ],
     ],

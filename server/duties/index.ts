@@ -3,6 +3,7 @@ import { USERS } from "../../model";
 import { knockAnswerWrites } from "./knockAnswer";
 import { knockArrivalWrites } from "./knockArrival";
 import { mirrorPatch } from "./mirrors";
+import { knockWithdrawalWrites } from "./unseenKnocks";
 import { isEmptyPatch, type DocumentChange, type DocumentData, type DutyWrite, type FieldPatch, type ReadDocument } from "./types";
 import { userIdPatch } from "./userId";
 import { thisYear, yearsPatch } from "./years";
@@ -35,6 +36,7 @@ export function dutyWrites(change: DocumentChange, read: ReadDocument, currentYe
     ...(own ? [{ path: change.path, patch: own, onlyIfExists: false }] : []),
     ...knockArrivalWrites(change, read),
     ...knockAnswerWrites(change, read),
+    ...knockWithdrawalWrites(change, read),
   ];
 }
 

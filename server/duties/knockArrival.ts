@@ -2,6 +2,7 @@ import { USERS } from "../../model";
 import { contactAllowed, describe } from "./knockDescription";
 import { receivedCopy, sentCopy } from "./knockPaths";
 import type { DocumentChange, DutyWrite, ReadDocument } from "./types";
+import { unseenOnArrival } from "./unseenKnocks";
 
 /**
  * A knock arriving in a user's notifications raises that user's `notification` flag, and each new copy is
@@ -14,6 +15,7 @@ export function knockArrivalWrites(change: DocumentChange, read: ReadDocument): 
   if (received) {
     return [
       { path: change.path, patch: describe(read, received.sender, true), onlyIfExists: false },
+      ...unseenOnArrival(read, received.receiver, received.sender),
       { path: `${USERS}/${received.receiver}`, patch: { set: { notification: true }, remove: [] }, onlyIfExists: true },
     ];
   }

@@ -44,7 +44,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     it("a knock to a user with a device token appends one message naming the sender, readable by its owner only", async () => {
       await knock(users[0], users[1].id);
       await eventually(messages).toEqual([
-        { at: expect.any(String), receiver: users[1].id, token: "rae-device", title: "Knock Knock", body: "Sam Smith would like to see your profile." },
+        { at: expect.any(String), receiver: users[1].id, sender: users[0].id, token: "rae-device", title: "Knock Knock", body: "Sam Smith would like to see your profile." },
       ]);
       expect(fs.statSync(pushLog()).mode & 0o777).toBe(0o600);
     });

@@ -108,8 +108,9 @@ export class FunctionsBundle {
       const answer = await post(this.socket, "/events", { "content-type": "application/json" }, JSON.stringify(event));
         const { messages, errors } = JSON.parse(answer.body.toString("utf8")) as HostedEventAnswer;
         for (const error of errors) this.options.log(`A trigger failed on ${event.path}: ${error}`);
-        const receiver = receivedCopy(event.path)?.receiver ?? "";
-        for (const m of messages) this.options.sendPush({ receiver, token: m.token, title: m.title, body: m.body });
+        const copy = receivedCopy(event.path);
+        const [receiver, sender] = [copy?.receiver ?? "", copy?.sender ?? ""];
+        for (const m of messages) this.options.sendPush({ receiver, sender, token: m.token, title: m.title, body: m.body });
       } catch (error) {
         if (!this.stopped) this.options.log(`Event for ${event.path} not delivered: ${error instanceof Error ? error.message : String(error)}`);
       }

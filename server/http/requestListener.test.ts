@@ -1,4 +1,5 @@
 import net, { type AddressInfo } from "node:net";
+import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServiceError } from "./errors";
 import { pathPattern } from "./router";
@@ -25,6 +26,17 @@ const server = createHttpServer({
     route("refuses", () => {
       throw new ServiceError(403, "No.");
     }),
+    route("inParts", () => ({ status: 200, body: Readable.from(["[1,", "2,", "3]"].map((t) => Buffer.from(t))) })),
+    route("breaksInParts", () => ({
+      status: 200,
+      body: Readable.from(
+        (async function* () {
+          yield Buffer.from("[1,");
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          throw new Error("thread lost");
+        })(),
+      ),
+    })),
   ],
   verifyIdToken: (token) => (token === "good-token" ? { uid: "u1" } : null),
   allowedOrigins: [],
@@ -80,6 +92,21 @@ describe("request listener", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     socket.destroy();
     await expect.poll(() => logged).toEqual(["POST /whoami: 400 INVALID_ARGUMENT The request body was cut off."]);
+    expect((await post("whoami")).status).toBe(200);
+  });
+
+  it("sends an answer that comes in parts as they come, whole", async () => {
+    const res = await fetch(`${base}/inParts`, { method: "POST", body: "{}" });
+    expect(res.headers.get("content-length")).toBeNull();
+    expect(await res.json()).toEqual([1, 2, 3]);
+  });
+
+  it("breaks the connection, rather than end the answer, when its parts fail part way", async () => {
+    logged.length = 0;
+    const res = await fetch(`${base}/breaksInParts`, { method: "POST", body: "{}" });
+    expect(res.status).toBe(200);
+    await expect(res.text()).rejects.toThrow();
+    await expect.poll(() => logged.join("\n")).toMatch(/failed part way: Error: thread lost/);
     expect((await post("whoami")).status).toBe(200);
   });
 });

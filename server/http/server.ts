@@ -1,5 +1,7 @@
 import http from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { idTokenFrom } from "./bearer";
 import { readBody } from "./body";
 import { corsPolicy } from "./cors";
@@ -23,9 +25,31 @@ export interface HttpDeps {
   log: (line: string) => void;
 }
 
-function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>, headOnly: boolean): void {
-  if (res.headersSent || res.destroyed) return;
+/**
+ * A body that comes in parts goes out as they come, its length untold. One that fails part way breaks the
+ * connection: the client must not take the parts sent for a whole answer.
+ */
+function sendParts(res: ServerResponse, reply: Reply & { body: Readable }, headers: Record<string, string>, headOnly: boolean, log: (line: string) => void): void {
+  if (reply.statusText) res.writeHead(reply.status, reply.statusText, headers);
+  else res.writeHead(reply.status, headers);
+  if (headOnly) {
+    reply.body.destroy();
+    res.end();
+    return;
+  }
+  pipeline(reply.body, res).catch((error: NodeJS.ErrnoException) => {
+    // A client that goes away before the end is no failure of ours.
+    if (error.code !== "ERR_STREAM_PREMATURE_CLOSE") log(`An answer failed part way: ${error.stack ?? error.message}`);
+  });
+}
+
+function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>, headOnly: boolean, log: (line: string) => void): void {
+  if (res.headersSent || res.destroyed) {
+    if (reply.body instanceof Readable) reply.body.destroy();
+    return;
+  }
   const headers: Record<string, string> = { ...extraHeaders, ...reply.headers };
+  if (reply.body instanceof Readable) return sendParts(res, { ...reply, body: reply.body }, headers, headOnly, log);
   let payload: Buffer;
   if (reply.body === undefined) {
     payload = Buffer.alloc(0);
@@ -116,16 +140,16 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
     const corsHeaders = servesHost(req.headers.host) && cors.allows(req.headers) ? cors.replyHeaders(req.headers) : {};
     const headOnly = req.method === "HEAD";
     answer(req)
-      .then((reply) => send(res, reply, corsHeaders, headOnly))
+      .then((reply) => send(res, reply, corsHeaders, headOnly, deps.log))
       .catch((error: unknown) => {
         if (error instanceof ServiceError) {
           // The caller's mistake, not ours: one line, no stack. The query is left out, as it may carry a code or token.
           deps.log(`${oneLine(req.method ?? "", 10)} ${oneLine((req.url ?? "").split("?")[0], 200)}: ${error.code} ${error.status} ${oneLine(error.message, 300)}`);
-          send(res, error.toReply(), corsHeaders, headOnly);
+          send(res, error.toReply(), corsHeaders, headOnly, deps.log);
           return;
         }
         deps.log(`Request ${req.method} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-        send(res, errorReply(500, "Internal error."), corsHeaders, headOnly);
+        send(res, errorReply(500, "Internal error."), corsHeaders, headOnly, deps.log);
       });
   };
 }

@@ -28,7 +28,7 @@ export interface Reply {
   /** The text after the code in the status line, when not the usual one ("Bad Request"). */
   statusText?: string;
   headers?: Record<string, string>;
-  /** A Buffer or string is sent as is; anything else as JSON. */
+  /** A Buffer or string is sent as is, a Readable as its parts come; anything else as JSON. */
   body?: unknown;
 }
 

@@ -7,6 +7,9 @@ export interface AlertData {
   button2?: string;
 }
 
+/** The alert for a profile that is not there (any more). */
+export const profileMissing: AlertData = { title: "", message: "Profile does not exist", button1: "OK" };
+
 /** The message the service gave for a failure, shown as it comes. */
 export function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

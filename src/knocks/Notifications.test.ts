@@ -194,3 +194,44 @@ describe("answering from the list", () => {
     expect(wrapper.findComponent(Knock).text()).toContain("Your answer: Everything allowed");
   });
 });
+
+describe("a knock whose sender has deleted their account since the list was read", () => {
+  const refused = Object.assign(new Error("Missing or insufficient permissions."), { code: "permission-denied" });
+
+  it("says the profile does not exist instead of the refusal, and drops the knock from the list", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    await row(wrapper, "Zola S").trigger("click");
+    backend.updateFields.mockRejectedValueOnce(refused);
+    backend.readDocument.mockResolvedValueOnce({ exists: false, data: null });
+    await wrapper.findAll("button").find((b) => b.text() === "Allow all")!.trigger("click");
+    await flushPromises();
+    expect(backend.readDocument).toHaveBeenLastCalledWith("users/me1/notifications/z9");
+    const alert = wrapper.get('[role="alertdialog"]');
+    expect(alert.text()).toContain("Profile does not exist");
+    expect(alert.text()).not.toContain("Missing or insufficient permissions.");
+    expect(alert.text()).not.toContain("Error");
+
+    await alert.findAll("button").find((b) => b.text() === "OK")!.trigger("click");
+    await flushPromises();
+    expect(wrapper.findComponent(Knock).exists()).toBe(false);
+    expect(rows(wrapper)).toEqual(["Ann S"]);
+    expect(pressBack()).toBe(true);
+    expect(wrapper.emitted("closePopup")).toHaveLength(1);
+  });
+
+  it("still shows the refusal when the knock is there", async () => {
+    wrapper = mountPopup();
+    await flushPromises();
+    await row(wrapper, "Zola S").trigger("click");
+    backend.updateFields.mockRejectedValueOnce(refused);
+    await wrapper.findAll("button").find((b) => b.text() === "Decline")!.trigger("click");
+    await flushPromises();
+    const alert = wrapper.get('[role="alertdialog"]');
+    expect(alert.text()).toContain("Error");
+    expect(alert.text()).toContain("Missing or insufficient permissions.");
+    await alert.findAll("button").find((b) => b.text() === "Close")!.trigger("click");
+    expect(rows(wrapper)).toEqual(["Zola S", "Ann S"]);
+    expect(wrapper.findComponent(Knock).exists()).toBe(true);
+  });
+});

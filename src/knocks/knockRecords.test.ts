@@ -139,4 +139,20 @@ describe("answerKnock", () => {
     await answerKnock("me1", "snd3", "allow_contact");
     expect(backend.updateFields).toHaveBeenCalledWith("users/me1/notifications/snd3", { status: "allow_contact" });
   });
+
+  const failure = (code: string) => Object.assign(new Error(code), { code });
+
+  it.each<[string, Error, () => Promise<unknown>, string | null]>([
+    ["refused, and the copy is gone", failure("permission-denied"), async () => ({ exists: false }), "gone"],
+    ["not found, and the copy is gone", failure("not-found"), async () => ({ exists: false }), "gone"],
+    ["refused, and the copy is there", failure("permission-denied"), async () => ({ exists: true, data: {} }), null],
+    ["refused, and the copy cannot be read", failure("permission-denied"), async () => Promise.reject(failure("unavailable")), null],
+    ["offline", failure("unavailable"), async () => ({ exists: false }), null],
+  ])("%s: %s", async (_case, error, read, outcome) => {
+    backend.updateFields.mockRejectedValueOnce(error);
+    backend.readDocument.mockImplementationOnce(read as never);
+    const answered = answerKnock("me1", "snd3", "declined");
+    if (outcome) await expect(answered).resolves.toBe(outcome);
+    else await expect(answered).rejects.toBe(error);
+  });
 });

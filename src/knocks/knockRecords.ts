@@ -110,7 +110,18 @@ export function listReceived(me: string): Promise<ListedKnock[]> {
   return listOf(me, RECEIVED_KNOCKS);
 }
 
+/** "gone": the sender has deleted their account, and their knock went with it. */
+export type AnswerOutcome = "answered" | "gone";
+
 /** Records my answer on my own copy; the backend passes it on to the sender's copy. */
-export function answerKnock(me: string, sender: string, status: KnockAnswer): Promise<void> {
-  return updateFields(receivedPath(me, sender), { status });
+export async function answerKnock(me: string, sender: string, status: KnockAnswer): Promise<AnswerOutcome> {
+  const path = receivedPath(me, sender);
+  try {
+    await updateFields(path, { status });
+    return "answered";
+  } catch (error) {
+    // A copy that is no longer there is refused like any other write, so look before calling it a failure.
+    if (["permission-denied", "not-found"].includes(codeOf(error)) && (await readDocument(path).catch(() => null))?.exists === false) return "gone";
+    throw error;
+  }
 }

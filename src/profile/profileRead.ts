@@ -1,13 +1,10 @@
-import type { AlertData, useAlertBox } from "../core/alertBox";
+import { profileMissing, type useAlertBox } from "../core/alertBox";
 import { readProfile } from "../core/profileRecord";
 import { useTask } from "../core/task";
 import { useUserStore } from "../core/userStore";
 import type { UserProfile } from "../core/userProfile";
 
 type AlertBox = ReturnType<typeof useAlertBox>;
-
-/** The alert for an address whose profile is not there. */
-export const profileMissing: AlertData = { title: "", message: "Profile does not exist", button1: "OK" };
 
 /**
  * A profile screen's read of a user's profile, under the loading overlay: the own with its contact, through the

@@ -1,6 +1,7 @@
-import { defineAsyncComponent, type Component } from "vue";
+import type { Component } from "vue";
 import { CATEGORIES } from "../../model";
 import type { SectionTitle } from "../../model";
+import { lazyComponent } from "../core/lazyComponent";
 
 // The history screens and the country list under them load when a section is first opened, not with the app.
 const historyScreens = () => import("../history/screens").then((m) => m.HISTORY_SCREENS);
@@ -10,5 +11,5 @@ const historyScreens = () => import("../history/screens").then((m) => m.HISTORY_
  * A section without an entry shows the popup's header alone.
  */
 export const sectionScreens: Partial<Record<SectionTitle, Component>> = Object.fromEntries(
-  CATEGORIES.map((c) => [c.title, defineAsyncComponent(() => historyScreens().then((screens) => screens[c.collection]))]),
+  CATEGORIES.map((c) => [c.title, lazyComponent(() => historyScreens().then((screens) => screens[c.collection]))]),
 );

@@ -2,14 +2,14 @@ import { computed, readonly, ref, watch } from "vue";
 import { useRoute, useRouter } from "vue-router";
 import { currentUserId } from "../core/backend";
 import { readContact } from "../core/profileRecord";
-import { useAlertBox, type AlertData } from "../core/alertBox";
+import { profileMissing, useAlertBox, type AlertData } from "../core/alertBox";
 import { useTask } from "../core/task";
 import { useUserStore } from "../core/userStore";
 import type { UserProfile } from "../core/userProfile";
 import { readKnockStatus, sendKnock, visibilityFor, type KnockOutcome } from "../knocks/knockRecords";
 import { searchDataFromRoute } from "../people/profileRoute";
 import { takeWaitedRead } from "./openingRead";
-import { profileMissing, useProfileRead } from "./profileRead";
+import { useProfileRead } from "./profileRead";
 import { isOwnProfile, shownName, shownParts } from "./profileVisibility";
 import { useSectionPopup } from "./sectionPopup";
 

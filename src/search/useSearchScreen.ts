@@ -98,5 +98,6 @@ export function useSearchScreen() {
     closePopup,
     alert: alerts.alert,
     closeAlert: alerts.closeAlert,
+    showFailure: alerts.showFailure,
   };
 }

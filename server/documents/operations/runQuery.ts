@@ -43,15 +43,26 @@ export function runQuery(service: DocumentService, auth: AuthClaims | null, pare
   return documents.map((doc) => ({ document: toWire(service.projectId, doc), readTime }));
 }
 
+/** An answer's part is sent once it holds this much, so the first bytes leave while the rest is still read. */
+export const PART_BYTES = 256 * 1024;
+
 /**
  * The same answer as JSON bytes, written around each document's stored fields text rather than parsing and writing
- * it again, and each document as it is read. `readTime` comes from the thread that writes, whose clock orders it
- * with the writes.
+ * it again, each document as it is read, and given to `send` in parts of about `PART_BYTES`, the last part last.
+ * Refusals come before any part. `readTime` comes from the thread that writes, whose clock orders it with the writes.
  */
-export function runQueryBytes(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown, readTime: string): Uint8Array {
+export function runQueryParts(
+  service: DocumentService,
+  auth: AuthClaims | null,
+  parent: Segments,
+  body: unknown,
+  readTime: string,
+  send: (part: Uint8Array) => void,
+): void {
   const query = parsedQuery(parent, body);
   const time = JSON.stringify(readTime);
-  const out = new JsonBytes();
+  // Room for a part and the document that takes it past the mark, so a part is seldom copied as it grows.
+  const out = new JsonBytes(PART_BYTES + 64 * 1024);
   let rows = 0;
   service.store.transaction(() => {
     allowed(service, auth, query);
@@ -61,13 +72,16 @@ export function runQueryBytes(service: DocumentService, auth: AuthClaims | null,
         `${rows++ === 0 ? "[" : ","}{"document":{"name":${JSON.stringify(documentName(service.projectId, doc.path))},"fields":${fieldsJson(doc)},` +
           `"createTime":${JSON.stringify(doc.createTime)},"updateTime":${JSON.stringify(doc.updateTime)}},"readTime":${time}}`,
       );
+      if (out.size >= PART_BYTES) send(out.take());
     });
   });
   out.push(rows === 0 ? `[{"readTime":${time}}]` : "]");
-  return out.done();
+  send(out.take());
 }
 
-/** As `runQueryBytes`, as text. */
+/** As `runQueryParts`, the whole answer as text. */
 export function runQueryJson(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown, readTime: string): string {
-  return Buffer.from(runQueryBytes(service, auth, parent, body, readTime)).toString("utf8");
+  const parts: Uint8Array[] = [];
+  runQueryParts(service, auth, parent, body, readTime, (part) => parts.push(part));
+  return Buffer.concat(parts).toString("utf8");
 }

@@ -1,0 +1,21 @@
+// What the seed prints once it is done, one line each, worded for one as for many.
+import type { SeedSummary } from "./seeding";
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const people = (n: number) => counted(n, "person", "people");
+
+export function seedReport(summary: SeedSummary, seed: string, derived: boolean): string[] {
+  const lines = [`${people(summary.created)} added, ${summary.existing} already there from an earlier run (nothing added for them).`];
+  if (summary.otherPassword > 0) {
+    const one = summary.otherPassword === 1;
+    lines.push(`${counted(summary.otherPassword, "account", "accounts")} ${one ? "exists" : "exist"} with another password and ${one ? "was" : "were"} left alone.`);
+  }
+  lines.push(`Demo account: ${summary.demo.email}`);
+  lines.push(`Password:     ${summary.demo.password} (every demo account of seed "${seed}" has it${derived ? "; it follows from the seed, or give --password" : ""})`);
+  if (summary.sample) {
+    const [key, value] = Object.entries(summary.sample.criteria)[0];
+    lines.push(`As that account, Education with ${key} "${value}" finds ${counted(summary.sample.found, "other person", "other people")}.`);
+  }
+  if (summary.suggestions !== null) lines.push(`Its own profile lists ${people(summary.suggestions)} under "People you may know".`);
+  return lines;
+}
