@@ -7,7 +7,7 @@ vi.mock("../profile/Profile.vue", () => ({ default: {} }));
 vi.mock("../profile/ProfileEdit.vue", () => ({ default: {} }));
 vi.mock("../search/Search.vue", () => ({ default: {} }));
 
-const { buildRouter, prefetchScreen } = await import("./routes");
+const { buildRouter, opensOwnProfile, prefetchScreen } = await import("./routes");
 
 describe("screen table", () => {
   it.each([
@@ -27,6 +27,20 @@ describe("screen table", () => {
     const router = buildRouter(() => null, createMemoryHistory());
     await router.push("/edit/");
     expect(router.currentRoute.value.fullPath).toBe("/landing");
+  });
+});
+
+describe("opensOwnProfile", () => {
+  it.each([
+    ["/profile", true],
+    ["/profile/u1", true],
+    ["/account/delete", true],
+    ["/profile/u2", false],
+    ["/edit", false],
+    ["/search", false],
+  ])("%s as u1: %s", (address, own) => {
+    const router = buildRouter(() => "u1", createMemoryHistory());
+    expect(opensOwnProfile(router.resolve(address), "u1")).toBe(own);
   });
 });
 

@@ -1,7 +1,8 @@
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from "vue-router";
+import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw, type Router } from "vue-router";
 import HomeScreen from "./HomeScreen.vue";
 import Landing from "../accounts/Landing.vue";
 import { ACCOUNT_DELETION_PATH } from "../core/signInFirst";
+import { isOwnProfile } from "../profile/profileVisibility";
 import { guard } from "./guard";
 
 declare module "vue-router" {
@@ -33,10 +34,16 @@ export const routes: RouteRecordRaw[] = [
   { path: ACCOUNT_DELETION_PATH, name: "delete account", component: Profile, meta: { requiresUser: true, mainHeader: "" } },
 ];
 
+/** Whether the address opens the profile screen on the signed-in user's own profile. */
+export function opensOwnProfile(to: Pick<RouteLocationNormalized, "params" | "matched">, uid: string): boolean {
+  const id = typeof to.params.id === "string" && to.params.id ? to.params.id : undefined;
+  return to.matched.some((record) => record.components?.default === Profile) && isOwnProfile(id, uid);
+}
+
 /**
  * A page opened at a screen of a signed-in user fetches that screen's code, and the document client it reads with,
- * at once: the accounts client's check of the sign-in, which the first navigation waits for, then no longer delays
- * them. Fetched for nothing only when whoever opened it is not signed in.
+ * without waiting for the accounts client's check of the sign-in, which the first navigation waits for. Fetched for
+ * nothing only when whoever opened it is not signed in.
  */
 export function prefetchScreen(router: Router, path: string, warmUp: () => void): void {
   const { matched } = router.resolve(path);

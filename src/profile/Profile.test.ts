@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
-import { h } from "vue";
+import { h, watch } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from "vue-router";
 import { emptySearchData } from "../../model";
 import * as backend from "../testing/fakeBackend";
@@ -13,6 +13,7 @@ const { overlayShown } = await import("../core/loading");
 const { pressBack } = await import("../core/backButton");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
 const { useUserStore } = await import("../core/userStore");
+const { openOwnProfileWhenRead } = await import("./openingRead");
 
 type Read = { exists: boolean; data: Record<string, unknown> | null };
 /** A document's fields, a failure, or an answer still on its way; no entry: no such document. */
@@ -47,9 +48,11 @@ const Host = { render: () => h(RouterView) };
 let wrapper: VueWrapper | null = null;
 let router: Router;
 
-async function open(to: RouteLocationRaw) {
+/** Mounts the screen at `to`; `atLoad`: as the page's first navigation, which waits for the own profile's read. */
+async function open(to: RouteLocationRaw, atLoad = false) {
   setActivePinia(createPinia());
-  await useUserStore().setUser("me1");
+  const store = useUserStore();
+  await store.setUser("me1");
   router = createRouter({
     history: createMemoryHistory(),
     strict: false,
@@ -59,6 +62,7 @@ async function open(to: RouteLocationRaw) {
       { path: "/edit", component: Blank },
     ],
   });
+  if (atLoad) openOwnProfileWhenRead({ router, currentUserId: () => "me1", opensOwnProfile: (route) => route.path === "/profile", readOwn: store.ownProfile });
   await router.push(to);
   wrapper = mount(Host, {
     global: { plugins: [router], stubs: { MainHeader: true } },
@@ -144,6 +148,19 @@ describe("what the profile screen shows", () => {
     const w = await open(path);
     expect(backend.suggestPeople).toHaveBeenCalledTimes(asked);
     expect(w.text().includes("People you may know")).toBe(asked === 1);
+  });
+
+  it("asks for the people one may know only once the own profile has been read", async () => {
+    // The start-up's read answers at once; the screen's own read is still on its way.
+    const screenRead = deferred<Read>();
+    let reads = 0;
+    Object.defineProperty(documents, "users/me1", { get: () => (++reads === 1 ? me : screenRead.promise), enumerable: true });
+    const w = await open("/profile");
+    expect(backend.suggestPeople).not.toHaveBeenCalled();
+    screenRead.resolve(found(me));
+    await flushPromises();
+    expect(fullName(w)).toBe("Me Myself");
+    expect(backend.suggestPeople).toHaveBeenCalledTimes(1);
   });
 
   it("reads no knock record for /profile", async () => {
@@ -268,6 +285,25 @@ describe("sending a knock", () => {
     expect(alertOf(w)).toBeNull();
     expect(isScrollLocked()).toBe(false);
     expect(fullName(w)).toBe("Me Myself");
+  });
+});
+
+describe("a page opened at the own profile", () => {
+  it.each([
+    { case: "the profile", stored: me, name: "Me Myself", alert: null },
+    { case: "no profile", stored: undefined, name: "", alert: { title: "", message: "Profile does not exist", buttons: ["OK"] } },
+  ])("is drawn with the read its opening waited for, finding $case, with no read or overlay of its own", async ({ stored, name, alert }) => {
+    const overlays: number[] = [];
+    const stop = watch(overlayShown, (shown) => void overlays.push(shown), { flush: "sync" });
+    // The start-up's read in open() finds the profile; the one the opening waits for finds `stored`.
+    let reads = 0;
+    Object.defineProperty(documents, "users/me1", { get: () => (++reads === 1 ? me : stored), enumerable: true });
+    const w = await open("/profile", true);
+    stop();
+    expect(reads).toBe(2);
+    expect(overlays).toEqual([]);
+    expect(fullName(w)).toBe(name);
+    expect(alertOf(w)).toEqual(alert);
   });
 });
 

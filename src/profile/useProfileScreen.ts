@@ -8,6 +8,7 @@ import { useUserStore } from "../core/userStore";
 import type { UserProfile } from "../core/userProfile";
 import { readKnockStatus, sendKnock, visibilityFor, type KnockOutcome } from "../knocks/knockRecords";
 import { searchDataFromRoute } from "../people/profileRoute";
+import { takeWaitedRead } from "./openingRead";
 import { useProfileRead } from "./profileRead";
 import { isOwnProfile, shownName, shownParts } from "./profileVisibility";
 import { useSectionPopup } from "./sectionPopup";
@@ -60,14 +61,21 @@ export function useProfileScreen() {
     knockStatus.value = undefined;
     isMoreInfo.value = false;
     closePopup();
-    void fetchProfileDetails(uid.value, own.value);
+    // The page opened here, and its navigation waited for the read: the screen is drawn with its answer.
+    const waited = own.value && uid.value ? takeWaitedRead(router.currentRoute.value, uid.value) : undefined;
+    if (waited) showProfile(waited.profile);
+    else void fetchProfileDetails(uid.value, own.value);
     if (id) void checkKnockKnockStatus(me, id, () => thisOpening === opening);
   }
 
   async function fetchProfileDetails(shown: string | null, isOwn: boolean): Promise<void> {
     if (!shown) return;
     const read = await profileRead.read(shown, isOwn);
-    if (!read) return;
+    if (read) showProfile(read);
+  }
+
+  function showProfile(read: UserProfile | null): void {
+    if (!read) return void alerts.openAlert(profileMissing);
     publicProfile.value = read;
     found.value = true;
   }
@@ -112,6 +120,7 @@ export function useProfileScreen() {
   return {
     uid,
     own: readonly(own),
+    found: readonly(found),
     profile,
     name,
     parts,
