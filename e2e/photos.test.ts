@@ -91,6 +91,27 @@ describe("photos on the profile screen", () => {
   });
 });
 
+describe("photos that could not come", () => {
+  it("show once the network is back, without the screen being opened again", async () => {
+    const photos = /alt=media/;
+    const loaded = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>(".portrait img, .cover-photo img")].map((img) => img.complete && img.naturalWidth > 0 && !img.src.startsWith("data:")),
+      );
+    await page.route(photos, (route) => route.abort("internetdisconnected"));
+    try {
+      await page.goto("/profile");
+      await page.locator(".portrait img").waitFor();
+      await expect.poll(() => page.locator(".portrait img").getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
+    } finally {
+      await page.unroute(photos);
+    }
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(loaded).toEqual([true, true]);
+  });
+});
+
 describe("a stored photo address", () => {
   // What the portrait and the cover show once the profile names these addresses.
   async function shownFor(profilePic: string, coverPic: string) {

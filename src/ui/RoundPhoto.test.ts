@@ -23,4 +23,14 @@ describe("a round photo", () => {
     await w.setProps({ src: "http://127.0.0.1:8080/v0/b/x/o/new?alt=media" });
     expect(w.get("img").attributes("src")).toBe("http://127.0.0.1:8080/v0/b/x/o/new?alt=media");
   });
+
+  it("asks for a photo that failed again once the network is back", async () => {
+    const address = "http://127.0.0.1:8080/v0/b/x/o/p?alt=media";
+    const w = photo(address);
+    await w.get("img").trigger("error");
+    expect(w.get("img").attributes("src")).toBe(placeholderPortrait);
+    window.dispatchEvent(new Event("online"));
+    await w.vm.$nextTick();
+    expect(w.get("img").attributes("src")).toBe(address);
+  });
 });
