@@ -4,6 +4,7 @@ import path from "node:path";
 import type { TestProject } from "vitest/node";
 import { buildApp, startApp, type RunningApp } from "../browser/appServer";
 import { findChromium } from "../browser/findChromium";
+import { launchChromium } from "../browser/launch";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -18,6 +19,10 @@ let dataDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
+  // Engines differ in what they retry and keep; a failure is read against the one it met.
+  const probe = await launchChromium(chromiumPath);
+  console.log(`Browser tests on Chromium ${probe.version()} (${chromiumPath})`);
+  await probe.close();
   buildApp();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-e2e-"));
   app = await startApp(dataDir);
