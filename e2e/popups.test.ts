@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser, newUser, shows } from "./browser";
 import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
 
@@ -125,53 +125,58 @@ describe("the browser's Back button", () => {
   });
 });
 
-describe("a popup whose code does not come", () => {
-  const scrollable = () => page.evaluate(() => getComputedStyle(document.body).overflow !== "hidden");
+describe("code that does not come while the network is gone", () => {
+  /** A new phone, so that neither its page nor its cache holds the code yet, on the screen the case starts from. */
+  async function freshPhoneAt(path: string): Promise<Person> {
+    const person = await registeredPerson(browser, newUser("offline", "Thandi", "Nkosi"));
+    await person.page.goto(path);
+    await button(person.page, "Menu").waitFor();
+    await person.page.getByRole("progressbar").waitFor({ state: "detached" });
+    return person;
+  }
 
-  // The chunk fails as it would with the network gone; once it answers again, the next opening shows the popup.
-  it.each([
-    ["a criteria popup", "/search", "SearchCriteriaPopup", "Education", "Education Search"],
-    ["a section popup", "/edit", "screens", "Education", "Education"],
-  ])("%s shows the Error alert, closes, and opens on the next try", async (_case, path, chunk, opener, title) => {
-    const blocked = new RegExp(`/assets/${chunk}-[^/]+\\.js$`);
-    await page.route(blocked, (route) => route.abort("internetdisconnected"));
+  /** Scripts the module loader asked for and did not get: an engine may keep such an address failed for good. */
+  function failedScripts(p: Page): string[] {
+    const failed: string[] = [];
+    p.on("requestfailed", (request) => {
+      if (request.resourceType() === "script") failed.push(request.url());
+    });
+    return failed;
+  }
+
+  it.each<[string, string, string, (p: Page) => Locator]>([
+    ["a criteria popup", "/search", "Education", (p) => p.getByRole("dialog", { name: "Education Search" })],
+    ["a section popup", "/edit", "Education", (p) => p.getByRole("dialog", { name: "Education" })],
+    ["a screen", "/profile", "Search", (p) => p.locator(".search-screen")],
+  ])("%s shows the Error alert, the user stays where they were, and the next try opens it", async (_case, path, opener, opened) => {
+    const person = await freshPhoneAt(path);
+    const p = person.page;
+    const failed = failedScripts(p);
+    const scrollable = () => p.evaluate(() => getComputedStyle(document.body).overflow !== "hidden");
+    const nickname = p.getByLabel("Nickname", { exact: true });
+    if (path === "/edit") await nickname.fill("Tee");
     try {
-      await page.goto(path);
-      await page.getByRole("progressbar").waitFor({ state: "detached" });
-      await button(page, opener).click();
-      const alert = page.getByRole("alertdialog", { name: "Error" });
+      await person.context.setOffline(true);
+      await button(p, opener).click();
+      const alert = p.getByRole("alertdialog", { name: "Error" });
       await alert.waitFor();
       expect(await alert.textContent()).toMatch(/dynamically imported module|Importing a module script failed/);
       await alert.getByRole("button", { name: "Close" }).click();
       await expect.poll(() => alert.count()).toBe(0);
-      await expect.poll(() => page.getByRole("dialog", { name: title }).count()).toBe(0);
+      expect(new URL(p.url()).pathname).toBe(path);
       await expect.poll(scrollable).toBe(true);
-      expect(new URL(page.url()).pathname).toBe(path);
-    } finally {
-      await page.unroute(blocked);
-    }
-    await button(page, opener).click();
-    await page.getByRole("dialog", { name: title }).waitFor();
-  });
+      expect(failed).toEqual([]);
 
-  it("a screen shows the Error alert, the user stays where they were, and the next try opens it", async () => {
-    const blocked = /\/assets\/Search-[^/]+\.js$/;
-    await page.route(blocked, (route) => route.abort("internetdisconnected"));
-    try {
-      await page.goto("/profile");
-      await page.getByRole("progressbar").waitFor({ state: "detached" });
-      await button(page, "Search").click();
-      const alert = page.getByRole("alertdialog", { name: "Error" });
-      await alert.waitFor();
-      await alert.getByRole("button", { name: "Close" }).click();
-      await expect.poll(() => alert.count()).toBe(0);
-      expect(new URL(page.url()).pathname).toBe("/profile");
-      await expect.poll(() => shows(page, "Lerato Khumalo")).toBe(true);
+      await person.context.setOffline(false);
+      await button(p, opener).click();
+      await opened(p).waitFor();
+      if (path === "/edit") {
+        await p.keyboard.press("Escape");
+        await expect.poll(() => opened(p).count()).toBe(0);
+        expect(await nickname.inputValue()).toBe("Tee");
+      }
     } finally {
-      await page.unroute(blocked);
+      await person.context.close();
     }
-    await button(page, "Search").click();
-    await page.waitForURL("**/search");
-    await page.locator(".search-screen").waitFor();
   });
 });
