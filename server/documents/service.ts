@@ -3,6 +3,7 @@ import type { SendPush } from "../pushOutbox";
 import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
 import { refreshMirrors } from "./mirrorRefresh";
+import { removeOrphanedKnocks } from "./orphanKnocks";
 import { bringYearsForward } from "./yearTurn";
 import { thisYear } from "../duties";
 import { splitPrivateFields } from "./privateSplit";
@@ -39,6 +40,7 @@ export interface DocumentService {
 export function openDocumentService(db: Db, projectId: string, sendPush: SendPush = () => {}, afterCommit: AfterCommit = null): DocumentService {
   const store = new DocumentStore(db);
   splitPrivateFields(store);
+  removeOrphanedKnocks(store);
   refreshMirrors(store);
   bringYearsForward(store, thisYear());
   return { store, projectId, sendPush, transactions: new Transactions(), afterCommit };

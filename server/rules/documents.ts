@@ -15,6 +15,7 @@ import {
   isHistoryCategory,
   isSearchData,
   receivedCopyPath,
+  sentCopyPath,
   type KnockAccess,
 } from "../../model";
 
@@ -139,4 +140,16 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
     return sentByOther || answeredByReceiver;
   }
   return false;
+}
+
+/**
+ * Documents that must exist once the whole commit is in for a write to stand (the rules' `existsAfter`): a client
+ * creates a knock's two copies together or not at all.
+ */
+export function requiredAfterCommit(auth: Auth, path: string[], before: Data | null, after: Data | null): string[] {
+  if (auth?.admin || before !== null || after === null || path.length !== 4 || path[0] !== USERS) return [];
+  const [, owner, sub, other] = path;
+  if (sub === SENT_KNOCKS) return [receivedCopyPath(other, owner)];
+  if (sub === RECEIVED_KNOCKS) return [sentCopyPath(other, owner)];
+  return [];
 }

@@ -97,6 +97,7 @@ beforeEach(() => {
     return entry ? found(entry) : { exists: false, data: null };
   });
   backend.replaceDocument.mockResolvedValue(undefined);
+  backend.replaceDocuments.mockResolvedValue(undefined);
   backend.suggestPeople.mockResolvedValue([]);
   backend.readDocumentsById.mockResolvedValue([]);
 });
@@ -228,12 +229,12 @@ describe("sending a knock", () => {
     { case: "without criteria", to: "/profile/u2", written: false },
   ])("writes both copies $case, then reports success", async ({ to, written }) => {
     const writes = deferred<void>();
-    backend.replaceDocument.mockReturnValue(writes.promise);
+    backend.replaceDocuments.mockReturnValue(writes.promise);
     const w = await open(to);
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
     expect(overlayShown.value).toBe(1);
-    const [[minePath, mine], [theirsPath, theirs]] = backend.replaceDocument.mock.calls;
+    const [[[{ path: minePath, fields: mine }, { path: theirsPath, fields: theirs }]]] = backend.replaceDocuments.mock.calls;
     expect([minePath, theirsPath]).toEqual(["users/me1/knockKnocks/u2", "users/u2/notifications/me1"]);
     // The backend describes each party from their real profile; the sender only asks.
     expect(mine).toEqual(theirs);
@@ -252,8 +253,8 @@ describe("sending a knock", () => {
     expect(buttonNames(w)).toContain("Knock Knock");
   });
 
-  it("shows the failure when a write fails", async () => {
-    backend.replaceDocument.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("permission-denied"));
+  it("shows the failure when the write fails", async () => {
+    backend.replaceDocuments.mockRejectedValueOnce(new Error("permission-denied"));
     const w = await open("/profile/u2");
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
@@ -262,7 +263,7 @@ describe("sending a knock", () => {
   });
 
   it("says the request is already sent when another tab's knock went first", async () => {
-    backend.replaceDocument.mockRejectedValue(Object.assign(new Error("Missing or insufficient permissions."), { code: "permission-denied" }));
+    backend.replaceDocuments.mockRejectedValue(Object.assign(new Error("Missing or insufficient permissions."), { code: "permission-denied" }));
     const w = await open("/profile/u2");
     documents["users/me1/knockKnocks/u2"] = { status: "pending" };
     await button(w, "Knock Knock").trigger("click");
@@ -274,7 +275,7 @@ describe("sending a knock", () => {
     { case: "success", fail: false },
     { case: "failure", fail: true },
   ])("OK after $case closes the alert and shows the own profile", async ({ fail }) => {
-    if (fail) backend.replaceDocument.mockRejectedValue(new Error("unavailable"));
+    if (fail) backend.replaceDocuments.mockRejectedValue(new Error("unavailable"));
     const w = await open("/profile/u2");
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
