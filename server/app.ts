@@ -103,7 +103,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents, queries, now)),
         ...accountDataHandlers(
           config.projectId,
-          { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url, dataDir: config.dataDir, afterCommit: documents.afterCommit },
+          { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url, dataDir: config.dataDir, afterCommit: documents.afterCommit, transactions: documents.transactions },
           now,
         ),
       }),
