@@ -62,7 +62,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   try {
     const adminCredential = loadAdminCredential(config.dataDir);
     const sendPush = filePushOutbox(config.dataDir, log, now);
-    if (config.duties === "functions") bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet });
+    if (config.duties === "functions") bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet }, db);
     const accounts = createAccounts({
       db,
       dataDir: config.dataDir,

@@ -61,8 +61,8 @@ export function commitErasure(stores: LocalStores, uid: string): void {
     }
     files.forgetFolder(bucket, uid);
     accounts.forget(uid);
+    if (afterCommit && withdrawn.length > 0) afterCommit(withdrawn);
   });
-  if (afterCommit && withdrawn.length > 0) afterCommit(withdrawn);
 }
 
 function forgetMessages({ accounts, documents }: LocalStores, dataDir: string, uid: string): void {

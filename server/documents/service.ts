@@ -17,7 +17,7 @@ export interface CommittedChange {
   after: StoredDocument | null;
 }
 
-/** Where the duties run: null for here, inside each commit; else a receiver of every commit's changes, once it holds. */
+/** Where the duties run: null for here, inside each commit; else a receiver of every commit's changes, inside its transaction. */
 export type AfterCommit = ((changes: CommittedChange[]) => void) | null;
 
 /** Told of every commit's changes: inside its transaction, once all its writes are in, and once it holds. */

@@ -80,10 +80,11 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
     });
     if (required.some((path) => service.store.get(path) === null)) throw permissionDenied();
     service.keeper?.inCommit([...held].map(([path, before]) => ({ path, before, after: service.store.get(path) })));
+    // Its events are stored with the writes, so none is lost to a crash right after the commit.
+    if (service.afterCommit && changes.length > 0) service.afterCommit(changes);
     return results;
   });
   service.keeper?.afterCommit();
   for (const message of messages) service.sendPush(message);
-  if (service.afterCommit && changes.length > 0) service.afterCommit(changes);
   return { writeResults, commitTime: time };
 }

@@ -1,0 +1,115 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase, type Db } from "../db";
+import { DELIVERIES_AT_ONCE, EventQueue, type Deliver } from "./eventQueue";
+import type { HostedEvent } from "./wire";
+
+const event = (p: string, n: number): HostedEvent => ({ path: p, before: null, after: null, time: `t${n}` });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+let dir = "";
+let db: Db;
+afterEach(() => {
+  db?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function open(deliver: Deliver): EventQueue {
+  dir ||= fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-events-"));
+  db = openDatabase(dir);
+  return new EventQueue(db, deliver);
+}
+
+/** A delivery that waits until its event is let go. */
+function heldDeliveries() {
+  const held: { event: HostedEvent; go: () => void; fail: () => void }[] = [];
+  const deliver: Deliver = (e) => new Promise<void>((resolve, reject) => held.push({ event: e, go: resolve, fail: () => reject(new Error("gone")) }));
+  return { held, deliver, times: () => held.map((h) => h.event.time) };
+}
+
+describe("EventQueue", () => {
+  it("sends a document's events one at a time in order, and other documents' beside them", async () => {
+    const { held, deliver, times } = heldDeliveries();
+    const queue = open(deliver);
+    queue.setOpen(true);
+    queue.add(event("a", 1));
+    queue.add(event("a", 2));
+    queue.add(event("b", 3));
+    await settle();
+    // a's second waits for its first; b's goes at once, not behind a's.
+    expect(times()).toEqual(["t1", "t3"]);
+    held[1].go();
+    await settle();
+    expect(times()).toEqual(["t1", "t3"]);
+    held[0].go();
+    await settle();
+    expect(times()).toEqual(["t1", "t3", "t2"]);
+    held[2].go();
+    await settle();
+    expect(queue.size).toBe(0);
+  });
+
+  it(`keeps at most ${DELIVERIES_AT_ONCE} deliveries in flight`, async () => {
+    const { held, deliver } = heldDeliveries();
+    const queue = open(deliver);
+    queue.setOpen(true);
+    for (let n = 0; n < DELIVERIES_AT_ONCE + 5; n++) queue.add(event(`doc${n}`, n));
+    await settle();
+    expect(held).toHaveLength(DELIVERIES_AT_ONCE);
+    held[0].go();
+    await settle();
+    expect(held).toHaveLength(DELIVERIES_AT_ONCE + 1);
+  });
+
+  it("sends again, first, an event that did not reach the bundle", async () => {
+    const { held, deliver, times } = heldDeliveries();
+    const queue = open(deliver);
+    queue.setOpen(true);
+    queue.add(event("a", 1));
+    queue.add(event("a", 2));
+    await settle();
+    held[0].fail();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(times()).toEqual(["t1", "t1"]);
+    held[1].go();
+    await settle();
+    expect(times()).toEqual(["t1", "t1", "t2"]);
+  });
+
+  it("keeps what was not acknowledged for the next start, and sends nothing while closed", async () => {
+    const first = heldDeliveries();
+    const queue = open(first.deliver);
+    queue.add(event("a", 1));
+    queue.add(event("b", 2));
+    await settle();
+    expect(first.held).toHaveLength(0);
+    queue.setOpen(true);
+    await settle();
+    first.held.find((h) => h.event.path === "b")!.go();
+    await settle();
+    db.close();
+
+    const next = heldDeliveries();
+    const reopened = open(next.deliver);
+    expect(reopened.size).toBe(1);
+    reopened.setOpen(true);
+    await settle();
+    expect(next.times()).toEqual(["t1"]);
+  });
+
+  it("delivers nothing for an event whose commit was rolled back", async () => {
+    const { held, deliver } = heldDeliveries();
+    const queue = open(deliver);
+    const rolledBack = db.transaction(() => {
+      queue.add(event("a", 1));
+      throw new Error("rolled back");
+    });
+    expect(rolledBack).toThrow("rolled back");
+    queue.setOpen(true);
+    await settle();
+    expect(held).toHaveLength(0);
+    expect(queue.size).toBe(0);
+  });
+});

@@ -1,0 +1,111 @@
+// The events the functions bundle has yet to acknowledge, kept in the backend's database so that neither a bundle
+// that dies nor a backend restart loses one. Each document's events go out one at a time, in commit order; different
+// documents' events go side by side, so one slow or retried duty holds back no one else's.
+import type { Db } from "../db";
+import type { HostedEvent } from "./wire";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS hosted_events (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  path TEXT NOT NULL,
+  event TEXT NOT NULL
+);
+`;
+
+/** Deliveries in flight at once: enough to keep the bundle busy, few enough not to crowd the backend it writes to. */
+export const DELIVERIES_AT_ONCE = 16;
+
+/** How long an event that did not reach the bundle waits before it is tried again. */
+const RETRY_MS = 200;
+
+/** Delivers one event; resolves once the bundle has acknowledged it, rejects when it never reached the bundle. */
+export type Deliver = (event: HostedEvent) => Promise<void>;
+
+export class EventQueue {
+  private readonly insert;
+  private readonly select;
+  private readonly remove;
+  /** Each document's events not yet acknowledged, oldest first. */
+  private readonly pending = new Map<string, number[]>();
+  /** Documents whose oldest event may go now. */
+  private ready: string[] = [];
+  private readonly inFlight = new Set<string>();
+  private open = false;
+
+  constructor(
+    db: Db,
+    private readonly deliver: Deliver,
+  ) {
+    db.exec(SCHEMA);
+    this.insert = db.prepare<[string, string]>("INSERT INTO hosted_events (path, event) VALUES (?, ?)");
+    this.select = db.prepare<[number], { event: string }>("SELECT event FROM hosted_events WHERE seq = ?");
+    this.remove = db.prepare<[number]>("DELETE FROM hosted_events WHERE seq = ?");
+    for (const { seq, path } of db.prepare<[], { seq: number; path: string }>("SELECT seq, path FROM hosted_events ORDER BY seq").all()) this.queue(seq, path);
+  }
+
+  /** Keeps `event`; called inside the commit's transaction, so the event is stored exactly when the write is. */
+  add(event: HostedEvent): void {
+    const seq = Number(this.insert.run(event.path, JSON.stringify(event)).lastInsertRowid);
+    this.queue(seq, event.path);
+    // Only after the commit: by then the transaction has ended, or has rolled the row back.
+    setImmediate(() => this.pump());
+  }
+
+  /** Deliveries go out while open: from the bundle's start until it stops. */
+  setOpen(open: boolean): void {
+    this.open = open;
+    this.pump();
+  }
+
+  /** Events stored and not yet acknowledged. */
+  get size(): number {
+    let n = 0;
+    for (const seqs of this.pending.values()) n += seqs.length;
+    return n;
+  }
+
+  private queue(seq: number, path: string): void {
+    const seqs = this.pending.get(path);
+    if (seqs) seqs.push(seq);
+    else {
+      this.pending.set(path, [seq]);
+      if (!this.inFlight.has(path)) this.ready.push(path);
+    }
+  }
+
+  private pump(): void {
+    while (this.open && this.inFlight.size < DELIVERIES_AT_ONCE && this.ready.length > 0) {
+      const path = this.ready.shift()!;
+      this.inFlight.add(path);
+      void this.deliverOldest(path);
+    }
+  }
+
+  private async deliverOldest(path: string): Promise<void> {
+    const seq = this.pending.get(path)![0];
+    const row = this.select.get(seq);
+    // A row gone is an event whose commit was rolled back: there is nothing to deliver.
+    if (row) {
+      try {
+        await this.deliver(JSON.parse(row.event) as HostedEvent);
+      } catch {
+        // Not delivered (the bundle is down or going): it goes first again, after a pause, so nothing spins.
+        setTimeout(() => this.retry(path), RETRY_MS).unref();
+        return;
+      }
+      this.remove.run(seq);
+    }
+    this.inFlight.delete(path);
+    const seqs = this.pending.get(path)!;
+    seqs.shift();
+    if (seqs.length === 0) this.pending.delete(path);
+    else this.ready.push(path);
+    this.pump();
+  }
+
+  private retry(path: string): void {
+    this.inFlight.delete(path);
+    this.ready.unshift(path);
+    this.pump();
+  }
+}
