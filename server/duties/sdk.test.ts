@@ -69,7 +69,8 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     });
 
     it("a source that is not a text has no mirror", async () => {
-      await setDoc(doc(ann.db, "addresses/home"), { uid: ann.id, number: "12 ", street: "Main", lowerCaseNumber: "old" });
+      await setDoc(doc(ann.db, "addresses/home"), { uid: ann.id, number: "12 ", street: "Main" });
+      await eventually(() => data(ann.db, "addresses/home")).toMatchObject({ lowerCaseNumber: "12" });
       await setDoc(doc(ann.db, "addresses/home"), { number: null }, { merge: true });
       await eventually(() => data(ann.db, "addresses/home")).toEqual({ uid: ann.id, number: null, street: "Main", lowerCaseStreet: "main" });
     });

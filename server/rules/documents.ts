@@ -6,7 +6,9 @@ import {
   KNOCK_ANSWERS,
   KNOCK_REQUEST,
   PRIVATE,
+  PROFILE_DERIVED,
   PUBLIC_PROFILE_KEYS,
+  RECORD_DERIVED,
   RECEIVED_KNOCKS,
   SENT_KNOCKS,
   USERS,
@@ -105,6 +107,13 @@ const isNewRequest = (before: Data | null, after: Data) =>
   hasOnly(after, KNOCK_REQUEST) &&
   (!Object.hasOwn(after, "searchData") || isSearchData(after.searchData));
 
+/**
+ * The backend's own fields are the backend's alone: a client resends them unchanged or leaves them out (the
+ * backend writes them again), and never adds or changes one.
+ */
+const keepsDerived = (before: Data | null, after: Data, derived: readonly string[]) =>
+  derived.every((name) => !Object.hasOwn(after, name) || (before !== null && Object.hasOwn(before, name) && isDeepStrictEqual(before[name], after[name])));
+
 /** A knock goes only to someone with a profile: otherwise its records would be for nobody. */
 const hasProfile = (uid: string, lookup: Lookup) => lookup(`${USERS}/${uid}`) !== null;
 
@@ -118,9 +127,11 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
   const me = auth.uid;
   const [collection, id, sub, other] = path;
   // The backend sets `uid` to the document id; a different one is refused, as on a real project before its trigger runs.
-  if (path.length === 2 && collection === USERS) return id === me && hasOnly(after, PUBLIC_PROFILE_KEYS) && (!Object.hasOwn(after, "uid") || after.uid === me);
+  if (path.length === 2 && collection === USERS) {
+    return id === me && hasOnly(after, PUBLIC_PROFILE_KEYS) && (!Object.hasOwn(after, "uid") || after.uid === me) && keepsDerived(before, after, PROFILE_DERIVED);
+  }
   if (path.length === 2 && isHistoryCategory(collection)) {
-    return after.uid === me && (before === null || before.uid === me);
+    return after.uid === me && (before === null || before.uid === me) && keepsDerived(before, after, RECORD_DERIVED);
   }
   if (path.length !== 4 || collection !== USERS) return false;
   if (sub === PRIVATE) {
