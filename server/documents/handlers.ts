@@ -38,8 +38,10 @@ export function documentHandlers(service: DocumentService, queries: QueryPool): 
     "documents:commit": async (ctx) => {
       checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
       const body = parseBody(ctx);
-      // A commit waits for the other transactions that read a document it writes, so that they are not aborted.
-      await service.transactions.released(parseWrites(service.projectId, body).map((w) => w.path), (body as { transaction?: unknown }).transaction);
+      // A plain commit waits for a transaction that read a document it writes; a transaction's own never waits.
+      if ((body as { transaction?: unknown }).transaction === undefined) {
+        await service.transactions.released(parseWrites(service.projectId, body).map((w) => w.path));
+      }
       return { status: 200, body: commit(service, ctx.auth, body) };
     },
     // Reads and writes under a transaction are judged by the rules as any other.

@@ -97,15 +97,6 @@ describe("read-write transactions", () => {
     expect((await call("batchGet", { documents: [annProfile()] })).body[0].found).toMatchObject({ fields: { name: { stringValue: "After" } } });
   });
 
-  it("holds what it read against another transaction's commit too: that one waits, and neither is aborted", async () => {
-    const [first, second] = [await begin(), await begin()];
-    const writing = call("commit", { transaction: first, writes: [update(annProfile(), { name: { stringValue: "Ann" }, surname: { stringValue: "Second" } })] });
-    const other = await call("commit", { transaction: second, writes: [update(`${root}/users/held-second`, { name: { stringValue: "Held" } })] });
-    expect(other.status).toBe(200);
-    expect((await writing).status).toBe(200);
-    expect((await call("batchGet", { documents: [annProfile()] })).body[0].found).toMatchObject({ fields: { surname: { stringValue: "Second" } } });
-  });
-
   it("is aborted, writing nothing, when a document it read was written since: by a commit that waited no longer", async () => {
     const transaction = await begin();
     await call("commit", { writes: [update(annProfile(), { name: { stringValue: "Between" } })] });

@@ -1,7 +1,7 @@
 // Read-write transactions as the server SDKs run them: reads under an id, then a commit that holds only if
 // nothing read has changed since (else ABORTED, and the SDK runs the work again, after a second or more).
-// As on the hosted service, a document a transaction has read is held for it: a commit that writes it (a plain
-// one, or another transaction's) waits until the transaction ends (a while at most), so it is not aborted by it.
+// As on the hosted service, a document a transaction has read is held for it: a plain commit that writes
+// it waits until the transaction ends (a while at most), so the transaction is not aborted by it.
 import crypto from "node:crypto";
 import { ServiceError } from "../http/errors";
 import { invalidArgument } from "./errors";
@@ -27,7 +27,7 @@ interface Open {
 
 export class Transactions {
   private readonly open = new Map<string, Open>();
-  private waiting: { paths: readonly string[]; own: unknown; go: () => void }[] = [];
+  private waiting: { paths: readonly string[]; go: () => void }[] = [];
   private readonly abortedIds = new Set<string>();
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -70,12 +70,12 @@ export class Transactions {
     this.abortedIds.add(id);
   }
 
-  /** Resolves once no open transaction but `own` holds any of `paths`, or after a while regardless. */
-  released(paths: readonly string[], own?: unknown): Promise<void> {
+  /** Resolves once no open transaction holds any of `paths`, or after a while regardless. */
+  released(paths: readonly string[]): Promise<void> {
     this.prune();
-    if (!this.held(paths, own)) return Promise.resolve();
+    if (!this.held(paths)) return Promise.resolve();
     return new Promise((resolve) => {
-      const waiter = { paths, own, go: () => resolve() };
+      const waiter = { paths, go: () => resolve() };
       this.waiting.push(waiter);
       setTimeout(() => {
         this.waiting = this.waiting.filter((w) => w !== waiter);
@@ -84,14 +84,14 @@ export class Transactions {
     });
   }
 
-  private held(paths: readonly string[], own?: unknown): boolean {
-    for (const [id, t] of this.open) if (id !== own && paths.some((p) => t.reads.has(p))) return true;
+  private held(paths: readonly string[]): boolean {
+    for (const t of this.open.values()) if (paths.some((p) => t.reads.has(p))) return true;
     return false;
   }
 
   private end(id: string): void {
     this.open.delete(id);
-    const free = this.waiting.filter((w) => !this.held(w.paths, w.own));
+    const free = this.waiting.filter((w) => !this.held(w.paths));
     this.waiting = this.waiting.filter((w) => !free.includes(w));
     for (const w of free) w.go();
   }

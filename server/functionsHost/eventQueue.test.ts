@@ -22,14 +22,6 @@ function open(deliver: Deliver): EventQueue {
   return new EventQueue(db, deliver);
 }
 
-/** A queue delivering as soon as it is given `events`. */
-function openWith(deliver: Deliver, ...events: HostedEvent[]): EventQueue {
-  const queue = open(deliver);
-  queue.setOpen(true);
-  for (const e of events) queue.add(e);
-  return queue;
-}
-
 /** A delivery that waits until its event is let go. */
 function heldDeliveries() {
   const held: { event: HostedEvent; go: () => void; fail: () => void }[] = [];
@@ -40,7 +32,11 @@ function heldDeliveries() {
 describe("EventQueue", () => {
   it("sends a document's events one at a time in order, and other documents' beside them", async () => {
     const { held, deliver, times } = heldDeliveries();
-    const queue = openWith(deliver, event("a", 1), event("a", 2), event("b", 3));
+    const queue = open(deliver);
+    queue.setOpen(true);
+    queue.add(event("a", 1));
+    queue.add(event("a", 2));
+    queue.add(event("b", 3));
     await settle();
     // a's second waits for its first; b's goes at once, not behind a's.
     expect(times()).toEqual(["t1", "t3"]);
@@ -57,7 +53,9 @@ describe("EventQueue", () => {
 
   it(`keeps at most ${DELIVERIES_AT_ONCE} deliveries in flight`, async () => {
     const { held, deliver } = heldDeliveries();
-    openWith(deliver, ...Array.from({ length: DELIVERIES_AT_ONCE + 5 }, (_, n) => event(`doc${n}`, n)));
+    const queue = open(deliver);
+    queue.setOpen(true);
+    for (let n = 0; n < DELIVERIES_AT_ONCE + 5; n++) queue.add(event(`doc${n}`, n));
     await settle();
     expect(held).toHaveLength(DELIVERIES_AT_ONCE);
     held[0].go();
@@ -67,7 +65,10 @@ describe("EventQueue", () => {
 
   it("sends again, first, an event that did not reach the bundle", async () => {
     const { held, deliver, times } = heldDeliveries();
-    openWith(deliver, event("a", 1), event("a", 2));
+    const queue = open(deliver);
+    queue.setOpen(true);
+    queue.add(event("a", 1));
+    queue.add(event("a", 2));
     await settle();
     held[0].fail();
     await new Promise((resolve) => setTimeout(resolve, 300));
