@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "../db";
-import { DELIVERIES_AT_ONCE, EventQueue, type Deliver } from "./eventQueue";
+import { DELIVERIES_AT_ONCE, EventQueue, lineOf, type Deliver } from "./eventQueue";
 import type { HostedEvent } from "./wire";
 
 const event = (p: string, n: number): HostedEvent => ({ path: p, before: null, after: null, time: `t${n}` });
@@ -22,6 +22,14 @@ function open(deliver: Deliver): EventQueue {
   return new EventQueue(db, deliver);
 }
 
+/** A queue delivering as soon as it is given `events`. */
+function openWith(deliver: Deliver, ...events: HostedEvent[]): EventQueue {
+  const queue = open(deliver);
+  queue.setOpen(true);
+  for (const e of events) queue.add(e);
+  return queue;
+}
+
 /** A delivery that waits until its event is let go. */
 function heldDeliveries() {
   const held: { event: HostedEvent; go: () => void; fail: () => void }[] = [];
@@ -32,11 +40,7 @@ function heldDeliveries() {
 describe("EventQueue", () => {
   it("sends a document's events one at a time in order, and other documents' beside them", async () => {
     const { held, deliver, times } = heldDeliveries();
-    const queue = open(deliver);
-    queue.setOpen(true);
-    queue.add(event("a", 1));
-    queue.add(event("a", 2));
-    queue.add(event("b", 3));
+    const queue = openWith(deliver, event("a", 1), event("a", 2), event("b", 3));
     await settle();
     // a's second waits for its first; b's goes at once, not behind a's.
     expect(times()).toEqual(["t1", "t3"]);
@@ -51,11 +55,27 @@ describe("EventQueue", () => {
     expect(queue.size).toBe(0);
   });
 
+  it.each([
+    ["a profile", "users/ann", "users/ann"],
+    ["a document below a profile", "users/ann/notifications/bob", "users/ann"],
+    ["a life-history record", "careers/c1", "careers/c1"],
+  ])("puts %s in the line of %s", (_, path, line) => {
+    expect(lineOf(path)).toBe(line);
+  });
+
+  it("sends a person's profile and what lies below it one after another", async () => {
+    const { held, deliver, times } = heldDeliveries();
+    openWith(deliver, event("users/ann", 1), event("users/ann/notifications/bob", 2), event("users/bob/knockKnocks/ann", 3));
+    await settle();
+    expect(times()).toEqual(["t1", "t3"]);
+    held[0].go();
+    await settle();
+    expect(times()).toEqual(["t1", "t3", "t2"]);
+  });
+
   it(`keeps at most ${DELIVERIES_AT_ONCE} deliveries in flight`, async () => {
     const { held, deliver } = heldDeliveries();
-    const queue = open(deliver);
-    queue.setOpen(true);
-    for (let n = 0; n < DELIVERIES_AT_ONCE + 5; n++) queue.add(event(`doc${n}`, n));
+    openWith(deliver, ...Array.from({ length: DELIVERIES_AT_ONCE + 5 }, (_, n) => event(`doc${n}`, n)));
     await settle();
     expect(held).toHaveLength(DELIVERIES_AT_ONCE);
     held[0].go();
@@ -65,10 +85,7 @@ describe("EventQueue", () => {
 
   it("sends again, first, an event that did not reach the bundle", async () => {
     const { held, deliver, times } = heldDeliveries();
-    const queue = open(deliver);
-    queue.setOpen(true);
-    queue.add(event("a", 1));
-    queue.add(event("a", 2));
+    openWith(deliver, event("a", 1), event("a", 2));
     await settle();
     held[0].fail();
     await new Promise((resolve) => setTimeout(resolve, 300));

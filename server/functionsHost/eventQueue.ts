@@ -1,6 +1,7 @@
 // The events the functions bundle has yet to acknowledge, kept in the backend's database so that neither a bundle
 // that dies nor a backend restart loses one. Each document's events go out one at a time, in commit order; different
 // documents' events go side by side, so one slow or retried duty holds back no one else's.
+import { USERS } from "../../model";
 import type { Db } from "../db";
 import type { HostedEvent } from "./wire";
 
@@ -18,6 +19,16 @@ export const DELIVERIES_AT_ONCE = 16;
 /** How long an event that did not reach the bundle waits before it is tried again. */
 const RETRY_MS = 200;
 
+/**
+ * The line an event waits in. A person's profile and what lies below it share one: the duties of a knock's arrival
+ * and of a profile edit write the same profile, and side by side one would abort the other. Other documents (the
+ * life-history records) each have their own.
+ */
+export function lineOf(path: string): string {
+  const [collection, id] = path.split("/");
+  return collection === USERS && id ? `${USERS}/${id}` : path;
+}
+
 /** Delivers one event; resolves once the bundle has acknowledged it, rejects when it never reached the bundle. */
 export type Deliver = (event: HostedEvent) => Promise<void>;
 
@@ -25,9 +36,9 @@ export class EventQueue {
   private readonly insert;
   private readonly select;
   private readonly remove;
-  /** Each document's events not yet acknowledged, oldest first. */
+  /** Each line's events not yet acknowledged, oldest first. */
   private readonly pending = new Map<string, number[]>();
-  /** Documents whose oldest event may go now. */
+  /** Lines whose oldest event may go now. */
   private ready: string[] = [];
   private readonly inFlight = new Set<string>();
   private open = false;
@@ -40,13 +51,13 @@ export class EventQueue {
     this.insert = db.prepare<[string, string]>("INSERT INTO hosted_events (path, event) VALUES (?, ?)");
     this.select = db.prepare<[number], { event: string }>("SELECT event FROM hosted_events WHERE seq = ?");
     this.remove = db.prepare<[number]>("DELETE FROM hosted_events WHERE seq = ?");
-    for (const { seq, path } of db.prepare<[], { seq: number; path: string }>("SELECT seq, path FROM hosted_events ORDER BY seq").all()) this.queue(seq, path);
+    for (const { seq, path } of db.prepare<[], { seq: number; path: string }>("SELECT seq, path FROM hosted_events ORDER BY seq").all()) this.queue(seq, lineOf(path));
   }
 
   /** Keeps `event`; called inside the commit's transaction, so the event is stored exactly when the write is. */
   add(event: HostedEvent): void {
     const seq = Number(this.insert.run(event.path, JSON.stringify(event)).lastInsertRowid);
-    this.queue(seq, event.path);
+    this.queue(seq, lineOf(event.path));
     // Only after the commit: by then the transaction has ended, or has rolled the row back.
     setImmediate(() => this.pump());
   }
@@ -64,25 +75,25 @@ export class EventQueue {
     return n;
   }
 
-  private queue(seq: number, path: string): void {
-    const seqs = this.pending.get(path);
+  private queue(seq: number, line: string): void {
+    const seqs = this.pending.get(line);
     if (seqs) seqs.push(seq);
     else {
-      this.pending.set(path, [seq]);
-      if (!this.inFlight.has(path)) this.ready.push(path);
+      this.pending.set(line, [seq]);
+      if (!this.inFlight.has(line)) this.ready.push(line);
     }
   }
 
   private pump(): void {
     while (this.open && this.inFlight.size < DELIVERIES_AT_ONCE && this.ready.length > 0) {
-      const path = this.ready.shift()!;
-      this.inFlight.add(path);
-      void this.deliverOldest(path);
+      const line = this.ready.shift()!;
+      this.inFlight.add(line);
+      void this.deliverOldest(line);
     }
   }
 
-  private async deliverOldest(path: string): Promise<void> {
-    const seq = this.pending.get(path)![0];
+  private async deliverOldest(line: string): Promise<void> {
+    const seq = this.pending.get(line)![0];
     const row = this.select.get(seq);
     // A row gone is an event whose commit was rolled back: there is nothing to deliver.
     if (row) {
@@ -90,22 +101,22 @@ export class EventQueue {
         await this.deliver(JSON.parse(row.event) as HostedEvent);
       } catch {
         // Not delivered (the bundle is down or going): it goes first again, after a pause, so nothing spins.
-        setTimeout(() => this.retry(path), RETRY_MS).unref();
+        setTimeout(() => this.retry(line), RETRY_MS).unref();
         return;
       }
       this.remove.run(seq);
     }
-    this.inFlight.delete(path);
-    const seqs = this.pending.get(path)!;
+    this.inFlight.delete(line);
+    const seqs = this.pending.get(line)!;
     seqs.shift();
-    if (seqs.length === 0) this.pending.delete(path);
-    else this.ready.push(path);
+    if (seqs.length === 0) this.pending.delete(line);
+    else this.ready.push(line);
     this.pump();
   }
 
-  private retry(path: string): void {
-    this.inFlight.delete(path);
-    this.ready.unshift(path);
+  private retry(line: string): void {
+    this.inFlight.delete(line);
+    this.ready.unshift(line);
     this.pump();
   }
 }
