@@ -56,16 +56,16 @@ describe("EventQueue", () => {
   });
 
   it.each([
-    ["a profile", "users/ann", "users/ann"],
-    ["a document below a profile", "users/ann/notifications/bob", "users/ann"],
+    ["a profile", "users/ann", "users"],
+    ["a document below a profile", "users/ann/notifications/bob", "users"],
     ["a life-history record", "careers/c1", "careers/c1"],
-  ])("puts %s in the line of %s", (_, path, line) => {
+  ])("puts %s in the line %s", (_, path, line) => {
     expect(lineOf(path)).toBe(line);
   });
 
-  it("sends a person's profile and what lies below it one after another", async () => {
+  it("sends profiles and what lies below them one after another, and records beside them", async () => {
     const { held, deliver, times } = heldDeliveries();
-    openWith(deliver, event("users/ann", 1), event("users/ann/notifications/bob", 2), event("users/bob/knockKnocks/ann", 3));
+    openWith(deliver, event("users/ann", 1), event("users/bob/knockKnocks/ann", 2), event("careers/c1", 3));
     await settle();
     expect(times()).toEqual(["t1", "t3"]);
     held[0].go();

@@ -20,13 +20,13 @@ export const DELIVERIES_AT_ONCE = 16;
 const RETRY_MS = 200;
 
 /**
- * The line an event waits in. A person's profile and what lies below it share one: the duties of a knock's arrival
- * and of a profile edit write the same profile, and side by side one would abort the other. Other documents (the
- * life-history records) each have their own.
+ * The line an event waits in. Profiles and what lies below them (knock copies, private documents) share one: a
+ * knock's two copies and the profiles of both parties are read and written by each other's duties, and side by side
+ * those would abort one another. Every other document (the life-history records, the bulk of all writes) has a
+ * line of its own.
  */
 export function lineOf(path: string): string {
-  const [collection, id] = path.split("/");
-  return collection === USERS && id ? `${USERS}/${id}` : path;
+  return path.split("/")[0] === USERS ? USERS : path;
 }
 
 /** Delivers one event; resolves once the bundle has acknowledged it, rejects when it never reached the bundle. */
