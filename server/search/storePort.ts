@@ -59,10 +59,11 @@ export function storeQueryPort(store: DocumentStore): QueryPort {
       }
     },
     async documents(paths) {
-      return store.transaction(() => paths.map((p) => {
-        const doc = store.get(p);
+      const stored = store.documentsAt(paths);
+      return paths.map((p) => {
+        const doc = stored.get(p);
         return doc ? toPlain(doc.fields) : null;
-      }));
+      });
     },
     async find(collection, equals, fields, contains) {
       // The owners of every record: from the index of the one field, no document read.
