@@ -2,7 +2,7 @@
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
 import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, unmetNeed, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
 import { isObject } from "../http/json";
-import { findableBy } from "./findable";
+import { findableBy, type SettingsReader } from "./findable";
 
 // The span rule lives in the model, beside the years field it keeps; the search and its tests use it from here.
 export { coversYear, isYear, yearSpan, type YearSpan } from "../../model";
@@ -22,7 +22,7 @@ export interface Contains {
   value: ConditionValue;
 }
 
-export interface QueryPort {
+export interface QueryPort extends SettingsReader {
   /**
    * The documents of the top-level `collection` whose fields equal every value of `equals` and whose array
    * `contains` names holds its value (all of them when there is no condition), in the store's own order; each
@@ -39,8 +39,6 @@ export interface QueryPort {
    * id, starting after `after` (a text and an id); in chunks, read as the caller goes on.
    */
   inOrder(collection: string, field: string, after: { name: string; id: string } | null): AsyncIterable<string[]>;
-  /** The documents at `paths` (any depth), in that order, null where none is stored. */
-  documents(paths: readonly string[]): Promise<(Readonly<Record<string, unknown>> | null)[]>;
 }
 
 export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED";
