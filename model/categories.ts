@@ -87,7 +87,11 @@ export const CATEGORIES = [
     search: searchNames({
       button: "Residential address", popup: "address-search-popup", popupTitle: "Address Search",
       criteria: "addressSearch", labelWord: "Address", years: "span",
-      own: [mirroredText("number", "Number"), mirroredText("street", "Street"), mirroredText("suburb", "Suburb")],
+      own: [
+        { ...mirroredText("number", "Number"), needs: { key: "street", rule: "A house number counts only together with the street.", message: "Give the street with the house number" } },
+        mirroredText("street", "Street"),
+        mirroredText("suburb", "Suburb"),
+      ],
     }),
   },
   {

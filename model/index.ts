@@ -5,6 +5,7 @@ export * from "./choices";
 export * from "./criteriaShape";
 export * from "./fields";
 export * from "./fileAddress";
+export * from "./findability";
 export * from "./intersection";
 export * from "./knocks";
 export * from "./mirrors";

@@ -43,6 +43,7 @@ describe("the callable exportMyData", () => {
       profile: { name: "ann" },
       contact: { tel: "555-0100" },
       device: null,
+      findability: null,
       knocks: {
         sent: [{ uid: "bob", name: "bob", surname: "Lee", status: "pending", criteria }],
         received: [{ uid: "cy", name: "cy", surname: "Lee", status: "allow_all", criteria }],

@@ -37,6 +37,11 @@ export function firestoreQueryPort(db: Firestore): QueryPort {
         cursor = [last.get(field) as string, last.id];
       }
     },
+    async documents(paths) {
+      if (paths.length === 0) return [];
+      const snapshots = await db.getAll(...paths.map((p) => db.doc(p)));
+      return snapshots.map((d) => (d.exists ? d.data()! : null));
+    },
     async ids(collectionPath) {
       const snapshot = await db.collection(collectionPath).select().get();
       return snapshot.docs.map((d) => d.id);

@@ -204,6 +204,7 @@ export class MemoryProject implements Services {
           for (let i = 0; i < held.length; i += 2) yield held.slice(i, i + 2).map((x) => x.id);
         })();
       },
+      documents: async (paths) => paths.map((p) => (this.docs.has(p) ? structuredClone(this.docs.get(p)!) : null)),
       ids: async (collectionPath) =>
         [...this.docs.keys()]
           .filter((path) => path.startsWith(`${collectionPath}/`) && path.split("/").length === collectionPath.split("/").length + 1)

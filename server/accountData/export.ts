@@ -1,5 +1,5 @@
 // Everything kept about one person, as one JSON document: the local backend and a Cloud Function build it alike.
-import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, contactPath, devicePath, type HistoryCategory } from "../../model";
+import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, contactPath, devicePath, findabilityPath, type HistoryCategory } from "../../model";
 import type { DocumentData } from "../duties";
 
 export interface StoredEntry {
@@ -41,6 +41,8 @@ export interface AccountExport {
   profile: DocumentData | null;
   contact: DocumentData | null;
   device: DocumentData | null;
+  /** The "Who can find me" switches as stored; null until first saved (every switch on). */
+  findability: DocumentData | null;
   lifeHistory: Record<HistoryCategory, DocumentData[]>;
   knocks: { sent: KnockEntry[]; received: KnockEntry[] };
   files: KeptFile[];
@@ -55,11 +57,12 @@ const knockEntry = ({ id, data }: StoredEntry): KnockEntry => ({
 });
 
 export async function accountExport(reader: AccountDataReader, uid: string): Promise<AccountExport> {
-  const [account, profile, contact, device, sent, received, files, records] = await Promise.all([
+  const [account, profile, contact, device, findability, sent, received, files, records] = await Promise.all([
     reader.account(uid),
     reader.document(`${USERS}/${uid}`),
     reader.document(contactPath(uid)),
     reader.document(devicePath(uid)),
+    reader.document(findabilityPath(uid)),
     reader.children(`${USERS}/${uid}/${SENT_KNOCKS}`),
     reader.children(`${USERS}/${uid}/${RECEIVED_KNOCKS}`),
     reader.files(uid),
@@ -72,6 +75,7 @@ export async function accountExport(reader: AccountDataReader, uid: string): Pro
     profile,
     contact,
     device,
+    findability,
     lifeHistory,
     knocks: { sent: sent.map(knockEntry), received: received.map(knockEntry) },
     files,

@@ -59,6 +59,7 @@ beforeAll(async () => {
   [ann, bob, cy, dee] = [await person("ann"), await person("bob"), await person("cy"), await person("dee")];
   await setDoc(doc(ann.db, `users/${ann.id}/private/contact`), { email: ann.email, tel: "555-0100" });
   await setDoc(doc(ann.db, `users/${ann.id}/private/device`), { notificationToken: "ann-device" });
+  await setDoc(doc(ann.db, `users/${ann.id}/private/findability`), { findable: true, family: false });
   await setDoc(doc(ann.db, "hobbies/ann-hobby"), { uid: ann.id, hobby: "Rowing", city: "Makhanda", startYear: 1995 });
   await uploadBytes(ref(ann.storage, `${ann.id}/profilePic/1`), png("ann"), { contentType: "image/png" });
   await knock(ann, bob);
@@ -74,6 +75,7 @@ describe("exportMyData", () => {
     expect(data.account).toEqual({ uid: ann.id, email: ann.email, created: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(data.profile).toMatchObject({ name: "ann", surname: "Lee", uid: ann.id });
     expect([data.contact, data.device]).toEqual([{ email: ann.email, tel: "555-0100" }, { notificationToken: "ann-device" }]);
+    expect(data.findability).toEqual({ findable: true, family: false });
     expect(data.lifeHistory.education).toEqual([expect.objectContaining({ id: "ann-school", institution: "Kingswood College" })]);
     expect(data.lifeHistory.hobbies).toEqual([expect.objectContaining({ id: "ann-hobby", hobby: "Rowing" })]);
     expect(data.lifeHistory.careers).toEqual([]);

@@ -52,6 +52,7 @@ function toDocument(row: DocumentRow): StoredDocument {
 
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
+  private readonly selectAt: Statement<[string], DocumentRow>;
   private readonly orderedEntries: Statement<[string, string, Buffer, Buffer, Buffer, string, number], { key: Buffer; path: string }>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
   private readonly selectGroup: Statement<[string], DocumentRow>;
@@ -75,6 +76,7 @@ export class DocumentStore {
       db.exec(FIELD_INDEX);
     }
     this.selectOne = db.prepare("SELECT path, fields, create_time, update_time FROM documents WHERE path = ?");
+    this.selectAt = db.prepare("SELECT path, fields, create_time, update_time FROM documents WHERE path IN (SELECT value FROM json_each(?))");
     this.selectCollection = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path",
     );
@@ -259,7 +261,16 @@ export class DocumentStore {
     return this.orderedEntries.all(collection, field, range.from, range.below, after?.key ?? range.from, after?.path ?? "", limit);
   }
 
-  getMany(paths: string[]): StoredDocument[] {
+  /**
+   * The stored documents among `paths`, by path, in one statement: many point reads for the price of one call, for
+   * a search that asks about every person it found.
+   */
+  documentsAt(paths: readonly string[]): Map<string, StoredDocument> {
+    const rows = this.selectAt.all(JSON.stringify(paths));
+    return new Map(rows.map((r) => [r.path, toDocument(r)]));
+  }
+
+    getMany(paths: string[]): StoredDocument[] {
     return paths.map((p) => this.get(p)).filter((d): d is StoredDocument => d !== null);
   }
 

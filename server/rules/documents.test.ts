@@ -5,6 +5,8 @@ import { projectRoot } from "../config";
 import {
   CONTACT,
   DEVICE,
+  FINDABILITY,
+  FINDABILITY_FIELDS,
   HISTORY_CATEGORIES,
   KNOCK_ACCESS,
   KNOCK_ANSWERS,
@@ -52,6 +54,7 @@ describe("reading", () => {
     ["users/U", readers],
     ["users/U/private/contact", ["U", "contact", "all"]],
     ["users/U/private/device", ["U"]],
+    ["users/U/private/findability", ["U"]],
     ["education/r1", ["U", "all"]],
     ["education/missing", readers],
     ["users/U/knockKnocks/x", ["U"]],
@@ -109,6 +112,11 @@ describe("writing", () => {
     ["the owner writes their device token", me, "users/me/private/device", null, { notificationToken: s("t") }, true],
     ["nobody writes another's device token", me, "users/other/private/device", null, { notificationToken: s("t") }, false],
     ["no other private documents", me, "users/me/private/notes", null, { a: s("b") }, false],
+    ["the owner sets who may find them", me, "users/me/private/findability", null, { findable: false, addresses: true, suggested: false }, true],
+    ["nobody sets who may find another", me, "users/other/private/findability", null, { findable: true }, false],
+    ["a switch is true or false, nothing else", me, "users/me/private/findability", null, { findable: s("no") }, false],
+    ["only the model's switches", me, "users/me/private/findability", null, { findable: true, profile: false }, false],
+    ["nobody deletes who may find them", me, "users/me/private/findability", { findable: false }, null, false],
     ["one creates one's own record", me, "education/r1", null, record("me"), true],
     ["one changes one's own record", me, "education/r1", record("me"), record("me"), true],
     ["nobody creates a record for another", me, "education/r1", null, record("other"), false],
@@ -185,6 +193,7 @@ describe("firestore.rules against the model", () => {
     ["publicProfileKeys", PUBLIC_PROFILE_KEYS],
     ["contactKeys", fieldsKept("contact")],
     ["deviceKeys", fieldsKept("device")],
+    ["findabilityKeys", FINDABILITY_FIELDS],
     ["requestKeys", KNOCK_REQUEST],
     ["contactStatuses", statusesWith("contact")],
     ["historyStatuses", statusesWith("history")],
@@ -193,12 +202,23 @@ describe("firestore.rules against the model", () => {
   });
 
   it("matches only the model's collections and documents, and every one the rules guard", () => {
-    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, "databases"];
+    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, FINDABILITY, "databases"];
     expect(matched.filter((c) => !known.includes(c))).toEqual([]);
     expect(matched).toEqual(expect.arrayContaining(known));
   });
 
-  it("creates either copy of a knock only for a receiver with a profile", () => {
+  it("lets only the owner read and write who may find them, each switch true or false", () => {
+    const block = /match \/private\/findability \{([^}]*)\}/.exec(rules)?.[1] ?? "";
+    expect(block).toMatch(/allow get: if isUser\(uid\);/);
+    expect(block).toMatch(/allow create, update: if isUser\(uid\) && isFindability\(request\.resource\.data\);/);
+    expect(block).not.toMatch(/allow (list|delete|read|write)/);
+    const checked = [...functionBody("isFindability").matchAll(/switchValue\(m, '([^']*)'\)/g)].map((m) => m[1]);
+    expect(checked).toEqual([...FINDABILITY_FIELDS]);
+    expect(functionBody("isFindability")).toContain("m.keys().hasOnly(findabilityKeys())");
+    expect(functionBody("switchValue")).toBe("!(k in m) || m[k] is bool");
+  });
+
+    it("creates either copy of a knock only for a receiver with a profile", () => {
     const creates = [...rules.matchAll(/match \/(knockKnocks|notifications)\/\{(\w+)\}[^]*?allow create: if ([^;]*);/g)];
     expect(creates.map((m) => m[1])).toEqual([SENT_KNOCKS, RECEIVED_KNOCKS]);
     const [sent, received] = creates;

@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from "node:util";
 import {
   CONTACT,
   DEVICE,
+  FINDABILITY,
   KNOCK_ANSWERS,
   KNOCK_REQUEST,
   PRIVATE,
@@ -12,6 +13,7 @@ import {
   USERS,
   accessOf,
   fieldsKept,
+  isFindabilityData,
   isHistoryCategory,
   isSearchData,
   receivedCopyPath,
@@ -73,7 +75,7 @@ export function allowsGet(auth: Auth, path: string[], lookup: Lookup): boolean {
   if (path.length !== 4 || collection !== USERS) return false;
   if (sub === SENT_KNOCKS || sub === RECEIVED_KNOCKS) return id === me;
   if (sub === PRIVATE && doc === CONTACT) return id === me || accessGranted(id, me, lookup).contact;
-  if (sub === PRIVATE && doc === DEVICE) return id === me;
+  if (sub === PRIVATE && (doc === DEVICE || doc === FINDABILITY)) return id === me;
   return false;
 }
 
@@ -126,6 +128,7 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
     if (id !== me) return false;
     if (other === CONTACT) return hasOnly(after, fieldsKept("contact"));
     if (other === DEVICE) return hasOnly(after, fieldsKept("device"));
+    if (other === FINDABILITY) return isFindabilityData(after);
     return false;
   }
   if (sub === SENT_KNOCKS) return id === me && other !== me && isNewRequest(before, after) && hasProfile(other, lookup);

@@ -1,7 +1,8 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
-import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
+import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, unmetNeed, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
 import { isObject } from "../http/json";
+import { findableBy, type SettingsReader } from "./findable";
 
 // The span rule lives in the model, beside the years field it keeps; the search and its tests use it from here.
 export { coversYear, isYear, yearSpan, type YearSpan } from "../../model";
@@ -21,7 +22,7 @@ export interface Contains {
   value: ConditionValue;
 }
 
-export interface QueryPort {
+export interface QueryPort extends SettingsReader {
   /**
    * The documents of the top-level `collection` whose fields equal every value of `equals` and whose array
    * `contains` names holds its value (all of them when there is no condition), in the store's own order; each
@@ -124,6 +125,8 @@ export async function searchCategory(
   if (!callerUid) throw new SearchError("UNAUTHENTICATED", "Sign in to search for people.");
   const { category, criteria } = parseSearchRequest(data);
   if (criteria.length === 0) return { uids: [] };
+  const unmet = unmetNeed(category.keys, Object.fromEntries(criteria.map(({ def, value }) => [def.key, value])));
+  if (unmet) throw invalid(unmet.needs!.message);
 
   const equals: Record<string, ConditionValue> = {};
   let spanYear: number | null = null;
@@ -154,5 +157,5 @@ export async function searchCategory(
     seen.add(uid);
     uids.push(uid);
   }
-  return { uids };
+  return { uids: await findableBy(port, uids, [category.collection]) };
 }

@@ -10,6 +10,8 @@ import {
   USERS,
   completeSearchData,
   normalised,
+  searchCategoryOf,
+  suggestableBy,
   type CriterionDef,
   type SearchCategory,
   type SearchCriteria,
@@ -17,6 +19,7 @@ import {
   type SearchDataField,
   type SuggestionsAnswer,
 } from "../../model";
+import { findabilityOfEach } from "./findable";
 import { orderSuggestions } from "./suggestionOrder";
 import { SearchError, coversYear, isYear, latestSharedYear, yearSpan, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
@@ -128,6 +131,18 @@ interface Match {
   criteria: SearchCriteria;
 }
 
+/**
+ * The people matched who let themselves be suggested, each with only the matches of the categories they let a
+ * suggestion be built from; a person left with none is not suggested.
+ */
+async function suggestable(port: QueryPort, matches: Map<string, Map<SearchDataField, Match>>) {
+  const settings = await findabilityOfEach(port, [...matches.keys()]);
+  return [...matches].flatMap(([uid, byCategory]) => {
+    const allowed = new Map([...byCategory].filter(([field]) => suggestableBy(settings.get(uid)!, searchCategoryOf(field).collection)));
+    return allowed.size === 0 ? [] : [{ uid, byCategory: allowed }];
+  });
+}
+
 function parseSuggestionsRequest(data: unknown): void {
   const empty = data === null || data === undefined || (typeof data === "object" && !Array.isArray(data) && Object.keys(data).length === 0);
   if (!empty) throw new SearchError("INVALID_ARGUMENT", "The suggestions take no arguments.");
@@ -183,7 +198,7 @@ export async function suggestPeople(port: QueryPort, callerUid: string | null, d
     }
   });
 
-  const ranked = orderSuggestions([...matches].map(([uid, byCategory]) => ({ uid, byCategory })));
+  const ranked = orderSuggestions(await suggestable(port, matches));
   return {
     people: ranked.slice(0, MAX_SUGGESTIONS).map(({ uid, byCategory }) => ({
       uid,

@@ -103,7 +103,7 @@ describe("Menu", () => {
 
   it("offers the account's own controls in the lower group, above Logout", async () => {
     const { wrapper } = await mountMenu({});
-    expect(wrapper.findAll(".lower button").map((b) => b.text())).toEqual(["Privacy Policy", "Download my data", "Delete account", "Logout"]);
+    expect(wrapper.findAll(".lower button").map((b) => b.text())).toEqual(["Who can find me", "Privacy Policy", "Download my data", "Delete account", "Logout"]);
   });
 
   it("saves what exportMyData answers as tavrel-my-data.json, under the overlay, and stays open", async () => {
@@ -123,6 +123,13 @@ describe("Menu", () => {
     const { wrapper } = await mountMenu({});
     await item(wrapper, "Delete account").trigger("click");
     expect(wrapper.emitted("deleteAccount")).toHaveLength(1);
+    expect(wrapper.emitted("closeMenu")).toBeUndefined();
+  });
+
+  it("asks for the popup of who can find the user with whoCanFindMe, staying open beneath it", async () => {
+    const { wrapper } = await mountMenu({});
+    await item(wrapper, "Who can find me").trigger("click");
+    expect(wrapper.emitted("whoCanFindMe")).toHaveLength(1);
     expect(wrapper.emitted("closeMenu")).toBeUndefined();
   });
 

@@ -15,6 +15,9 @@ import {
 import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
 import {
   devicePath,
+  findabilityOf,
+  findabilityPath,
+  type Findability,
   type ResultsCursor,
   type ResultsPage,
   type SearchCriteria,
@@ -200,6 +203,19 @@ export async function readDocumentsById(collectionPath: string, ids: readonly st
 
 export function readSubCollection(parentPath: string, name: string): Promise<StoredDocument[]> {
   return queryCollection(`${parentPath}/${name}`);
+}
+
+// Who can find me
+
+/** The owner's switches; an account that never saved them has every one on. */
+export async function readFindability(uid: string): Promise<Findability> {
+  const read = await readDocument(findabilityPath(uid));
+  return findabilityOf(read.data);
+}
+
+/** Every switch written out, so what is stored is what the owner saw. */
+export function saveFindability(uid: string, switches: Findability): Promise<void> {
+  return replaceDocument(findabilityPath(uid), { ...switches });
 }
 
 // Device

@@ -30,6 +30,8 @@ export const suggestPeople = vi.fn<typeof door.suggestPeople>(async () => []);
 export const searchResults = vi.fn<typeof door.searchResults>(async () => ({ people: [], next: null }));
 export const exportMyData = vi.fn<typeof door.exportMyData>(async () => ({}));
 export const deleteAccount = vi.fn<typeof door.deleteAccount>(async () => {});
+export const readFindability = vi.fn<typeof door.readFindability>();
+export const saveFindability = vi.fn<typeof door.saveFindability>(async () => {});
 
 export const uploadImage = vi.fn<typeof door.uploadImage>();
 export const warmUpDocuments = vi.fn<typeof door.warmUpDocuments>();
