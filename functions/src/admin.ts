@@ -34,6 +34,9 @@ export function firestorePort(db: Firestore): DocumentPort {
             const [first, value, ...more] = pairs as [FieldPath, unknown, ...unknown[]];
             t.update(ref, first, value, ...more);
           },
+          delete(path) {
+            t.delete(db.doc(path));
+          },
         }),
       ),
     async *paths(collectionId, scope) {

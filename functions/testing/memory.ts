@@ -108,6 +108,9 @@ export class MemoryProject implements Services {
             for (const name of patch.remove) delete next[name];
             staged.push([path, next]);
           },
+          delete: (path) => {
+            if (this.get(path) !== null) staged.push([path, null]);
+          },
         });
         for (const [path, data] of staged) this.store(path, data, "functions");
         return result;

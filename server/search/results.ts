@@ -14,7 +14,7 @@ import {
 } from "../../model";
 import { compareStrings } from "../documents/values";
 import { isObject } from "../http/json";
-import { SearchError, searchCategory, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
+import { SearchError, searchCategory, withoutBlocked, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 const NAME = mirrorName("name");
 /** Longest cursor text accepted: a document id's own limit, and far above any name. */
@@ -170,8 +170,10 @@ export async function searchResults(port: QueryPort, callerUid: string | null, d
   const criteria = JSON.stringify(searchData);
   const now = options.now ?? Date.now();
   const kept = after === null ? null : (options.foundLists?.get(callerUid, criteria, now) ?? null);
-  const found = kept ?? (await findAll(port, callerUid, searchData, options));
-  if (!kept) options.foundLists?.set(callerUid, criteria, found, now);
+  const searched = kept ?? (await findAll(port, callerUid, searchData, options));
+  if (!kept) options.foundLists?.set(callerUid, criteria, searched, now);
+  // A kept list is from before the latest blocks: they count from the next page on.
+  const found = kept ? await withoutBlocked(port, callerUid, searched) : searched;
   if (found.length === 0) return { people: [], next: null };
   return found.length <= (options.sortedByIdMax ?? SORTED_BY_ID_MAX) ? pageById(port, found, after, limit) : pageByWalk(port, found, after, limit);
 }
