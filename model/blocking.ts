@@ -30,3 +30,6 @@ export const MAX_REPORT_TEXT = 500;
 
 /** A name shown in the blocker's own list, bounded like a criterion. */
 export const MAX_BLOCK_NAME = 200;
+
+/** Set by the service when a report has been dealt with (whole seconds); an open report has none. */
+export const REPORT_CLOSED_AT = "closedAt";
