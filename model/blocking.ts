@@ -4,8 +4,11 @@
 /** `blocks/{blocker}_{blocked}`: listed by the blocker, never readable by the one blocked. */
 export const BLOCKS = "blocks";
 
+/** The two parties a block names. */
+export const BLOCK_PARTIES = ["blocker", "blocked"] as const;
+
 /** What the blocker writes: the two parties, and the name they saw, for their own list. */
-export const BLOCK_FIELDS = ["blocker", "blocked", "name", "surname"] as const;
+export const BLOCK_FIELDS = [...BLOCK_PARTIES, "name", "surname"] as const;
 
 /** Account ids are letters and digits, so one separator keeps the pair's id unambiguous. */
 export const ACCOUNT_ID = /^[A-Za-z0-9]{1,128}$/;

@@ -31,6 +31,10 @@ beforeEach(() => {
   project.seed("users/bob/notifications/ann", { status: "pending", name: "ann", surname: "Lee", searchData: criteria });
   project.seed("users/cy/knockKnocks/ann", { status: "allow_all", name: "ann", surname: "Lee", searchData: criteria });
   project.seed("users/ann/notifications/cy", { status: "allow_all", name: "cy", surname: "Lee", searchData: criteria });
+  // Blocks made by Ann and of her go with her; one between the others stays.
+  for (const [blocker, blocked] of [["ann", "cy"], ["bob", "ann"], ["bob", "cy"]]) {
+    project.seed(`blocks/${blocker}_${blocked}`, { blocker, blocked, name: blocked, surname: "Lee" });
+  }
 });
 
 const refusal = (promise: Promise<unknown>) => promise.then(() => null, (e: unknown) => (e instanceof HttpsError ? e.code : e));
@@ -64,7 +68,7 @@ describe("the callable exportMyData", () => {
 describe("the callable deleteAccount", () => {
   it("deletes the caller's account, documents, records, the other parties' knock copies and files, and nobody else's", async () => {
     await functions.deleteAccount.run(callableRequest(null, "ann"));
-    expect([...project.docs.keys()].sort()).toEqual(["education/bob-school", "education/cy-school", "users/bob", "users/cy"]);
+    expect([...project.docs.keys()].sort()).toEqual(["blocks/bob_cy", "education/bob-school", "education/cy-school", "users/bob", "users/cy"]);
     expect([...project.files.keys()].sort()).toEqual(["bob/profilePic/1", "cy/profilePic/1"]);
     expect([...project.accounts.keys()].sort()).toEqual(["bob", "cy"]);
   });

@@ -7,6 +7,8 @@ import { AccountDataError, recentlySignedInCaller, signedInCaller, type AccountD
 
 /** The export's reads, and the deletions, on the hosted services. */
 export interface AccountDataPort extends AccountDataReader {
+  /** Paths of the blocks the person made, and of those made of them. */
+  blocksOf(uid: string): Promise<string[]>;
   /** Each document alone: no transaction holds a person's every document. */
   deleteDocuments(paths: readonly string[]): Promise<void>;
   /** The document and every document below it. */
@@ -17,18 +19,19 @@ export interface AccountDataPort extends AccountDataReader {
 }
 
 /**
- * What the local backend deletes in one transaction, here one step after another: the other parties' knock copies
- * and the records, the person's documents, the files, and the account last, so that a step cut short leaves the
+ * What the local backend deletes in one transaction, here one step after another: the other parties' knock copies,
+ * the blocks either way and the records, the person's documents, the files, and the account last, so that a step cut short leaves the
  * person signed in to ask again.
  */
 export async function eraseAccountData(port: AccountDataPort, uid: string): Promise<void> {
   const ids = async (sub: string) => (await port.children(`${USERS}/${uid}/${sub}`)).map((c) => c.id);
-  const [sentTo, receivedFrom, records] = await Promise.all([
+  const [sentTo, receivedFrom, blocks, records] = await Promise.all([
     ids(SENT_KNOCKS),
     ids(RECEIVED_KNOCKS),
+    port.blocksOf(uid),
     Promise.all(HISTORY_CATEGORIES.map(async (collection) => (await port.records(collection, uid)).map((r) => `${collection}/${r.id}`))),
   ]);
-  await port.deleteDocuments([...otherPartiesCopies(uid, sentTo, receivedFrom), ...records.flat()]);
+  await port.deleteDocuments([...otherPartiesCopies(uid, sentTo, receivedFrom), ...blocks, ...records.flat()]);
   await port.deleteTree(`${USERS}/${uid}`);
   await port.deleteFiles(uid);
   await port.deleteUser(uid);

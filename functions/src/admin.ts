@@ -2,7 +2,7 @@
 import type { Auth } from "firebase-admin/auth";
 import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
-import { HISTORY_CATEGORIES, KNOCK_CHANNEL, USERS } from "../../model";
+import { BLOCKS, BLOCK_PARTIES, HISTORY_CATEGORIES, KNOCK_CHANNEL, USERS } from "../../model";
 import { getDownloadURL, type Storage } from "firebase-admin/storage";
 import type { AccountDataPort } from "./accountData";
 import type { DocumentPort, Messenger } from "./ports";
@@ -87,6 +87,10 @@ export function accountDataPort(db: Firestore, auth: Auth, bucket: Bucket): Acco
           downloadUrl: await getDownloadURL(file).catch(() => ""),
         })),
       );
+    },
+    async blocksOf(uid) {
+      const either = await Promise.all(BLOCK_PARTIES.map((field) => db.collection(BLOCKS).where(field, "==", uid).select().get()));
+      return either.flatMap((snapshot) => snapshot.docs.map((d) => d.ref.path));
     },
     async deleteDocuments(paths) {
       const writer = db.bulkWriter();

@@ -6,7 +6,9 @@ import { signInWithEmailAndPassword } from "firebase/auth";
 import { collection, doc, getDoc, getDocs, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { ref, uploadBytes } from "firebase/storage";
-import { emptySearchData } from "../../model";
+import { blockPath, emptySearchData } from "../../model";
+import { openDatabase } from "../db";
+import { DocumentStore } from "../documents/store";
 import { newClient, startTestServer, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
 import type { AccountExport } from "./export";
@@ -20,6 +22,8 @@ let bob: Person;
 let cy: Person;
 /** Went to the same school, and never knocked or was knocked by Ann. */
 let dee: Person;
+/** Blocked by Ann, and blocked her; went to no school of theirs. */
+let eve: TestClient & { id: string };
 
 const school = (uid: string) => ({ uid, year: 1998, type: "senior", institution: "Kingswood College", city: "Makhanda", country: "South Africa" });
 // As the app sends them: all nine categories, one with a criterion.
@@ -64,6 +68,11 @@ beforeAll(async () => {
   await knock(ann, bob);
   await knock(cy, ann);
   await updateDoc(doc(ann.db, `users/${ann.id}/notifications/${cy.id}`), { status: "allow_all" });
+  const eveClient = newClient(server);
+  eve = Object.assign(eveClient, { id: await eveClient.signUp() });
+  for (const [blocker, blocked] of [[ann, eve], [eve, ann]]) {
+    await setDoc(doc(blocker.db, blockPath(blocker.id, blocked.id)), { blocker: blocker.id, blocked: blocked.id, name: "N", surname: "S" });
+  }
 });
 
 afterAll(() => server.close());
@@ -168,6 +177,16 @@ describe("deleteAccount", () => {
     it("Bob's and Cy's own lists keep only what is theirs", async () => {
       const ids = async (client: Person, sub: string) => (await getDocs(collection(client.db, `users/${client.id}/${sub}`))).docs.map((d) => d.id);
       expect([await ids(bob, "notifications"), await ids(cy, "knockKnocks")]).toEqual([[], []]);
+    });
+
+    it("her blocks go, those she made and those made of her", async () => {
+      const db = openDatabase(server.dataDir);
+      try {
+        const store = new DocumentStore(db);
+        expect([store.get(blockPath(ann.id, eve.id)), store.get(blockPath(eve.id, ann.id))]).toEqual([null, null]);
+      } finally {
+        db.close();
+      }
     });
 
     it("her photo answers 404", async () => {
