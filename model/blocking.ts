@@ -22,6 +22,9 @@ export const blockerOf = (id: string) => id.split("_")[0];
 /** `reports/{id}`: created by the reporter, read only by the service. */
 export const REPORTS = "reports";
 
+/** The field naming who made a block or a report. */
+export const MADE_BY = { [BLOCKS]: "blocker", [REPORTS]: "reporter" } as const;
+
 export const REPORT_FIELDS = ["reporter", "reported", "reason", "text"] as const;
 
 export const REPORT_REASONS = ["Fake profile", "Harassment", "Something else"] as const;

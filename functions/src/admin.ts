@@ -2,7 +2,7 @@
 import type { Auth } from "firebase-admin/auth";
 import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
-import { BLOCKS, BLOCK_PARTIES, HISTORY_CATEGORIES, KNOCK_CHANNEL, USERS } from "../../model";
+import { BLOCKS, BLOCK_PARTIES, HISTORY_CATEGORIES, KNOCK_CHANNEL, MADE_BY, USERS } from "../../model";
 import { getDownloadURL, type Storage } from "firebase-admin/storage";
 import type { AccountDataPort } from "./accountData";
 import type { DocumentPort, Messenger } from "./ports";
@@ -76,6 +76,7 @@ export function accountDataPort(db: Firestore, auth: Auth, bucket: Bucket): Acco
     document: async (path) => (await db.doc(path).get()).data() ?? null,
     children: async (collectionPath) => entries(await db.collection(collectionPath).get()),
     records: async (collection, uid) => entries(await db.collection(collection).where("uid", "==", uid).get()),
+    madeBy: async (collection, uid) => entries(await db.collection(collection).where(MADE_BY[collection], "==", uid).get()),
     async files(uid) {
       const [files] = await bucket.getFiles({ prefix: `${uid}/` });
       return Promise.all(

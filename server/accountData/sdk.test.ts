@@ -6,7 +6,7 @@ import { signInWithEmailAndPassword } from "firebase/auth";
 import { collection, doc, getDoc, getDocs, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { ref, uploadBytes } from "firebase/storage";
-import { blockPath, emptySearchData } from "../../model";
+import { REPORTS, blockPath, emptySearchData } from "../../model";
 import { openDatabase } from "../db";
 import { DocumentStore } from "../documents/store";
 import { newClient, startTestServer, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
@@ -72,6 +72,7 @@ beforeAll(async () => {
   eve = Object.assign(eveClient, { id: await eveClient.signUp() });
   for (const [blocker, blocked] of [[ann, eve], [eve, ann]]) {
     await setDoc(doc(blocker.db, blockPath(blocker.id, blocked.id)), { blocker: blocker.id, blocked: blocked.id, name: "N", surname: "S" });
+    await setDoc(doc(collection(blocker.db, REPORTS), `by-${blocker.id}`), { reporter: blocker.id, reported: blocked.id, reason: "Harassment", text: "" });
   }
 });
 
@@ -92,6 +93,8 @@ describe("exportMyData", () => {
     });
     expect(data.files).toEqual([{ name: `${ann.id}/profilePic/1`, size: png("ann").length, contentType: "image/png", downloadUrl: expect.any(String) }]);
     expect((await fetch(data.files[0].downloadUrl)).status).toBe(200);
+    // Only what she made: not who blocked or reported her.
+    expect([data.blocked, data.reports]).toEqual([[{ uid: eve.id, name: "N", surname: "S" }], [{ reported: eve.id, reason: "Harassment", text: "" }]]);
   });
 
   it("refuses a caller who is not signed in", async () => {
@@ -179,11 +182,13 @@ describe("deleteAccount", () => {
       expect([await ids(bob, "notifications"), await ids(cy, "knockKnocks")]).toEqual([[], []]);
     });
 
-    it("her blocks go, those she made and those made of her", async () => {
+    it("her blocks go, those she made and those made of her, and so do her reports", async () => {
       const db = openDatabase(server.dataDir);
       try {
         const store = new DocumentStore(db);
         expect([store.get(blockPath(ann.id, eve.id)), store.get(blockPath(eve.id, ann.id))]).toEqual([null, null]);
+        // Her report goes; Eve's of her is Eve's own and stays.
+        expect([store.get(`${REPORTS}/by-${ann.id}`), store.get(`${REPORTS}/by-${eve.id}`)?.path]).toEqual([null, `${REPORTS}/by-${eve.id}`]);
       } finally {
         db.close();
       }
