@@ -14,3 +14,4 @@ export * from "./search";
 export * from "./searchTable";
 export * from "./suggestions";
 export * from "./years";
+export * from "./blocking";

@@ -12,6 +12,8 @@ export interface DocumentTransaction {
   getAll(paths: readonly string[]): Promise<(DocumentData | null)[]>;
   /** An update of a document that exists, else the creation of one holding the fields set. */
   write(path: string, patch: Patch, exists: boolean): void;
+  /** Deletes the document, when there is one. */
+  delete(path: string): void;
 }
 
 export interface DocumentPort {

@@ -2,7 +2,7 @@
 import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEvent } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
 import { onSchedule } from "firebase-functions/scheduler";
-import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import { thisYear, type DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
 import { CallRate, SEARCH_CALLS_PER_MINUTE } from "../../server/search/callRate";
@@ -30,12 +30,13 @@ function changeOf(event: FirestoreEvent<Change<DocumentSnapshot> | undefined>): 
   return { path: event.document, before: before.exists ? before.data()! : null, after: after.exists ? after.data()! : null };
 }
 
-/** Document patterns whose writes owe duties: mirrors and `uid` one level down, the knock copies below `users`. */
+/** Document patterns whose writes owe duties: mirrors and `uid` one level down, the knock copies below `users`, blocks. */
 const DUTY_DOCUMENTS = {
   [USERS]: `${USERS}/{uid}`,
   ...Object.fromEntries(CATEGORIES.map((c) => [c.collection, `${c.collection}/{id}`])),
   [RECEIVED_KNOCKS]: `${USERS}/{receiver}/${RECEIVED_KNOCKS}/{sender}`,
   [SENT_KNOCKS]: `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
+  [BLOCKS]: `${BLOCKS}/{pair}`,
 } as const satisfies Record<string, string>;
 
 export function triggers(services: Services, now: () => number = Date.now) {

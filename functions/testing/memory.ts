@@ -1,6 +1,7 @@
 // A project held in memory: documents, the functions' triggers routed by their declared paths, sent messages.
 import type { CloudFunction, CloudEvent } from "firebase-functions";
 import type { CallableRequest } from "firebase-functions/https";
+import { BLOCKS, BLOCK_PARTIES, MADE_BY } from "../../model";
 import type { DocumentData, PushMessage } from "../../server/duties";
 import type { QueryPort } from "../../server/search/search";
 import type { AccountDataPort } from "../src/accountData";
@@ -108,6 +109,9 @@ export class MemoryProject implements Services {
             for (const name of patch.remove) delete next[name];
             staged.push([path, next]);
           },
+          delete: (path) => {
+            if (this.get(path) !== null) staged.push([path, null]);
+          },
         });
         for (const [path, data] of staged) this.store(path, data, "functions");
         return result;
@@ -149,6 +153,10 @@ export class MemoryProject implements Services {
       document: async (path) => this.get(path),
       children: async (collectionPath) =>
         entries([...this.docs.keys()].filter((p) => p.startsWith(`${collectionPath}/`) && p.split("/").length === collectionPath.split("/").length + 1)),
+      blocksOf: async (uid) =>
+        [...this.docs.keys()].filter((p) => p.split("/").length === 2 && p.startsWith(`${BLOCKS}/`) && BLOCK_PARTIES.some((party) => this.docs.get(p)![party] === uid)),
+      madeBy: async (collection, uid) =>
+        entries([...this.docs.keys()].filter((p) => p.split("/").length === 2 && p.startsWith(`${collection}/`) && this.docs.get(p)![MADE_BY[collection]] === uid)),
       records: async (collection, uid) => entries([...this.docs.keys()].filter((p) => p.split("/").length === 2 && p.startsWith(`${collection}/`) && this.docs.get(p)!.uid === uid)),
       files: async (uid) =>
         inFolder(uid).map((name) => {

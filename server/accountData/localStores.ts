@@ -20,7 +20,10 @@ export interface LocalStores {
 
 export const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
-/** The owner's documents of a top-level collection, found through the index of their `uid`. */
-export function ownedBy(documents: DocumentStore, collection: string, uid: string): StoredDocument[] {
-  return documents.getMany(documents.candidatePaths(collection, [{ field: "uid", key: indexKey({ stringValue: uid }) }]));
+/** The documents of a top-level collection whose `field` names the person, found through its index. */
+export function naming(documents: DocumentStore, collection: string, field: string, uid: string): StoredDocument[] {
+  return documents.getMany(documents.candidatePaths(collection, [{ field, key: indexKey({ stringValue: uid }) }]));
 }
+
+/** The owner's documents of a top-level collection, by their `uid`. */
+export const ownedBy = (documents: DocumentStore, collection: string, uid: string) => naming(documents, collection, "uid", uid);

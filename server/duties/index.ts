@@ -1,5 +1,6 @@
 // Every duty the backend owes a written document, in one list of writes.
 import { USERS } from "../../model";
+import { blockWrites } from "./blocks";
 import { knockAnswerWrites } from "./knockAnswer";
 import { knockArrivalWrites } from "./knockArrival";
 import { mirrorPatch } from "./mirrors";
@@ -37,6 +38,7 @@ export function dutyWrites(change: DocumentChange, read: ReadDocument, currentYe
     ...knockArrivalWrites(change, read),
     ...knockAnswerWrites(change, read),
     ...knockWithdrawalWrites(change, read),
+    ...blockWrites(change, read),
   ];
 }
 

@@ -29,6 +29,8 @@ export interface DutyWrite {
   patch: FieldPatch;
   /** Skip the write when the document does not exist, rather than create it. */
   onlyIfExists: boolean;
+  /** Delete the document instead of patching it (a knock withdrawn); `patch` is then empty. */
+  deletes?: true;
 }
 
 export const emptyPatch = (): FieldPatch => ({ set: {}, remove: [] });

@@ -3,7 +3,15 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { projectRoot } from "../config";
 import {
+  BLOCKS,
+  BLOCK_FIELDS,
   CONTACT,
+  MAX_BLOCK_NAME,
+  MAX_REPORT_TEXT,
+  REPORTS,
+  REPORT_FIELDS,
+  REPORT_REASONS,
+  REPORT_REASON_WITH_TEXT,
   DEVICE,
   FINDABILITY,
   FINDABILITY_FIELDS,
@@ -197,12 +205,15 @@ describe("firestore.rules against the model", () => {
     ["requestKeys", KNOCK_REQUEST],
     ["contactStatuses", statusesWith("contact")],
     ["historyStatuses", statusesWith("history")],
+    ["blockKeys", BLOCK_FIELDS],
+    ["reportKeys", REPORT_FIELDS],
+    ["reportReasons", REPORT_REASONS],
   ])("%s holds what the model says", (name, expected) => {
     expect(new Set(listIn(name))).toEqual(new Set(expected));
   });
 
   it("matches only the model's collections and documents, and every one the rules guard", () => {
-    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, FINDABILITY, "databases"];
+    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, FINDABILITY, BLOCKS, REPORTS, "databases"];
     expect(matched.filter((c) => !known.includes(c))).toEqual([]);
     expect(matched).toEqual(expect.arrayContaining(known));
   });
@@ -252,6 +263,12 @@ describe("firestore.rules against the model", () => {
     const recordWrites = [...rules.matchAll(/match \/\{category\}\/\{recordId\}[^]*?allow create: if ([^;]*);\s*allow update: if ([^;]*);/g)][0];
     expect(recordWrites[1]).toContain("request.resource.data.uid == request.auth.uid");
     expect(recordWrites[2]).toContain("request.resource.data.uid == request.auth.uid");
+  });
+
+  it("bounds a block's names, a report's text and its one reason with words as the model does", () => {
+    expect(rules).toContain(`boundedText(request.resource.data.name, ${MAX_BLOCK_NAME}) && boundedText(request.resource.data.surname, ${MAX_BLOCK_NAME})`);
+    expect(rules).toContain(`boundedText(request.resource.data.text, ${MAX_REPORT_TEXT})`);
+    expect(rules).toContain(`request.resource.data.reason == '${REPORT_REASON_WITH_TEXT}' || request.resource.data.text == ''`);
   });
 
   it("names only the model's knock statuses, and all of them", () => {

@@ -16,7 +16,7 @@ import {
 import { compareStrings } from "../documents/values";
 import { isObject } from "../http/json";
 import { findableBy } from "./findable";
-import { SearchError, searchCategory, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
+import { SearchError, searchCategory, withoutBlocked, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 const NAME = mirrorName("name");
 /** Longest cursor text accepted: a document id's own limit, and far above any name. */
@@ -179,8 +179,10 @@ export async function searchResults(port: QueryPort, callerUid: string | null, d
   const criteria = JSON.stringify(searchData);
   const now = options.now ?? Date.now();
   const kept = after === null ? null : (options.foundLists?.get(callerUid, criteria, now) ?? null);
-  const found = kept ?? (await findAll(port, callerUid, searchData, options));
-  if (!kept) options.foundLists?.set(callerUid, criteria, found, now);
+  const searched = kept ?? (await findAll(port, callerUid, searchData, options));
+  if (!kept) options.foundLists?.set(callerUid, criteria, searched, now);
+  // A kept list is from before the latest blocks: they count from the next page on.
+  const found = kept ? await withoutBlocked(port, callerUid, searched) : searched;
   if (found.length === 0) return { people: [], next: null };
   // A kept list is older than this call: who it lists is asked again, so a switch turned off counts from the next
   // page. Only those a page is about to list are asked, never the whole list.

@@ -1,6 +1,6 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
-import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, unmetNeed, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
+import { BLOCKS, MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, unmetNeed, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
 import { isObject } from "../http/json";
 import { findableBy, type SettingsReader } from "./findable";
 
@@ -101,6 +101,25 @@ export function parseSearchRequest(data: unknown): SearchRequest {
 }
 
 /**
+ * The people the caller blocked and those who blocked the caller. A block works both ways and is never told: the
+ * search, its result pages and the suggestions leave them out, as if they matched nothing.
+ */
+export async function blockedWith(port: QueryPort, callerUid: string): Promise<Set<string>> {
+  const [mine, theirs] = await Promise.all([
+    port.find(BLOCKS, { blocker: callerUid }, ["blocked"]),
+    port.find(BLOCKS, { blocked: callerUid }, ["blocker"]),
+  ]);
+  const ids = [...mine.map((d) => d.data.blocked), ...theirs.map((d) => d.data.blocker)];
+  return new Set(ids.filter((id): id is string => typeof id === "string"));
+}
+
+export async function withoutBlocked(port: QueryPort, callerUid: string, uids: readonly string[]): Promise<string[]> {
+  if (uids.length === 0) return [];
+  const blocked = await blockedWith(port, callerUid);
+  return blocked.size === 0 ? [...uids] : uids.filter((uid) => !blocked.has(uid));
+}
+
+/**
  * The latest year two records both cover, by the same test as a year searched on a span category; null when
  * they share none.
  */
@@ -157,5 +176,5 @@ export async function searchCategory(
     seen.add(uid);
     uids.push(uid);
   }
-  return { uids: await findableBy(port, uids, [category.collection]) };
+  return { uids: await findableBy(port, await withoutBlocked(port, callerUid, uids), [category.collection]) };
 }

@@ -21,7 +21,7 @@ import {
 } from "../../model";
 import { findabilityOfEach } from "./findable";
 import { orderSuggestions } from "./suggestionOrder";
-import { SearchError, coversYear, isYear, latestSharedYear, yearSpan, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
+import { SearchError, blockedWith, coversYear, isYear, latestSharedYear, yearSpan, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 interface Sharing {
   category: SearchCategory;
@@ -162,7 +162,7 @@ const foundFields = (sharing: Sharing) => [
 
 /**
  * The other users who share at least one record with the caller, in the order of `orderSuggestions`; without anyone
- * the caller has knocked or been knocked by. `callerUid` comes from
+ * the caller has knocked or been knocked by, or has a block with. `callerUid` comes from
  * the verified ID token.
  */
 export async function suggestPeople(port: QueryPort, callerUid: string | null, data: unknown, options: SearchOptions = {}): Promise<SuggestionsAnswer> {
@@ -170,12 +170,13 @@ export async function suggestPeople(port: QueryPort, callerUid: string | null, d
   parseSuggestionsRequest(data);
   const currentYear = options.currentYear ?? new Date().getUTCFullYear();
 
-  const [sent, received, ...ownRecords] = await Promise.all([
+  const [blocked, sent, received, ...ownRecords] = await Promise.all([
+    blockedWith(port, callerUid),
     port.ids(`${USERS}/${callerUid}/${SENT_KNOCKS}`),
     port.ids(`${USERS}/${callerUid}/${RECEIVED_KNOCKS}`),
     ...SHARINGS.map((s) => port.find(s.category.collection, { uid: callerUid }, sourceFields(s))),
   ]);
-  const leftOut = new Set([callerUid, ...sent, ...received]);
+  const leftOut = new Set([callerUid, ...sent, ...received, ...blocked]);
   // The most recent records only, so that one call can neither test hundreds of guesses nor run for seconds.
   const probes = SHARINGS.flatMap((sharing, i) => ownRecords[i].flatMap((r) => probeOf(sharing, r.data, currentYear) ?? []))
     .sort((a, b) => b.recency - a.recency)

@@ -48,11 +48,11 @@ if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 // The first screen needs only the accounts client; the others load apart from it.
 // Taken apart at the import, so the build keeps only what is used of each client.
 const documentClient = loadedOnce(async () => {
-  const { collection, connectFirestoreEmulator, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where, writeBatch } =
+  const { collection, connectFirestoreEmulator, deleteDoc, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where, writeBatch } =
     await import("firebase/firestore/lite");
   const db = getFirestore(app);
   if (local) connectFirestoreEmulator(db, local.hostname, local.port);
-  return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where, writeBatch };
+  return { db, collection, deleteDoc, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where, writeBatch };
 });
 /** Fetches the document client now, for a screen that reads as soon as the sign-in is known. */
 export const warmUpDocuments = () => void documentClient().catch(() => undefined);
@@ -171,6 +171,12 @@ export async function createDocument(collectionPath: string, fields: Fields): Pr
   const created = doc(collection(db, collectionPath));
   await setDoc(created, fields);
   return created.id;
+}
+
+/** The one deletion the app makes: lifting a block of one's own. */
+export async function deleteDocument(path: string): Promise<void> {
+  const { db, doc, deleteDoc } = await documentClient();
+  return deleteDoc(doc(db, path));
 }
 
 /** Made here, not by the document client, so that a screen has one at once. */

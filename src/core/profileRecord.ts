@@ -9,9 +9,16 @@ export async function readContact(uid: string): Promise<Partial<UserProfile>> {
   return (read.data ?? {}) as Partial<UserProfile>;
 }
 
-/** The public profile, joined with the contact when asked for; null when there is no profile. */
+/** Everyone signed in may read a public profile but across a block: to either side it is not there. */
+const acrossBlock = (error: unknown) => (error as { code?: unknown } | null)?.code === "permission-denied";
+
+/** The public profile, joined with the contact when asked for; null when there is no profile, or none to this reader. */
 export async function readProfile(uid: string, withContact: boolean): Promise<UserProfile | null> {
-  const [read, contact] = await Promise.all([readDocument(publicPath(uid)), withContact ? readContact(uid) : {}]);
+  const publicRead = readDocument(publicPath(uid)).catch((error: unknown) => {
+    if (acrossBlock(error)) return { exists: false, data: null };
+    throw error;
+  });
+  const [read, contact] = await Promise.all([publicRead, withContact ? readContact(uid) : {}]);
   if (!read.exists || !read.data) return null;
   return { ...(read.data as UserProfile), ...contact };
 }

@@ -423,3 +423,31 @@ describe("the sections", () => {
     expect(pressBack()).toBe(false);
   });
 });
+
+describe("Block and Report", () => {
+  const refused = Object.assign(new Error("Missing or insufficient permissions."), { code: "permission-denied" });
+
+  it.each<[string, string, Stored | undefined, boolean, string | null]>([
+    ["the own profile", "/profile", undefined, false, null],
+    ["another found", "/profile/u2", ann, true, null],
+    ["another not there", "/profile/u2", undefined, false, "Profile does not exist"],
+    ["another refused across a block", "/profile/u2", refused, false, "Profile does not exist"],
+  ])("%s", async (_, path, stored, offered, alert) => {
+    if (stored) documents["users/u2"] = stored;
+    else if (path !== "/profile") delete documents["users/u2"];
+    const w = await open(path);
+    expect(["Block", "Report"].map((name) => buttonNames(w).includes(name))).toEqual([offered, offered]);
+    expect(alertOf(w)?.message ?? null).toBe(alert);
+  });
+
+  it("a block, once confirmed, leads to the own profile", async () => {
+    const w = await open("/profile/u2");
+    await button(w, "Block").trigger("click");
+    await flushPromises();
+    const ask = [...document.querySelectorAll<HTMLElement>("[role=alertdialog]")].find((d) => d.textContent?.includes("Block Ann Other?"))!;
+    [...ask.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Block")!.click();
+    await flushPromises();
+    expect(backend.replaceDocument).toHaveBeenCalledWith("blocks/me1_u2", { blocker: "me1", blocked: "u2", name: "Ann", surname: "Other" });
+    expect(router.currentRoute.value.path).toBe("/profile");
+  });
+});

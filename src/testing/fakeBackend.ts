@@ -19,6 +19,7 @@ export const mergeDocument = vi.fn<typeof door.mergeDocument>();
 export const replaceDocuments = vi.fn<typeof door.replaceDocuments>(async () => {});
 export const updateFields = vi.fn<typeof door.updateFields>();
 export const createDocument = vi.fn<typeof door.createDocument>();
+export const deleteDocument = vi.fn<typeof door.deleteDocument>(async () => {});
 export const newDocumentId = vi.fn<typeof door.newDocumentId>();
 export const queryCollection = vi.fn<typeof door.queryCollection>();
 export const readSubCollection = vi.fn<typeof door.readSubCollection>();
