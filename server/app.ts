@@ -60,9 +60,10 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const bucket = `${config.projectId}.appspot.com`;
 
   try {
-    const adminCredential = loadAdminCredential(config.dataDir);
+    // Made and accepted only for the bundle: in the local mode nothing needs to pass the rules, so no key may.
+    const adminCredential = config.duties === "functions" ? loadAdminCredential(config.dataDir) : null;
     const sendPush = filePushOutbox(config.dataDir, log, now);
-    if (config.duties === "functions") bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet });
+    if (adminCredential !== null) bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet });
     const accounts = createAccounts({
       db,
       dataDir: config.dataDir,
@@ -110,7 +111,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       servicePrefixes,
       // The admin credential is good for the documents alone: the bundle reads and writes nothing else.
       verifyIdToken: (token, operation) =>
-        operation.startsWith("documents:") && isAdminCredential(token, adminCredential) ? ADMIN : accounts.verifyIdToken(token),
+        adminCredential !== null && operation.startsWith("documents:") && isAdminCredential(token, adminCredential) ? ADMIN : accounts.verifyIdToken(token),
       allowedOrigins: config.allowedOrigins,
       allowedHosts: [...boundName(config.host), ...config.allowedHosts],
       staticDir: config.staticDir,
