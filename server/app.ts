@@ -72,6 +72,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       publicUrl: () => url,
       log,
       signInLimit: options.signInLimit,
+      signUpsPerHour: config.signUpsPerHour,
     });
     const files = createFiles({
       db,
