@@ -32,6 +32,11 @@ export interface ResultsOptions extends SearchOptions {
   foundLists?: FoundLists;
   /** Milliseconds, for the found lists' ages; Date.now() unless given. */
   now?: number;
+  /**
+   * Told of the category searches a page is about to run (one a category with criteria), to count them as
+   * `searchCategory` calls; may refuse the page by throwing.
+   */
+  spendSearches?: (searches: number) => void;
 }
 
 /**
@@ -170,6 +175,7 @@ export async function searchResults(port: QueryPort, callerUid: string | null, d
   const criteria = JSON.stringify(searchData);
   const now = options.now ?? Date.now();
   const kept = after === null ? null : (options.foundLists?.get(callerUid, criteria, now) ?? null);
+  if (!kept) options.spendSearches?.(searchData.filter(([, given]) => Object.keys(given).length > 0).length);
   const found = kept ?? (await findAll(port, callerUid, searchData, options));
   if (!kept) options.foundLists?.set(callerUid, criteria, found, now);
   if (found.length === 0) return { people: [], next: null };
