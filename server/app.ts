@@ -4,7 +4,7 @@ import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
-import { databaseFile, openDatabase, type Synchronous } from "./db";
+import { checkpointSoon, databaseFile, openDatabase, type Synchronous } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
@@ -105,7 +105,20 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents, queries, now)),
         ...accountDataHandlers(
           config.projectId,
-          { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url, dataDir: config.dataDir, afterCommit: documents.afterCommit },
+          {
+            accounts: accounts.owners,
+            documents: documents.store,
+            files: files.store,
+            bucket,
+            publicUrl: () => url,
+            dataDir: config.dataDir,
+            afterCommit: documents.afterCommit,
+            // The bundle's duties for the deletion (the other parties' marks of her knocks) write after it.
+            clearDeleted: () => {
+              checkpointSoon(db);
+              void bundle?.delivered().then(() => checkpointSoon(db));
+            },
+          },
           now,
         ),
       }),

@@ -117,6 +117,11 @@ export class FunctionsBundle {
     }
   }
 
+  /** Once every event handed over so far has been delivered (or given up on), and what its triggers wrote is written. */
+  delivered(): Promise<void> {
+    return this.draining ?? Promise.resolve();
+  }
+
   /** A callable served by the bundle's own handler; only a caller this backend verified is passed on as signed in. */
   callable(name: string): Handler {
     return async (ctx): Promise<Reply> => {
