@@ -18,6 +18,7 @@ import { filePushOutbox } from "./pushOutbox";
 import { bundleSearchHandlers, searchHandlers } from "./search/handlers";
 import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
 import { FunctionsBundle } from "./functionsHost/runner";
+import { withoutEmails } from "./logLines";
 import { SEARCH_JOBS } from "./search/jobs";
 import { PHOTO_SWEEP_EVERY_MS, PhotoKeeper } from "./photoKeeping/keeper";
 
@@ -52,7 +53,8 @@ function reachableHost(host: string): string {
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
-  const log = config.quiet ? () => {} : (line: string) => console.log(line);
+  // Every line of the server's log, the functions bundle's among them, goes out without a whole e-mail address.
+  const log = config.quiet ? () => {} : (line: string) => console.log(withoutEmails(line));
   const db = openDatabase(config.dataDir, options.synchronous);
   let queries: QueryPool | null = null;
   let bundle: FunctionsBundle | null = null;
