@@ -1,11 +1,11 @@
 // What one client (network address) may do an hour, however many e-mail addresses it uses.
 import crypto from "node:crypto";
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUserWithEmailAndPassword } from "firebase/auth";
 import { newClient, startTestServer, type TestServer } from "../testing/harness";
+import { identityCall } from "../testing/identityCall";
 import { outboxFile } from "./outbox";
 import { RESET_MAILS_PER_HOUR } from "./service";
 
@@ -20,22 +20,7 @@ const password = "right-pass";
 const freshEmail = () => `limit-${crypto.randomUUID()}@example.test`;
 const tooMany = expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
 
-/** One identity call from the given local address (any 127.x.y.z reaches the server), answered with the service's message. */
-function call(target: TestServer, operation: string, body: unknown, from: string): Promise<{ status: number; message: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${target.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=k`,
-      { method: "POST", localAddress: from, agent: false, headers: { "Content-Type": "application/json" } },
-      (res) => {
-        let text = "";
-        res.on("data", (chunk) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).error?.message ?? "OK" }));
-      },
-    );
-    req.on("error", reject);
-    req.end(JSON.stringify(body));
-  });
-}
+const call = (target: TestServer, operation: string, body: unknown, from: string) => identityCall(target.url, operation, body, from);
 const signUp = (target: TestServer, email: string, from: string) => call(target, "signUp", { email, password }, from);
 const askReset = (email: string, from: string) => call(server, "sendOobCode", { requestType: "PASSWORD_RESET", email }, from);
 
