@@ -125,4 +125,16 @@ describe("how often one user may call", () => {
     expect({ code: refusal.code, message: refusal.message }).toEqual({ code: "resource-exhausted", message: "Too many searches; try again in a minute." });
     await callable.run(callableRequest(data, "bob"));
   });
+
+  it.each<[string, unknown[], number]>([
+    ["a first page of three categories takes three", [{ searchData: { careerSearch: { career: "nurse" }, profileSearch: { surname: "smith" }, hobbySearch: { hobby: "chess" } } }], 3],
+    ["a category without criteria takes none", [{ searchData: completeSearchData({ careerSearch: { career: "nurse" } }) }], 1],
+    ["a page after the first, from the list kept, takes none", [{ searchData: { careerSearch: { career: "nurse" } } }, ...Array.from({ length: 10 }, () => ({ searchData: { careerSearch: { career: "nurse" } }, after: { name: "a", id: "b" } }))], 1],
+  ])("each category search of a results page counts as a searchCategory call: %s", async (_, pages, taken) => {
+    for (const page of pages) await functions.searchResults.run(callableRequest(page, "ann"));
+    const category = callableRequest({ category: "careerSearch", criteria: { career: "nurse" } }, "ann");
+    for (let i = 0; i < 120 - taken; i++) await functions.searchCategory.run(category);
+    const refusal = (await functions.searchCategory.run(category).catch((e: unknown) => e)) as HttpsError;
+    expect(refusal.code).toBe("resource-exhausted");
+  });
 });

@@ -49,7 +49,7 @@ export function firestoreQueryPort(db: Firestore): QueryPort {
   };
 }
 
-const CODES: Record<SearchStatus, FunctionsErrorCode> = { INVALID_ARGUMENT: "invalid-argument", UNAUTHENTICATED: "unauthenticated" };
+const CODES: Record<SearchStatus, FunctionsErrorCode> = { INVALID_ARGUMENT: "invalid-argument", UNAUTHENTICATED: "unauthenticated", RESOURCE_EXHAUSTED: "resource-exhausted" };
 
 /**
  * A callable running one of the search's operations, its refusals as the callable's own error codes. `rate` counts

@@ -5,7 +5,7 @@ import { onSchedule } from "firebase-functions/scheduler";
 import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import { thisYear, type DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
-import { CallRate, SEARCH_CALLS_PER_MINUTE } from "../../server/search/callRate";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, spendFrom } from "../../server/search/callRate";
 import { FoundLists, searchResults } from "../../server/search/results";
 import { suggestPeople } from "../../server/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
@@ -41,6 +41,8 @@ const DUTY_DOCUMENTS = {
 
 export function triggers(services: Services, now: () => number = Date.now) {
   const foundLists = new FoundLists();
+  // searchCategory's budget, which each category search a results page runs counts against too.
+  const searches = new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory);
   const duties = (document: string) =>
     onDocumentWritten(document, async (event) => {
       const change = changeOf(event);
@@ -55,13 +57,13 @@ export function triggers(services: Services, now: () => number = Date.now) {
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
-    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory))),
+    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, searches)),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople, new CallRate(SEARCH_CALLS_PER_MINUTE.suggestPeople))),
     // Kept by the instance: a page after the first that reaches another instance runs the search again.
     searchResults: onCall(
       searchHandler(
         () => services.queries(),
-        (port, caller, data) => searchResults(port, caller, data, { foundLists }),
+        (port, caller, data) => searchResults(port, caller, data, { foundLists, spendSearches: spendFrom(searches, caller) }),
         new CallRate(SEARCH_CALLS_PER_MINUTE.searchResults),
       ),
     ),

@@ -11,14 +11,17 @@ import { idOf, naming, ownedBy, type LocalStores } from "./localStores";
 
 /**
  * The account and its sessions, `users/{uid}` and all below it, the person's life-history records, the blocks
- * either way, the reports they made, the other parties' copies of their knocks, their files and the failed sign-ins of their address go in one transaction;
- * the files' bytes are removed once it has committed (and, after a crash, at the next start). The development
+ * either way, the reports they made, the other parties' copies of their knocks, their files and the failed sign-ins
+ * of their address go in one transaction; the files' bytes are removed once it has committed (and, after a crash, at
+ * the next start), and then the database's log is emptied into the file, where the deleted content was overwritten
+ * with zeros. The development
  * outboxes lose the person's messages first, so that no crash leaves them there once the account is gone.
  */
 export function eraseAccount(stores: LocalStores, uid: string): void {
   if (stores.dataDir) forgetMessages(stores, stores.dataDir, uid);
   commitErasure(stores, uid);
   stores.files.removePending();
+  stores.clearDeleted?.();
 }
 
 /** The transaction alone: what a crash right after the commit leaves behind. */

@@ -16,6 +16,8 @@ export interface LocalStores {
   dataDir?: string;
   /** Where the duties run when not in the transaction itself: the functions bundle. */
   afterCommit?: AfterCommit;
+  /** After a deletion has committed: takes what was deleted out of the database's bytes too (the log's old pages). */
+  clearDeleted?: () => void;
 }
 
 export const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);

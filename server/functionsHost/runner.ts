@@ -5,6 +5,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import readline from "node:readline";
 import { receivedCopy } from "../duties/knockPaths";
 import type { CommittedChange } from "../documents/service";
 import { toWire } from "../documents/service";
@@ -75,9 +76,11 @@ export class FunctionsBundle {
       FIREBASE_DEBUG_MODE: "true",
       FIREBASE_DEBUG_FEATURES: JSON.stringify({ skipTokenVerification: true }),
     });
-    const output = options.quiet ? "ignore" : "inherit";
+    const output = options.quiet ? "ignore" : "pipe";
     const child = spawn(node, ["--import", "tsx", hostFile], { cwd: projectRoot, env, stdio: ["ignore", output, output, "ipc"] });
     this.child = child;
+    // The bundle's lines join the server's log, and pass through what it lets out.
+    for (const stream of [child.stdout, child.stderr]) if (stream) readline.createInterface({ input: stream, crlfDelay: Infinity }).on("line", options.log);
     await new Promise<void>((resolve, reject) => {
       child.once("message", () => resolve());
       child.once("error", reject);
@@ -115,6 +118,11 @@ export class FunctionsBundle {
         if (!this.stopped) this.options.log(`Event for ${event.path} not delivered: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+  }
+
+  /** Once every event handed over so far has been delivered (or given up on), and what its triggers wrote is written. */
+  delivered(): Promise<void> {
+    return this.draining ?? Promise.resolve();
   }
 
   /** A callable served by the bundle's own handler; only a caller this backend verified is passed on as signed in. */

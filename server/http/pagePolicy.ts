@@ -27,3 +27,12 @@ export const appPageHeaders: Readonly<Record<string, string>> = {
   // Profile addresses carry search criteria in their query: no other site learns them.
   "Referrer-Policy": "same-origin",
 };
+
+/**
+ * Sent with the other pages the app ships (privacy.html): plain documents with their own style sheet inline and
+ * nothing to run, kept out of frames, and telling no other site where the reader came from.
+ */
+export const staticPageHeaders: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  "Referrer-Policy": appPageHeaders["Referrer-Policy"],
+};

@@ -4,7 +4,7 @@ import type { IncomingHttpHeaders } from "node:http";
 import path from "node:path";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
-import { appPageHeaders } from "./pagePolicy";
+import { appPageHeaders, staticPageHeaders } from "./pagePolicy";
 import type { Reply } from "./types";
 
 /** Content type by extension, and whether compressing it pays (pictures and fonts are compressed already). */
@@ -115,6 +115,11 @@ function cacheControl(pathname: string, file: string): string {
   return hashedAsset.test(pathname) ? "public, max-age=31536000, immutable" : "public, max-age=3600";
 }
 
+function pageHeaders(file: string): Readonly<Record<string, string>> {
+  if (path.basename(file) === "index.html") return appPageHeaders;
+  return path.extname(file).toLowerCase() === ".html" ? staticPageHeaders : {};
+}
+
 function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch.split(",").some((t) => {
@@ -154,7 +159,7 @@ export function staticFiles(staticDir: string, servicePrefixes: readonly string[
       "Cache-Control": cacheControl(pathname, found.file),
       ETag: variant.etag,
       "X-Content-Type-Options": "nosniff",
-      ...(path.basename(found.file) === "index.html" ? appPageHeaders : {}),
+      ...pageHeaders(found.file),
     };
     if (offered.length > 1) replyHeaders.Vary = "Accept-Encoding";
     if (encoding !== "identity") replyHeaders["Content-Encoding"] = encoding;

@@ -14,7 +14,7 @@ import {
   type Firestore,
 } from "firebase/firestore/lite";
 import { emptySearchData } from "../../model";
-import { newClient, startTestServer, type TestServer } from "../testing/harness";
+import { newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
 
 let server: TestServer;
 let ann: { db: Firestore; id: string };
@@ -87,6 +87,29 @@ describe("document rules through the SDK", () => {
     const write = setDoc(doc(carol.db, `users/${carol.id}/knockKnocks/${ann.id}`), { status: "pending", profileVisibility: "", searchData });
     if (allowed) await write;
     else await expect(write).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  // The SDK sends a whole number as an integer; another client may send it as a double, which is no year.
+  it.each<[string, Record<string, unknown>, number]>([
+    ["an integer year", { integerValue: "1998" }, 200],
+    ["a year sent as a double with no fraction", { doubleValue: 1998 }, 403],
+    ["a year sent as the text of a double", { doubleValue: "1998" }, 403],
+  ])("a knock sent by hand with %s", async (_, year, status) => {
+    const sender = newClient(server);
+    const senderId = await sender.signUp();
+    const root = `projects/${testProjectId}/databases/(default)/documents`;
+    const typed = (value: Record<string, unknown>) => ({
+      mapValue: { fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, { mapValue: { fields: v } }])) },
+    });
+    const searchData = typed({ ...emptySearchData(), careerSearch: { company: { stringValue: "Acme" }, year } });
+    const res = await fetch(`${server.url}/v1/${root}:commit`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${await sender.auth.currentUser!.getIdToken()}` },
+      body: JSON.stringify({
+        writes: [{ update: { name: `${root}/users/${senderId}/knockKnocks/${ann.id}`, fields: { status: { stringValue: "pending" }, profileVisibility: { stringValue: "" }, searchData } } }],
+      }),
+    });
+    expect(res.status).toBe(status);
   });
 
   it("a refused write changes nothing", async () => {

@@ -34,6 +34,11 @@ export interface ResultsOptions extends SearchOptions {
   foundLists?: FoundLists;
   /** Milliseconds, for the found lists' ages; Date.now() unless given. */
   now?: number;
+  /**
+   * Told of the category searches a page is about to run (one a category with criteria), to count them as
+   * `searchCategory` calls; may refuse the page by throwing.
+   */
+  spendSearches?: (searches: number) => void;
 }
 
 /**
@@ -179,6 +184,7 @@ export async function searchResults(port: QueryPort, callerUid: string | null, d
   const criteria = JSON.stringify(searchData);
   const now = options.now ?? Date.now();
   const kept = after === null ? null : (options.foundLists?.get(callerUid, criteria, now) ?? null);
+  if (!kept) options.spendSearches?.(searchData.filter(([, given]) => Object.keys(given).length > 0).length);
   const searched = kept ?? (await findAll(port, callerUid, searchData, options));
   if (!kept) options.foundLists?.set(callerUid, criteria, searched, now);
   // A kept list is from before the latest blocks: they count from the next page on.

@@ -41,7 +41,7 @@ export interface QueryPort extends SettingsReader {
   inOrder(collection: string, field: string, after: { name: string; id: string } | null): AsyncIterable<string[]>;
 }
 
-export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED";
+export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED" | "RESOURCE_EXHAUSTED";
 
 /** A refusal of the request itself; each platform answers it with its own form of the status. */
 export class SearchError extends Error {
