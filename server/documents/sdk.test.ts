@@ -167,15 +167,16 @@ describe("database operations", () => {
 });
 
 describe("documents by id, many in one query", () => {
-  it("gives the profiles that exist among thirty ids, and the same ids on records are not listed for a stranger", async () => {
-    const others = [newClient(server), newClient(server)];
-    const otherIds = await Promise.all(others.map((c) => c.signUp()));
-    await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { name: `Other ${n}` })));
-    await setDoc(doc(others[0].db, "hobbies/kept-apart"), { uid: otherIds[0], hobby: "Chess" });
-    const ids = [...otherIds, ...Array.from({ length: 28 }, (_, n) => `nobody-${n}`)];
-    const found = await getDocs(query(collection(me.db, "users"), where(documentId(), "in", ids)));
-    expect(found.docs.map((d) => [d.id, d.get("name")]).sort()).toEqual([[otherIds[0], "Other 0"], [otherIds[1], "Other 1"]].sort());
-    await expect(getDocs(query(collection(me.db, "hobbies"), where("uid", "in", otherIds)))).rejects.toMatchObject({ code: "permission-denied" });
+  it("gives the own records that exist among thirty ids, and the same ids of another's records are not listed", async () => {
+    const other = newClient(server);
+    const otherId = await other.signUp();
+    await Promise.all(["in-1", "in-2"].map((id, n) => setDoc(doc(me.db, `sports/${id}`), { uid: myId, sport: `Sport ${n}` })));
+    await setDoc(doc(other.db, "sports/in-3"), { uid: otherId, sport: "Chess" });
+    const ids = ["in-1", "in-2", "in-3", ...Array.from({ length: 27 }, (_, n) => `nobody-${n}`)];
+    const found = await getDocs(query(collection(me.db, "sports"), where("uid", "==", myId), where(documentId(), "in", ids)));
+    expect(found.docs.map((d) => [d.id, d.get("sport")]).sort()).toEqual([["in-1", "Sport 0"], ["in-2", "Sport 1"]]);
+    await expect(getDocs(query(collection(me.db, "sports"), where("uid", "==", otherId), where(documentId(), "in", ids)))).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(getDocs(query(collection(me.db, "hobbies"), where("uid", "in", [otherId])))).rejects.toMatchObject({ code: "permission-denied" });
   });
 });
 

@@ -82,7 +82,9 @@ describe("reading", () => {
     equalities,
   });
   it.each<[string, string | null, ReturnType<typeof listing>, boolean]>([
-    ["any user lists users", "stranger", listing("", "users"), true],
+    ["nobody lists users", "stranger", listing("", "users"), false],
+    ["nobody lists users by a name", "stranger", listing("", "users", { lowerCaseName: "ann" }), false],
+    ["not even the owner, by their own uid", "U", listing("", "users", { uid: "U" }), false],
     ["nobody signed in lists nothing", null, listing("", "users"), false],
     ["the owner lists their records", "U", listing("", "careers", { uid: "U" }), true],
     ["a reader allowed all lists the owner's records", "all", listing("", "careers", { uid: "U" }), true],
@@ -227,6 +229,12 @@ describe("firestore.rules against the model", () => {
     expect(checked).toEqual([...FINDABILITY_FIELDS]);
     expect(functionBody("isFindability")).toContain("m.keys().hasOnly(findabilityKeys())");
     expect(functionBody("switchValue")).toBe("!(k in m) || m[k] is bool");
+  });
+
+  it("reads a public profile by id across no block, and never lists profiles", () => {
+    const profile = /match \/users\/\{uid\} \{([^]*?)match \//.exec(rules)?.[1] ?? "";
+    expect(profile).toMatch(/allow get: if signedIn\(\) && !blocked\(uid, request\.auth\.uid\);/);
+    expect(profile).not.toMatch(/allow [^:]*\b(list|read)\b/);
   });
 
     it("creates either copy of a knock only for a receiver with a profile", () => {

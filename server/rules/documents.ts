@@ -104,7 +104,9 @@ export function allowsList(auth: Auth, q: Listing, lookup: Lookup): boolean {
   if (!auth || q.allDescendants) return false;
   const me = auth.uid;
   if (q.parent.length === 0) {
-    if (q.collectionId === USERS) return true;
+    // Profiles are read one by one, by id, never listed: a query by name or by ids would find someone who chose
+    // not to be found, or show a blocker to the one blocked. Who may be found, the search callables answer.
+    if (q.collectionId === USERS) return false;
     if (q.collectionId === BLOCKS) return q.equalities.blocker === me;
     // Only one owner's records at a time, so the rule can tell whose they are.
     return isHistoryCategory(q.collectionId) && Object.hasOwn(q.equalities, "uid") && mayReadRecord(me, q.equalities.uid, lookup);

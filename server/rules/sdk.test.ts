@@ -50,7 +50,7 @@ describe("document rules through the SDK", () => {
     ["without a user nothing is read", () => getDoc(doc(nobody, `users/${ann.id}`)), false],
     ["without a user nothing is written", () => setDoc(doc(nobody, "users/x"), { name: "X" }), false],
     ["a signed-in user reads another's profile", () => getDoc(doc(bob.db, `users/${ann.id}`)), true],
-    ["a signed-in user queries users", () => getDocs(query(collection(bob.db, "users"), where("lowerCaseName", "==", "ann"))), true],
+    ["a signed-in user cannot query users", () => getDocs(query(collection(bob.db, "users"), where("lowerCaseName", "==", "ann"))), false],
     ["a user changes their own profile", () => updateDoc(doc(ann.db, `users/${ann.id}`), { nickname: "Annie" }), true],
     ["nobody changes another's profile", () => updateDoc(doc(bob.db, `users/${ann.id}`), { nickname: "666" }), false],
     ["nobody deletes a profile", () => deleteDoc(doc(ann.db, `users/${ann.id}`)), false],

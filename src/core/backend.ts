@@ -48,11 +48,11 @@ if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 // The first screen needs only the accounts client; the others load apart from it.
 // Taken apart at the import, so the build keeps only what is used of each client.
 const documentClient = loadedOnce(async () => {
-  const { collection, connectFirestoreEmulator, deleteDoc, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where, writeBatch } =
+  const { collection, connectFirestoreEmulator, deleteDoc, doc, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where, writeBatch } =
     await import("firebase/firestore/lite");
   const db = getFirestore(app);
   if (local) connectFirestoreEmulator(db, local.hostname, local.port);
-  return { db, collection, deleteDoc, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where, writeBatch };
+  return { db, collection, deleteDoc, doc, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where, writeBatch };
 });
 /** Fetches the document client now, for a screen that reads as soon as the sign-in is known. */
 export const warmUpDocuments = () => void documentClient().catch(() => undefined);
@@ -193,17 +193,6 @@ export async function queryCollection(
   const constraints: QueryConstraint[] = conditions.map(([field, value]) => where(field, "==", value));
   if (ordering) constraints.push(orderBy(ordering.field, ordering.direction));
   const snapshot = await getDocs(query(collection(db, collectionPath), ...constraints));
-  return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
-}
-
-/** The most ids one read by id may ask for, as the document service allows in one IN filter. */
-export const IDS_PER_READ = 30;
-
-/** The documents of a collection among the given ids (at most IDS_PER_READ), in one request; an id without a document is left out. */
-export async function readDocumentsById(collectionPath: string, ids: readonly string[]): Promise<StoredDocument[]> {
-  if (ids.length === 0) return [];
-  const { db, collection, documentId, getDocs, query, where } = await documentClient();
-  const snapshot = await getDocs(query(collection(db, collectionPath), where(documentId(), "in", ids)));
   return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
 

@@ -98,7 +98,6 @@ beforeEach(() => {
   });
   backend.replaceDocument.mockResolvedValue(undefined);
   backend.suggestPeople.mockResolvedValue([]);
-  backend.readDocumentsById.mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -144,7 +143,6 @@ describe("what the profile screen shows", () => {
     ["another user's profile", "/profile/u2", 0],
   ])("asks for the people one may know on %s only", async (_, path, asked) => {
     backend.suggestPeople.mockResolvedValue([{ uid: "u2", searchData: emptySearchData() }]);
-    backend.readDocumentsById.mockResolvedValue([{ id: "u2", data: ann }]);
     const w = await open(path);
     expect(backend.suggestPeople).toHaveBeenCalledTimes(asked);
     expect(w.text().includes("People you may know")).toBe(asked === 1);
@@ -205,7 +203,6 @@ describe("the name block and contact lines", () => {
 
   it("puts People you may know after the screen's own buttons, before and after See more information", async () => {
     backend.suggestPeople.mockResolvedValue([{ uid: "u2", searchData: emptySearchData() }]);
-    backend.readDocumentsById.mockResolvedValue([{ id: "u2", data: ann }]);
     const w = await open("/profile");
     const order = () => w.findAll("button, h2").map((e) => e.text()).filter((t) => ["See more information", "Careers", "Edit", "People you may know"].includes(t));
     expect(order()).toEqual(["See more information", "Edit", "People you may know"]);
