@@ -30,6 +30,51 @@ export interface IndexScan {
   nameDescending: boolean;
   offset: number;
   limit: number | null;
+  /** Where the rows start and end in the scan's order, when the order is the scan's own (see `rows`). */
+  start?: ScanBound | null;
+  end?: ScanBound | null;
+}
+
+/** A cursor as index terms: the ordered field's key (when ordered by a field), then the document's path. */
+export interface ScanBound {
+  key?: Buffer;
+  path?: string;
+  inclusive: boolean;
+}
+
+/** A column of the scan's order with the cursor's term for it. */
+interface BoundColumn {
+  sql: string;
+  descending: boolean;
+  value: unknown;
+}
+
+/**
+ * Rows past `start` (or short of `end`) in the order of `columns`: the first column's range, so SQLite seeks to it,
+ * and then the columns one after the other, as rows are ordered.
+ */
+function boundSql(columns: BoundColumn[], inclusive: boolean, isStart: boolean, params: unknown[]): string {
+  const op = (c: BoundColumn) => ((c.descending ? !isStart : isStart) ? ">" : "<");
+  const past = (i: number): string => {
+    const c = columns[i];
+    if (i === columns.length - 1) {
+      params.push(c.value);
+      return `${c.sql} ${op(c)}${inclusive ? "=" : ""} ?`;
+    }
+    params.push(c.value, c.value);
+    return `(${c.sql} ${op(columns[i])} ? OR (${c.sql} = ? AND ${past(i + 1)}))`;
+  };
+  const first = columns[0];
+  params.push(first.value);
+  const seek = `${first.sql} ${op(first)}= ?`;
+  return ` AND ${seek} AND ${past(0)}`;
+}
+
+function boundColumns(bound: ScanBound, key: string | null, keyDescending: boolean, path: string, pathDescending: boolean): BoundColumn[] {
+  const columns: BoundColumn[] = [];
+  if (key !== null && bound.key !== undefined) columns.push({ sql: key, descending: keyDescending, value: bound.key });
+  if (bound.path !== undefined && (key === null || bound.key !== undefined)) columns.push({ sql: path, descending: pathDescending, value: bound.path });
+  return columns;
 }
 
 export interface ScanResult {
@@ -154,6 +199,14 @@ export class IndexPlanner {
       params.push(q.path);
       return ` AND ${alias}.path = ?`;
     };
+    const bounds = (key: string | null, path: string) => {
+      let sql = "";
+      for (const [bound, isStart] of [[q.start, true], [q.end, false]] as const) {
+        const columns = bound ? boundColumns(bound, key, q.order?.descending ?? false, path, q.nameDescending) : [];
+        if (columns.length > 0) sql += boundSql(columns, bound!.inclusive, isStart, params);
+      }
+      return sql;
+    };
     const columns = "d.path AS path, d.fields AS fields, d.create_time AS create_time, d.update_time AS update_time";
     const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
     let sql: string;
@@ -165,18 +218,18 @@ export class IndexPlanner {
       params.push(q.collection, q.order.field);
       sql =
         `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
-        ` WHERE o.collection = ? AND o.field = ?${atPath("o")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
+        ` WHERE o.collection = ? AND o.field = ?${atPath("o")}${bounds("o.key", "o.path")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
     } else if (driving) {
       const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
       params.push(q.collection, driving.filter.field);
       const keys = keysIn("f", driving.filter.keys);
       sql =
         `SELECT ${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
-        ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")} ORDER BY f.path ${nameDir}`;
+        ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")}${q.order === null ? bounds(null, "f.path") : ""} ORDER BY f.path ${nameDir}`;
       cut = q.order === null;
     } else {
       params.push(q.collection);
-      sql = `SELECT ${columns} FROM documents d WHERE d.collection = ?${atPath("d")} ORDER BY d.path ${nameDir}`;
+      sql = `SELECT ${columns} FROM documents d WHERE d.collection = ?${atPath("d")}${bounds(null, "d.path")} ORDER BY d.path ${nameDir}`;
     }
     if (cut) {
       sql += " LIMIT ? OFFSET ?";

@@ -10,9 +10,14 @@ import {
   documentId,
   getDoc,
   getDocs,
+  endAt,
+  endBefore,
+  limit,
   orderBy,
   query,
   setDoc,
+  startAfter,
+  startAt,
   updateDoc,
   where,
   writeBatch,
@@ -130,6 +135,24 @@ describe("database operations", () => {
     ])("%s", async (_, direction, expected) => {
       const constraints = [where("uid", "==", myId), ...(direction ? [orderBy("startYear", direction)] : [])];
       const snapshot = await getDocs(query(collection(me.db, "addresses"), ...constraints));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(expected);
+    });
+
+    it("pages by a document: each page starts after the last of the one before, ties by id", async () => {
+      const byYear = query(collection(me.db, "addresses"), where("uid", "==", myId), orderBy("startYear", "desc"));
+      const first = await getDocs(query(byYear, limit(2)));
+      const second = await getDocs(query(byYear, startAfter(first.docs.at(-1)!), limit(2)));
+      const third = await getDocs(query(byYear, startAfter(second.docs.at(-1)!), limit(2)));
+      expect([first, second, third].map((page) => page.docs.map((d) => d.id))).toEqual([["e-same", "a-int"], ["c-double", "b-null"], []]);
+    });
+
+    it.each<[string, Parameters<typeof query>[1], string[]]>([
+      ["startAt a value", startAt(2001), ["a-int", "e-same"]],
+      ["startAfter a value", startAfter(null), ["c-double", "a-int", "e-same"]],
+      ["endAt a value", endAt(1999.5), ["b-null", "c-double"]],
+      ["endBefore a value", endBefore(1999.5), ["b-null"]],
+    ])("%s", async (_, cursor, expected) => {
+      const snapshot = await getDocs(query(collection(me.db, "addresses"), where("uid", "==", myId), orderBy("startYear"), cursor));
       expect(snapshot.docs.map((d) => d.id)).toEqual(expected);
     });
 
