@@ -175,8 +175,8 @@ describe("database operations", () => {
     await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { createdAt: 1 })));
     for (const id of otherIds) await setDoc(doc(me.db, `users/${myId}/knockKnocks/${id}`), knock);
     const snapshot = await getDocs(collection(me.db, `users/${myId}/knockKnocks`));
-    // The backend describes the other party from what they keep.
-    const described = { ...knock, name: "", surname: "", email: "", tel: "" };
+    // The backend describes the other party from what they keep, and stamps when it took the knock.
+    const described = { ...knock, name: "", surname: "", email: "", tel: "", sentAt: expect.any(Number) };
     expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([...otherIds].sort().map((id) => [id, described]));
   });
 
