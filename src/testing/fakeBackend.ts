@@ -22,6 +22,7 @@ export const createDocument = vi.fn<typeof door.createDocument>();
 export const newDocumentId = vi.fn<typeof door.newDocumentId>();
 export const queryCollection = vi.fn<typeof door.queryCollection>();
 export const readSubCollection = vi.fn<typeof door.readSubCollection>();
+export const readPage = vi.fn<typeof door.readPage>(async () => []);
 export const IDS_PER_READ = 30;
 export const readDocumentsById = vi.fn<typeof door.readDocumentsById>(async () => []);
 export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(async () => {});
