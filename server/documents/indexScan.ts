@@ -180,7 +180,27 @@ export class IndexPlanner {
     return this.rows(q, true);
   }
 
+  /**
+   * The scan's rows reduced by `select`, SQL over its columns (`path`, `fields`) with `selectParams` for its marks;
+   * null when the scan leaves order and cut to the caller, who must then reduce the documents.
+   */
+  reduce(q: IndexScan, select: string, selectParams: unknown[]): unknown[][] | null {
+    const plan = this.statement(q);
+    if (plan === "none") return this.db.prepare(`SELECT ${select} FROM (SELECT NULL AS path, NULL AS fields LIMIT 0)`).raw().all(...selectParams) as unknown[][];
+    if (!plan.cut) return null;
+    return this.db.prepare(`SELECT ${select} FROM (${plan.sql})`).raw().all(...selectParams, ...plan.params) as unknown[][];
+  }
+
   private rows(q: IndexScan, lazily: boolean): ScanRows {
+    const plan = this.statement(q);
+    if (plan === "none") return { rows: [], cut: true };
+    let statement = this.scans.get(plan.sql);
+    if (!statement) this.scans.set(plan.sql, (statement = this.db.prepare(plan.sql)));
+    return { rows: lazily ? statement.iterate(...plan.params) : statement.all(...plan.params), cut: plan.cut };
+  }
+
+  /** The one statement of a scan with its parameters, or "none" when the index shows nothing matches. */
+  private statement(q: IndexScan): { sql: string; params: unknown[]; cut: boolean } | "none" {
     const nameDir = q.nameDescending ? "DESC" : "ASC";
     const params: unknown[] = [];
     const keysIn = (alias: string, keys: Buffer[]) => {
@@ -211,7 +231,7 @@ export class IndexPlanner {
     const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
     let sql: string;
     let cut = true;
-    if (driving?.count === 0) return { rows: [], cut: true };
+    if (driving?.count === 0) return "none";
     if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
       // CROSS JOIN keeps SQLite's loop order: the ordered field's entries outside, the filters probed inside.
       const joins = probes("o", q.filters);
@@ -235,8 +255,6 @@ export class IndexPlanner {
       sql += " LIMIT ? OFFSET ?";
       params.push(q.limit ?? -1, q.offset);
     }
-    let statement = this.scans.get(sql);
-    if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
-    return { rows: lazily ? statement.iterate(...params) : statement.all(...params), cut };
+    return { sql, params, cut };
   }
 }

@@ -278,6 +278,16 @@ function planOf(store: DocumentStore, projectId: string, q: StructuredQuery): Pl
   return { scan, ordered: ordering !== null };
 }
 
+/**
+ * The query's rows reduced in SQL by `select` over the columns `path` and `fields`, or null where the query's rows
+ * are not SQL's alone to find, order and cut; then `runQuery` gives the documents.
+ */
+export function reduceQuery(store: DocumentStore, projectId: string, q: StructuredQuery, select: string, params: unknown[]): unknown[][] | null {
+  const plan = planOf(store, projectId, q);
+  if (!("scan" in plan)) return null;
+  return plan.ordered ? store.reduce(plan.scan, select, params) : null;
+}
+
 export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {
   const plan = planOf(store, projectId, q);
   if (!("scan" in plan)) return plan;

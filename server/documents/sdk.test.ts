@@ -5,7 +5,11 @@ import {
   GeoPoint,
   Timestamp,
   addDoc,
+  average,
   collection,
+  count,
+  getAggregate,
+  getCount,
   doc,
   documentId,
   getDoc,
@@ -18,6 +22,7 @@ import {
   setDoc,
   startAfter,
   startAt,
+  sum,
   updateDoc,
   where,
   writeBatch,
@@ -154,6 +159,20 @@ describe("database operations", () => {
     ])("%s", async (_, cursor, expected) => {
       const snapshot = await getDocs(query(collection(me.db, "addresses"), where("uid", "==", myId), orderBy("startYear"), cursor));
       expect(snapshot.docs.map((d) => d.id)).toEqual(expected);
+    });
+
+    it("counts, sums and averages what the query finds", async () => {
+      const mine = query(collection(me.db, "addresses"), where("uid", "==", myId));
+      expect((await getCount(mine)).data().count).toBe(5);
+      const figures = await getAggregate(mine, { n: count(), total: sum("startYear"), mean: average("startYear") });
+      expect(figures.data()).toEqual({ n: 5, total: 2001 + 1999.5 + 2001, mean: (2001 + 1999.5 + 2001) / 3 });
+      expect((await getCount(query(mine, orderBy("startYear", "desc"), limit(2)))).data().count).toBe(2);
+    });
+
+    it("a count is refused where the listing is: another owner's records", async () => {
+      const theirs = query(collection(me.db, "addresses"), where("uid", "==", "someone-else"));
+      await expect(getDocs(theirs)).rejects.toMatchObject({ code: "permission-denied" });
+      await expect(getCount(theirs)).rejects.toMatchObject({ code: "permission-denied" });
     });
 
     it("conditions that match nothing give an empty list", async () => {

@@ -245,6 +245,11 @@ export class DocumentStore {
     return this.planner.scanRows(q);
   }
 
+  /** The scan's rows reduced in SQL (see IndexPlanner.reduce). */
+  reduce(q: IndexScan, select: string, selectParams: unknown[]): unknown[][] | null {
+    return this.planner.reduce(q, select, selectParams);
+  }
+
   /**
    * Up to `limit` entries of `field` in `collection` with keys from `from` up to before `below`, in key then path
    * order, after the entry `after`: the field index alone, no document read.
