@@ -3,25 +3,19 @@
 // of the answers to the list reads meanwhile; locally and on DevTools' "Slow 4G" figures.
 //   npm run bench:notifications [-- --runs N] [--app DIR]
 // --app serves an app built elsewhere (another version, for a before/after) instead of building this one.
-import { execFileSync } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import { resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Browser, Page } from "playwright-core";
 import { KNOCK_TIME, receivedCopyPath } from "../model";
-import { projectRoot } from "../server/config";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
-import { startServer } from "../server/app";
-import { loadDirect, numberOption, startBenchServer, summarize, withMirrors } from "./benchKit";
+import { appToServe, inDataFolder, loadDirect, numberOption, startBenchServer, summarize, withAppInChromium, withMirrors } from "./benchKit";
 import { fillSignIn, openSignInForm } from "../browser/landing";
-import { launchChromium } from "../browser/launch";
 
 const args = process.argv.slice(2);
 const KNOCKS = [10, 10_000];
 const RUNS = numberOption(args, "runs", 5, 1, 100);
 const appAt = args.indexOf("--app");
-const APP = appAt >= 0 ? path.resolve(args[appAt + 1]) : null;
+const APP = appAt >= 0 ? resolve(args[appAt + 1]) : null;
 const OPENING_TIMEOUT = 120_000;
 const projectId = LOCAL_PROJECT_ID;
 const password = "bench-password";
@@ -117,14 +111,10 @@ async function measure(browser: Browser, url: string, knocks: number, network: t
 }
 
 async function main(): Promise<void> {
-  const staticDir = APP ?? path.join(projectRoot, "dist");
-  if (!APP) execFileSync(path.join(projectRoot, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], { cwd: projectRoot, stdio: "inherit" });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-notifications-"));
-  try {
+  const staticDir = appToServe(APP);
+  await inDataFolder("tavrel-bench-notifications-", async (dataDir) => {
     await seed(dataDir);
-    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId, staticDir, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 0, quiet: true });
-    const browser = await launchChromium();
-    try {
+    await withAppInChromium(dataDir, projectId, staticDir, async (server, browser) => {
       console.log(`Notifications, tap to the first row drawn (Chromium ${browser.version()}, ${APP ? `app in ${APP}` : "this build"}, ${RUNS} runs each):`);
       for (const [label, network] of [["locally", LOCAL], ["Slow 4G", SLOW_4G]] as const) {
         for (const knocks of KNOCKS) {
@@ -134,13 +124,8 @@ async function main(): Promise<void> {
           console.log(`  ${label}, ${knocks.toLocaleString("en")} knocks: p50 ${p50.toFixed(0)} ms, worst ${Math.max(...openings.map((o) => o.ms)).toFixed(0)} ms, list answers ${kb.toFixed(1)} KB`);
         }
       }
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+    });
+  });
 }
 
 await main();
