@@ -5,6 +5,8 @@ import type { Fields } from "./values";
 
 /** Enough to tell a selective filter from a broad one without counting all of a broad one. */
 export const ESTIMATE_CAP = 2000;
+/** Below this many entries of the driving filter, probing each is as cheap as leapfrogging. */
+export const ZIGZAG_FROM = 64;
 
 /** A document row as the scans select it. */
 export interface ScanRow {
@@ -129,8 +131,14 @@ export function fieldsJson(doc: { fields: Fields }): string {
 export class IndexPlanner {
   private readonly estimate: Statement<[string, string, Buffer, number], { n: number }>;
   private readonly scans = new Map<string, Statement<unknown[], ScanRow>>();
+  private readonly seekFrom: Statement<[string, string, Buffer, string], string>;
+  private readonly seekPast: Statement<[string, string, Buffer, string], string>;
 
   constructor(private readonly db: Db) {
+    const seek = (op: string) =>
+      db.prepare<[string, string, Buffer, string], string>(`SELECT path FROM document_field_index WHERE collection = ? AND field = ? AND key = ? AND path ${op} ? ORDER BY path LIMIT 1`).pluck();
+    this.seekFrom = seek(">=");
+    this.seekPast = seek(">");
     this.estimate = db.prepare(
       "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
     );
@@ -178,6 +186,33 @@ export class IndexPlanner {
   /** As `scan`, the rows read one at a time while they are taken; the connection is busy until the last. */
   scanRows(q: IndexScan): ScanRows {
     return this.rows(q, true);
+  }
+
+  /**
+   * The paths every filter (one key each) holds for, in path order, by leapfrogging through their entries: each seek
+   * goes to the first entry of the next filter at or past the furthest path any reached, so the cost follows the
+   * matches and the runs between them, not the entries of one filter. The driving filter goes first.
+   */
+  private zigzag(collection: string, filters: KeyFilter[]): string[] {
+    const found: string[] = [];
+    let candidate = "";
+    let agreeing = 0;
+    let past = false;
+    for (let i = 0; ; i = (i + 1) % filters.length) {
+      const f = filters[i];
+      const next = (past ? this.seekPast : this.seekFrom).get(collection, f.field, f.keys[0], candidate);
+      if (next === undefined) return found;
+      if (next === candidate && !past) agreeing++;
+      else {
+        candidate = next;
+        agreeing = 1;
+      }
+      past = agreeing === filters.length;
+      if (past) {
+        found.push(candidate);
+        agreeing = 0;
+      }
+    }
   }
 
   /**
@@ -239,6 +274,14 @@ export class IndexPlanner {
       sql =
         `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
         ` WHERE o.collection = ? AND o.field = ?${atPath("o")}${bounds("o.key", "o.path")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
+    } else if (driving && q.path === null && q.filters.length > 1 && driving.count >= ZIGZAG_FROM && q.filters.every((f) => f.keys.length === 1)) {
+      const found = this.zigzag(q.collection, [driving.filter, ...q.filters.filter((f) => f !== driving.filter)]);
+      if (found.length === 0) return "none";
+      params.push(JSON.stringify(found));
+      sql =
+        `SELECT ${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value` +
+        ` WHERE 1${q.order === null ? bounds(null, "d.path") : ""} ORDER BY d.path ${nameDir}`;
+      cut = q.order === null;
     } else if (driving) {
       const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
       params.push(q.collection, driving.filter.field);
