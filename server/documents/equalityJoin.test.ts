@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openDatabase, type Db } from "../db";
+import { indexKey } from "./indexKeys";
 import { ZIGZAG_FROM } from "./indexScan";
 import { parseStructuredQuery, runQuery } from "./query";
 import { DocumentStore } from "./store";
@@ -59,4 +60,9 @@ it.each<[string, Record<string, unknown>, string[]]>([
   ["ordered by a field", { where: and(eq("a", 0), eq("b", 0)), orderBy: [{ field: { fieldPath: "c" }, direction: "DESCENDING" }], limit: 4 }, where((k) => k % 15 === 0).sort((x, y) => (Number(y.slice(1)) % 7) - (Number(x.slice(1)) % 7) || (y < x ? -1 : 1)).slice(0, 4)],
 ])("%s", (_, q, expected) => {
   expect(ids(q)).toEqual(expected);
+});
+
+it("the search's reads of chosen fields find the same documents", () => {
+  const filters = [{ field: "a", keys: [indexKey(i(0))] }, { field: "b", keys: [indexKey(i(0))] }];
+  expect(store.fieldsOf("zz", ["c"], filters)).toEqual(where((k) => k % 15 === 0).map((d) => ({ path: `zz/${d}`, fields: { c: i(Number(d.slice(1)) % 7) } })));
 });

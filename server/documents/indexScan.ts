@@ -216,6 +216,15 @@ export class IndexPlanner {
   }
 
   /**
+   * The paths every filter holds for, by leapfrogging, when that pays: several filters of one key each, the
+   * driving one holding for many documents. Null when probing each of the driving filter's entries is the better way.
+   */
+  leapfrog(collection: string, filters: KeyFilter[], driving: { filter: KeyFilter; count: number }): string[] | null {
+    if (filters.length < 2 || driving.count < ZIGZAG_FROM || filters.some((f) => f.keys.length !== 1)) return null;
+    return this.zigzag(collection, [driving.filter, ...filters.filter((f) => f !== driving.filter)]);
+  }
+
+  /**
    * The scan's rows reduced by `select`, SQL over its columns (`path`, `fields`) with `selectParams` for its marks;
    * null when the scan leaves order and cut to the caller, who must then reduce the documents.
    */
@@ -266,6 +275,7 @@ export class IndexPlanner {
     const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
     let sql: string;
     let cut = true;
+    let found: string[] | null = null;
     if (driving?.count === 0) return "none";
     if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
       // CROSS JOIN keeps SQLite's loop order: the ordered field's entries outside, the filters probed inside.
@@ -274,8 +284,7 @@ export class IndexPlanner {
       sql =
         `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
         ` WHERE o.collection = ? AND o.field = ?${atPath("o")}${bounds("o.key", "o.path")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
-    } else if (driving && q.path === null && q.filters.length > 1 && driving.count >= ZIGZAG_FROM && q.filters.every((f) => f.keys.length === 1)) {
-      const found = this.zigzag(q.collection, [driving.filter, ...q.filters.filter((f) => f !== driving.filter)]);
+    } else if (driving && q.path === null && (found = this.leapfrog(q.collection, q.filters, driving))) {
       if (found.length === 0) return "none";
       params.push(JSON.stringify(found));
       sql =
