@@ -191,7 +191,7 @@ export class IndexPlanner {
   /**
    * The paths every filter (one key each) holds for, in path order, by leapfrogging through their entries: each seek
    * goes to the first entry of the next filter at or past the furthest path any reached, so the cost follows the
-   * matches and the runs between them, not the entries of one filter. The driving filter goes first.
+   * matches and the runs between them, not the entries of one filter.
    */
   private zigzag(collection: string, filters: KeyFilter[]): string[] {
     const found: string[] = [];
@@ -216,12 +216,14 @@ export class IndexPlanner {
   }
 
   /**
-   * The paths every filter holds for, by leapfrogging, when that pays: several filters of one key each, the
-   * driving one holding for many documents. Null when probing each of the driving filter's entries is the better way.
+   * The paths every filter holds for, by leapfrogging, when that pays: several filters of one key each, every one
+   * holding for many documents, which is told by counting only that many, not by ranking them. Null when one is
+   * selective enough that probing its entries is the better way.
    */
-  leapfrog(collection: string, filters: KeyFilter[], driving: { filter: KeyFilter; count: number }): string[] | null {
-    if (filters.length < 2 || driving.count < ZIGZAG_FROM || filters.some((f) => f.keys.length !== 1)) return null;
-    return this.zigzag(collection, [driving.filter, ...filters.filter((f) => f !== driving.filter)]);
+  leapfrog(collection: string, filters: KeyFilter[]): string[] | null {
+    if (filters.length < 2 || filters.some((f) => f.keys.length !== 1)) return null;
+    if (filters.some((f) => this.count(collection, f, ZIGZAG_FROM) < ZIGZAG_FROM)) return null;
+    return this.zigzag(collection, filters);
   }
 
   /**
@@ -272,25 +274,25 @@ export class IndexPlanner {
       return sql;
     };
     const columns = "d.path AS path, d.fields AS fields, d.create_time AS create_time, d.update_time AS update_time";
-    const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
+    // An ordering cut short by a limit may walk the ordered field instead, which the ranking decides.
+    const found = q.path === null && (q.order === null || q.limit === null) ? this.leapfrog(q.collection, q.filters) : null;
+    const driving = found === null && q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
     let sql: string;
     let cut = true;
-    let found: string[] | null = null;
-    if (driving?.count === 0) return "none";
-    if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
+    if (driving?.count === 0 || found?.length === 0) return "none";
+    if (found) {
+      params.push(JSON.stringify(found));
+      sql =
+        `SELECT ${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value` +
+        ` WHERE 1${q.order === null ? bounds(null, "d.path") : ""} ORDER BY d.path ${nameDir}`;
+      cut = q.order === null;
+    } else if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
       // CROSS JOIN keeps SQLite's loop order: the ordered field's entries outside, the filters probed inside.
       const joins = probes("o", q.filters);
       params.push(q.collection, q.order.field);
       sql =
         `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
         ` WHERE o.collection = ? AND o.field = ?${atPath("o")}${bounds("o.key", "o.path")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
-    } else if (driving && q.path === null && (found = this.leapfrog(q.collection, q.filters, driving))) {
-      if (found.length === 0) return "none";
-      params.push(JSON.stringify(found));
-      sql =
-        `SELECT ${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value` +
-        ` WHERE 1${q.order === null ? bounds(null, "d.path") : ""} ORDER BY d.path ${nameDir}`;
-      cut = q.order === null;
     } else if (driving) {
       const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
       params.push(q.collection, driving.filter.field);

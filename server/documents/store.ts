@@ -176,9 +176,7 @@ export class DocumentStore {
       params.push(collection);
       sql = `SELECT d.path${columns} FROM documents d WHERE d.collection = ? ORDER BY d.path`;
     } else {
-      const driving = this.drivingFilter(collection, filters);
-      if (driving.count === 0) return [];
-      const found = this.planner.leapfrog(collection, filters, driving);
+      const found = this.planner.leapfrog(collection, filters);
       if (found?.length === 0) return [];
       const keysIn = (alias: string, keys: Buffer[]) => {
         params.push(...keys);
@@ -188,6 +186,8 @@ export class DocumentStore {
         params.push(JSON.stringify(found));
         sql = `SELECT d.path${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value ORDER BY d.path`;
       } else {
+        const driving = this.drivingFilter(collection, filters);
+        if (driving.count === 0) return [];
         const joins = filters
           .filter((f) => f !== driving.filter)
           .map((f, i) => {
