@@ -49,6 +49,8 @@ export const protocol = [
   op("documents", "documents:rollback",          "POST", `${database}/documents:rollback`,          64 * KiB),
   op("documents", "documents:runQuery",          "POST", `${database}/documents:runQuery`,          MiB),
   op("documents", "documents:runQuery",          "POST", `${database}/documents/*parent:runQuery`,  MiB),
+  op("documents", "documents:runAggregationQuery", "POST", `${database}/documents:runAggregationQuery`, MiB),
+  op("documents", "documents:runAggregationQuery", "POST", `${database}/documents/*parent:runAggregationQuery`, MiB),
   // Files: multipart upload, and the metadata (with the download token) or, with ?alt=media, the bytes.
   op("files",     "objects:upload",              "POST", "/v0/b/:bucket/o",                         maxUploadBody),
   op("files",     "objects:get",                 "GET",  "/v0/b/:bucket/o/*name",                   0),

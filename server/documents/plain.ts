@@ -35,6 +35,7 @@ export function toRulesData(fields: Fields): DocumentData {
 function wireValue(value: PatchValue): Value {
   if (typeof value === "string") return { stringValue: value };
   if (typeof value === "boolean") return { booleanValue: value };
+  if (typeof value === "number") return { integerValue: String(value) };
   return { arrayValue: { values: value.map((n) => ({ integerValue: String(n) })) } };
 }
 

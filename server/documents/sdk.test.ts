@@ -5,14 +5,24 @@ import {
   GeoPoint,
   Timestamp,
   addDoc,
+  average,
   collection,
+  count,
+  getAggregate,
+  getCount,
   doc,
   documentId,
   getDoc,
   getDocs,
+  endAt,
+  endBefore,
+  limit,
   orderBy,
   query,
   setDoc,
+  startAfter,
+  startAt,
+  sum,
   updateDoc,
   where,
   writeBatch,
@@ -133,6 +143,38 @@ describe("database operations", () => {
       expect(snapshot.docs.map((d) => d.id)).toEqual(expected);
     });
 
+    it("pages by a document: each page starts after the last of the one before, ties by id", async () => {
+      const byYear = query(collection(me.db, "addresses"), where("uid", "==", myId), orderBy("startYear", "desc"));
+      const first = await getDocs(query(byYear, limit(2)));
+      const second = await getDocs(query(byYear, startAfter(first.docs.at(-1)!), limit(2)));
+      const third = await getDocs(query(byYear, startAfter(second.docs.at(-1)!), limit(2)));
+      expect([first, second, third].map((page) => page.docs.map((d) => d.id))).toEqual([["e-same", "a-int"], ["c-double", "b-null"], []]);
+    });
+
+    it.each<[string, Parameters<typeof query>[1], string[]]>([
+      ["startAt a value", startAt(2001), ["a-int", "e-same"]],
+      ["startAfter a value", startAfter(null), ["c-double", "a-int", "e-same"]],
+      ["endAt a value", endAt(1999.5), ["b-null", "c-double"]],
+      ["endBefore a value", endBefore(1999.5), ["b-null"]],
+    ])("%s", async (_, cursor, expected) => {
+      const snapshot = await getDocs(query(collection(me.db, "addresses"), where("uid", "==", myId), orderBy("startYear"), cursor));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(expected);
+    });
+
+    it("counts, sums and averages what the query finds", async () => {
+      const mine = query(collection(me.db, "addresses"), where("uid", "==", myId));
+      expect((await getCount(mine)).data().count).toBe(5);
+      const figures = await getAggregate(mine, { n: count(), total: sum("startYear"), mean: average("startYear") });
+      expect(figures.data()).toEqual({ n: 5, total: 2001 + 1999.5 + 2001, mean: (2001 + 1999.5 + 2001) / 3 });
+      expect((await getCount(query(mine, orderBy("startYear", "desc"), limit(2)))).data().count).toBe(2);
+    });
+
+    it("a count is refused where the listing is: another owner's records", async () => {
+      const theirs = query(collection(me.db, "addresses"), where("uid", "==", "someone-else"));
+      await expect(getDocs(theirs)).rejects.toMatchObject({ code: "permission-denied" });
+      await expect(getCount(theirs)).rejects.toMatchObject({ code: "permission-denied" });
+    });
+
     it("conditions that match nothing give an empty list", async () => {
       const snapshot = await getDocs(query(collection(me.db, "addresses"), where("uid", "==", myId), where("startYear", "==", 1066)));
       expect(snapshot.docs).toEqual([]);
@@ -152,8 +194,8 @@ describe("database operations", () => {
     await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { createdAt: 1 })));
     for (const id of otherIds) await setDoc(doc(me.db, `users/${myId}/knockKnocks/${id}`), knock);
     const snapshot = await getDocs(collection(me.db, `users/${myId}/knockKnocks`));
-    // The backend describes the other party from what they keep.
-    const described = { ...knock, name: "", surname: "", email: "", tel: "" };
+    // The backend describes the other party from what they keep, and stamps when it took the knock.
+    const described = { ...knock, name: "", surname: "", email: "", tel: "", sentAt: expect.any(Number) };
     expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([...otherIds].sort().map((id) => [id, described]));
   });
 

@@ -3,6 +3,7 @@ import type { SendPush } from "../pushOutbox";
 import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
 import { refreshMirrors } from "./mirrorRefresh";
+import { stampKnockTimes } from "./knockTimes";
 import { bringYearsForward } from "./yearTurn";
 import { thisYear } from "../duties";
 import { splitPrivateFields } from "./privateSplit";
@@ -40,6 +41,7 @@ export function openDocumentService(db: Db, projectId: string, sendPush: SendPus
   const store = new DocumentStore(db);
   splitPrivateFields(store);
   refreshMirrors(store);
+  stampKnockTimes(store);
   bringYearsForward(store, thisYear());
   return { store, projectId, sendPush, transactions: new Transactions(), afterCommit };
 }

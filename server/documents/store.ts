@@ -178,23 +178,30 @@ export class DocumentStore {
       params.push(collection);
       sql = `SELECT d.path${columns} FROM documents d WHERE d.collection = ? ORDER BY d.path`;
     } else {
-      const driving = this.drivingFilter(collection, filters);
-      if (driving.count === 0) return [];
+      const found = this.planner.leapfrog(collection, filters);
+      if (found?.length === 0) return [];
       const keysIn = (alias: string, keys: Buffer[]) => {
         params.push(...keys);
         return `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
       };
-      const joins = filters
-        .filter((f) => f !== driving.filter)
-        .map((f, i) => {
-          params.push(f.field);
-          return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = f.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = f.path`;
-        })
-        .join("");
-      params.push(collection, driving.filter.field);
-      sql =
-        `SELECT f.path${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
-        ` WHERE f.collection = ? AND f.field = ? AND ${keysIn("f", driving.filter.keys)} ORDER BY f.path`;
+      if (found) {
+        params.push(JSON.stringify(found));
+        sql = `SELECT d.path${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value ORDER BY d.path`;
+      } else {
+        const driving = this.drivingFilter(collection, filters);
+        if (driving.count === 0) return [];
+        const joins = filters
+          .filter((f) => f !== driving.filter)
+          .map((f, i) => {
+            params.push(f.field);
+            return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = f.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = f.path`;
+          })
+          .join("");
+        params.push(collection, driving.filter.field);
+        sql =
+          `SELECT f.path${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
+          ` WHERE f.collection = ? AND f.field = ? AND ${keysIn("f", driving.filter.keys)} ORDER BY f.path`;
+      }
     }
     let statement = this.extracts.get(sql);
     if (!statement) this.extracts.set(sql, (statement = this.db.prepare(sql)));
@@ -245,6 +252,11 @@ export class DocumentStore {
   /** As `scan`, the rows read as they are taken (see IndexPlanner.scanRows). */
   scanRows(q: IndexScan): ScanRows {
     return this.planner.scanRows(q);
+  }
+
+  /** The scan's rows reduced in SQL (see IndexPlanner.reduce). */
+  reduce(q: IndexScan, select: string, selectParams: unknown[]): unknown[][] | null {
+    return this.planner.reduce(q, select, selectParams);
   }
 
   /**

@@ -48,11 +48,11 @@ if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 // The first screen needs only the accounts client; the others load apart from it.
 // Taken apart at the import, so the build keeps only what is used of each client.
 const documentClient = loadedOnce(async () => {
-  const { collection, connectFirestoreEmulator, deleteDoc, doc, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where, writeBatch } =
+  const { collection, connectFirestoreEmulator, deleteDoc, doc, documentId, getDoc, getDocs, getFirestore, limit, orderBy, query, setDoc, startAfter, updateDoc, where, writeBatch } =
     await import("firebase/firestore/lite");
   const db = getFirestore(app);
   if (local) connectFirestoreEmulator(db, local.hostname, local.port);
-  return { db, collection, deleteDoc, doc, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where, writeBatch };
+  return { db, collection, deleteDoc, doc, documentId, getDoc, getDocs, limit, orderBy, query, setDoc, startAfter, updateDoc, where, writeBatch };
 });
 /** Fetches the document client now, for a screen that reads as soon as the sign-in is known. */
 export const warmUpDocuments = () => void documentClient().catch(() => undefined);
@@ -192,6 +192,25 @@ export async function queryCollection(
   const { db, collection, getDocs, orderBy, query, where } = await documentClient();
   const constraints: QueryConstraint[] = conditions.map(([field, value]) => where(field, "==", value));
   if (ordering) constraints.push(orderBy(ordering.field, ordering.direction));
+  const snapshot = await getDocs(query(collection(db, collectionPath), ...constraints));
+  return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+}
+
+/** The document a page follows: its id and its value of the ordered field. */
+export interface PageStart {
+  id: string;
+  value: unknown;
+}
+
+/**
+ * Up to `size` documents of a collection ordered by one field, ties by id in the same direction, from just after
+ * `after`. A document without the field is in no page.
+ */
+export async function readPage(collectionPath: string, ordering: Ordering, size: number, after?: PageStart): Promise<StoredDocument[]> {
+  const { db, collection, documentId, getDocs, limit, orderBy, query, startAfter } = await documentClient();
+  const constraints: QueryConstraint[] = [orderBy(ordering.field, ordering.direction), orderBy(documentId(), ordering.direction)];
+  if (after) constraints.push(startAfter(after.value, after.id));
+  constraints.push(limit(size));
   const snapshot = await getDocs(query(collection(db, collectionPath), ...constraints));
   return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 }

@@ -38,7 +38,12 @@ beforeEach(() => {
   lists.knockKnocks = [person("k5", "Kagiso"), person("b2", "Bheki")];
   backend.updateFields.mockResolvedValue(undefined);
   backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Me", surname: "Myself", notification: false } });
-  backend.readSubCollection.mockImplementation(async (_parent: string, name: string) => lists[name]);
+  // The backend's pages: its lists are newest first, and a page starts just after the document given.
+  backend.readPage.mockImplementation(async (path, _ordering, size, after) => {
+    const list = lists[path.split("/").at(-1)!];
+    const from = after ? list.findIndex((d) => d.id === after.id) + 1 : 0;
+    return list.slice(from, from + size);
+  });
 });
 
 afterEach(() => {
@@ -60,11 +65,12 @@ describe("opening the notifications", () => {
     expect(useUserStore().user).toMatchObject({ id: "me1", notification: false });
   });
 
-  it("lists received then sent records in the backend's order", async () => {
+  it("lists received then sent records, newest first, in the backend's order", async () => {
     wrapper = mountPopup();
     await flushPromises();
-    expect(backend.readSubCollection).toHaveBeenCalledWith("users/me1", "notifications");
-    expect(backend.readSubCollection).toHaveBeenCalledWith("users/me1", "knockKnocks");
+    const newestFirst = { field: "sentAt", direction: "desc" };
+    expect(backend.readPage).toHaveBeenCalledWith("users/me1/notifications", newestFirst, 21, undefined);
+    expect(backend.readPage).toHaveBeenCalledWith("users/me1/knockKnocks", newestFirst, 21, undefined);
     expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("true");
     expect(rows(wrapper)).toEqual(["Zola S", "Ann S"]);
     await tab(wrapper, "Sent").trigger("click");
@@ -75,7 +81,7 @@ describe("opening the notifications", () => {
 
   it("reports nothing when the backend fails, and the lists stay empty", async () => {
     backend.updateFields.mockRejectedValueOnce(new Error("offline"));
-    backend.readSubCollection.mockRejectedValue(new Error("offline"));
+    backend.readPage.mockRejectedValue(new Error("offline"));
     wrapper = mountPopup();
     await flushPromises();
     expect(backend.readDocument).not.toHaveBeenCalled();
@@ -90,7 +96,7 @@ describe("an empty list", () => {
   it.each<[string, () => void, string[], string[]]>([
     ["both lists are empty", () => ((lists.notifications = []), (lists.knockKnocks = [])), ["No knocks yet"], ["No knocks yet"]],
     ["only the sent list is empty", () => (lists.knockKnocks = []), [], ["No knocks yet"]],
-    ["a list cannot be read", () => backend.readSubCollection.mockRejectedValue(new Error("offline")), [], []],
+    ["a list cannot be read", () => backend.readPage.mockRejectedValue(new Error("offline")), [], []],
   ])("says so once read when %s, and not after a failure", async (_, given, received, sent) => {
     given();
     wrapper = mountPopup();
@@ -103,10 +109,49 @@ describe("an empty list", () => {
 
   it("says nothing while the list is still being read", async () => {
     lists.notifications = [];
-    backend.readSubCollection.mockReturnValue(new Promise(() => {}));
+    backend.readPage.mockReturnValue(new Promise(() => {}));
     wrapper = mountPopup();
     await flushPromises();
     expect(note(wrapper)).toEqual([]);
+  });
+});
+
+describe("pages", () => {
+  const seeMore = (w: Popup) => w.findAll("button").find((b) => b.text() === "See more");
+  const many = (n: number) => Array.from({ length: n }, (_, k) => person(`r${String(k).padStart(2, "0")}`, `P${k}`, { sentAt: 1000 - k }));
+
+  it.each<[number, number[]]>([
+    [5, [5]],
+    [20, [20]],
+    [21, [20, 21]],
+    [45, [20, 40, 45]],
+  ])("a list of %i shows %j rows, one page per See more, and no See more after the last", async (count, shown) => {
+    lists.notifications = many(count);
+    wrapper = mountPopup();
+    await flushPromises();
+    for (const [step, n] of shown.entries()) {
+      expect(rows(wrapper)).toEqual(lists.notifications.slice(0, n).map((d) => `${d.data.name} S`));
+      if (step === shown.length - 1) break;
+      await seeMore(wrapper)!.trigger("click");
+      await flushPromises();
+      // The next page starts after the last row shown, by its time and id.
+      const last = lists.notifications[n - 1];
+      expect(backend.readPage).toHaveBeenLastCalledWith("users/me1/notifications", expect.anything(), 21, { id: last.id, value: last.data.sentAt });
+    }
+    expect(seeMore(wrapper)).toBeUndefined();
+  });
+
+  it("a page that fails keeps the rows and See more for another try", async () => {
+    lists.notifications = many(30);
+    wrapper = mountPopup();
+    await flushPromises();
+    backend.readPage.mockRejectedValueOnce(new Error("offline"));
+    await seeMore(wrapper)!.trigger("click");
+    await flushPromises();
+    expect(rows(wrapper)).toHaveLength(20);
+    await seeMore(wrapper)!.trigger("click");
+    await flushPromises();
+    expect(rows(wrapper)).toHaveLength(30);
   });
 });
 

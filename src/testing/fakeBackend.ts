@@ -23,6 +23,7 @@ export const deleteDocument = vi.fn<typeof door.deleteDocument>(async () => {});
 export const newDocumentId = vi.fn<typeof door.newDocumentId>();
 export const queryCollection = vi.fn<typeof door.queryCollection>();
 export const readSubCollection = vi.fn<typeof door.readSubCollection>();
+export const readPage = vi.fn<typeof door.readPage>(async () => []);
 export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(async () => {});
 export const searchCategory = vi.fn<typeof door.searchCategory>(async () => []);
 export const suggestPeople = vi.fn<typeof door.suggestPeople>(async () => []);
