@@ -158,6 +158,42 @@ describe("searching for people", () => {
     });
   });
 
+  it("the criteria, the count and the open results survive Back from a person, Forward and a reload, and one Back leaves", async () => {
+    const p = page();
+    await p.goto("/profile");
+    await p.locator(".main-header").getByRole("button", { name: "Search", exact: true }).click();
+    await p.waitForURL("**/search");
+    await p.locator(".tags .tag", { hasText: "Career company" }).click();
+    await expect.poll(() => count(p)).toBe("Results: 7");
+    await searchButton(p).click();
+    await button(p, "See more").click();
+    await expect.poll(() => rows(p).count()).toBe(7);
+    await button(p, "Fikile Mthembu").click();
+    await p.waitForURL((url) => url.pathname.startsWith("/profile/"));
+
+    const resultsKept = async () => {
+      await p.getByRole("dialog", { name: "Search Results" }).waitFor();
+      await expect.poll(() => rows(p).count()).toBe(7);
+    };
+    await p.goBack();
+    await resultsKept();
+    await p.goForward();
+    await p.waitForURL((url) => url.pathname.startsWith("/profile/"));
+    await p.goBack();
+    await resultsKept();
+    await p.reload();
+    await resultsKept();
+
+    // One Back closes the results, the next leaves the screen.
+    await p.goBack();
+    await p.locator(".search-results").waitFor({ state: "detached" });
+    await p.reload();
+    await expect.poll(() => tags(p)).toEqual([`Education institution: ${school}x`]);
+    await expect.poll(() => count(p)).toBe("Results: 7");
+    await p.goBack();
+    await p.waitForURL((url) => url.pathname === "/profile");
+  });
+
   it("the person found sees the knock with its criteria as tags", async () => {
     const p = found.page;
     await p.goto("/profile");

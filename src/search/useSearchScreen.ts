@@ -1,4 +1,4 @@
-import { computed, getCurrentInstance, nextTick, onUnmounted, reactive } from "vue";
+import { computed, getCurrentInstance, nextTick, onUnmounted, reactive, watch } from "vue";
 import {
   SEARCH_CATEGORIES,
   SEARCH_DATA_FIELDS,
@@ -10,10 +10,12 @@ import {
   type SearchData,
   type SearchDataField,
 } from "../../model";
-import { searchCategory } from "../core/backend";
+import { currentUserId, searchCategory } from "../core/backend";
+import { currentEntryName, nameCurrentEntry } from "../core/historyEntry";
 import { useAlertBox } from "../core/alertBox";
 import { usePopup } from "../core/popup";
 import { withoutCriterion } from "./searchCriteria";
+import { keptSearch } from "./keptSearch";
 
 export type SearchCategoryEntry = (typeof SEARCH_CATEGORIES)[number];
 
@@ -21,6 +23,8 @@ export type SearchCategoryEntry = (typeof SEARCH_CATEGORIES)[number];
 export interface SearchOutcome {
   userIds: string[];
   searchData: SearchData;
+  /** How many rows the list shows; more once "See more" is tapped. */
+  shown: number;
 }
 
 /**
@@ -34,6 +38,28 @@ export function useSearchScreen() {
   const searched = reactive(Object.fromEntries(SEARCH_DATA_FIELDS.map((f) => [f, [] as string[]]))) as Record<SearchDataField, string[]>;
   const { shown: openField, open: openFilter, close: closeSearchFilter } = usePopup<SearchDataField>();
   const { shown: searchOutcome, open: openResults, close: closePopup } = usePopup<SearchOutcome>();
+
+  // Back from a person found, Forward and a reload find the search as it was left.
+  const uid = currentUserId();
+  const kept = uid ? keptSearch.read(uid) : null;
+  if (kept) {
+    Object.assign(criteria, kept.criteria);
+    Object.assign(searched, kept.searched);
+    // The results open again on the entry they were left on only: a new visit starts at the criteria.
+    if (kept.results && kept.results.entry === currentEntryName()) {
+      const { userIds, searchData, shown } = kept.results;
+      openResults({ userIds, searchData, shown });
+    }
+  }
+  if (uid)
+    watch(
+      [criteria, searched, searchOutcome],
+      () => {
+        const results = searchOutcome.value ? { ...searchOutcome.value, entry: nameCurrentEntry() } : null;
+        keptSearch.write(uid, { criteria: completeSearchData(criteria), searched: { ...searched }, results });
+      },
+      { deep: true },
+    );
 
   // A category's answers may come back in any order: only the one asked for its latest criteria counts.
   const asked = Object.fromEntries(SEARCH_DATA_FIELDS.map((f) => [f, 0])) as Record<SearchDataField, number>;
@@ -79,7 +105,11 @@ export function useSearchScreen() {
   }
 
   function doSearch(): void {
-    openResults({ userIds: [...uidInIntersection.value], searchData: completeSearchData(criteria) });
+    openResults({ userIds: [...uidInIntersection.value], searchData: completeSearchData(criteria), shown: 0 });
+  }
+
+  function showResultsUpTo(shown: number): void {
+    if (searchOutcome.value) searchOutcome.value = { ...searchOutcome.value, shown };
   }
 
   return {
@@ -95,6 +125,7 @@ export function useSearchScreen() {
     applySearchFilter,
     removeSearchItem,
     doSearch,
+    showResultsUpTo,
     closePopup,
     alert: alerts.alert,
     closeAlert: alerts.closeAlert,
