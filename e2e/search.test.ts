@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { chooseCountry, launchBrowser, newUser, shows } from "./browser";
 import { addRecords, personWithRecords, readAs, type OwnRecord } from "./asOwner";
 import { registeredPerson, visibleButton as button, type Person } from "./people";
+import { MAX_CRITERION_LENGTH } from "../model";
 
 // One story: a searcher finds the pupils of one school, narrows them to the one who also worked for
 // one company, and knocks; that person sees the criteria. Names carry this run's mark, so people of
@@ -194,13 +195,31 @@ describe("searching for people", () => {
     await p.waitForURL((url) => url.pathname === "/profile");
   });
 
+  it("a pasted long criterion stops at what the backend takes, says so, and its tag never widens the page", async () => {
+    const p = page();
+    await p.goto("/search");
+    await openCategory(p, "Education", "Education Search");
+    const institution = p.getByLabel("Institution", { exact: true });
+    await institution.fill("W".repeat(5000));
+    expect((await institution.inputValue()).length).toBe(MAX_CRITERION_LENGTH);
+    await p.getByText(`At most ${MAX_CRITERION_LENGTH} characters.`).waitFor();
+    await applyFilter(p);
+    await expect.poll(() => tags(p)).toContain(`Education institution: ${"W".repeat(MAX_CRITERION_LENGTH)}x`);
+    expect(await p.getByRole("alertdialog").count()).toBe(0);
+    expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    const mark = await p.locator(".tags .tag", { hasText: "WWW" }).locator(".mark").boundingBox();
+    expect(mark!.x + mark!.width).toBeLessThanOrEqual(390);
+    await p.locator(".tags .tag", { hasText: "WWW" }).click();
+    await expect.poll(() => tags(p)).toEqual([]);
+  });
+
   it("the person found sees the knock with its criteria as tags", async () => {
     const p = found.page;
     await p.goto("/profile");
     await p.getByRole("button", { name: /^Notifications/ }).click();
     await button(p, "Sipho Khumalo").click();
     await p.getByText("Knock knock!").waitFor();
-    for (const tag of [`Career company: ${company}x`, `Education institution: ${school}x`]) {
+    for (const tag of [`Career company: ${company}`, `Education institution: ${school}`]) {
       await expect.poll(() => shows(p, tag)).toBe(true);
     }
   });

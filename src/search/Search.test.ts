@@ -197,6 +197,44 @@ describe("the search screen", () => {
   });
 });
 
+describe("the search kept for the tab", () => {
+  it("opens again with the criteria and count it was left with, asking nothing again", async () => {
+    answers[asked("careerSearch", { career: "Nurse" })] = ["u1", "u2"];
+    const first = await openSearch();
+    await search(first, "Career", { Career: "Nurse" });
+    expect(count(first)).toBe("Results: 2");
+    first.unmount();
+    backend.searchCategory.mockClear();
+
+    const again = await openSearch();
+    expect(tags(again)).toEqual(["Career career: Nursex"]);
+    expect(count(again)).toBe("Results: 2");
+    expect(backend.searchCategory).not.toHaveBeenCalled();
+  });
+
+  it("is not shown to another user signed in at the same tab", async () => {
+    answers[asked("careerSearch", { career: "Nurse" })] = ["u1", "u2"];
+    const first = await openSearch();
+    await search(first, "Career", { Career: "Nurse" });
+    first.unmount();
+    backend.currentUserId.mockReturnValueOnce("someone-else");
+    const again = await openSearch();
+    expect(tags(again)).toEqual([]);
+    expect(count(again)).toBe("Results: 0");
+  });
+
+  it("drops a criterion the backend refuses, and shows why", async () => {
+    answers[asked("careerSearch", { career: "Nurse" })] = ["u1", "u2"];
+    answers[asked("careerSearch", { career: "Nurse", company: "Acme" })] = Object.assign(new Error("Refused"), { code: "functions/invalid-argument" });
+    const w = await openSearch();
+    await search(w, "Career", { Career: "Nurse" });
+    await search(w, "Career", { Company: "Acme" });
+    expect(tags(w)).toEqual(["Career career: Nursex"]);
+    expect(count(w)).toBe("Results: 2");
+    expect(w.find("[role=alertdialog]").exists()).toBe(true);
+  });
+});
+
 describe("Search", () => {
   it("lists the people found at that moment and passes the criteria of that moment to a profile", async () => {
     const narrower = deferred<string[]>();

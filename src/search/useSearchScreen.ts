@@ -17,6 +17,8 @@ import { usePopup } from "../core/popup";
 import { withoutCriterion } from "./searchCriteria";
 import { keptSearch } from "./keptSearch";
 
+const isRefusal = (error: unknown) => (error as { code?: unknown } | null)?.code === "functions/invalid-argument";
+
 export type SearchCategoryEntry = (typeof SEARCH_CATEGORIES)[number];
 
 /** What the results popup shows: the intersection and the criteria as they stood when "Search" was tapped. */
@@ -71,7 +73,8 @@ export function useSearchScreen() {
   const searchData = computed(() => completeSearchData(criteria));
   const openCategory = computed(() => (openField.value ? searchCategoryOf(openField.value) : null));
 
-  async function runQuery(field: SearchDataField): Promise<void> {
+  /** `before`: the criteria to go back to when the backend refuses the new ones, so a refused criterion is never kept. */
+  async function runQuery(field: SearchDataField, before: SearchCriteria | null = null): Promise<void> {
     const ask = ++asked[field];
     const given = { ...criteria[field] };
     if (Object.keys(given).length === 0) {
@@ -82,6 +85,7 @@ export function useSearchScreen() {
       const uids = await searchCategory(field, given);
       if (ask === asked[field]) searched[field] = uids;
     } catch (error) {
+      if (ask === asked[field] && before && isRefusal(error)) criteria[field] = before;
       // The previous list stays; one alert stands for however many queries fail together.
       if (ask === asked[field] && !gone && !alerts.alert.value) alerts.showFailure(error);
     }
@@ -94,9 +98,10 @@ export function useSearchScreen() {
   }
 
   function applySearchFilter(field: SearchDataField, given: SearchCriteria): void {
+    const before = criteria[field];
     criteria[field] = { ...given };
     closeSearchFilter();
-    void runQuery(field);
+    void runQuery(field, before);
   }
 
   function removeSearchItem(_value: string | number, key: string, field: SearchDataField): void {
