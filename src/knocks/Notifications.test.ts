@@ -3,6 +3,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { createMemoryHistory, createRouter } from "vue-router";
 import * as backend from "../testing/fakeBackend";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: Notifications } = await import("./Notifications.vue");
 const { default: Knock } = await import("./Knock.vue");
@@ -209,7 +210,7 @@ describe("a knock whose sender has deleted their account since the list was read
     expect(backend.readDocument).toHaveBeenLastCalledWith("users/me1/notifications/z9");
     const alert = wrapper.get('[role="alertdialog"]');
     expect(alert.text()).toContain("Profile does not exist");
-    expect(alert.text()).not.toContain("Missing or insufficient permissions.");
+    expect(alert.text()).not.toContain(FAILURE_SENTENCES["permission-denied"]);
     expect(alert.text()).not.toContain("Error");
 
     await alert.findAll("button").find((b) => b.text() === "OK")!.trigger("click");
@@ -229,7 +230,8 @@ describe("a knock whose sender has deleted their account since the list was read
     await flushPromises();
     const alert = wrapper.get('[role="alertdialog"]');
     expect(alert.text()).toContain("Error");
-    expect(alert.text()).toContain("Missing or insufficient permissions.");
+    expect(alert.get(".alert-message").text()).toBe(FAILURE_SENTENCES["permission-denied"]);
+    expect(alert.get(".alert-detail").text()).toBe("permission-denied");
     await alert.findAll("button").find((b) => b.text() === "Close")!.trigger("click");
     expect(rows(wrapper)).toEqual(["Zola S", "Ann S"]);
     expect(wrapper.findComponent(Knock).exists()).toBe(true);

@@ -5,6 +5,8 @@ import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-
 import * as backend from "../testing/fakeBackend";
 import { standInForLayout } from "../ui/layoutStandIns";
 import type { SearchCriteria, SearchDataField } from "../../model";
+import { serviceError } from "../testing/serviceError";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: Search } = await import("./Search.vue");
 const { pressBack } = await import("../core/backButton");
@@ -176,7 +178,7 @@ describe("the search screen", () => {
 
   it("keeps a category's previous list when its query fails, with one Error alert for failures together", async () => {
     answers[asked("careerSearch", { career: "Nurse" })] = ["u1", "u2"];
-    answers[asked("careerSearch", { career: "Nurse", company: "Acme" })] = new Error("The service is unavailable.");
+    answers[asked("careerSearch", { career: "Nurse", company: "Acme" })] = serviceError("unavailable", "The service is unavailable.");
     answers[asked("hobbySearch", { hobby: "Chess" })] = new Error("Deadline exceeded.");
     const w = await openSearch();
     await search(w, "Career", { Career: "Nurse" });
@@ -186,7 +188,7 @@ describe("the search screen", () => {
     const alerts = w.findAll("[role=alertdialog]");
     expect(alerts).toHaveLength(1);
     expect(alerts[0].get(".alert-title").text()).toBe("Error");
-    expect(alerts[0].get(".alert-message").text()).toBe("The service is unavailable.");
+    expect(alerts[0].get(".alert-message").text()).toBe(FAILURE_SENTENCES.unavailable);
     // The hobby category takes part with its previous, empty list.
     expect(count(w)).toBe("Results: 0");
     await alerts[0].findAll("button").at(-1)!.trigger("click");
