@@ -36,7 +36,7 @@ const row = (w: Popup, name: string) => w.findAll(".profile-list-item").find((b)
 beforeEach(() => {
   vi.clearAllMocks();
   lists.notifications = [person("z9", "Zola"), person("a1", "Ann", { profilePic: "http://pic/a1" })];
-  lists.knockKnocks = [person("k5", "Kagiso"), person("b2", "Bheki")];
+  lists.knockKnocks = [person("k5", "Kagiso", { status: "allow_all" }), person("b2", "Bheki")];
   backend.updateFields.mockResolvedValue(undefined);
   backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Me", surname: "Myself", notification: false } });
   backend.readSubCollection.mockImplementation(async (_parent: string, name: string) => lists[name]);
@@ -71,7 +71,7 @@ describe("opening the notifications", () => {
     await tab(wrapper, "Sent").trigger("click");
     expect(tab(wrapper, "Sent").attributes("aria-pressed")).toBe("true");
     expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("false");
-    expect(rows(wrapper)).toEqual(["Kagiso S", "Bheki S"]);
+    expect(rows(wrapper)).toEqual(["Kagiso SWhole profile shared", "Bheki SWaiting"]);
   });
 
   it("reports nothing when the backend fails, and the lists stay empty", async () => {
@@ -112,14 +112,29 @@ describe("an empty list", () => {
 });
 
 describe("pressing rows", () => {
-  it("opens nothing for a sent row and navigates nowhere", async () => {
+  it("opens the person of a sent row, not the knock, and closes", async () => {
     wrapper = mountPopup();
     await flushPromises();
     await tab(wrapper, "Sent").trigger("click");
-    await row(wrapper, "Kagiso S").trigger("click");
+    await row(wrapper, "Kagiso SWhole profile shared").trigger("click");
     await flushPromises();
     expect(wrapper.findComponent(Knock).exists()).toBe(false);
-    expect(wrapper.vm.$router.currentRoute.value.path).toBe("/");
+    expect(wrapper.vm.$router.currentRoute.value.path).toBe("/profile/k5");
+    expect(wrapper.emitted("closePopup")).toHaveLength(1);
+  });
+
+  it.each([
+    ["pending", "Waiting"],
+    ["allow_contact", "Contact details shared"],
+    ["allow_all", "Whole profile shared"],
+    ["declined", "Declined"],
+    ["something else", "Waiting"],
+  ])("a sent knock %s reads %s", async (status, shown) => {
+    lists.knockKnocks = [person("k5", "Kagiso", { status })];
+    wrapper = mountPopup();
+    await flushPromises();
+    await tab(wrapper, "Sent").trigger("click");
+    expect(wrapper.get(".knock-state").text()).toBe(shown);
   });
 
   it("opens the knock of a received row, which shows that record", async () => {
