@@ -7,18 +7,23 @@ async function freshGuard() {
 }
 
 describe("a tap after a screen opened", () => {
-  it.each([
+  type Step = readonly ["press", number, number?] | readonly ["screen", number] | readonly ["typing", number];
+  it.each<[string, Step[], boolean]>([
     ["the second tap of a double tap that opened a screen", [["press", 0], ["screen", 300], ["press", 400]], false],
+    ["a second tap a few pixels off", [["press", 0], ["screen", 300], ["press", 400, 10]], false],
     ["a tap well after the screen opened", [["press", 0], ["screen", 300], ["press", 900]], true],
+    ["a quick tap elsewhere on the new screen", [["press", 0], ["screen", 300], ["press", 400, 100]], true],
+    ["a tap after typing on the new screen", [["press", 0], ["screen", 100], ["typing", 200], ["press", 300]], true],
     ["a double tap on one screen", [["screen", 0], ["press", 1000], ["press", 1300]], true],
     ["a tap on a screen that opened with no tap before", [["screen", 0], ["press", 100]], true],
     ["the tap after an ignored one, slowly", [["press", 0], ["screen", 100], ["press", 300], ["press", 1000]], true],
-  ] as const)("%s: taken %s", async (_name, steps, taken) => {
-    const { noteScreenOpened, takePress } = await freshGuard();
+  ])("%s: taken %s", async (_name, steps, taken) => {
+    const { noteOtherInput, noteScreenOpened, takePress } = await freshGuard();
     let last = true;
-    for (const [step, at] of steps) {
-      if (step === "screen") noteScreenOpened(at);
-      else last = takePress(at);
+    for (const step of steps) {
+      if (step[0] === "screen") noteScreenOpened(step[1]);
+      else if (step[0] === "typing") noteOtherInput();
+      else last = takePress({ at: step[1], x: 200 + (step[2] ?? 0), y: 300 });
     }
     expect(last).toBe(taken);
   });

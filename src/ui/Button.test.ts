@@ -54,15 +54,16 @@ describe("a button under the second tap of a double tap", () => {
     try {
       const { noteScreenOpened, takePress } = await import("../core/tapGuard");
       vi.setSystemTime(10_000);
-      takePress();
+      takePress({ at: Date.now(), x: 50, y: 20 });
       vi.setSystemTime(10_300);
       noteScreenOpened();
       const wrapper = mount(ButtonCustom, { props: { text: "Edit" } });
       vi.setSystemTime(10_400);
-      await wrapper.get("button").trigger("click");
+      const tap = { detail: 1, clientX: 52, clientY: 21 };
+      await wrapper.get("button").trigger("click", tap);
       expect(wrapper.emitted("doAction")).toBeUndefined();
       vi.setSystemTime(11_500);
-      await wrapper.get("button").trigger("click");
+      await wrapper.get("button").trigger("click", tap);
       expect(wrapper.emitted("doAction")).toEqual([["Edit"]]);
     } finally {
       vi.useRealTimers();
