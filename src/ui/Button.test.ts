@@ -40,7 +40,8 @@ describe("Button", () => {
     ["primary", "kind-primary"],
     ["transparentMenu", "kind-transparentMenu"],
     ["", "kind-neutral"],
-    ["danger", "kind-neutral"],
+    ["danger", "kind-danger"],
+    ["loud", "kind-neutral"],
   ])("kind %j draws as %s", (buttonClass, kindClass) => {
     // Any text, as an untyped caller may pass.
     const button = mount(ButtonCustom, { props: { buttonClass: buttonClass as ButtonKind, text: "Go" } }).find("button");
