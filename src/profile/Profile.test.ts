@@ -225,6 +225,13 @@ describe("the name block and contact lines", () => {
 describe("sending a knock", () => {
   const searchData = { profileSearch: { name: "ann" }, careerSearch: { company: "Acme" } };
 
+  it("says under the button what a knock asks for, in the person's name", async () => {
+    const w = await open("/profile/u2");
+    const meaning = w.get(".knock-meaning");
+    expect(meaning.text()).toBe("Ask to see Ann's contact details and life history");
+    expect(button(w, "Knock Knock").attributes("aria-describedby")).toBe(meaning.attributes("id"));
+  });
+
   it.each([
     { case: "with the criteria that led here", to: profileLocation("u2", searchData as never), written: true },
     { case: "without criteria", to: "/profile/u2", written: false },
