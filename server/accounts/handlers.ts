@@ -1,4 +1,5 @@
 import { parseJsonObject } from "../http/json";
+import { addressReached } from "../http/addressReached";
 import type { Handler, RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { Account } from "./store";
@@ -52,7 +53,7 @@ export function accountHandlers(service: AccountService, projectId: string): Han
     },
     "accounts:sendOobCode": (ctx) => {
       const body = parseJsonObject(ctx.body);
-      const { email } = service.requestPasswordReset({ requestType: body.requestType, email: body.email });
+      const { email } = service.requestPasswordReset({ requestType: body.requestType, email: body.email, reachedBy: (own) => addressReached(ctx, own) });
       return ok({ kind: "identitytoolkit#GetOobConfirmationCodeResponse", email });
     },
     "accounts:resetPassword": async (ctx) => {

@@ -143,7 +143,8 @@ export class AccountService {
   }
 
   /** Answers alike whether or not the address has an account, and however often asked; only a real account gets a message, one a minute at most. */
-  requestPasswordReset(input: { requestType: unknown; email: unknown }): { email: string } {
+  /** `reachedBy`: the address the request came to, from the server's own; the link names it. */
+  requestPasswordReset(input: { requestType: unknown; email: unknown; reachedBy?: (own: string) => string }): { email: string } {
     if (input.requestType !== "PASSWORD_RESET") throw accountError("INVALID_REQ_TYPE");
     const email = normalizedEmail(input.email);
     const account = this.store.byEmail(email);
@@ -151,7 +152,8 @@ export class AccountService {
     if (account && (lastSent === null || lastSent + resetMailIntervalSeconds <= this.seconds())) {
       const code = newSecret();
       this.store.addResetCode(code, account.uid, this.seconds() + resetCodeLifetimeSeconds);
-      const link = `${this.deps.publicUrl()}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;
+      const own = this.deps.publicUrl();
+      const link = `${input.reachedBy?.(own) ?? own}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;
       this.deps.outbox.sendPasswordReset(account.email, link);
     }
     return { email };
