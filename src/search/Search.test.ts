@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-router";
@@ -14,6 +14,9 @@ const { searchDataFromRoute } = await import("../people/profileRoute");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
 
 standInForLayout();
+
+// The criteria popup and its country list load on first use; compiled once here, so no case's time goes on it.
+beforeAll(() => import("./SearchCriteriaPopup.vue"), 60_000);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
