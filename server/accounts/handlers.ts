@@ -1,6 +1,7 @@
 import { idTokenFrom } from "../http/bearer";
 import { ServiceError } from "../http/errors";
 import { parseJsonObject } from "../http/json";
+import { addressReached } from "../http/addressReached";
 import type { Handler, RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { Account } from "./store";
@@ -66,7 +67,12 @@ export function accountHandlers(service: AccountService, projectId: string, oper
     },
     "accounts:sendOobCode": (ctx) => {
       const body = parseJsonObject(ctx.body);
-      const { email } = service.requestPasswordReset({ requestType: body.requestType, email: body.email, client: ctx.clientAddress });
+      const { email } = service.requestPasswordReset({
+        requestType: body.requestType,
+        email: body.email,
+        client: ctx.clientAddress,
+        reachedBy: (own) => addressReached(ctx, own),
+      });
       return ok({ kind: "identitytoolkit#GetOobConfirmationCodeResponse", email });
     },
     "accounts:resetPassword": async (ctx) => {

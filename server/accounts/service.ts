@@ -175,8 +175,9 @@ export class AccountService {
    * Answers alike whether or not the address has an account, and however often asked; only a real account gets a
    * message, one a minute at most, and a client sends RESET_MAILS_PER_HOUR an hour at most over all addresses. Past
    * either limit the answer is the same and nothing is sent, so the answer never tells which limit held, or why.
+   * `reachedBy`: the address the request came to, from the server's own; the link names it.
    */
-  requestPasswordReset(input: { requestType: unknown; email: unknown; client: string }): { email: string } {
+  requestPasswordReset(input: { requestType: unknown; email: unknown; client: string; reachedBy?: (own: string) => string }): { email: string } {
     if (input.requestType !== "PASSWORD_RESET") throw accountError("INVALID_REQ_TYPE");
     const email = normalizedEmail(input.email);
     const account = this.store.byEmail(email);
@@ -185,7 +186,8 @@ export class AccountService {
     if (due && this.quota.take("resetMail", input.client, RESET_MAILS_PER_HOUR) !== null) {
       const code = newSecret();
       this.store.addResetCode(code, account.uid, this.seconds() + resetCodeLifetimeSeconds);
-      const link = `${this.deps.publicUrl()}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;
+      const own = this.deps.publicUrl();
+      const link = `${input.reachedBy?.(own) ?? own}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;
       this.deps.outbox.sendPasswordReset(account.email, link);
     }
     return { email };

@@ -31,6 +31,8 @@ import {
   USERS,
   emptySearchData,
   fieldsKept,
+  profileTextMaxima,
+  recordTextMaxima,
   type KnockAccess,
 } from "../../model";
 import { allowsGet, allowsList, allowsWrite, type Data as Fields } from "./documents";
@@ -145,6 +147,14 @@ describe("writing", () => {
     ["no sender makes up a criterion", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), profileSearch: { "Call me on": "+1 900 555 0000 for a prize" } } }), false],
     ["no sender adds a field to the criteria", me, "users/me/knockKnocks/other", null, knock("pending", { searchData: { ...emptySearchData(), note: {} } }), false],
     ["no sender leaves out a category", me, "users/me/knockKnocks/other", null, knock("pending", { searchData: { profileSearch: {} } }), false],
+    ["a name of 60 characters is taken", me, "users/me", null, { name: s("N".repeat(60)) }, true],
+    ["a nickname of 61 characters is refused", me, "users/me", null, { name: s("Me"), nickname: s("N".repeat(61)) }, false],
+    ["a mirror is held to its source's maximum", me, "users/me", null, { lowerCaseSurname: s("n".repeat(61)) }, false],
+    ["a phone number past its maximum is refused", me, "users/me/private/contact", null, { tel: s("5".repeat(31)) }, false],
+    ["a school of 120 characters is taken", me, "education/r1", null, { ...record("me"), institution: s("S".repeat(120)) }, true],
+    ["a school of 121 characters is refused", me, "education/r1", null, { ...record("me"), institution: s("S".repeat(121)) }, false],
+    ["a long text is refused on a change too", me, "careers/r1", record("me"), { ...record("me"), company: s("C".repeat(121)) }, false],
+    ["a relative's name past its maximum is refused", me, "family/r1", null, { uid: s("me"), name: s("R".repeat(61)) }, false],
     ["no sender writes a criterion text over the limit", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), hobbySearch: { hobby: "x".repeat(201) } } }), false],
     ["no sender writes a year that is not whole", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), sportSearch: { year: 1998.5 } } }), false],
     ["no sender writes criteria that are not a map", me, "users/other/notifications/me", null, knock("pending", { searchData: "Call me" }), false],
@@ -267,7 +277,7 @@ describe("firestore.rules against the model", () => {
   });
 
   it("refuses a uid that is not the writer's on a profile and on a record", () => {
-    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if isUser\(uid\) [^;]*&& \(!\('uid' in request\.resource\.data\) \|\| request\.resource\.data\.uid == uid\);/);
+    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if isUser\(uid\) [^;]*&& \(!\('uid' in request\.resource\.data\) \|\| request\.resource\.data\.uid == uid\)[^;]*;/);
     const recordWrites = [...rules.matchAll(/match \/\{category\}\/\{recordId\}[^]*?allow create: if ([^;]*);\s*allow update: if ([^;]*);/g)][0];
     expect(recordWrites[1]).toContain("request.resource.data.uid == request.auth.uid");
     expect(recordWrites[2]).toContain("request.resource.data.uid == request.auth.uid");
@@ -283,5 +293,18 @@ describe("firestore.rules against the model", () => {
     const answers = listIn("answerStatuses") ?? [];
     const compared = [...rules.matchAll(/status == '([a-z_]+)'/g)].map((m) => m[1]);
     expect(new Set([...answers, ...compared])).toEqual(new Set(KNOCK_STATUSES));
+  });
+
+  const fits = (maxima: [string, number][]) => maxima.map(([f, n]) => `fits(d, '${f}', ${n})`).join(" && ");
+
+  it("holds every text to the model's maximum on profiles, contact and records", () => {
+    expect(functionBody("fits")).toBe("!(k in d) || !(d[k] is string) || d[k].size() <= n");
+    expect(functionBody("publicTextsFit")).toBe(fits(profileTextMaxima("public")));
+    expect(functionBody("contactTextsFit")).toBe(fits(profileTextMaxima("contact")));
+    const perCategory = HISTORY_CATEGORIES.map((c) => `(category != '${c}' || (${fits(recordTextMaxima(c))}))`);
+    expect(functionBody("recordTextsFit").split(/\s*&& (?=\(category)/)).toEqual(perCategory);
+    expect(rules).toMatch(/request\.resource\.data\.uid == uid\)\s*&& publicTextsFit\(request\.resource\.data\);/);
+    expect(rules).toMatch(/hasOnly\(contactKeys\(\)\)\s*&& contactTextsFit\(request\.resource\.data\);/);
+    expect([...rules.matchAll(/&& recordTextsFit\(category, request\.resource\.data\);/g)]).toHaveLength(2);
   });
 });

@@ -28,7 +28,10 @@ import {
   isFindabilityData,
   isHistoryCategory,
   isSearchData,
+  profileTextMaxima,
   receivedCopyPath,
+  recordTextMaxima,
+  textsFit,
   type KnockAccess,
 } from "../../model";
 
@@ -171,14 +174,16 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
   if (path.length === 2 && collection === BLOCKS) return isNewBlock(me, id, before, after);
   if (path.length === 2 && collection === REPORTS) return isNewReport(me, before, after);
   // The backend sets `uid` to the document id; a different one is refused, as on a real project before its trigger runs.
-  if (path.length === 2 && collection === USERS) return id === me && hasOnly(after, PUBLIC_PROFILE_KEYS) && (!Object.hasOwn(after, "uid") || after.uid === me);
+  if (path.length === 2 && collection === USERS) {
+    return id === me && hasOnly(after, PUBLIC_PROFILE_KEYS) && (!Object.hasOwn(after, "uid") || after.uid === me) && textsFit(after, profileTextMaxima("public"));
+  }
   if (path.length === 2 && isHistoryCategory(collection)) {
-    return after.uid === me && (before === null || before.uid === me);
+    return after.uid === me && (before === null || before.uid === me) && textsFit(after, recordTextMaxima(collection));
   }
   if (path.length !== 4 || collection !== USERS) return false;
   if (sub === PRIVATE) {
     if (id !== me) return false;
-    if (other === CONTACT) return hasOnly(after, fieldsKept("contact"));
+    if (other === CONTACT) return hasOnly(after, fieldsKept("contact")) && textsFit(after, profileTextMaxima("contact"));
     if (other === DEVICE) return hasOnly(after, fieldsKept("device"));
     if (other === FINDABILITY) return isFindabilityData(after);
     return false;

@@ -3,6 +3,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { createMemoryHistory, createRouter } from "vue-router";
 import * as backend from "../testing/fakeBackend";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: Notifications } = await import("./Notifications.vue");
 const { default: Knock } = await import("./Knock.vue");
@@ -35,7 +36,7 @@ const row = (w: Popup, name: string) => w.findAll(".profile-list-item").find((b)
 beforeEach(() => {
   vi.clearAllMocks();
   lists.notifications = [person("z9", "Zola"), person("a1", "Ann", { profilePic: "http://pic/a1" })];
-  lists.knockKnocks = [person("k5", "Kagiso"), person("b2", "Bheki")];
+  lists.knockKnocks = [person("k5", "Kagiso", { status: "allow_all" }), person("b2", "Bheki")];
   backend.updateFields.mockResolvedValue(undefined);
   backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Me", surname: "Myself", notification: false } });
   // The backend's pages: its lists are newest first, and a page starts just after the document given.
@@ -76,7 +77,7 @@ describe("opening the notifications", () => {
     await tab(wrapper, "Sent").trigger("click");
     expect(tab(wrapper, "Sent").attributes("aria-pressed")).toBe("true");
     expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("false");
-    expect(rows(wrapper)).toEqual(["Kagiso S", "Bheki S"]);
+    expect(rows(wrapper)).toEqual(["Kagiso SWhole profile shared", "Bheki SWaiting"]);
   });
 
   it("reports nothing when the backend fails, and the lists stay empty", async () => {
@@ -156,14 +157,29 @@ describe("pages", () => {
 });
 
 describe("pressing rows", () => {
-  it("opens nothing for a sent row and navigates nowhere", async () => {
+  it("opens the person of a sent row, not the knock, and closes", async () => {
     wrapper = mountPopup();
     await flushPromises();
     await tab(wrapper, "Sent").trigger("click");
-    await row(wrapper, "Kagiso S").trigger("click");
+    await row(wrapper, "Kagiso SWhole profile shared").trigger("click");
     await flushPromises();
     expect(wrapper.findComponent(Knock).exists()).toBe(false);
-    expect(wrapper.vm.$router.currentRoute.value.path).toBe("/");
+    expect(wrapper.vm.$router.currentRoute.value.path).toBe("/profile/k5");
+    expect(wrapper.emitted("closePopup")).toHaveLength(1);
+  });
+
+  it.each([
+    ["pending", "Waiting"],
+    ["allow_contact", "Contact details shared"],
+    ["allow_all", "Whole profile shared"],
+    ["declined", "Declined"],
+    ["something else", "Waiting"],
+  ])("a sent knock %s reads %s", async (status, shown) => {
+    lists.knockKnocks = [person("k5", "Kagiso", { status })];
+    wrapper = mountPopup();
+    await flushPromises();
+    await tab(wrapper, "Sent").trigger("click");
+    expect(wrapper.get(".knock-state").text()).toBe(shown);
   });
 
   it("opens the knock of a received row, which shows that record", async () => {
@@ -254,7 +270,7 @@ describe("a knock whose sender has deleted their account since the list was read
     expect(backend.readDocument).toHaveBeenLastCalledWith("users/me1/notifications/z9");
     const alert = wrapper.get('[role="alertdialog"]');
     expect(alert.text()).toContain("Profile does not exist");
-    expect(alert.text()).not.toContain("Missing or insufficient permissions.");
+    expect(alert.text()).not.toContain(FAILURE_SENTENCES["permission-denied"]);
     expect(alert.text()).not.toContain("Error");
 
     await alert.findAll("button").find((b) => b.text() === "OK")!.trigger("click");
@@ -274,7 +290,8 @@ describe("a knock whose sender has deleted their account since the list was read
     await flushPromises();
     const alert = wrapper.get('[role="alertdialog"]');
     expect(alert.text()).toContain("Error");
-    expect(alert.text()).toContain("Missing or insufficient permissions.");
+    expect(alert.get(".alert-message").text()).toBe(FAILURE_SENTENCES["permission-denied"]);
+    expect(alert.get(".alert-detail").text()).toBe("permission-denied");
     await alert.findAll("button").find((b) => b.text() === "Close")!.trigger("click");
     expect(rows(wrapper)).toEqual(["Zola S", "Ann S"]);
     expect(wrapper.findComponent(Knock).exists()).toBe(true);

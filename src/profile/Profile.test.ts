@@ -5,6 +5,8 @@ import { h, watch } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from "vue-router";
 import { emptySearchData } from "../../model";
 import * as backend from "../testing/fakeBackend";
+import { serviceError } from "../testing/serviceError";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: Profile } = await import("./Profile.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
@@ -220,6 +222,13 @@ describe("the name block and contact lines", () => {
 describe("sending a knock", () => {
   const searchData = { profileSearch: { name: "ann" }, careerSearch: { company: "Acme" } };
 
+  it("says under the button what a knock asks for, in the person's name", async () => {
+    const w = await open("/profile/u2");
+    const meaning = w.get(".knock-meaning");
+    expect(meaning.text()).toBe("Ask to see Ann's contact details and life history");
+    expect(button(w, "Knock Knock").attributes("aria-describedby")).toBe(meaning.attributes("id"));
+  });
+
   it.each([
     { case: "with the criteria that led here", to: profileLocation("u2", searchData as never), written: true },
     { case: "without criteria", to: "/profile/u2", written: false },
@@ -250,12 +259,12 @@ describe("sending a knock", () => {
   });
 
   it("shows the failure when a write fails", async () => {
-    backend.replaceDocument.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("permission-denied"));
+    backend.replaceDocument.mockResolvedValueOnce(undefined).mockRejectedValueOnce(serviceError("permission-denied"));
     const w = await open("/profile/u2");
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
     expect(overlayShown.value).toBe(0);
-    expect(alertOf(w)).toEqual({ title: "Error", message: "permission-denied", buttons: ["OK"] });
+    expect(alertOf(w)).toEqual({ title: "Error", message: FAILURE_SENTENCES["permission-denied"], buttons: ["OK"] });
   });
 
   it("says the request is already sent when another tab's knock went first", async () => {
@@ -271,7 +280,7 @@ describe("sending a knock", () => {
     { case: "success", fail: false },
     { case: "failure", fail: true },
   ])("OK after $case closes the alert and shows the own profile", async ({ fail }) => {
-    if (fail) backend.replaceDocument.mockRejectedValue(new Error("unavailable"));
+    if (fail) backend.replaceDocument.mockRejectedValue(serviceError("unavailable"));
     const w = await open("/profile/u2");
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
@@ -307,7 +316,7 @@ describe("a page opened at the own profile", () => {
 describe("a profile that cannot be shown", () => {
   it.each([
     { case: "does not exist", stored: undefined, alert: { title: "", message: "Profile does not exist", buttons: ["OK"] } },
-    { case: "cannot be read", stored: new Error("unavailable"), alert: { title: "Error", message: "unavailable", buttons: ["OK"] } },
+    { case: "cannot be read", stored: serviceError("unavailable"), alert: { title: "Error", message: FAILURE_SENTENCES["unavailable"], buttons: ["OK"] } },
   ])("when it $case: the alert, then OK leads to /profile", async ({ stored, alert }) => {
     if (stored) documents["users/u2"] = stored;
     else delete documents["users/u2"];
