@@ -87,7 +87,8 @@ describe("who can find me", () => {
 
 describe("a house number in the criteria popup", () => {
   it("shows the rule before it is met, refuses a number alone, and takes it with the street", async () => {
-    const p = searcher.page;
+    // A searcher of its own: the search screen keeps the criteria of the cases before.
+    const { page: p } = await registeredPerson(browser, newUser("numbers", "Sipho", "Ndlovu"));
     await p.goto("/search");
     await button(p, "Residential address").click();
     const criteria = p.getByRole("dialog", { name: "Address Search" });
