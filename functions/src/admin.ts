@@ -20,6 +20,11 @@ export function firestorePort(db: Firestore): DocumentPort {
             const snapshots = await t.getAll(...paths.map((p) => db.doc(p)));
             return snapshots.map((s) => (s.exists ? s.data()! : null));
           },
+          async createdAt(paths) {
+            if (paths.length === 0) return [];
+            const snapshots = await t.getAll(...paths.map((p) => db.doc(p)));
+            return snapshots.map((s) => (s.exists && s.createTime ? s.createTime.seconds : null));
+          },
           write(path, patch, exists) {
             const ref = db.doc(path);
             if (!exists) {

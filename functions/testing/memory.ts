@@ -30,6 +30,8 @@ const matches = (pattern: string, path: string) => {
 
 export class MemoryProject implements Services {
   readonly docs = new Map<string, DocumentData>();
+  /** Each document's creation, in seconds, as the store keeps it beside the fields. */
+  private readonly created = new Map<string, number>();
   readonly log: WriteRecord[] = [];
   readonly sent: PushMessage[] = [];
   /** Tokens whose messages the messaging service refuses. */
@@ -75,9 +77,10 @@ export class MemoryProject implements Services {
     }
   }
 
-  /** Seeds a document without any event, as data that was there before the functions. */
-  seed(path: string, data: DocumentData): void {
+  /** Seeds a document without any event, as data that was there before the functions, created at `createdAt` (seconds). */
+  seed(path: string, data: DocumentData, createdAt = 0): void {
     this.docs.set(path, structuredClone(data));
+    this.created.set(path, createdAt);
   }
 
   writesBy(by: WriteRecord["by"]): WriteRecord[] {
@@ -88,6 +91,8 @@ export class MemoryProject implements Services {
     const before = this.get(path);
     if (after === null) this.docs.delete(path);
     else this.docs.set(path, structuredClone(after));
+    if (after === null) this.created.delete(path);
+    else if (before === null) this.created.set(path, Math.floor(Date.now() / 1000));
     const record = { path, by, before, after: after && structuredClone(after) };
     this.log.push(record);
     this.queue.push(record);
@@ -101,6 +106,10 @@ export class MemoryProject implements Services {
           getAll: async (paths) => {
             if (staged.length > 0) throw new Error("Firestore transactions read before they write.");
             return paths.map((p) => this.get(p));
+          },
+          createdAt: async (paths) => {
+            if (staged.length > 0) throw new Error("Firestore transactions read before they write.");
+            return paths.map((p) => this.created.get(p) ?? null);
           },
           write: (path, patch: Patch, exists) => {
             const held = this.get(path);
