@@ -1,7 +1,7 @@
 // Every ordered query needs a composite index in a real project, or it fails there while passing on the local backend.
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import { CATEGORIES, SEARCH_CATEGORIES, YEARS_FIELD } from "./model";
+import { CATEGORIES, KNOCK_TIME, RECEIVED_KNOCKS, SENT_KNOCKS, SEARCH_CATEGORIES, YEARS_FIELD } from "./model";
 
 interface Query {
   collection: string;
@@ -33,6 +33,9 @@ const searches: Query[] = SEARCH_CATEGORIES.map((c) => ({
   equals: c.keys.flatMap((k) => (k.field ? [k.field] : [])),
   orderBy: [],
 }));
+
+/** The notifications' pages: one person's knocks, newest first, served by the time's own single-field index. */
+const knockPages: Query[] = [SENT_KNOCKS, RECEIVED_KNOCKS].map((collection) => ({ collection, equals: [], orderBy: [{ field: KNOCK_TIME, direction: "desc" }] }));
 
 /** The array fields the search asks `array-contains` of, by collection. */
 const containing = SEARCH_CATEGORIES.filter((c) => c.years === "span").map((c) => ({ collection: c.collection, field: YEARS_FIELD }));
@@ -67,7 +70,7 @@ interface FieldOverride {
 }
 
 const file = JSON.parse(fs.readFileSync(new URL("./firestore.indexes.json", import.meta.url), "utf8")) as { indexes: Index[]; fieldOverrides: FieldOverride[] };
-const queries = [...listings, ...searches];
+const queries = [...listings, ...searches, ...knockPages];
 
 describe("firestore.indexes.json", () => {
   it("holds the index of every ordered listing and of nothing else", () => {

@@ -98,7 +98,7 @@ describe("guarded addresses", () => {
 });
 
 describe("sign-in and password reset", () => {
-  it("shows the service's message for a wrong password and keeps what was typed", async () => {
+  it("says plainly that the e-mail or password is not right, the code in small print, and keeps what was typed", async () => {
     const user = newUser("wrongpass");
     await register(page, user);
     const visitor = await newPhone(browser);
@@ -109,7 +109,9 @@ describe("sign-in and password reset", () => {
       const dialog = p.getByRole("alertdialog");
       await dialog.waitFor();
       await expect(dialog.getByText("Error", { exact: true }).isVisible()).resolves.toBe(true);
-      await expect(dialog.textContent()).resolves.toContain("invalid-credential");
+      await expect(dialog.locator(".alert-message").textContent()).resolves.toBe("The e-mail or password is not right.");
+      await expect(dialog.locator(".alert-detail").textContent()).resolves.toBe("auth/invalid-credential");
+      await expect(dialog.textContent()).resolves.not.toContain("Firebase");
       await dialog.getByRole("button", { name: "Close" }).click();
       await expect(p.getByLabel("Email", { exact: true }).inputValue()).resolves.toBe(user.email);
       await expect(p.getByLabel("Password", { exact: true }).inputValue()).resolves.toBe("not-the-password");

@@ -89,15 +89,19 @@ describe("profiles and knocks between two people", () => {
     await expect.poll(() => shows(p, `Email: ${b.user.email}`)).toBe(true);
   });
 
-  it("B's Sent lists A, and pressing it opens nothing", async () => {
+  it("B's Sent lists A with the knock waiting, and pressing it opens A's profile; one Back leads home", async () => {
     const p = b.page;
     await p.goto("/profile");
     await button(p, "Notifications").click();
     await button(p, "Sent").click();
+    await expect.poll(() => p.locator(".notifications-popup .knock-state").allTextContents()).toEqual(["Waiting"]);
     await button(p, "Alicia Mokoena").click();
-    await p.waitForTimeout(300);
+    await p.waitForURL((url) => url.pathname === `/profile/${a.uid}`);
+    await p.locator(".notifications-popup").waitFor({ state: "detached" });
     expect(await p.getByText("Knock knock!").count()).toBe(0);
-    await button(p, "Back").filter({ visible: true }).first().click();
+    await expect.poll(() => shows(p, "Alicia Mokoena")).toBe(true);
+    await p.goBack();
+    await p.waitForURL((url) => url.pathname === "/profile");
   });
 
   it("A allows contact details, then everything, and B sees each", async () => {

@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { chooseCountry, launchBrowser, newUser, shows } from "./browser";
 import { addRecords, personWithRecords, readAs, type OwnRecord } from "./asOwner";
 import { registeredPerson, visibleButton as button, type Person } from "./people";
+import { MAX_CRITERION_LENGTH } from "../model";
 
 // One story: a searcher finds the pupils of one school, narrows them to the one who also worked for
 // one company, and knocks; that person sees the criteria. Names carry this run's mark, so people of
@@ -158,13 +159,67 @@ describe("searching for people", () => {
     });
   });
 
+  it("the criteria, the count and the open results survive Back from a person, Forward and a reload, and one Back leaves", async () => {
+    const p = page();
+    await p.goto("/profile");
+    await p.locator(".main-header").getByRole("button", { name: "Search", exact: true }).click();
+    await p.waitForURL("**/search");
+    await p.locator(".tags .tag", { hasText: "Career company" }).click();
+    await expect.poll(() => count(p)).toBe("Results: 7");
+    await searchButton(p).click();
+    await button(p, "See more").click();
+    await expect.poll(() => rows(p).count()).toBe(7);
+    await button(p, "Fikile Mthembu").click();
+    await p.waitForURL((url) => url.pathname.startsWith("/profile/"));
+
+    const resultsKept = async () => {
+      await p.getByRole("dialog", { name: "Search Results" }).waitFor();
+      await expect.poll(() => rows(p).count()).toBe(7);
+    };
+    await p.goBack();
+    await resultsKept();
+    await p.goForward();
+    await p.waitForURL((url) => url.pathname.startsWith("/profile/"));
+    await p.goBack();
+    await resultsKept();
+    await p.reload();
+    await resultsKept();
+
+    // One Back closes the results, the next leaves the screen.
+    await p.goBack();
+    await p.locator(".search-results").waitFor({ state: "detached" });
+    await p.reload();
+    await expect.poll(() => tags(p)).toEqual([`Education institution: ${school}x`]);
+    await expect.poll(() => count(p)).toBe("Results: 7");
+    await p.goBack();
+    await p.waitForURL((url) => url.pathname === "/profile");
+  });
+
+  it("a pasted long criterion stops at what the backend takes, says so, and its tag never widens the page", async () => {
+    const p = page();
+    await p.goto("/search");
+    await openCategory(p, "Education", "Education Search");
+    const institution = p.getByLabel("Institution", { exact: true });
+    await institution.fill("W".repeat(5000));
+    expect((await institution.inputValue()).length).toBe(MAX_CRITERION_LENGTH);
+    await p.getByText(`At most ${MAX_CRITERION_LENGTH} characters.`).waitFor();
+    await applyFilter(p);
+    await expect.poll(() => tags(p)).toContain(`Education institution: ${"W".repeat(MAX_CRITERION_LENGTH)}x`);
+    expect(await p.getByRole("alertdialog").count()).toBe(0);
+    expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    const mark = await p.locator(".tags .tag", { hasText: "WWW" }).locator(".mark").boundingBox();
+    expect(mark!.x + mark!.width).toBeLessThanOrEqual(390);
+    await p.locator(".tags .tag", { hasText: "WWW" }).click();
+    await expect.poll(() => tags(p)).toEqual([]);
+  });
+
   it("the person found sees the knock with its criteria as tags", async () => {
     const p = found.page;
     await p.goto("/profile");
     await p.getByRole("button", { name: /^Notifications/ }).click();
     await button(p, "Sipho Khumalo").click();
     await p.getByText("Knock knock!").waitFor();
-    for (const tag of [`Career company: ${company}x`, `Education institution: ${school}x`]) {
+    for (const tag of [`Career company: ${company}`, `Education institution: ${school}`]) {
       await expect.poll(() => shows(p, tag)).toBe(true);
     }
   });

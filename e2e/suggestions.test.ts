@@ -65,7 +65,8 @@ describe("people you may know", () => {
     await p.getByRole("button", { name: /^Notifications/ }).click();
     await button(p, "Nomsa Dube").click();
     await p.getByText("Knock knock!").waitFor();
-    for (const tag of ["Education year: 2001x", `Education institution: ${school}x`]) {
+    // Read-only tags: no x.
+    for (const tag of ["Education year: 2001", `Education institution: ${school}`]) {
       await expect.poll(() => shows(p, tag)).toBe(true);
     }
   });

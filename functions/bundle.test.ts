@@ -5,7 +5,7 @@ import { builtinModules, createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CATEGORIES, HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../model";
+import { BLOCKS, CATEGORIES, HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../model";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const manifest = JSON.parse(fs.readFileSync(path.join(here, "package.json"), "utf8")) as {
@@ -87,6 +87,7 @@ describe("the functions bundle", () => {
         ...CATEGORIES.flatMap((c) => (c.photoFolder ? [`${c.collection}/{id}`] : [])),
         `${USERS}/{receiver}/${RECEIVED_KNOCKS}/{sender}`,
         `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
+        `${BLOCKS}/{pair}`,
       ].sort(),
     );
     expect(endpoints.filter((e) => e.callable).map((e) => e.name).sort()).toEqual(["deleteAccount", "exportMyData", "searchCategory", "searchResults", "suggestPeople"]);

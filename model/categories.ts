@@ -1,6 +1,6 @@
 // The nine life-history categories: one top-level collection each, a record naming its owner in `uid`.
 import { DAYS, EDUCATION_LEVELS, MONTHS, RELATIONS } from "./choices";
-import { choice, country, text, year, type FieldDef } from "./fields";
+import { TEXT_MAX, choice, country, text, textMaxima, year, type FieldDef } from "./fields";
 import { mirrorName } from "./mirrors";
 import type { CriterionDef, SearchTable } from "./searchTable";
 
@@ -39,7 +39,7 @@ function placeCriteria(years: "single" | "span"): CriterionDef[] {
 
 const mirroredText = (key: string, placeholder: string): CriterionDef => ({ key, kind: "text", placeholder, field: mirrorName(key) });
 
-const place = { city: text(true), country: country() };
+const place = { city: text(TEXT_MAX.place, true), country: country() };
 const span = { startYear: year(), endYear: year() };
 
 /** Search names follow one pattern: the category's word is what differs (careerSearch, career-search-popup, ...). */
@@ -57,7 +57,7 @@ export const CATEGORIES = [
     photoFolder: null,
     order: null,
     ids: "onCreate",
-    fields: { day: choice(DAYS, true), month: choice(MONTHS, true), year: year(), hospital: text(true), ...place },
+    fields: { day: choice(DAYS, true), month: choice(MONTHS, true), year: year(), hospital: text(TEXT_MAX.place, true), ...place },
     blankImage: false,
     search: searchNames({
       button: "Birth Detail", popup: "birth-detail-search-popup", popupTitle: "Birth Detail Search",
@@ -71,7 +71,7 @@ export const CATEGORIES = [
     photoFolder: "relatives",
     order: null,
     ids: "onCreate",
-    fields: { name: text(true), surname: text(), relation: choice(RELATIONS) },
+    fields: { name: text(TEXT_MAX.name, true), surname: text(TEXT_MAX.name), relation: choice(RELATIONS) },
     blankImage: true,
     search: null,
   },
@@ -81,13 +81,17 @@ export const CATEGORIES = [
     photoFolder: null,
     order: { field: "startYear", direction: "asc" },
     ids: "onCreate",
-    fields: { ...span, number: { kind: "text", mirrored: true, nullable: true }, street: text(true), suburb: text(true), ...place },
+    fields: { ...span, number: { kind: "text", mirrored: true, nullable: true, maxLength: TEXT_MAX.houseNumber }, street: text(TEXT_MAX.place, true), suburb: text(TEXT_MAX.place, true), ...place },
     blankImage: false,
     absentUntilChosen: ["country"],
     search: searchNames({
       button: "Residential address", popup: "address-search-popup", popupTitle: "Address Search",
       criteria: "addressSearch", labelWord: "Address", years: "span",
-      own: [mirroredText("number", "Number"), mirroredText("street", "Street"), mirroredText("suburb", "Suburb")],
+      own: [
+        { ...mirroredText("number", "Number"), needs: { key: "street", rule: "A house number counts only together with the street.", message: "Give the street with the house number" } },
+        mirroredText("street", "Street"),
+        mirroredText("suburb", "Suburb"),
+      ],
     }),
   },
   {
@@ -96,7 +100,7 @@ export const CATEGORIES = [
     photoFolder: "education",
     order: null,
     ids: "pregenerated",
-    fields: { year: year(), type: choice(EDUCATION_LEVELS), institution: text(true), ...place },
+    fields: { year: year(), type: choice(EDUCATION_LEVELS), institution: text(TEXT_MAX.place, true), ...place },
     blankImage: true,
     search: searchNames({
       button: "Education", popup: "education-search-popup", popupTitle: "Education Search",
@@ -113,7 +117,7 @@ export const CATEGORIES = [
     photoFolder: "careers",
     order: { field: "startYear", direction: "asc" },
     ids: "pregenerated",
-    fields: { ...span, career: text(true), company: text(true), ...place },
+    fields: { ...span, career: text(TEXT_MAX.place, true), company: text(TEXT_MAX.place, true), ...place },
     blankImage: false,
     search: searchNames({
       button: "Career", popup: "career-search-popup", popupTitle: "Career Search",
@@ -127,7 +131,7 @@ export const CATEGORIES = [
     photoFolder: "serviceCareers",
     order: { field: "startYear", direction: "desc" },
     ids: "pregenerated",
-    fields: { ...span, service: text(true), ...place },
+    fields: { ...span, service: text(TEXT_MAX.place, true), ...place },
     blankImage: false,
     search: searchNames({
       button: "Service career", popup: "service-search-popup", popupTitle: "Service Career Search",
@@ -141,7 +145,7 @@ export const CATEGORIES = [
     photoFolder: "sports",
     order: { field: "startYear", direction: "desc" },
     ids: "pregenerated",
-    fields: { ...span, sport: text(true), ...place },
+    fields: { ...span, sport: text(TEXT_MAX.place, true), ...place },
     blankImage: false,
     search: searchNames({
       button: "Sport", popup: "sport-search-popup", popupTitle: "Sport Search",
@@ -155,7 +159,7 @@ export const CATEGORIES = [
     photoFolder: "hobbies",
     order: { field: "startYear", direction: "desc" },
     ids: "pregenerated",
-    fields: { ...span, hobby: text(true), ...place },
+    fields: { ...span, hobby: text(TEXT_MAX.place, true), ...place },
     blankImage: false,
     search: searchNames({
       button: "Hobby", popup: "hobby-search-popup", popupTitle: "Hobby Search",
@@ -169,7 +173,7 @@ export const CATEGORIES = [
     photoFolder: "specialEvents",
     order: { field: "year", direction: "desc" },
     ids: "pregenerated",
-    fields: { year: year(), event: text(true), ...place },
+    fields: { year: year(), event: text(TEXT_MAX.place, true), ...place },
     blankImage: false,
     search: searchNames({
       button: "Special Event", popup: "special-search-popup", popupTitle: "Special Events Search",
@@ -208,3 +212,6 @@ export function categoryTitled(title: SectionTitle): CategoryDef {
 export function mirroredFields(fields: Readonly<Record<string, FieldDef>>): string[] {
   return Object.entries(fields).filter(([, def]) => def.mirrored).map(([name]) => name);
 }
+
+/** Each text field of a category's records with its longest text, mirrors included. */
+export const recordTextMaxima = (collection: HistoryCategory) => textMaxima(categoryOf(collection).fields);

@@ -1,6 +1,7 @@
 // What a set of criteria may hold, wherever it is stored or shown: the nine categories' own keys,
 // texts of bounded length and whole-number years. A knock carries criteria written by its sender.
 import { SEARCH_CATEGORIES, type SearchCriteria, type SearchData, type SearchDataField } from "./search";
+import { normalised } from "./mirrors";
 import type { CriterionDef } from "./searchTable";
 
 /** Longest criterion text accepted: far above any name, school or town, far below a costly read. */
@@ -43,4 +44,12 @@ export function isSearchData(value: unknown): value is SearchData {
     const criteriaOf = Object.hasOwn(value, criteria) ? value[criteria] : undefined;
     return isMap(criteriaOf) && Object.keys(criteriaOf).length === Object.keys(shapedCriteria(criteria, criteriaOf)).length;
   });
+}
+
+/** A criterion narrows by its value; blanks only narrow nothing, as the search compares normalised texts. */
+const narrows = (value: unknown) => (typeof value === "string" ? normalised(value) !== "" : value !== undefined && value !== null);
+
+/** The first criterion given without the one it needs (a house number without its street), or null. */
+export function unmetNeed(keys: readonly CriterionDef[], criteria: Readonly<Record<string, unknown>>): CriterionDef | null {
+  return keys.find((def) => def.needs && narrows(criteria[def.key]) && !narrows(criteria[def.needs.key])) ?? null;
 }

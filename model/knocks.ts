@@ -34,6 +34,9 @@ export const KNOCK_DESCRIPTION = ["name", "surname", "email", "tel", "profilePic
 /** Fields the sender gives; at sending `status` is "pending" and `profileVisibility` "". */
 export const KNOCK_REQUEST = ["status", "profileVisibility", "searchData"] as const;
 
+/** When the backend took the knock in, whole seconds: the lists show the newest first. The backend writes it, never the sender. */
+export const KNOCK_TIME = "sentAt";
+
 /** The sub-collections of `users/{uid}` holding the two copies. */
 export const SENT_KNOCKS = "knockKnocks";
 export const RECEIVED_KNOCKS = "notifications";

@@ -1,4 +1,5 @@
 // The `users/{uid}` document: one per account, and its search table.
+import { TEXT_MAX, textMaxima } from "./fields";
 import { mirrorName } from "./mirrors";
 import type { CriterionDef, SearchTable } from "./searchTable";
 
@@ -11,17 +12,19 @@ interface ProfileFieldDef {
   place: ProfilePlace;
   /** Kept in a lower-case mirror the name search compares with. */
   mirrored?: true;
+  /** The longest text it takes, on every side. */
+  maxLength?: number;
 }
 
 /** Fields of a user's profile and where each is kept; `uid`, `id` and the mirrors are derived. */
 export const PROFILE_FIELDS = {
-  name: { place: "public", mirrored: true },
-  surname: { place: "public", mirrored: true },
-  email: { place: "contact" },
+  name: { place: "public", mirrored: true, maxLength: TEXT_MAX.name },
+  surname: { place: "public", mirrored: true, maxLength: TEXT_MAX.name },
+  email: { place: "contact", maxLength: TEXT_MAX.email },
   createdAt: { place: "public" },
-  nickname: { place: "public", mirrored: true },
-  maidenName: { place: "public", mirrored: true },
-  tel: { place: "contact" },
+  nickname: { place: "public", mirrored: true, maxLength: TEXT_MAX.name },
+  maidenName: { place: "public", mirrored: true, maxLength: TEXT_MAX.name },
+  tel: { place: "contact", maxLength: TEXT_MAX.phone },
   dob: { place: "contact" },
   profilePic: { place: "public" },
   coverPic: { place: "public" },
@@ -59,6 +62,10 @@ export const PROFILE_SEARCH = {
   years: "none",
   keys: [nameCriterion("name", "Name"), nameCriterion("surname", "Surname"), nameCriterion("nickname", "Nickname"), nameCriterion("maidenName", "Maiden Name")],
 } as const satisfies SearchTable;
+
+/** The text fields kept at `place` with their longest text, mirrors included. */
+export const profileTextMaxima = (place: ProfilePlace) =>
+  textMaxima(Object.fromEntries(fieldsKept(place).map((f): [string, ProfileFieldDef] => [f, PROFILE_FIELDS[f]])));
 
 export const PROFILE_MIRRORED: readonly ProfileField[] = PROFILE_FIELD_NAMES.filter((f) => "mirrored" in PROFILE_FIELDS[f]);
 

@@ -13,6 +13,16 @@ export interface CriterionDef {
   /** The stored field the normalised criterion must equal; absent for a year (see `years`) or a key that narrows nothing. */
   field?: string;
   choices?: readonly Choice[];
+  /** Another criterion this one counts only with: alone it would let a stranger scan, not narrow. */
+  needs?: CriterionNeed;
+}
+
+export interface CriterionNeed {
+  key: string;
+  /** Shown under the field before anyone meets the rule. */
+  rule: string;
+  /** The refusal, in the popup and from the backend alike. */
+  message: string;
 }
 
 export interface SearchTable {

@@ -13,6 +13,8 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "fireba
 import { collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit, query, where } from "firebase/firestore/lite";
 import type { Fields } from "../server/documents/values";
 import { loadDirect, numberOption, postJson, report, startBenchServer, time, withMirrors } from "./benchKit";
+import { startLimit, type Limit } from "./benchLimit";
+import { mirrorOf } from "../server/duties/mirrors";
 
 const args = process.argv.slice(2);
 const RECORDS = numberOption(args, "records", 100_000, 2_000, 1_000_000);
@@ -135,6 +137,12 @@ async function main(): Promise<void> {
     bar.stop();
     console.log(`Loaded ${RECORDS} education records and ${userCount} users in ${seconds.toFixed(1)} s`);
 
+    const limitStarted = performance.now();
+    const limitServer: Limit = await startLimit(path.join(dataDir, "limit"), RECORDS + userCount, documentOf(owner));
+    console.log(`The limit (the same documents in purpose-built tables behind a minimal HTTP server) loaded in ${((performance.now() - limitStarted) / 1000).toFixed(1)} s`);
+    /** One request to the limit, to its answer's last byte. */
+    const atLimit = async (body: unknown) => (await fetch(limitServer.url, { method: "POST", body: JSON.stringify(body) })).arrayBuffer();
+
     const started = performance.now();
     server = await startBenchServer(dataDir, projectId);
     console.log(`Backend started on the loaded folder in ${(performance.now() - started).toFixed(0)} ms`);
@@ -175,9 +183,14 @@ async function main(): Promise<void> {
           // A pair's records are all alike mod 10: all the caller's own (left out) or all of different users.
           if (answered !== (k % 10 === 0 ? 0 : Math.floor(pairs))) throw new Error(`The search answered ${answered} owners`);
         });
+        await time("  the limit, the same pairs", RUNS, WARM_UP, (i) => {
+          const k = (i * 37) % (INSTITUTIONS * CITIES);
+          return atLimit({ op: "search", institution: mirrorOf(institution(k % INSTITUTIONS)), city: mirrorOf(city(Math.floor(k / INSTITUTIONS) % CITIES)) });
+        });
       }
       if (runs("read")) {
         await time("Single-document read, varied keys (batchGet over HTTP)", RUNS, WARM_UP, (i) => readUser(i * 7919));
+        await time("  the limit, the same reads", RUNS, WARM_UP, (i) => atLimit({ op: "read", path: `users/user${pad((i * 7919) % userCount)}` }));
       }
 
       const broad = { from: [{ collectionId: "education" }], where: eq("uid", s(owner)) };
@@ -190,9 +203,11 @@ async function main(): Promise<void> {
         }
         report(`Broad query: ${matches} matches, to the answer's last byte (runQuery over HTTP)`, samples.map((t) => t.answered));
         report(`Broad query: ${matches} matches, read into objects`, samples.map((t) => t.parsed));
+        await time("  the limit, to the last byte", BROAD_RUNS, 2, () => atLimit({ op: "query", uid: owner }));
       }
       if (runs("limit")) {
         await time("Limit query: limit 10 on the broad filter", RUNS, WARM_UP, () => runQuery({ ...broad, limit: 10 }, 10));
+        await time("  the limit, limit 10", RUNS, WARM_UP, () => atLimit({ op: "query", uid: owner, limit: 10 }));
       }
       if (runs("filters")) {
         const owners = eq("uid", s(owner));
@@ -265,6 +280,7 @@ async function main(): Promise<void> {
       }
     } finally {
       await server.close();
+      await limitServer.close();
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -2,19 +2,13 @@
 // local backend, from the tap on "Search" until five people are listed, with the requests the page sent meanwhile.
 //   npm run bench:results [-- --users N] [--runs N] [--app DIR]
 // --app serves an app built elsewhere (another version, for a before/after) instead of building this one.
-import { execFileSync } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
-import { startServer } from "../server/app";
-import { projectRoot } from "../server/config";
 import { databaseRoot } from "../server/documents/names";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
-import { loadDirect, numberOption, summarize, withMirrors } from "./benchKit";
+import { appToServe, inDataFolder, loadDirect, numberOption, summarize, withAppInChromium, withMirrors } from "./benchKit";
 import { fillSignIn, openSignInForm } from "../browser/landing";
-import { launchChromium } from "../browser/launch";
 
 const args = process.argv.slice(2);
 const FOUND = [700, 7_000, 70_000];
@@ -130,15 +124,11 @@ async function openResults(page: Page, origin: string): Promise<Opening> {
 }
 
 async function main(): Promise<void> {
-  const staticDir = APP ?? path.join(projectRoot, "dist");
-  if (!APP) execFileSync(path.join(projectRoot, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], { cwd: projectRoot, stdio: "inherit" });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-results-"));
-  try {
+  const staticDir = appToServe(APP);
+  await inDataFolder("tavrel-bench-results-", async (dataDir) => {
     const seconds = load(dataDir);
     console.log(`Loaded ${USERS} users with a profile and a career each in ${seconds.toFixed(1)} s (straight into the store).`);
-    const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId, staticDir, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 0, quiet: true });
-    const browser = await launchChromium();
-    try {
+    await withAppInChromium(dataDir, projectId, staticDir, async (server, browser) => {
       await signUpSearcher(server.url);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
       const page = await context.newPage();
@@ -157,13 +147,8 @@ async function main(): Promise<void> {
         const seeMore = pressed.length ? `; "See more" to 40 shown: p50 ${summarize(pressed).p50.toFixed(0)} ms` : "";
         console.log(`  ${found.toLocaleString("en")} found: p50 ${p50.toFixed(0)} ms, worst ${max.toFixed(0)} ms, ${requests} requests per opening${failures}${seeMore}`);
       }
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+    });
+  });
 }
 
 await main();

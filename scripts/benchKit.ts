@@ -1,6 +1,13 @@
 // What the benchmarks share: loading users through the server's own commit path or straight into the store,
 // starting a backend on a data folder, and timing runs.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "../browser/launch";
+import { projectRoot } from "../server/config";
 import { performance } from "node:perf_hooks";
 import { startServer, type RunningServer, type ServerOptions } from "../server/app";
 import { openDatabase } from "../server/db";
@@ -154,4 +161,33 @@ export function withMirrors(collectionId: string, fields: Fields): Fields {
     if (mirror !== undefined) fields[mirrorName(source)] = { stringValue: mirror };
   }
   return fields;
+}
+
+/** The folder of the app to serve: `app` when given (another build, for a before/after), else this one, built now. */
+export function appToServe(app: string | null): string {
+  if (app) return app;
+  execFileSync(path.join(projectRoot, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], { cwd: projectRoot, stdio: "inherit" });
+  return path.join(projectRoot, "dist");
+}
+
+/** Runs `run` on a fresh data folder, removed afterwards whatever happens. */
+export async function inDataFolder(prefix: string, run: (dataDir: string) => Promise<void>): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  try {
+    await run(dataDir);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The app in `staticDir` served by a backend on `dataDir`, and a Chromium; both closed after `run`. */
+export async function withAppInChromium(dataDir: string, projectId: string, staticDir: string, run: (server: RunningServer, browser: Browser) => Promise<void>): Promise<void> {
+  const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, projectId, staticDir, allowedOrigins: [], allowedHosts: [], uploadQuotaBytes: 0, quiet: true });
+  const browser = await launchChromium();
+  try {
+    await run(server, browser);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }

@@ -1,16 +1,31 @@
-// npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P]: demo people on a running backend.
+// npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P] [--data FOLDER]: demo people on a running backend.
+import fs from "node:fs";
+import path from "node:path";
 import { parseArgs } from "node:util";
 import { SingleBar } from "cli-progress";
 import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
+import { operatorCredentialFile } from "../server/accounts/operatorCredential";
+import { configFromEnv } from "../server/config";
 import { derivedPassword } from "./seedPeople";
 import { seedReport } from "./seedReport";
 import { seedUsers } from "./seeding";
 
-const usage = `Usage: npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P]
+const usage = `Usage: npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P] [--data FOLDER]
   --users     how many demo people (default 500)
   --seed      the same seed makes the same people (default 1)
   --url       the running backend (default http://127.0.0.1:8080)
-  --password  the demo accounts' password (default: one derived from the seed)`;
+  --password  the demo accounts' password (default: one derived from the seed)
+  --data      the backend's data folder, whose operator credential makes the accounts (default TAVREL_DATA_DIR or .tavrel-data)`;
+
+/** The backend on this machine leaves it in its data folder; a backend elsewhere takes sign-ups as clients make them. */
+function operatorCredentialOf(dataDir: string): string | undefined {
+  try {
+    return fs.readFileSync(path.join(dataDir, operatorCredentialFile), "utf8").trim();
+  } catch {
+    console.log(`No operator credential in ${dataDir}: the accounts sign up as clients do, at most TAVREL_SIGNUPS_PER_HOUR an hour.`);
+    return undefined;
+  }
+}
 
 function options() {
   try {
@@ -20,6 +35,7 @@ function options() {
         seed: { type: "string", default: "1" },
         url: { type: "string", default: "http://127.0.0.1:8080" },
         password: { type: "string" },
+        data: { type: "string" },
         help: { type: "boolean", default: false },
       },
     });
@@ -31,7 +47,15 @@ function options() {
     if (!Number.isInteger(users) || users < 1) throw new Error("--users takes a whole number of at least 1");
     if (values.password !== undefined && values.password.length < 6) throw new Error("--password needs at least 6 characters");
     const derived = values.password === undefined;
-    return { users, seed: values.seed, url: new URL(values.url).origin, password: values.password ?? derivedPassword(values.seed), derived };
+    const dataDir = values.data === undefined ? configFromEnv().dataDir : path.resolve(values.data);
+    return {
+      users,
+      seed: values.seed,
+      url: new URL(values.url).origin,
+      password: values.password ?? derivedPassword(values.seed),
+      derived,
+      operatorCredential: operatorCredentialOf(dataDir),
+    };
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
     process.exit(2);

@@ -1,8 +1,11 @@
 // The demo data as a newcomer meets it: made through the public protocol, the same for the same seed, never twice.
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { collection, getDocs, query, setLogLevel, where } from "firebase/firestore/lite";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { CATEGORIES, PROFILE_FIELDS, isHistoryCategory } from "../model";
+import { operatorCredentialFile } from "../server/accounts/operatorCredential";
 import { newClient, startTestServer, testProjectId, type TestServer } from "../server/testing/harness";
 import { admits, demoPerson, derivedPassword, sharedKindOf, withSharedPasts, type SeedPerson, type SeedRecord } from "./seedPeople";
 import { seedUsers } from "./seeding";
@@ -132,6 +135,28 @@ describe("seedUsers", () => {
   it("leaves an account that exists with another password alone", async () => {
     const summary = await seedUsers({ ...options(), users: 2, password: "another-password" });
     expect(summary).toMatchObject({ created: 0, existing: 0, otherPassword: 2, sample: null });
+  });
+});
+
+describe("seeding past the clients' hourly limit", () => {
+  it.each([
+    ["with the operator credential, every person", true, { created: 5 }],
+    ["without it, no more than the limit", false, null],
+  ])("%s", async (_, withCredential, expected) => {
+    const limited = await startTestServer({ config: { signUpsPerHour: 3 } });
+    try {
+      const operatorCredential = withCredential ? fs.readFileSync(path.join(limited.dataDir, operatorCredentialFile), "utf8") : undefined;
+      const run = seedUsers({ url: limited.url, projectId: testProjectId, users: 5, seed: "limit", password: derivedPassword("limit"), concurrency: 2, operatorCredential });
+      if (expected) await expect(run).resolves.toMatchObject(expected);
+      else await expect(run).rejects.toMatchObject({ code: "auth/too-many-requests" });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("is not opened by a wrong credential", async () => {
+    const run = seedUsers({ url: server.url, projectId: testProjectId, users: 1, seed: "wrong", password: derivedPassword("wrong"), operatorCredential: "x".repeat(43) });
+    await expect(run).rejects.toThrow(/401/);
   });
 });
 

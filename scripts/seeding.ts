@@ -1,5 +1,6 @@
 // Makes demo accounts, profiles and life histories through a running backend's public protocol, as the app
-// would: each account signs up and writes its own documents, so the backend's rules and duties apply.
+// would: each account writes its own documents, so the backend's rules and duties apply. With the operator
+// credential the accounts are made by the admin form of the sign-up, which the clients' hourly limit does not bound.
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, type Auth } from "firebase/auth";
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, writeBatch, type Firestore } from "firebase/firestore/lite";
@@ -15,6 +16,8 @@ export interface SeedOptions {
   users: number;
   seed: string;
   password: string;
+  /** The backend's operator credential; without it the accounts sign up as clients do, within their hourly limit. */
+  operatorCredential?: string;
   /** Accounts made at the same time. */
   concurrency?: number;
   currentYear?: number;
@@ -39,6 +42,7 @@ export interface SeedSummary extends SeedTally {
 }
 
 interface Client {
+  options: SeedOptions;
   app: FirebaseApp;
   auth: Auth;
   db: Firestore;
@@ -55,7 +59,20 @@ function connect(options: SeedOptions, name: string): Client {
   connectFirestoreEmulator(db, address.hostname, port);
   const functions = getFunctions(app);
   connectFunctionsEmulator(functions, address.hostname, port);
-  return { app, auth, db, functions };
+  return { options, app, auth, db, functions };
+}
+
+/** The admin form of the sign-up; false when the address has an account already. */
+async function createAccount(options: SeedOptions & { operatorCredential: string }, email: string, password: string): Promise<boolean> {
+  const res = await fetch(`${options.url}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(options.projectId)}/accounts`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${options.operatorCredential}` },
+    body: JSON.stringify({ email, password }),
+  });
+  if (res.ok) return true;
+  const message = String(((await res.json().catch(() => ({}))) as { error?: { message?: unknown } }).error?.message ?? res.statusText);
+  if (message.startsWith("EMAIL_EXISTS")) return false;
+  throw new Error(`The backend did not make the account ${email}: ${res.status} ${message}`);
 }
 
 const codeOf = (error: unknown) => (typeof error === "object" && error !== null && "code" in error ? String(error.code) : "");
@@ -87,12 +104,20 @@ async function signedIn(client: Client, email: string, password: string, guess: 
     const uid = await signInOrNull(client, email, password);
     if (uid !== null) return uid;
   }
-  try {
-    const uid = (await createUserWithEmailAndPassword(client.auth, email, password)).user.uid;
-    guess.there = false;
-    return uid;
-  } catch (error) {
-    if (codeOf(error) !== "auth/email-already-in-use") throw error;
+  const { operatorCredential } = client.options;
+  if (operatorCredential !== undefined) {
+    if (await createAccount({ ...client.options, operatorCredential }, email, password)) {
+      guess.there = false;
+      return (await signInWithEmailAndPassword(client.auth, email, password)).user.uid;
+    }
+  } else {
+    try {
+      const uid = (await createUserWithEmailAndPassword(client.auth, email, password)).user.uid;
+      guess.there = false;
+      return uid;
+    } catch (error) {
+      if (codeOf(error) !== "auth/email-already-in-use") throw error;
+    }
   }
   guess.there = true;
   return askedFirst ? null : signInOrNull(client, email, password);

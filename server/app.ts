@@ -4,7 +4,7 @@ import { accountDataHandlers } from "./accountData/handlers";
 import { createAccounts } from "./accounts";
 import type { SignInLimit } from "./accounts/attempts";
 import type { ServerConfig } from "./config";
-import { databaseFile, openDatabase, type Synchronous } from "./db";
+import { checkpointSoon, databaseFile, openDatabase, type Synchronous } from "./db";
 import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
@@ -18,6 +18,7 @@ import { filePushOutbox } from "./pushOutbox";
 import { bundleSearchHandlers, searchHandlers } from "./search/handlers";
 import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
 import { FunctionsBundle } from "./functionsHost/runner";
+import { withoutEmails } from "./logLines";
 import { SEARCH_JOBS } from "./search/jobs";
 import { PHOTO_SWEEP_EVERY_MS, PhotoKeeper } from "./photoKeeping/keeper";
 
@@ -52,7 +53,8 @@ function reachableHost(host: string): string {
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
-  const log = config.quiet ? () => {} : (line: string) => console.log(line);
+  // Every line of the server's log, the functions bundle's among them, goes out without a whole e-mail address.
+  const log = config.quiet ? () => {} : (line: string) => console.log(withoutEmails(line));
   const db = openDatabase(config.dataDir, options.synchronous);
   let queries: QueryPool | null = null;
   let bundle: FunctionsBundle | null = null;
@@ -60,9 +62,10 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const bucket = `${config.projectId}.appspot.com`;
 
   try {
-    const adminCredential = loadAdminCredential(config.dataDir);
+    // Made and accepted only for the bundle: in the local mode nothing needs to pass the rules, so no key may.
+    const adminCredential = config.duties === "functions" ? loadAdminCredential(config.dataDir) : null;
     const sendPush = filePushOutbox(config.dataDir, log, now);
-    if (config.duties === "functions") bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet }, db);
+    if (adminCredential !== null) bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet }, db);
     const accounts = createAccounts({
       db,
       dataDir: config.dataDir,
@@ -71,6 +74,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       publicUrl: () => url,
       log,
       signInLimit: options.signInLimit,
+      signUpsPerHour: config.signUpsPerHour,
     });
     const files = createFiles({
       db,
@@ -103,14 +107,28 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         ...(bundle ? bundleSearchHandlers(config.projectId, (name) => bundle!.callable(name)) : searchHandlers(documents, queries, now)),
         ...accountDataHandlers(
           config.projectId,
-          { accounts: accounts.owners, documents: documents.store, files: files.store, bucket, publicUrl: () => url, dataDir: config.dataDir, afterCommit: documents.afterCommit, transactions: documents.transactions },
+          {
+            accounts: accounts.owners,
+            documents: documents.store,
+            files: files.store,
+            bucket,
+            publicUrl: () => url,
+            dataDir: config.dataDir,
+            afterCommit: documents.afterCommit,
+            transactions: documents.transactions,
+            // The bundle's duties for the deletion (the other parties' marks of her knocks) write after it.
+            clearDeleted: () => {
+              checkpointSoon(db);
+              void bundle?.delivered().then(() => checkpointSoon(db));
+            },
+          },
           now,
         ),
       }),
       servicePrefixes,
       // The admin credential is good for the documents alone: the bundle reads and writes nothing else.
       verifyIdToken: (token, operation) =>
-        operation.startsWith("documents:") && isAdminCredential(token, adminCredential) ? ADMIN : accounts.verifyIdToken(token),
+        adminCredential !== null && operation.startsWith("documents:") && isAdminCredential(token, adminCredential) ? ADMIN : accounts.verifyIdToken(token),
       allowedOrigins: config.allowedOrigins,
       allowedHosts: [...boundName(config.host), ...config.allowedHosts],
       staticDir: config.staticDir,

@@ -18,6 +18,8 @@ export interface ServerConfig {
   uploadQuotaBytes: number;
   /** Silence the request-independent log lines (tests). */
   quiet: boolean;
+  /** New accounts one client (network address) may make an hour. */
+  signUpsPerHour?: number;
   /** Who carries out the duties and serves the callables: this process (the default), or the built functions bundle. */
   duties?: DutyMode;
 }
@@ -42,6 +44,12 @@ function megabytes(name: string, text: string): number {
   return Math.floor(n * 1024 * 1024);
 }
 
+function wholeNumber(name: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}".`);
+  return n;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST ?? "127.0.0.1",
@@ -54,5 +62,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadQuotaBytes: megabytes("TAVREL_UPLOAD_QUOTA_MB", env.TAVREL_UPLOAD_QUOTA_MB ?? "200"),
     quiet: env.TAVREL_QUIET === "1",
     duties: dutyMode(env.TAVREL_DUTIES ?? "local"),
+    signUpsPerHour: env.TAVREL_SIGNUPS_PER_HOUR === undefined ? undefined : wholeNumber("TAVREL_SIGNUPS_PER_HOUR", env.TAVREL_SIGNUPS_PER_HOUR),
   };
 }

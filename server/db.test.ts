@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { databaseFile, openDatabase } from "./db";
+import { checkpointWholly, databaseFile, openDatabase } from "./db";
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
@@ -50,6 +50,59 @@ describe("how far a commit waits for the disk", () => {
       expect({ journal: db.pragma("journal_mode", { simple: true }), synchronous: db.pragma("synchronous", { simple: true }) }).toEqual({ journal: "wal", synchronous: level });
     } finally {
       db.close();
+    }
+  });
+});
+
+describe("deleted content", () => {
+  const mark = Buffer.from("Zoeqx-deleted-mark");
+  const holding = (dir: string) =>
+    ["", "-wal"].filter((suffix) => {
+      const file = path.join(dir, databaseFile + suffix);
+      return fs.existsSync(file) && fs.readFileSync(file).includes(mark);
+    });
+  const folder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-db-"));
+    dirs.push(dir);
+    return dir;
+  };
+
+  it("is gone from the file and its log once the log is emptied into the file", () => {
+    const dir = folder();
+    const db = openDatabase(dir);
+    try {
+      db.exec("CREATE TABLE t (x)");
+      db.prepare("INSERT INTO t VALUES (?)").run(mark.toString());
+      checkpointWholly(db);
+      db.prepare("INSERT INTO t VALUES (?)").run("kept");
+      expect(holding(dir)).toEqual(["", "-wal"]);
+      db.exec("DELETE FROM t WHERE x LIKE 'Zoeqx%'");
+      expect(checkpointWholly(db)).toBe(true);
+      expect(holding(dir)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("is gone after the next start when the server ended between the deletion and the checkpoint", () => {
+    const dir = folder();
+    const db = openDatabase(dir);
+    const crashed = folder();
+    try {
+      db.exec("CREATE TABLE t (x)");
+      db.prepare("INSERT INTO t VALUES (?)").run(mark.toString());
+      db.exec("DELETE FROM t");
+      // The files as a crash leaves them: the log still holds the row as it was written.
+      for (const suffix of ["", "-wal", "-shm"]) fs.copyFileSync(path.join(dir, databaseFile + suffix), path.join(crashed, databaseFile + suffix));
+    } finally {
+      db.close();
+    }
+    expect(holding(crashed)).toEqual(["-wal"]);
+    const started = openDatabase(crashed);
+    try {
+      expect(holding(crashed)).toEqual([]);
+    } finally {
+      started.close();
     }
   });
 });

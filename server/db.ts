@@ -45,8 +45,30 @@ export function openDatabase(dataDir: string, synchronous: Synchronous = "NORMAL
   db.pragma("journal_mode = WAL");
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma("foreign_keys = ON");
+  // Deleted content is overwritten with zeros, on its page and on pages set free, so that what is deleted is gone
+  // from the file's bytes, not only from its rows.
+  db.pragma("secure_delete = ON");
   tune(db, true);
+  // A deletion before a crash may have left older pages in the log.
+  checkpointWholly(db);
   return db;
+}
+
+/**
+ * Copies the write-ahead log into the file and empties it: until then the log still holds the pages as they were
+ * before a deletion. False when a reader's older snapshot held it back (the log is then left as it was).
+ */
+export function checkpointWholly(db: Db): boolean {
+  const [result] = db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[];
+  return result.busy === 0;
+}
+
+const CHECKPOINT_RETRY_MS = 1000;
+
+/** As checkpointWholly, tried again every second while readers hold it back, until it is done or the file closed. */
+export function checkpointSoon(db: Db): void {
+  if (!db.open || checkpointWholly(db)) return;
+  setTimeout(() => checkpointSoon(db), CHECKPOINT_RETRY_MS).unref();
 }
 
 /** A second connection that only reads, beside the one that writes: WAL lets it read while the other writes. */

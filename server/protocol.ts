@@ -35,6 +35,7 @@ export const protocol = [
   // Accounts: the identity and token services under the prefixes the SDK uses in emulator mode, and the reset page.
   op("accounts",  "accounts:signUp",             "POST", `${identity}/accounts:signUp`,             64 * KiB),
   op("accounts",  "accounts:signInWithPassword", "POST", `${identity}/accounts:signInWithPassword`, 64 * KiB),
+  op("accounts",  "accounts:create",             "POST", `${identity}/projects/:project/accounts`,  64 * KiB),
   op("accounts",  "accounts:lookup",             "POST", `${identity}/accounts:lookup`,             64 * KiB),
   op("accounts",  "accounts:sendOobCode",        "POST", `${identity}/accounts:sendOobCode`,        64 * KiB),
   op("accounts",  "accounts:resetPassword",      "POST", `${identity}/accounts:resetPassword`,      64 * KiB),
@@ -48,6 +49,8 @@ export const protocol = [
   op("documents", "documents:rollback",          "POST", `${database}/documents:rollback`,          64 * KiB),
   op("documents", "documents:runQuery",          "POST", `${database}/documents:runQuery`,          MiB),
   op("documents", "documents:runQuery",          "POST", `${database}/documents/*parent:runQuery`,  MiB),
+  op("documents", "documents:runAggregationQuery", "POST", `${database}/documents:runAggregationQuery`, MiB),
+  op("documents", "documents:runAggregationQuery", "POST", `${database}/documents/*parent:runAggregationQuery`, MiB),
   // Files: multipart upload, and the metadata (with the download token) or, with ?alt=media, the bytes.
   op("files",     "objects:upload",              "POST", "/v0/b/:bucket/o",                         maxUploadBody),
   op("files",     "objects:get",                 "GET",  "/v0/b/:bucket/o/*name",                   0),

@@ -31,6 +31,13 @@ beforeEach(() => {
   project.seed("users/bob/notifications/ann", { status: "pending", name: "ann", surname: "Lee", searchData: criteria });
   project.seed("users/cy/knockKnocks/ann", { status: "allow_all", name: "ann", surname: "Lee", searchData: criteria });
   project.seed("users/ann/notifications/cy", { status: "allow_all", name: "cy", surname: "Lee", searchData: criteria });
+  // Blocks made by Ann and of her go with her; one between the others stays.
+  for (const [blocker, blocked] of [["ann", "cy"], ["bob", "ann"], ["bob", "cy"]]) {
+    project.seed(`blocks/${blocker}_${blocked}`, { blocker, blocked, name: blocked, surname: "Lee" });
+  }
+  // Ann's report goes with her; Bob's of her is his and stays.
+  project.seed("reports/r1", { reporter: "ann", reported: "bob", reason: "Fake profile", text: "" });
+  project.seed("reports/r2", { reporter: "bob", reported: "ann", reason: "Harassment", text: "" });
 });
 
 const refusal = (promise: Promise<unknown>) => promise.then(() => null, (e: unknown) => (e instanceof HttpsError ? e.code : e));
@@ -43,12 +50,15 @@ describe("the callable exportMyData", () => {
       profile: { name: "ann" },
       contact: { tel: "555-0100" },
       device: null,
+      findability: null,
       knocks: {
         sent: [{ uid: "bob", name: "bob", surname: "Lee", status: "pending", criteria }],
         received: [{ uid: "cy", name: "cy", surname: "Lee", status: "allow_all", criteria }],
       },
       files: [{ name: "ann/profilePic/1", size: 68, contentType: "image/png", downloadUrl: "https://files.test/ann/profilePic/1" }],
     });
+    // Only what she made: not who blocked or reported her.
+    expect([data.blocked, data.reports]).toEqual([[{ uid: "cy", name: "cy", surname: "Lee" }], [{ reported: "bob", reason: "Fake profile", text: "" }]]);
     expect([data.lifeHistory.education, data.lifeHistory.hobbies, data.lifeHistory.careers]).toEqual([
       [{ id: "ann-school", uid: "ann", institution: "Kingswood College", year: 1998 }],
       [{ id: "ann-hobby", uid: "ann", hobby: "Rowing" }],
@@ -64,7 +74,7 @@ describe("the callable exportMyData", () => {
 describe("the callable deleteAccount", () => {
   it("deletes the caller's account, documents, records, the other parties' knock copies and files, and nobody else's", async () => {
     await functions.deleteAccount.run(callableRequest(null, "ann"));
-    expect([...project.docs.keys()].sort()).toEqual(["education/bob-school", "education/cy-school", "users/bob", "users/cy"]);
+    expect([...project.docs.keys()].sort()).toEqual(["blocks/bob_cy", "education/bob-school", "education/cy-school", "reports/r2", "users/bob", "users/cy"]);
     expect([...project.files.keys()].sort()).toEqual(["bob/profilePic/1", "cy/profilePic/1"]);
     expect([...project.accounts.keys()].sort()).toEqual(["bob", "cy"]);
   });

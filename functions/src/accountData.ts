@@ -1,12 +1,14 @@
 // The account's own data controls as callable functions: the same export and the same refusals as the local backend.
 import { HttpsError, type CallableRequest, type FunctionsErrorCode } from "firebase-functions/https";
-import { HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import { HISTORY_CATEGORIES, RECEIVED_KNOCKS, REPORTS, SENT_KNOCKS, USERS } from "../../model";
 import { accountExport, type AccountDataReader } from "../../server/accountData/export";
 import { otherPartiesCopies } from "../../server/accountData/knockCopies";
 import { AccountDataError, recentlySignedInCaller, signedInCaller, type AccountDataStatus } from "../../server/accountData/refusals";
 
 /** The export's reads, and the deletions, on the hosted services. */
 export interface AccountDataPort extends AccountDataReader {
+  /** Paths of the blocks the person made, and of those made of them. */
+  blocksOf(uid: string): Promise<string[]>;
   /** Each document alone: no transaction holds a person's every document. */
   deleteDocuments(paths: readonly string[]): Promise<void>;
   /** The document and every document below it. */
@@ -17,18 +19,20 @@ export interface AccountDataPort extends AccountDataReader {
 }
 
 /**
- * What the local backend deletes in one transaction, here one step after another: the other parties' knock copies
- * and the records, the person's documents, the files, and the account last, so that a step cut short leaves the
+ * What the local backend deletes in one transaction, here one step after another: the other parties' knock copies,
+ * the blocks either way, the reports the person made and the records, the person's documents, the files, and the account last, so that a step cut short leaves the
  * person signed in to ask again.
  */
 export async function eraseAccountData(port: AccountDataPort, uid: string): Promise<void> {
   const ids = async (sub: string) => (await port.children(`${USERS}/${uid}/${sub}`)).map((c) => c.id);
-  const [sentTo, receivedFrom, records] = await Promise.all([
+  const [sentTo, receivedFrom, blocks, reports, records] = await Promise.all([
     ids(SENT_KNOCKS),
     ids(RECEIVED_KNOCKS),
+    port.blocksOf(uid),
+    port.madeBy(REPORTS, uid),
     Promise.all(HISTORY_CATEGORIES.map(async (collection) => (await port.records(collection, uid)).map((r) => `${collection}/${r.id}`))),
   ]);
-  await port.deleteDocuments([...otherPartiesCopies(uid, sentTo, receivedFrom), ...records.flat()]);
+  await port.deleteDocuments([...otherPartiesCopies(uid, sentTo, receivedFrom), ...blocks, ...reports.map((r) => `${REPORTS}/${r.id}`), ...records.flat()]);
   await port.deleteTree(`${USERS}/${uid}`);
   await port.deleteFiles(uid);
   await port.deleteUser(uid);

@@ -2,7 +2,7 @@
 import type { Auth } from "firebase-admin/auth";
 import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
-import { HISTORY_CATEGORIES, KNOCK_CHANNEL, USERS } from "../../model";
+import { BLOCKS, BLOCK_PARTIES, HISTORY_CATEGORIES, KNOCK_CHANNEL, MADE_BY, USERS } from "../../model";
 import { getDownloadURL, type Storage } from "firebase-admin/storage";
 import type { AccountDataPort } from "./accountData";
 import type { DocumentPort, Messenger } from "./ports";
@@ -20,6 +20,11 @@ export function firestorePort(db: Firestore): DocumentPort {
             const snapshots = await t.getAll(...paths.map((p) => db.doc(p)));
             return snapshots.map((s) => (s.exists ? s.data()! : null));
           },
+          async createdAt(paths) {
+            if (paths.length === 0) return [];
+            const snapshots = await t.getAll(...paths.map((p) => db.doc(p)));
+            return snapshots.map((s) => (s.exists && s.createTime ? s.createTime.seconds : null));
+          },
           write(path, patch, exists) {
             const ref = db.doc(path);
             if (!exists) {
@@ -34,7 +39,7 @@ export function firestorePort(db: Firestore): DocumentPort {
             const [first, value, ...more] = pairs as [FieldPath, unknown, ...unknown[]];
             t.update(ref, first, value, ...more);
           },
-          remove(path) {
+          delete(path) {
             t.delete(db.doc(path));
           },
         }),
@@ -76,6 +81,7 @@ export function accountDataPort(db: Firestore, auth: Auth, bucket: Bucket): Acco
     document: async (path) => (await db.doc(path).get()).data() ?? null,
     children: async (collectionPath) => entries(await db.collection(collectionPath).get()),
     records: async (collection, uid) => entries(await db.collection(collection).where("uid", "==", uid).get()),
+    madeBy: async (collection, uid) => entries(await db.collection(collection).where(MADE_BY[collection], "==", uid).get()),
     async files(uid) {
       const [files] = await bucket.getFiles({ prefix: `${uid}/` });
       return Promise.all(
@@ -87,6 +93,10 @@ export function accountDataPort(db: Firestore, auth: Auth, bucket: Bucket): Acco
           downloadUrl: await getDownloadURL(file).catch(() => ""),
         })),
       );
+    },
+    async blocksOf(uid) {
+      const either = await Promise.all(BLOCK_PARTIES.map((field) => db.collection(BLOCKS).where(field, "==", uid).select().get()));
+      return either.flatMap((snapshot) => snapshot.docs.map((d) => d.ref.path));
     },
     async deleteDocuments(paths) {
       const writer = db.bulkWriter();

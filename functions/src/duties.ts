@@ -15,6 +15,7 @@ import { Reads } from "./reads";
 
 interface Target {
   existed: boolean;
+  deleted?: true;
   data: DocumentData | null;
   patch: FieldPatch;
 }
@@ -49,11 +50,16 @@ export async function carryOutDuties(change: DocumentChange, documents: Document
       const target = targets.get(w.path)!;
       // The written document itself may have been deleted since: no duty brings it back.
       if (target.data === null && (w.onlyIfExists || w.path === change.path)) continue;
+      if (w.deletes) {
+        target.deleted = true;
+        continue;
+      }
       const pending = pendingPatch(target.data, w.patch);
       if (!isEmptyPatch(pending)) merge(target, pending);
     }
     for (const [path, target] of targets) {
-      if (!isEmptyPatch(target.patch)) tx.write(path, target.patch, target.existed);
+      if (target.deleted) tx.delete(path);
+      else if (!isEmptyPatch(target.patch)) tx.write(path, target.patch, target.existed);
     }
     return messages;
   });

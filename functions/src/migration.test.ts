@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryProject } from "../testing/memory";
-import { migratePrivateFields } from "./migration";
+import { migratePrivateFields, stampKnockTimes } from "./migration";
 
 /** A project as it was before contact details had documents of their own. */
 function oldProject(): MemoryProject {
@@ -47,5 +47,25 @@ describe("migratePrivateFields", () => {
     const written = project.log.length;
     expect(await migratePrivateFields(project.documents())).toEqual({ usersSplit: 0, copiesEmptied: 0 });
     expect(project.log).toHaveLength(written);
+  });
+});
+
+describe("stampKnockTimes", () => {
+  it("gives each unstamped knock copy its creation second, leaves stamped ones, and does nothing the second time", async () => {
+    const project = new MemoryProject();
+    project.seed("users/bob/knockKnocks/ann", { status: "pending" }, 1_700_000_000);
+    project.seed("users/ann/notifications/bob", { status: "pending" }, 1_700_000_001);
+    project.seed("users/cy/notifications/bob", { status: "pending", sentAt: 1_800_000_000 }, 1_700_000_002);
+    project.seed("users/ann", { name: "Ann" }, 1_600_000_000);
+
+    expect(await stampKnockTimes(project.documents(), { dryRun: true })).toEqual({ stamped: 2 });
+    expect(project.get("users/bob/knockKnocks/ann")).toEqual({ status: "pending" });
+
+    expect(await stampKnockTimes(project.documents())).toEqual({ stamped: 2 });
+    expect(project.get("users/bob/knockKnocks/ann")).toEqual({ status: "pending", sentAt: 1_700_000_000 });
+    expect(project.get("users/ann/notifications/bob")).toEqual({ status: "pending", sentAt: 1_700_000_001 });
+    expect(project.get("users/cy/notifications/bob")).toEqual({ status: "pending", sentAt: 1_800_000_000 });
+    expect(project.get("users/ann")).toEqual({ name: "Ann" });
+    expect(await stampKnockTimes(project.documents())).toEqual({ stamped: 0 });
   });
 });

@@ -1,5 +1,5 @@
 // The one-off move of contact and device fields out of `users` documents, for a project that holds data from before.
-import { SENT_KNOCKS, USERS, contactPath, devicePath } from "../../model";
+import { KNOCK_TIME, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, contactPath, devicePath } from "../../model";
 import { isEmptyPatch, pendingPatch } from "../../server/duties";
 import { contactToEmpty, mergeMoved, movesAnything, splitProfile } from "../../server/duties/privateFields";
 import type { DocumentPort } from "./ports";
@@ -43,4 +43,24 @@ export async function migratePrivateFields(port: DocumentPort, options: { dryRun
     if (emptied) report.copiesEmptied++;
   }
   return report;
+}
+
+/**
+ * Knock copies from before the backend stamped each with its arrival get the second they were created, so that the
+ * notifications, which read newest first by that stamp, still list them. Each copy in a transaction of its own.
+ */
+export async function stampKnockTimes(port: DocumentPort, options: { dryRun?: boolean } = {}): Promise<{ stamped: number }> {
+  let stamped = 0;
+  for (const collectionId of [SENT_KNOCKS, RECEIVED_KNOCKS]) {
+    for await (const path of port.paths(collectionId, "group")) {
+      const done = await port.transaction(async (tx) => {
+        const [[copy], [created]] = await Promise.all([tx.getAll([path]), tx.createdAt([path])]);
+        if (!copy || Number.isInteger(copy[KNOCK_TIME]) || created === null) return false;
+        if (!options.dryRun) tx.write(path, { set: { [KNOCK_TIME]: created }, remove: [] }, true);
+        return true;
+      });
+      if (done) stamped++;
+    }
+  }
+  return { stamped };
 }

@@ -13,7 +13,7 @@ export async function removeOrphanedKnocks(port: DocumentPort, options: { dryRun
       const [copy, other] = await tx.getAll([path, partner]);
       const read = (p: string) => (p === path ? copy : p === partner ? other : null);
       if (!isOrphanedSentCopy(path, read)) return false;
-      if (!options.dryRun) tx.remove(path);
+      if (!options.dryRun) tx.delete(path);
       return true;
     });
     if (orphaned) removed++;

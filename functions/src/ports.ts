@@ -10,10 +10,12 @@ export interface Patch {
 export interface DocumentTransaction {
   /** The documents at `paths` in that order, null where none is stored. Every read comes before the first write. */
   getAll(paths: readonly string[]): Promise<(DocumentData | null)[]>;
+  /** When each document at `paths` was created, in whole seconds, null where none is stored; a read like `getAll`. */
+  createdAt(paths: readonly string[]): Promise<(number | null)[]>;
   /** An update of a document that exists, else the creation of one holding the fields set. */
   write(path: string, patch: Patch, exists: boolean): void;
-  /** The deletion of a document. */
-  remove(path: string): void;
+  /** Deletes the document, when there is one. */
+  delete(path: string): void;
 }
 
 export interface DocumentPort {

@@ -82,6 +82,37 @@ describe("the callable suggestPeople", () => {
   });
 });
 
+describe("who the person found lets find them", () => {
+  const results = (data: unknown, uid: string | null) => functions.searchResults.run(callableRequest(data, uid));
+  const suggest = (uid: string) => functions.suggestPeople.run(callableRequest(null, uid));
+  const school = { institution: "Kingswood College", year: 1998, city: "Makhanda" };
+
+  // Bob, a Smith and a nurse, shares a school with Ann; what Ann's three calls still find of him.
+  it.each<[string, Record<string, boolean> | null, { byName: string[]; byCareer: string[]; page: string[]; suggested: string[] }]>([
+    ["no settings", null, { byName: ["bob"], byCareer: ["bob"], page: ["bob"], suggested: ["bob"] }],
+    ["not findable", { findable: false }, { byName: [], byCareer: [], page: [], suggested: [] }],
+    ["careers off", { careers: false }, { byName: ["bob"], byCareer: [], page: [], suggested: ["bob"] }],
+    ["education off", { education: false }, { byName: ["bob"], byCareer: ["bob"], page: ["bob"], suggested: [] }],
+    ["not suggested", { suggested: false }, { byName: ["bob"], byCareer: ["bob"], page: ["bob"], suggested: [] }],
+  ])("%s", async (_, switches, expected) => {
+    for (const uid of ["ann", "bob"]) await project.clientWrite(`education/e-${uid}`, { uid, ...school });
+    if (switches) await project.clientWrite("users/bob/private/findability", switches);
+    const ids = (answer: unknown) => (answer as { uids: string[] }).uids;
+    const page = await results({ searchData: completeSearchData({ profileSearch: { surname: "smith" }, careerSearch: { career: "nurse" } }) }, "ann");
+    expect({
+      byName: ids(await search({ category: "profileSearch", criteria: { surname: "smith" } }, "ann")),
+      byCareer: ids(await search({ category: "careerSearch", criteria: { career: "nurse", year: 2001 } }, "ann")),
+      page: page.people.map((p) => p.id),
+      suggested: (await suggest("ann")).people.map((p) => p.uid),
+    }).toEqual(expected);
+  });
+
+  it("refuses a house number without its street with the callable's own error code", async () => {
+    const refusal = (await search({ category: "addressSearch", criteria: { city: "Makhanda", number: "17" } }, "ann").catch((e: unknown) => e)) as HttpsError;
+    expect({ code: refusal.code, message: refusal.message }).toEqual({ code: "invalid-argument", message: "Give the street with the house number" });
+  });
+});
+
 describe("how often one user may call", () => {
   it.each<["searchCategory" | "suggestPeople" | "searchResults", number, unknown]>([
     ["searchCategory", 120, { category: "careerSearch", criteria: { career: "nurse" } }],
@@ -93,5 +124,17 @@ describe("how often one user may call", () => {
     const refusal = (await callable.run(callableRequest(data, "ann")).catch((e: unknown) => e)) as HttpsError;
     expect({ code: refusal.code, message: refusal.message }).toEqual({ code: "resource-exhausted", message: "Too many searches; try again in a minute." });
     await callable.run(callableRequest(data, "bob"));
+  });
+
+  it.each<[string, unknown[], number]>([
+    ["a first page of three categories takes three", [{ searchData: { careerSearch: { career: "nurse" }, profileSearch: { surname: "smith" }, hobbySearch: { hobby: "chess" } } }], 3],
+    ["a category without criteria takes none", [{ searchData: completeSearchData({ careerSearch: { career: "nurse" } }) }], 1],
+    ["a page after the first, from the list kept, takes none", [{ searchData: { careerSearch: { career: "nurse" } } }, ...Array.from({ length: 10 }, () => ({ searchData: { careerSearch: { career: "nurse" } }, after: { name: "a", id: "b" } }))], 1],
+  ])("each category search of a results page counts as a searchCategory call: %s", async (_, pages, taken) => {
+    for (const page of pages) await functions.searchResults.run(callableRequest(page, "ann"));
+    const category = callableRequest({ category: "careerSearch", criteria: { career: "nurse" } }, "ann");
+    for (let i = 0; i < 120 - taken; i++) await functions.searchCategory.run(category);
+    const refusal = (await functions.searchCategory.run(category).catch((e: unknown) => e)) as HttpsError;
+    expect(refusal.code).toBe("resource-exhausted");
   });
 });

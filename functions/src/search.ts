@@ -37,6 +37,11 @@ export function firestoreQueryPort(db: Firestore): QueryPort {
         cursor = [last.get(field) as string, last.id];
       }
     },
+    async documents(paths) {
+      if (paths.length === 0) return [];
+      const snapshots = await db.getAll(...paths.map((p) => db.doc(p)));
+      return snapshots.map((d) => (d.exists ? d.data()! : null));
+    },
     async ids(collectionPath) {
       const snapshot = await db.collection(collectionPath).select().get();
       return snapshot.docs.map((d) => d.id);
@@ -44,7 +49,7 @@ export function firestoreQueryPort(db: Firestore): QueryPort {
   };
 }
 
-const CODES: Record<SearchStatus, FunctionsErrorCode> = { INVALID_ARGUMENT: "invalid-argument", UNAUTHENTICATED: "unauthenticated" };
+const CODES: Record<SearchStatus, FunctionsErrorCode> = { INVALID_ARGUMENT: "invalid-argument", UNAUTHENTICATED: "unauthenticated", RESOURCE_EXHAUSTED: "resource-exhausted" };
 
 /**
  * A callable running one of the search's operations, its refusals as the callable's own error codes. `rate` counts

@@ -88,8 +88,9 @@ describe("knocks", () => {
       email: "sam@x.test",
       tel: "111",
       profilePic: "https://pic/sam",
+      sentAt: expect.any(Number),
     });
-    expect(project.get(sentCopyPath("sam", "rae"))).toEqual({ ...request, name: "Rae", surname: "Receiver", email: "", tel: "" });
+    expect(project.get(sentCopyPath("sam", "rae"))).toEqual({ ...request, name: "Rae", surname: "Receiver", email: "", tel: "", sentAt: expect.any(Number) });
     expect(project.get("users/rae")).toMatchObject({ notification: true });
     expect(project.sent).toEqual([{ receiver: "rae", sender: "sam", token: "rae-device", title: "Knock Knock", body: "Sam Sender would like to see your profile." }]);
     expect(project.writesBy("functions").map((w) => w.path).sort()).toEqual(

@@ -2,10 +2,10 @@
 import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEvent } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
 import { onSchedule } from "firebase-functions/scheduler";
-import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
 import { thisYear, type DocumentChange } from "../../server/duties";
 import { searchCategory, type QueryPort } from "../../server/search/search";
-import { CallRate, SEARCH_CALLS_PER_MINUTE } from "../../server/search/callRate";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, spendFrom } from "../../server/search/callRate";
 import { FoundLists, searchResults } from "../../server/search/results";
 import { suggestPeople } from "../../server/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
@@ -30,16 +30,19 @@ function changeOf(event: FirestoreEvent<Change<DocumentSnapshot> | undefined>): 
   return { path: event.document, before: before.exists ? before.data()! : null, after: after.exists ? after.data()! : null };
 }
 
-/** Document patterns whose writes owe duties: mirrors and `uid` one level down, the knock copies below `users`. */
+/** Document patterns whose writes owe duties: mirrors and `uid` one level down, the knock copies below `users`, blocks. */
 const DUTY_DOCUMENTS = {
   [USERS]: `${USERS}/{uid}`,
   ...Object.fromEntries(CATEGORIES.map((c) => [c.collection, `${c.collection}/{id}`])),
   [RECEIVED_KNOCKS]: `${USERS}/{receiver}/${RECEIVED_KNOCKS}/{sender}`,
   [SENT_KNOCKS]: `${USERS}/{sender}/${SENT_KNOCKS}/{receiver}`,
+  [BLOCKS]: `${BLOCKS}/{pair}`,
 } as const satisfies Record<string, string>;
 
 export function triggers(services: Services, now: () => number = Date.now) {
   const foundLists = new FoundLists();
+  // searchCategory's budget, which each category search a results page runs counts against too.
+  const searches = new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory);
   const duties = (document: string) =>
     onDocumentWritten(document, async (event) => {
       const change = changeOf(event);
@@ -54,13 +57,13 @@ export function triggers(services: Services, now: () => number = Date.now) {
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
-    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory))),
+    searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, searches)),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople, new CallRate(SEARCH_CALLS_PER_MINUTE.suggestPeople))),
     // Kept by the instance: a page after the first that reaches another instance runs the search again.
     searchResults: onCall(
       searchHandler(
         () => services.queries(),
-        (port, caller, data) => searchResults(port, caller, data, { foundLists }),
+        (port, caller, data) => searchResults(port, caller, data, { foundLists, spendSearches: spendFrom(searches, caller) }),
         new CallRate(SEARCH_CALLS_PER_MINUTE.searchResults),
       ),
     ),

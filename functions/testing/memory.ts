@@ -1,6 +1,7 @@
 // A project held in memory: documents, the functions' triggers routed by their declared paths, sent messages.
 import type { CloudFunction, CloudEvent } from "firebase-functions";
 import type { CallableRequest } from "firebase-functions/https";
+import { BLOCKS, BLOCK_PARTIES, MADE_BY } from "../../model";
 import type { DocumentData, PushMessage } from "../../server/duties";
 import type { QueryPort } from "../../server/search/search";
 import type { AccountDataPort } from "../src/accountData";
@@ -29,6 +30,8 @@ const matches = (pattern: string, path: string) => {
 
 export class MemoryProject implements Services {
   readonly docs = new Map<string, DocumentData>();
+  /** Each document's creation, in seconds, as the store keeps it beside the fields. */
+  private readonly created = new Map<string, number>();
   readonly log: WriteRecord[] = [];
   readonly sent: PushMessage[] = [];
   /** Tokens whose messages the messaging service refuses. */
@@ -74,9 +77,10 @@ export class MemoryProject implements Services {
     }
   }
 
-  /** Seeds a document without any event, as data that was there before the functions. */
-  seed(path: string, data: DocumentData): void {
+  /** Seeds a document without any event, as data that was there before the functions, created at `createdAt` (seconds). */
+  seed(path: string, data: DocumentData, createdAt = 0): void {
     this.docs.set(path, structuredClone(data));
+    this.created.set(path, createdAt);
   }
 
   writesBy(by: WriteRecord["by"]): WriteRecord[] {
@@ -87,6 +91,8 @@ export class MemoryProject implements Services {
     const before = this.get(path);
     if (after === null) this.docs.delete(path);
     else this.docs.set(path, structuredClone(after));
+    if (after === null) this.created.delete(path);
+    else if (before === null) this.created.set(path, Math.floor(Date.now() / 1000));
     const record = { path, by, before, after: after && structuredClone(after) };
     this.log.push(record);
     this.queue.push(record);
@@ -101,6 +107,10 @@ export class MemoryProject implements Services {
             if (staged.length > 0) throw new Error("Firestore transactions read before they write.");
             return paths.map((p) => this.get(p));
           },
+          createdAt: async (paths) => {
+            if (staged.length > 0) throw new Error("Firestore transactions read before they write.");
+            return paths.map((p) => this.created.get(p) ?? null);
+          },
           write: (path, patch: Patch, exists) => {
             const held = this.get(path);
             if ((held !== null) !== exists) throw new Error(`${path} ${exists ? "does not exist" : "exists already"}.`);
@@ -108,8 +118,8 @@ export class MemoryProject implements Services {
             for (const name of patch.remove) delete next[name];
             staged.push([path, next]);
           },
-          remove: (path) => {
-            staged.push([path, null]);
+          delete: (path) => {
+            if (this.get(path) !== null) staged.push([path, null]);
           },
         });
         for (const [path, data] of staged) this.store(path, data, "functions");
@@ -152,6 +162,10 @@ export class MemoryProject implements Services {
       document: async (path) => this.get(path),
       children: async (collectionPath) =>
         entries([...this.docs.keys()].filter((p) => p.startsWith(`${collectionPath}/`) && p.split("/").length === collectionPath.split("/").length + 1)),
+      blocksOf: async (uid) =>
+        [...this.docs.keys()].filter((p) => p.split("/").length === 2 && p.startsWith(`${BLOCKS}/`) && BLOCK_PARTIES.some((party) => this.docs.get(p)![party] === uid)),
+      madeBy: async (collection, uid) =>
+        entries([...this.docs.keys()].filter((p) => p.split("/").length === 2 && p.startsWith(`${collection}/`) && this.docs.get(p)![MADE_BY[collection]] === uid)),
       records: async (collection, uid) => entries([...this.docs.keys()].filter((p) => p.split("/").length === 2 && p.startsWith(`${collection}/`) && this.docs.get(p)!.uid === uid)),
       files: async (uid) =>
         inFolder(uid).map((name) => {
@@ -207,6 +221,7 @@ export class MemoryProject implements Services {
           for (let i = 0; i < held.length; i += 2) yield held.slice(i, i + 2).map((x) => x.id);
         })();
       },
+      documents: async (paths) => paths.map((p) => (this.docs.has(p) ? structuredClone(this.docs.get(p)!) : null)),
       ids: async (collectionPath) =>
         [...this.docs.keys()]
           .filter((path) => path.startsWith(`${collectionPath}/`) && path.split("/").length === collectionPath.split("/").length + 1)

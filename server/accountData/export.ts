@@ -1,5 +1,5 @@
 // Everything kept about one person, as one JSON document: the local backend and a Cloud Function build it alike.
-import { CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, contactPath, devicePath, type HistoryCategory } from "../../model";
+import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, REPORTS, SENT_KNOCKS, USERS, contactPath, devicePath, findabilityPath, type HistoryCategory } from "../../model";
 import type { DocumentData } from "../duties";
 
 export interface StoredEntry {
@@ -25,6 +25,8 @@ export interface AccountDataReader {
   records(collection: HistoryCategory, uid: string): Promise<StoredEntry[]>;
   /** The files under the owner's folder. */
   files(uid: string): Promise<KeptFile[]>;
+  /** What the person made of the blocks or the reports: those whose `blocker` or `reporter` they are. */
+  madeBy(collection: typeof BLOCKS | typeof REPORTS, uid: string): Promise<StoredEntry[]>;
 }
 
 export interface KnockEntry {
@@ -41,8 +43,13 @@ export interface AccountExport {
   profile: DocumentData | null;
   contact: DocumentData | null;
   device: DocumentData | null;
+  /** The "Who can find me" switches as stored; null until first saved (every switch on). */
+  findability: DocumentData | null;
   lifeHistory: Record<HistoryCategory, DocumentData[]>;
   knocks: { sent: KnockEntry[]; received: KnockEntry[] };
+  /** Only the blocks and reports the person made: who blocked or reported them is not theirs to learn. */
+  blocked: { uid: unknown; name: unknown; surname: unknown }[];
+  reports: { reported: unknown; reason: unknown; text: unknown }[];
   files: KeptFile[];
 }
 
@@ -55,14 +62,17 @@ const knockEntry = ({ id, data }: StoredEntry): KnockEntry => ({
 });
 
 export async function accountExport(reader: AccountDataReader, uid: string): Promise<AccountExport> {
-  const [account, profile, contact, device, sent, received, files, records] = await Promise.all([
+  const [account, profile, contact, device, findability, sent, received, files, blocks, reports, records] = await Promise.all([
     reader.account(uid),
     reader.document(`${USERS}/${uid}`),
     reader.document(contactPath(uid)),
     reader.document(devicePath(uid)),
+    reader.document(findabilityPath(uid)),
     reader.children(`${USERS}/${uid}/${SENT_KNOCKS}`),
     reader.children(`${USERS}/${uid}/${RECEIVED_KNOCKS}`),
     reader.files(uid),
+    reader.madeBy(BLOCKS, uid),
+    reader.madeBy(REPORTS, uid),
     Promise.all(CATEGORIES.map((c) => reader.records(c.collection, uid))),
   ]);
   const lifeHistory = {} as AccountExport["lifeHistory"];
@@ -72,8 +82,11 @@ export async function accountExport(reader: AccountDataReader, uid: string): Pro
     profile,
     contact,
     device,
+    findability,
     lifeHistory,
     knocks: { sent: sent.map(knockEntry), received: received.map(knockEntry) },
+    blocked: blocks.map(({ data }) => ({ uid: data.blocked ?? null, name: data.name ?? null, surname: data.surname ?? null })),
+    reports: reports.map(({ data }) => ({ reported: data.reported ?? null, reason: data.reason ?? null, text: data.text ?? null })),
     files,
   };
 }

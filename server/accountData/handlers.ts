@@ -1,7 +1,7 @@
 // The account's own data controls as callable functions: a copy of everything, and the deletion of everything.
 import { callable } from "../http/callable";
 import type { Handlers } from "../protocol";
-import type { RequestContext } from "../http/types";
+import { addressReached } from "../http/addressReached";
 import { accountExport } from "./export";
 import { eraseAccountWhenReleased } from "./localErasure";
 import { localReader } from "./localReader";
@@ -9,20 +9,6 @@ import type { LocalStores } from "./localStores";
 import { AccountDataError, recentlySignedInCaller, signedInCaller } from "./refusals";
 
 const refusal = (error: unknown) => (error instanceof AccountDataError ? error : null);
-
-/**
- * The address the caller reached this server by: a phone on the network, another device by a name, a browser on
- * this machine by localhost each get links that open there. The server has already refused a Host it does not serve.
- */
-function addressReached(ctx: RequestContext, own: string): string {
-  const host = ctx.headers.host;
-  if (!host) return own;
-  try {
-    return new URL(`http://${host}`).origin;
-  } catch {
-    return own;
-  }
-}
 
 export function accountDataHandlers(
   projectId: string,

@@ -1,5 +1,5 @@
 // Deleting one person from the local backend: everything in one transaction, then the bytes of the files.
-import { HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
+import { BLOCKS, BLOCK_PARTIES, HISTORY_CATEGORIES, MADE_BY, RECEIVED_KNOCKS, REPORTS, SENT_KNOCKS, USERS } from "../../model";
 import { forgetPasswordResets } from "../accounts/outbox";
 import { saveWithDuties } from "../documents/dutyRunner";
 import { toPlain } from "../documents/plain";
@@ -7,18 +7,21 @@ import { forgetPushMessages } from "../pushOutbox";
 import type { CommittedChange } from "../documents/service";
 import { formatTimestamp, now } from "../documents/times";
 import { otherPartiesCopies } from "./knockCopies";
-import { idOf, ownedBy, type LocalStores } from "./localStores";
+import { idOf, naming, ownedBy, type LocalStores } from "./localStores";
 
 /**
- * The account and its sessions, `users/{uid}` and all below it, the person's life-history records, the other
- * parties' copies of their knocks, their files and the failed sign-ins of their address go in one transaction;
- * the files' bytes are removed once it has committed (and, after a crash, at the next start). The development
+ * The account and its sessions, `users/{uid}` and all below it, the person's life-history records, the blocks
+ * either way, the reports they made, the other parties' copies of their knocks, their files and the failed sign-ins
+ * of their address go in one transaction; the files' bytes are removed once it has committed (and, after a crash, at
+ * the next start), and then the database's log is emptied into the file, where the deleted content was overwritten
+ * with zeros. The development
  * outboxes lose the person's messages first, so that no crash leaves them there once the account is gone.
  */
 export function eraseAccount(stores: LocalStores, uid: string): void {
   if (stores.dataDir) forgetMessages(stores, stores.dataDir, uid);
   commitErasure(stores, uid);
   stores.files.removePending();
+  stores.clearDeleted?.();
 }
 
 /**
@@ -27,19 +30,22 @@ export function eraseAccount(stores: LocalStores, uid: string): void {
  */
 export async function eraseAccountWhenReleased(stores: LocalStores, uid: string): Promise<void> {
   if (stores.transactions) {
-    const { own, records, theirs } = erasedDocuments(stores, uid);
-    await stores.transactions.released([...own, ...records, ...theirs].map((d) => d.path));
+    const { own, records, blocks, reports, theirs } = erasedDocuments(stores, uid);
+    await stores.transactions.released([...own, ...records, ...blocks, ...reports, ...theirs].map((d) => d.path));
   }
   eraseAccount(stores, uid);
 }
 
-/** The person's documents, their life-history records and the other parties' copies of their knocks. */
+/** The person's documents, their life-history records, their blocks and reports, and the other parties' copies of their knocks. */
 function erasedDocuments({ documents }: LocalStores, uid: string) {
   const own = documents.subtree(`${USERS}/${uid}`);
   const inSub = (sub: string) => own.filter((d) => d.path.startsWith(`${USERS}/${uid}/${sub}/`) && d.path.split("/").length === 4).map((d) => idOf(d.path));
   const theirs = documents.getMany(otherPartiesCopies(uid, inSub(SENT_KNOCKS), inSub(RECEIVED_KNOCKS)));
   const records = HISTORY_CATEGORIES.flatMap((collection) => ownedBy(documents, collection, uid));
-  return { own, records, theirs };
+  const blocks = BLOCK_PARTIES.flatMap((field) => naming(documents, BLOCKS, field, uid));
+  // Reports of the person are their reporters' own and stay; those the person made go.
+  const reports = naming(documents, REPORTS, MADE_BY[REPORTS], uid);
+  return { own, records, blocks, reports, theirs };
 }
 
 /** The transaction alone: what a crash right after the commit leaves behind. */
@@ -47,8 +53,8 @@ export function commitErasure(stores: LocalStores, uid: string): void {
   const { accounts, documents, files, bucket, afterCommit } = stores;
   const withdrawn: CommittedChange[] = [];
   documents.transaction(() => {
-    const { own, records, theirs } = erasedDocuments(stores, uid);
-    for (const doc of [...own, ...records]) documents.remove(doc);
+    const { own, records, blocks, reports, theirs } = erasedDocuments(stores, uid);
+    for (const doc of [...own, ...records, ...blocks, ...reports]) documents.remove(doc);
     // The other parties' copies go with their duties, as any deletion on a real project: a knock withdrawn may
     // lower its receiver's unseen mark. Where the duties run after the commit, they hear of it like of a commit.
     const time = formatTimestamp(now());

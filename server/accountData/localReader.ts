@@ -2,7 +2,8 @@
 import { toPlain } from "../documents/plain";
 import type { StoredDocument } from "../documents/store";
 import type { AccountDataReader } from "./export";
-import { idOf, ownedBy, type LocalStores } from "./localStores";
+import { MADE_BY } from "../../model";
+import { idOf, naming, ownedBy, type LocalStores } from "./localStores";
 
 const entry = (doc: StoredDocument) => ({ id: idOf(doc.path), data: toPlain(doc.fields) });
 
@@ -15,6 +16,7 @@ export function localReader({ accounts, documents, files, bucket, publicUrl }: L
     },
     children: async (collectionPath) => documents.documentsOf(collectionPath).map(entry),
     records: async (collection, uid) => ownedBy(documents, collection, uid).map(entry),
+    madeBy: async (collection, uid) => naming(documents, collection, MADE_BY[collection], uid).map(entry),
     files: async (uid) =>
       files.filesOf(bucket, uid).map((f) => ({
         name: f.name,

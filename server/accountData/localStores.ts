@@ -19,11 +19,16 @@ export interface LocalStores {
   afterCommit?: AfterCommit;
   /** The read-write transactions in flight, whose documents an erasure waits for like any commit. */
   transactions?: Transactions;
+  /** After a deletion has committed: takes what was deleted out of the database's bytes too (the log's old pages). */
+  clearDeleted?: () => void;
 }
 
 export const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
-/** The owner's documents of a top-level collection, found through the index of their `uid`. */
-export function ownedBy(documents: DocumentStore, collection: string, uid: string): StoredDocument[] {
-  return documents.getMany(documents.candidatePaths(collection, [{ field: "uid", key: indexKey({ stringValue: uid }) }]));
+/** The documents of a top-level collection whose `field` names the person, found through its index. */
+export function naming(documents: DocumentStore, collection: string, field: string, uid: string): StoredDocument[] {
+  return documents.getMany(documents.candidatePaths(collection, [{ field, key: indexKey({ stringValue: uid }) }]));
 }
+
+/** The owner's documents of a top-level collection, by their `uid`. */
+export const ownedBy = (documents: DocumentStore, collection: string, uid: string) => naming(documents, collection, "uid", uid);

@@ -6,7 +6,9 @@ import { signInWithEmailAndPassword } from "firebase/auth";
 import { collection, doc, getDoc, getDocs, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { ref, uploadBytes } from "firebase/storage";
-import { emptySearchData } from "../../model";
+import { REPORTS, blockPath, emptySearchData } from "../../model";
+import { openDatabase } from "../db";
+import { DocumentStore } from "../documents/store";
 import { knockAs, newClient, startTestServer, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
 import type { AccountExport } from "./export";
@@ -20,6 +22,8 @@ let bob: Person;
 let cy: Person;
 /** Went to the same school, and never knocked or was knocked by Ann. */
 let dee: Person;
+/** Blocked by Ann, and blocked her; went to no school of theirs. */
+let eve: TestClient & { id: string };
 
 const school = (uid: string) => ({ uid, year: 1998, type: "senior", institution: "Kingswood College", city: "Makhanda", country: "South Africa" });
 // As the app sends them: all nine categories, one with a criterion.
@@ -58,11 +62,18 @@ beforeAll(async () => {
   [ann, bob, cy, dee] = [await person("ann"), await person("bob"), await person("cy"), await person("dee")];
   await setDoc(doc(ann.db, `users/${ann.id}/private/contact`), { email: ann.email, tel: "555-0100" });
   await setDoc(doc(ann.db, `users/${ann.id}/private/device`), { notificationToken: "ann-device" });
+  await setDoc(doc(ann.db, `users/${ann.id}/private/findability`), { findable: true, family: false });
   await setDoc(doc(ann.db, "hobbies/ann-hobby"), { uid: ann.id, hobby: "Rowing", city: "Makhanda", startYear: 1995 });
   await uploadBytes(ref(ann.storage, `${ann.id}/profilePic/1`), png("ann"), { contentType: "image/png" });
   await knock(ann, bob);
   await knock(cy, ann);
   await updateDoc(doc(ann.db, `users/${ann.id}/notifications/${cy.id}`), { status: "allow_all" });
+  const eveClient = newClient(server);
+  eve = Object.assign(eveClient, { id: await eveClient.signUp() });
+  for (const [blocker, blocked] of [[ann, eve], [eve, ann]]) {
+    await setDoc(doc(blocker.db, blockPath(blocker.id, blocked.id)), { blocker: blocker.id, blocked: blocked.id, name: "N", surname: "S" });
+    await setDoc(doc(collection(blocker.db, REPORTS), `by-${blocker.id}`), { reporter: blocker.id, reported: blocked.id, reason: "Harassment", text: "" });
+  }
 });
 
 afterAll(() => server.close());
@@ -73,6 +84,7 @@ describe("exportMyData", () => {
     expect(data.account).toEqual({ uid: ann.id, email: ann.email, created: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(data.profile).toMatchObject({ name: "ann", surname: "Lee", uid: ann.id });
     expect([data.contact, data.device]).toEqual([{ email: ann.email, tel: "555-0100" }, { notificationToken: "ann-device" }]);
+    expect(data.findability).toEqual({ findable: true, family: false });
     expect(data.lifeHistory.education).toEqual([expect.objectContaining({ id: "ann-school", institution: "Kingswood College" })]);
     expect(data.lifeHistory.hobbies).toEqual([expect.objectContaining({ id: "ann-hobby", hobby: "Rowing" })]);
     expect(data.lifeHistory.careers).toEqual([]);
@@ -82,6 +94,8 @@ describe("exportMyData", () => {
     });
     expect(data.files).toEqual([{ name: `${ann.id}/profilePic/1`, size: png("ann").length, contentType: "image/png", downloadUrl: expect.any(String) }]);
     expect((await fetch(data.files[0].downloadUrl)).status).toBe(200);
+    // Only what she made: not who blocked or reported her.
+    expect([data.blocked, data.reports]).toEqual([[{ uid: eve.id, name: "N", surname: "S" }], [{ reported: eve.id, reason: "Harassment", text: "" }]]);
   });
 
   it("refuses a caller who is not signed in", async () => {
@@ -167,6 +181,18 @@ describe("deleteAccount", () => {
     it("Bob's and Cy's own lists keep only what is theirs", async () => {
       const ids = async (client: Person, sub: string) => (await getDocs(collection(client.db, `users/${client.id}/${sub}`))).docs.map((d) => d.id);
       expect([await ids(bob, "notifications"), await ids(cy, "knockKnocks")]).toEqual([[], []]);
+    });
+
+    it("her blocks go, those she made and those made of her, and so do her reports", async () => {
+      const db = openDatabase(server.dataDir);
+      try {
+        const store = new DocumentStore(db);
+        expect([store.get(blockPath(ann.id, eve.id)), store.get(blockPath(eve.id, ann.id))]).toEqual([null, null]);
+        // Her report goes; Eve's of her is Eve's own and stays.
+        expect([store.get(`${REPORTS}/by-${ann.id}`), store.get(`${REPORTS}/by-${eve.id}`)?.path]).toEqual([null, `${REPORTS}/by-${eve.id}`]);
+      } finally {
+        db.close();
+      }
     });
 
     it("her photo answers 404", async () => {

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import type { Db } from "../db";
+import { timedCounts } from "./timedCounts";
 
 export interface SignInLimit {
   /** Failed sign-ins allowed for one e-mail address within the window. */
@@ -24,32 +25,14 @@ export type SignInTicket = { attempt: string; email: string; client: string } | 
  * running at once are bounded apart (see ClientTurns).
  */
 export class SignInAttempts {
-  private readonly count;
-  private readonly insert;
-  private readonly prune;
-  private readonly clearAddress;
+  private readonly counts;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly limit: SignInLimit = defaultSignInLimit,
   ) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_sign_in_attempts (
-        kind TEXT NOT NULL CHECK (kind IN ('address', 'client')),
-        subject TEXT NOT NULL,
-        attempt TEXT NOT NULL,
-        at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS auth_sign_in_attempts_by_subject ON auth_sign_in_attempts (kind, subject, at);
-      CREATE INDEX IF NOT EXISTS auth_sign_in_attempts_by_time ON auth_sign_in_attempts (at);
-    `);
-    this.count = db.prepare<[string, string, number], { n: number }>(
-      "SELECT count(*) AS n FROM auth_sign_in_attempts WHERE kind = ? AND subject = ? AND at > ?",
-    );
-    this.insert = db.prepare<[string, string, string, number]>("INSERT INTO auth_sign_in_attempts (kind, subject, attempt, at) VALUES (?, ?, ?, ?)");
-    this.prune = db.prepare<[number]>("DELETE FROM auth_sign_in_attempts WHERE at <= ?");
-    this.clearAddress = db.prepare<[string]>("DELETE FROM auth_sign_in_attempts WHERE kind = 'address' AND subject = ?");
+    this.counts = timedCounts(db, "auth_sign_in_attempts", ["address", "client"]);
   }
 
   /** Counts a new attempt against its address, or says which limit it would pass (and then counts nothing). */
@@ -57,27 +40,27 @@ export class SignInAttempts {
     return this.db.transaction((): SignInTicket => {
       const now = this.now();
       const since = now - this.limit.windowMs;
-      this.prune.run(since);
-      if (this.count.get("address", email, since)!.n >= this.limit.perAddress) return { blockedBy: "address" };
-      if (this.count.get("client", client, since)!.n >= this.limit.perClient) return { blockedBy: "client" };
+      this.counts.prune.run(since);
+      if (this.counts.count.get("address", email, since)!.n >= this.limit.perAddress) return { blockedBy: "address" };
+      if (this.counts.count.get("client", client, since)!.n >= this.limit.perClient) return { blockedBy: "client" };
       const attempt = crypto.randomUUID();
-      this.insert.run("address", email, attempt, now);
+      this.counts.insert.run("address", email, attempt, now);
       return { attempt, email, client };
     })();
   }
 
   /** The right password: the address starts afresh. */
   succeeded(ticket: { email: string }): void {
-    this.clearAddress.run(ticket.email);
+    this.counts.clearSubject.run("address", ticket.email);
   }
 
   /** A wrong password or an unknown address: the attempt now counts against its client too. */
   failed(ticket: { attempt: string; client: string }): void {
-    this.insert.run("client", ticket.client, ticket.attempt, this.now());
+    this.counts.insert.run("client", ticket.client, ticket.attempt, this.now());
   }
 
   /** A new password, or the account deleted: earlier failures for the address no longer count. */
   clear(email: string): void {
-    this.clearAddress.run(email);
+    this.counts.clearSubject.run("address", email);
   }
 }

@@ -1,8 +1,12 @@
+import { idTokenFrom } from "../http/bearer";
+import { ServiceError } from "../http/errors";
 import { parseJsonObject } from "../http/json";
+import { addressReached } from "../http/addressReached";
 import type { Handler, RequestContext } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { Account } from "./store";
 import { resetPageHandlers } from "./resetPage";
+import { isOperatorCredential } from "./operatorCredential";
 import { type AccountService, type SessionTokens } from "./service";
 
 const ok = (body: unknown) => ({ status: 200, body });
@@ -35,11 +39,22 @@ function signedIn(kind: string, session: SessionTokens, extra: Record<string, un
 }
 
 /** One handler per operation of the identity and token services and the reset page. */
-export function accountHandlers(service: AccountService, projectId: string): Handlers<"accounts"> {
+export function accountHandlers(service: AccountService, projectId: string, operatorCredential: string): Handlers<"accounts"> {
   return {
     "accounts:signUp": async (ctx) => {
       const body = parseJsonObject(ctx.body);
-      return signedIn("SignupNewUserResponse", await service.signUp({ email: body.email, password: body.password }));
+      return signedIn("SignupNewUserResponse", await service.signUp({ email: body.email, password: body.password, client: ctx.clientAddress }));
+    },
+    // The admin form of the sign-up: an account with no session, for the holder of the operator credential alone.
+    "accounts:create": async (ctx) => {
+      const token = idTokenFrom(ctx.headers);
+      if (token === null || !isOperatorCredential(token, operatorCredential)) {
+        throw new ServiceError(401, "Making an account this way needs the operator credential of this backend's data folder.");
+      }
+      if (ctx.params.project !== projectId) throw new ServiceError(404, `Unknown project "${ctx.params.project}".`);
+      const body = parseJsonObject(ctx.body);
+      const account = await service.createAccount({ email: body.email, password: body.password });
+      return ok({ kind: "identitytoolkit#SignupNewUserResponse", localId: account.uid, email: account.email });
     },
     "accounts:signInWithPassword": async (ctx) => {
       const body = parseJsonObject(ctx.body);
@@ -52,7 +67,12 @@ export function accountHandlers(service: AccountService, projectId: string): Han
     },
     "accounts:sendOobCode": (ctx) => {
       const body = parseJsonObject(ctx.body);
-      const { email } = service.requestPasswordReset({ requestType: body.requestType, email: body.email });
+      const { email } = service.requestPasswordReset({
+        requestType: body.requestType,
+        email: body.email,
+        client: ctx.clientAddress,
+        reachedBy: (own) => addressReached(ctx, own),
+      });
       return ok({ kind: "identitytoolkit#GetOobConfirmationCodeResponse", email });
     },
     "accounts:resetPassword": async (ctx) => {

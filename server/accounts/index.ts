@@ -6,6 +6,7 @@ import { createIdTokens } from "./idTokens";
 import { fileOutbox } from "./outbox";
 import { accountHandlers } from "./handlers";
 import { AccountService } from "./service";
+import { loadOperatorCredential } from "./operatorCredential";
 import { loadSigningKey } from "./signingKey";
 import { AccountStore } from "./store";
 
@@ -17,6 +18,7 @@ export interface AccountsDeps {
   publicUrl: () => string;
   log: (line: string) => void;
   signInLimit?: SignInLimit;
+  signUpsPerHour?: number;
 }
 
 export interface Accounts {
@@ -43,9 +45,10 @@ export function createAccounts(deps: AccountsDeps): Accounts {
     now: deps.now,
     publicUrl: deps.publicUrl,
     signInLimit: deps.signInLimit,
+    signUpsPerHour: deps.signUpsPerHour,
   });
   return {
-    handlers: accountHandlers(service, deps.projectId),
+    handlers: accountHandlers(service, deps.projectId, loadOperatorCredential(deps.dataDir)),
     verifyIdToken: (token) => idTokens.verifyIdToken(token),
     owners: { accountOf: (uid) => service.accountOf(uid), forget: (uid) => service.forget(uid) },
   };

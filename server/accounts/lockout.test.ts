@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
-import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../testing/harness";
+import { identityCall } from "../testing/identityCall";
 
 const limit = { perAddress: 5, perClient: 8, windowMs: 5 * 60 * 1000, runningPerClient: 4 };
 let offsetMs = 0;
@@ -15,22 +15,7 @@ afterAll(() => server.close());
 const password = "right-pass";
 const freshEmail = () => `lock-${crypto.randomUUID()}@example.test`;
 
-/** One identity call from the given local address (any 127.x.y.z reaches the server), answered with the service's message. */
-function call(operation: string, body: unknown, from = "127.0.0.1"): Promise<{ status: number; message: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=k`,
-      { method: "POST", localAddress: from, agent: false, headers: { "Content-Type": "application/json" } },
-      (res) => {
-        let text = "";
-        res.on("data", (chunk) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).error?.message ?? "OK" }));
-      },
-    );
-    req.on("error", reject);
-    req.end(JSON.stringify(body));
-  });
-}
+const call = (operation: string, body: unknown, from?: string) => identityCall(server.url, operation, body, from);
 const signIn = (email: string, pass: string, from?: string) => call("signInWithPassword", { email, password: pass }, from);
 const signUp = async (email: string) => expect((await call("signUp", { email, password }, "127.0.0.9")).status).toBe(200);
 const tooMany = expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/);

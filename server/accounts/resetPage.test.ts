@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from "firebase/auth";
@@ -30,6 +31,35 @@ const submit = (oobCode: string, newPassword: string) =>
     body: new URLSearchParams({ oobCode, newPassword }),
   });
 
+/** Asks for a reset as a browser that reached this server by the name in `host` would. */
+function askResetAs(host: string, email: string): Promise<number> {
+  const url = new URL(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=test-api-key`);
+  const body = JSON.stringify({ requestType: "PASSWORD_RESET", email });
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: "POST", headers: { host, "content-type": "application/json" } }, (response) => {
+      response.resume();
+      response.on("end", () => resolve(response.statusCode ?? 0));
+    });
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+describe("the link of a reset message", () => {
+  it.each([
+    ["localhost", (port: string) => `localhost:${port}`],
+    ["the loopback address", (port: string) => `127.0.0.1:${port}`],
+  ])("names the address the request came to: %s", async (_name, hostOf) => {
+    const email = `reached-${hostOf("1").split(":")[0].replace(/\W/g, "")}@example.test`;
+    await client.signUp(email);
+    await signOut(client.auth);
+    const host = hostOf(new URL(server.url).port);
+    expect(await askResetAs(host, email)).toBe(200);
+    const text = fs.readFileSync(path.join(server.dataDir, outboxFile), "utf8");
+    expect([...text.matchAll(/https?:\/\/\S+/g)].at(-1)![0].startsWith(`http://${host}/__/auth/reset?oobCode=`)).toBe(true);
+  });
+});
+
 describe("the reset page a link opens", () => {
   it("shows a form for the account and sets the new password on submit", async () => {
     const link = await resetLink("page-user@example.test");
@@ -38,7 +68,8 @@ describe("the reset page a link opens", () => {
     expect(form.status).toBe(200);
     expect(form.headers.get("content-type")).toContain("text/html");
     const html = await form.text();
-    expect(html).toContain("page-user@example.test");
+    // The address may wrap only after its @ and dots.
+    expect(html).toContain("page-user@<wbr>example.<wbr>test");
     expect(html).toMatch(/<input[^>]+name="newPassword"/);
 
     const code = new URL(link).searchParams.get("oobCode")!;

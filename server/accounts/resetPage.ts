@@ -68,7 +68,7 @@ const backToApp = `<a class="pill" href="/landing">Back to sign in</a>`;
 // The rule's message stands beside the field, as on the registration form; the backend is the judge.
 function form(oobCode: string, email: string, problem?: string): string {
   const described = problem ? ` aria-invalid="true" aria-describedby="newPassword-error"` : "";
-  return `<p>Choose a new password for ${escapeHtml(email)}.</p>
+  return `<p>Choose a new password for ${breakableAddress(email)}.</p>
 <form method="post" action="${resetPagePath}" novalidate>
 <input type="hidden" name="oobCode" value="${escapeHtml(oobCode)}">
 <div class="field${problem ? " invalid" : ""}"><input id="newPassword" name="newPassword" type="password" autocomplete="new-password" placeholder="Password" aria-label="New password"${described}></div>
@@ -109,4 +109,9 @@ export function resetPageHandlers(service: AccountService): Pick<Handlers<"accou
       }
     },
   };
+}
+
+// An address wraps after its "@" or a "." rather than inside a word.
+function breakableAddress(email: string): string {
+  return escapeHtml(email).replace(/([@.])/g, "$1<wbr>");
 }

@@ -3,6 +3,7 @@ import type { Db } from "../db";
 import { resetPagePath } from "../protocol";
 import { SignInAttempts, defaultSignInLimit, type SignInLimit } from "./attempts";
 import { ClientTurns } from "./turns";
+import { ClientQuota } from "./clientQuota";
 import { accountError } from "./errors";
 import { idTokenLifetimeSeconds, type IdTokens } from "./idTokens";
 import type { Outbox } from "./outbox";
@@ -13,6 +14,10 @@ import { givenPassword, newPassword, normalizedEmail } from "./validation";
 export const resetCodeLifetimeSeconds = 3600;
 /** At most one reset message per address in this time, however often it is asked for. */
 export const resetMailIntervalSeconds = 60;
+/** New accounts an hour from one client unless the server is told otherwise: the hosted service's own limit. */
+export const DEFAULT_SIGN_UPS_PER_HOUR = 100;
+/** Reset messages an hour that one client may have sent, over all addresses. */
+export const RESET_MAILS_PER_HOUR = 10;
 
 export interface AccountServiceDeps {
   db: Db;
@@ -24,6 +29,8 @@ export interface AccountServiceDeps {
   /** The server's own address, for the links it sends. */
   publicUrl: () => string;
   signInLimit?: SignInLimit;
+  /** DEFAULT_SIGN_UPS_PER_HOUR unless given. */
+  signUpsPerHour?: number;
 }
 
 export interface SessionTokens {
@@ -43,9 +50,11 @@ export class AccountService {
   private readonly store: AccountStore;
   private readonly attempts: SignInAttempts;
   private readonly turns: ClientTurns;
+  private readonly quota: ClientQuota;
 
   constructor(private readonly deps: AccountServiceDeps) {
     this.store = deps.store;
+    this.quota = new ClientQuota(deps.db, deps.now);
     this.attempts = new SignInAttempts(deps.db, deps.now, deps.signInLimit);
     this.turns = new ClientTurns((deps.signInLimit ?? defaultSignInLimit).runningPerClient);
   }
@@ -70,10 +79,30 @@ export class AccountService {
     };
   }
 
-  async signUp(input: { email: unknown; password: unknown }): Promise<SessionTokens> {
+  /** A new account and its first session; each client may make `signUpsPerHour` an hour. */
+  async signUp(input: { email: unknown; password: unknown; client: string }): Promise<SessionTokens> {
     const email = normalizedEmail(input.email);
     const password = newPassword(input.password);
     if (this.store.byEmail(email)) throw accountError("EMAIL_EXISTS");
+    const use = this.quota.take("signUp", input.client, this.deps.signUpsPerHour ?? DEFAULT_SIGN_UPS_PER_HOUR);
+    if (use === null) throw accountError("TOO_MANY_ATTEMPTS_TRY_LATER", "Too many new accounts from this device or network. Try again later.");
+    try {
+      return this.startSession(await this.newAccount(email, password));
+    } catch (error) {
+      this.quota.giveBack(use);
+      throw error;
+    }
+  }
+
+  /** The operator's way in (the seed): an account made past the clients' limit, with no session. */
+  async createAccount(input: { email: unknown; password: unknown }): Promise<Account> {
+    const email = normalizedEmail(input.email);
+    const password = newPassword(input.password);
+    if (this.store.byEmail(email)) throw accountError("EMAIL_EXISTS");
+    return this.newAccount(email, password);
+  }
+
+  private async newAccount(email: string, password: string): Promise<Account> {
     const now = this.seconds();
     const account: Account = {
       uid: newUid(),
@@ -85,7 +114,7 @@ export class AccountService {
       validSince: now,
     };
     if (!this.store.insert(account)) throw accountError("EMAIL_EXISTS");
-    return this.startSession(account);
+    return account;
   }
 
   async signIn(input: { email: unknown; password: unknown; client: string }): Promise<SessionTokens> {
@@ -142,16 +171,23 @@ export class AccountService {
     };
   }
 
-  /** Answers alike whether or not the address has an account, and however often asked; only a real account gets a message, one a minute at most. */
-  requestPasswordReset(input: { requestType: unknown; email: unknown }): { email: string } {
+  /**
+   * Answers alike whether or not the address has an account, and however often asked; only a real account gets a
+   * message, one a minute at most, and a client sends RESET_MAILS_PER_HOUR an hour at most over all addresses. Past
+   * either limit the answer is the same and nothing is sent, so the answer never tells which limit held, or why.
+   * `reachedBy`: the address the request came to, from the server's own; the link names it.
+   */
+  requestPasswordReset(input: { requestType: unknown; email: unknown; client: string; reachedBy?: (own: string) => string }): { email: string } {
     if (input.requestType !== "PASSWORD_RESET") throw accountError("INVALID_REQ_TYPE");
     const email = normalizedEmail(input.email);
     const account = this.store.byEmail(email);
     const lastSent = account ? this.store.lastResetCodeSentAt(account.uid, resetCodeLifetimeSeconds) : null;
-    if (account && (lastSent === null || lastSent + resetMailIntervalSeconds <= this.seconds())) {
+    const due = account && (lastSent === null || lastSent + resetMailIntervalSeconds <= this.seconds());
+    if (due && this.quota.take("resetMail", input.client, RESET_MAILS_PER_HOUR) !== null) {
       const code = newSecret();
       this.store.addResetCode(code, account.uid, this.seconds() + resetCodeLifetimeSeconds);
-      const link = `${this.deps.publicUrl()}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;
+      const own = this.deps.publicUrl();
+      const link = `${input.reachedBy?.(own) ?? own}${resetPagePath}?oobCode=${encodeURIComponent(code)}`;
       this.deps.outbox.sendPasswordReset(account.email, link);
     }
     return { email };

@@ -36,6 +36,10 @@ export function saveWithDuties(
     if (w.path === path) continue;
     const target = store.get(w.path);
     if (!target && w.onlyIfExists) continue;
+    if (w.deletes) {
+      saveWithDuties(store, w.path, target, null, time, messages, chain + 1);
+      continue;
+    }
     const next = structuredClone(target?.fields ?? {});
     if (!applyPatch(next, w.patch) && target) continue;
     saveWithDuties(store, w.path, target, next, time, messages, chain + 1);

@@ -5,6 +5,7 @@ import { invalidArgument, permissionDenied } from "./errors";
 import { checkDatabase, parseParentName, databaseRoot } from "./names";
 import { batchGet } from "./operations/batchGet";
 import { commit } from "./operations/commit";
+import { runAggregationQuery } from "./operations/runAggregationQuery";
 import { parseWrites } from "./writes";
 import type { QueryPool } from "./queryPool";
 import type { DocumentService } from "./service";
@@ -20,6 +21,12 @@ function parseBody(ctx: RequestContext): unknown {
   }
   if (typeof body !== "object" || body === null || Array.isArray(body)) throw invalidArgument("The request must be a JSON object.");
   return body;
+}
+
+/** The parent a query names: the database root, or a document below it. */
+function parentOf(service: DocumentService, ctx: RequestContext) {
+  const root = databaseRoot(service.projectId);
+  return parseParentName(service.projectId, ctx.params.parent === undefined ? root : `${root}/${ctx.params.parent}`);
 }
 
 type Operation = (service: DocumentService, ctx: RequestContext, body: unknown) => unknown;
@@ -50,11 +57,11 @@ export function documentHandlers(service: DocumentService, queries: QueryPool): 
       return { transaction: s.transactions.begin() };
     }),
     "documents:rollback": handler(service, (s, _ctx, body) => (s.transactions.rollback((body as { transaction?: unknown }).transaction), {})),
+    "documents:runAggregationQuery": handler(service, (s, ctx, body) => runAggregationQuery(s, ctx.auth, parentOf(s, ctx), body, formatTimestamp(now()))),
     "documents:runQuery": async (ctx) => {
       checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
       const body = parseBody(ctx);
-      const root = databaseRoot(service.projectId);
-      const parent = parseParentName(service.projectId, ctx.params.parent === undefined ? root : `${root}/${ctx.params.parent}`);
+      const parent = parentOf(service, ctx);
       const readTime = formatTimestamp(now());
       const parts = await queries.run({ auth: ctx.auth, parent, body, readTime });
       return { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" }, body: parts };

@@ -5,6 +5,8 @@ import type { Fields } from "./values";
 
 /** Enough to tell a selective filter from a broad one without counting all of a broad one. */
 export const ESTIMATE_CAP = 2000;
+/** Below this many entries of the driving filter, probing each is as cheap as leapfrogging. */
+export const ZIGZAG_FROM = 64;
 
 /** A document row as the scans select it. */
 export interface ScanRow {
@@ -30,6 +32,51 @@ export interface IndexScan {
   nameDescending: boolean;
   offset: number;
   limit: number | null;
+  /** Where the rows start and end in the scan's order, when the order is the scan's own (see `rows`). */
+  start?: ScanBound | null;
+  end?: ScanBound | null;
+}
+
+/** A cursor as index terms: the ordered field's key (when ordered by a field), then the document's path. */
+export interface ScanBound {
+  key?: Buffer;
+  path?: string;
+  inclusive: boolean;
+}
+
+/** A column of the scan's order with the cursor's term for it. */
+interface BoundColumn {
+  sql: string;
+  descending: boolean;
+  value: unknown;
+}
+
+/**
+ * Rows past `start` (or short of `end`) in the order of `columns`: the first column's range, so SQLite seeks to it,
+ * and then the columns one after the other, as rows are ordered.
+ */
+function boundSql(columns: BoundColumn[], inclusive: boolean, isStart: boolean, params: unknown[]): string {
+  const op = (c: BoundColumn) => ((c.descending ? !isStart : isStart) ? ">" : "<");
+  const past = (i: number): string => {
+    const c = columns[i];
+    if (i === columns.length - 1) {
+      params.push(c.value);
+      return `${c.sql} ${op(c)}${inclusive ? "=" : ""} ?`;
+    }
+    params.push(c.value, c.value);
+    return `(${c.sql} ${op(columns[i])} ? OR (${c.sql} = ? AND ${past(i + 1)}))`;
+  };
+  const first = columns[0];
+  params.push(first.value);
+  const seek = `${first.sql} ${op(first)}= ?`;
+  return ` AND ${seek} AND ${past(0)}`;
+}
+
+function boundColumns(bound: ScanBound, key: string | null, keyDescending: boolean, path: string, pathDescending: boolean): BoundColumn[] {
+  const columns: BoundColumn[] = [];
+  if (key !== null && bound.key !== undefined) columns.push({ sql: key, descending: keyDescending, value: bound.key });
+  if (bound.path !== undefined && (key === null || bound.key !== undefined)) columns.push({ sql: path, descending: pathDescending, value: bound.path });
+  return columns;
 }
 
 export interface ScanResult {
@@ -84,8 +131,14 @@ export function fieldsJson(doc: { fields: Fields }): string {
 export class IndexPlanner {
   private readonly estimate: Statement<[string, string, Buffer, number], { n: number }>;
   private readonly scans = new Map<string, Statement<unknown[], ScanRow>>();
+  private readonly seekFrom: Statement<[string, string, Buffer, string], string>;
+  private readonly seekPast: Statement<[string, string, Buffer, string], string>;
 
   constructor(private readonly db: Db) {
+    const seek = (op: string) =>
+      db.prepare<[string, string, Buffer, string], string>(`SELECT path FROM document_field_index WHERE collection = ? AND field = ? AND key = ? AND path ${op} ? ORDER BY path LIMIT 1`).pluck();
+    this.seekFrom = seek(">=");
+    this.seekPast = seek(">");
     this.estimate = db.prepare(
       "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
     );
@@ -135,7 +188,65 @@ export class IndexPlanner {
     return this.rows(q, true);
   }
 
+  /**
+   * The paths every filter (one key each) holds for, in path order, by leapfrogging through their entries: each seek
+   * goes to the first entry of the next filter at or past the furthest path any reached, so the cost follows the
+   * matches and the runs between them, not the entries of one filter.
+   */
+  private zigzag(collection: string, filters: KeyFilter[]): string[] {
+    const found: string[] = [];
+    let candidate = "";
+    let agreeing = 0;
+    let past = false;
+    for (let i = 0; ; i = (i + 1) % filters.length) {
+      const f = filters[i];
+      const next = (past ? this.seekPast : this.seekFrom).get(collection, f.field, f.keys[0], candidate);
+      if (next === undefined) return found;
+      if (next === candidate && !past) agreeing++;
+      else {
+        candidate = next;
+        agreeing = 1;
+      }
+      past = agreeing === filters.length;
+      if (past) {
+        found.push(candidate);
+        agreeing = 0;
+      }
+    }
+  }
+
+  /**
+   * The paths every filter holds for, by leapfrogging, when that pays: several filters of one key each, every one
+   * holding for many documents, which is told by counting only that many, not by ranking them. Null when one is
+   * selective enough that probing its entries is the better way.
+   */
+  leapfrog(collection: string, filters: KeyFilter[]): string[] | null {
+    if (filters.length < 2 || filters.some((f) => f.keys.length !== 1)) return null;
+    if (filters.some((f) => this.count(collection, f, ZIGZAG_FROM) < ZIGZAG_FROM)) return null;
+    return this.zigzag(collection, filters);
+  }
+
+  /**
+   * The scan's rows reduced by `select`, SQL over its columns (`path`, `fields`) with `selectParams` for its marks;
+   * null when the scan leaves order and cut to the caller, who must then reduce the documents.
+   */
+  reduce(q: IndexScan, select: string, selectParams: unknown[]): unknown[][] | null {
+    const plan = this.statement(q);
+    if (plan === "none") return this.db.prepare(`SELECT ${select} FROM (SELECT NULL AS path, NULL AS fields LIMIT 0)`).raw().all(...selectParams) as unknown[][];
+    if (!plan.cut) return null;
+    return this.db.prepare(`SELECT ${select} FROM (${plan.sql})`).raw().all(...selectParams, ...plan.params) as unknown[][];
+  }
+
   private rows(q: IndexScan, lazily: boolean): ScanRows {
+    const plan = this.statement(q);
+    if (plan === "none") return { rows: [], cut: true };
+    let statement = this.scans.get(plan.sql);
+    if (!statement) this.scans.set(plan.sql, (statement = this.db.prepare(plan.sql)));
+    return { rows: lazily ? statement.iterate(...plan.params) : statement.all(...plan.params), cut: plan.cut };
+  }
+
+  /** The one statement of a scan with its parameters, or "none" when the index shows nothing matches. */
+  private statement(q: IndexScan): { sql: string; params: unknown[]; cut: boolean } | "none" {
     const nameDir = q.nameDescending ? "DESC" : "ASC";
     const params: unknown[] = [];
     const keysIn = (alias: string, keys: Buffer[]) => {
@@ -154,36 +265,50 @@ export class IndexPlanner {
       params.push(q.path);
       return ` AND ${alias}.path = ?`;
     };
+    const bounds = (key: string | null, path: string) => {
+      let sql = "";
+      for (const [bound, isStart] of [[q.start, true], [q.end, false]] as const) {
+        const columns = bound ? boundColumns(bound, key, q.order?.descending ?? false, path, q.nameDescending) : [];
+        if (columns.length > 0) sql += boundSql(columns, bound!.inclusive, isStart, params);
+      }
+      return sql;
+    };
     const columns = "d.path AS path, d.fields AS fields, d.create_time AS create_time, d.update_time AS update_time";
-    const driving = q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
+    // An ordering cut short by a limit may walk the ordered field instead, which the ranking decides.
+    const found = q.path === null && (q.order === null || q.limit === null) ? this.leapfrog(q.collection, q.filters) : null;
+    const driving = found === null && q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
     let sql: string;
     let cut = true;
-    if (driving?.count === 0) return { rows: [], cut: true };
-    if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
+    if (driving?.count === 0 || found?.length === 0) return "none";
+    if (found) {
+      params.push(JSON.stringify(found));
+      sql =
+        `SELECT ${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value` +
+        ` WHERE 1${q.order === null ? bounds(null, "d.path") : ""} ORDER BY d.path ${nameDir}`;
+      cut = q.order === null;
+    } else if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
       // CROSS JOIN keeps SQLite's loop order: the ordered field's entries outside, the filters probed inside.
       const joins = probes("o", q.filters);
       params.push(q.collection, q.order.field);
       sql =
         `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
-        ` WHERE o.collection = ? AND o.field = ?${atPath("o")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
+        ` WHERE o.collection = ? AND o.field = ?${atPath("o")}${bounds("o.key", "o.path")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
     } else if (driving) {
       const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
       params.push(q.collection, driving.filter.field);
       const keys = keysIn("f", driving.filter.keys);
       sql =
         `SELECT ${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
-        ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")} ORDER BY f.path ${nameDir}`;
+        ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")}${q.order === null ? bounds(null, "f.path") : ""} ORDER BY f.path ${nameDir}`;
       cut = q.order === null;
     } else {
       params.push(q.collection);
-      sql = `SELECT ${columns} FROM documents d WHERE d.collection = ?${atPath("d")} ORDER BY d.path ${nameDir}`;
+      sql = `SELECT ${columns} FROM documents d WHERE d.collection = ?${atPath("d")}${bounds(null, "d.path")} ORDER BY d.path ${nameDir}`;
     }
     if (cut) {
       sql += " LIMIT ? OFFSET ?";
       params.push(q.limit ?? -1, q.offset);
     }
-    let statement = this.scans.get(sql);
-    if (!statement) this.scans.set(sql, (statement = this.db.prepare(sql)));
-    return { rows: lazily ? statement.iterate(...params) : statement.all(...params), cut };
+    return { sql, params, cut };
   }
 }

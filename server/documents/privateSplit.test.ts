@@ -10,6 +10,7 @@ import type { Fields } from "./values";
 
 const s = (v: string) => ({ stringValue: v });
 const time = "2026-01-01T00:00:00Z";
+const CREATED = Date.parse(time) / 1000;
 
 let dataDir = "";
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -53,9 +54,10 @@ describe("moving contact details out of the public profile at start", () => {
       "users/bob": { name: "Bob", lowerCaseName: "bob" },
       "users/bob/private/contact": { email: "bob@x.test" },
       "users/bob/private/device": null,
-      "users/bob/knockKnocks/ann": { status: "pending", email: "", tel: "" },
-      "users/bob/knockKnocks/cy": { status: "allow_contact", email: "cy@x.test", tel: "777" },
-      "users/ann/notifications/bob": { status: "pending", email: "bob@x.test", tel: "" },
+      // The copies get their time at the same start.
+      "users/bob/knockKnocks/ann": { status: "pending", email: "", tel: "", sentAt: CREATED },
+      "users/bob/knockKnocks/cy": { status: "allow_contact", email: "cy@x.test", tel: "777", sentAt: CREATED },
+      "users/ann/notifications/bob": { status: "pending", email: "bob@x.test", tel: "", sentAt: CREATED },
     });
     // A second start finds the new layout and changes nothing.
     expect(await startAndStop()).toEqual(docs);

@@ -173,6 +173,46 @@ describe("queries", () => {
     });
   });
 
+  describe("cursors", () => {
+    // In both plans: no filter lets SQL order and cut; a filter on every document leaves the order to the caller.
+    const everyOne = eq("g", s("x"));
+    const ref = (id: string): Value => ({ referenceValue: `projects/${P}/databases/(default)/documents/cur/${id}` });
+    const byT = (direction: "ASCENDING" | "DESCENDING") => [order("t", direction)];
+    const at = (values: Value[], before: boolean) => ({ values, before });
+    beforeAll(() => {
+      for (const [id, t] of [["a", 1], ["b", 2], ["c", 2], ["d", 3], ["e", 4]] as const) put(`cur/${id}`, { t: i(t), g: s("x") });
+      put("cur/f", { g: s("x") });
+    });
+
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ["startAt keeps the ties", { orderBy: byT("ASCENDING"), startAt: at([i(2)], true) }, ["b", "c", "d", "e"]],
+      ["startAfter skips the ties", { orderBy: byT("ASCENDING"), startAt: at([i(2)], false) }, ["d", "e"]],
+      ["endAt keeps the ties", { orderBy: byT("ASCENDING"), endAt: at([i(2)], false) }, ["a", "b", "c"]],
+      ["endBefore stops short of them", { orderBy: byT("ASCENDING"), endAt: at([i(2)], true) }, ["a"]],
+      ["startAfter a document: past its tie", { orderBy: byT("ASCENDING"), startAt: at([i(2), ref("b")], false) }, ["c", "d", "e"]],
+      ["startAt a document", { orderBy: byT("ASCENDING"), startAt: at([i(2), ref("c")], true) }, ["c", "d", "e"]],
+      ["descending, startAfter a value", { orderBy: byT("DESCENDING"), startAt: at([i(3)], false) }, ["c", "b", "a"]],
+      ["descending, endBefore a document", { orderBy: byT("DESCENDING"), endAt: at([i(2), ref("c")], true) }, ["e", "d"]],
+      ["a field descending, names ascending", { orderBy: [order("t", "DESCENDING"), order("__name__", "ASCENDING")], startAt: at([i(2), ref("b")], false) }, ["c", "a"]],
+      ["by name alone, both ends", { orderBy: [order("__name__", "ASCENDING")], startAt: at([ref("c")], false), endAt: at([ref("e")], false) }, ["d", "e"]],
+      ["by name descending", { orderBy: [order("__name__", "DESCENDING")], startAt: at([ref("c")], true) }, ["c", "b", "a"]],
+      ["a value of another kind orders by kind", { orderBy: byT("ASCENDING"), startAt: at([s("1")], true) }, []],
+      ["the cursor comes before the limit", { orderBy: byT("ASCENDING"), startAt: at([i(1)], false), limit: 2 }, ["b", "c"]],
+      ["and before the offset", { orderBy: byT("ASCENDING"), startAt: at([i(2)], true), offset: 1, limit: 2 }, ["c", "d"]],
+    ])("%s", (_, q, expected) => {
+      const from = [{ collectionId: "cur" }];
+      expect(ids({ from, ...q })).toEqual(expected);
+      expect(ids({ from, where: everyOne, ...q })).toEqual(expected);
+    });
+
+    it("refuses a cursor document of another collection", () => {
+      const elsewhere = { referenceValue: `projects/${P}/databases/(default)/documents/other/b` };
+      expect(() => ids({ from: [{ collectionId: "cur" }], orderBy: byT("ASCENDING"), startAt: at([i(2), elsewhere], false) })).toThrow(
+        expect.objectContaining({ status: "INVALID_ARGUMENT" }),
+      );
+    });
+  });
+
   it.each<[string, unknown]>([
     ["no from", {}],
     ["two collections", { from: [{ collectionId: "a" }, { collectionId: "b" }] }],
@@ -181,7 +221,8 @@ describe("queries", () => {
     ["a negative limit", { from: [{ collectionId: "a" }], limit: -1 }],
     ["a limit past 32 bits", { from: [{ collectionId: "a" }], limit: 2 ** 31 }],
     ["an offset past 64 bits", { from: [{ collectionId: "a" }], offset: 9223372036854776000 }],
-    ["a cursor", { from: [{ collectionId: "a" }], startAt: { values: [] } }],
+    ["a cursor with more values than orderings", { from: [{ collectionId: "a" }], startAt: { values: [i(1), i(2)] } }],
+    ["a cursor on the name that is no reference", { from: [{ collectionId: "a" }], startAt: { values: [s("x")] } }],
     ["a reserved collection id", { from: [{ collectionId: "__x__" }] }],
     ["filters nested past any use", { from: [{ collectionId: "a" }], where: JSON.parse('{"compositeFilter":{"op":"AND","filters":['.repeat(50) + "]}}".repeat(50)) }],
   ])("refuses %s", (_, q) => {

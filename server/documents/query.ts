@@ -5,10 +5,11 @@ import { canonicalFieldPath, getField, parseFieldPath, setField, type FieldPath 
 import { elementsOf, indexKey } from "./indexKeys";
 import { checkCollectionId, documentName, joinPath, parseDocumentName, type Segments } from "./names";
 import { toPlain } from "./plain";
-import { ScannedDocument, type IndexScan, type KeyFilter } from "./indexScan";
+import { ScannedDocument, type IndexScan, type KeyFilter, type ScanBound } from "./indexScan";
 import type { DocumentStore, StoredDocument } from "./store";
 import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Fields, type Value } from "./values";
 import { isObject } from "../http/json";
+import { NAME, cursorPath, isName, parseCursor, withinCursors, type Cursor, type Ordering } from "./cursors";
 
 type InFilter = { op: "IN"; path: FieldPath; values: Value[] };
 
@@ -17,10 +18,6 @@ type Filter =
   | InFilter
   | { op: "IS_NULL" | "IS_NAN"; path: FieldPath };
 
-interface Ordering {
-  path: FieldPath;
-  descending: boolean;
-}
 
 export interface StructuredQuery {
   parent: Segments;
@@ -33,6 +30,9 @@ export interface StructuredQuery {
   orderBy: Ordering[];
   offset: number;
   limit: number | null;
+  /** Where the results start and end among the ordered documents, before the offset and limit. */
+  startAt: Cursor | null;
+  endAt: Cursor | null;
 }
 
 export interface QueryResult {
@@ -41,8 +41,6 @@ export interface QueryResult {
   examined: number;
 }
 
-const NAME = "__name__";
-const isName = (path: FieldPath) => path.length === 1 && path[0] === NAME;
 /** String() of a client's object can throw (`{"toString": 1}`); JSON text cannot. */
 const shown = (x: unknown) => (typeof x === "string" ? x : JSON.stringify(x));
 
@@ -133,9 +131,7 @@ export function projected(fields: Fields, select: FieldPath[]): Fields {
 
 export function parseStructuredQuery(parent: Segments, raw: unknown): StructuredQuery {
   if (!isObject(raw)) throw invalidArgument("A structuredQuery is required.");
-  for (const key of ["startAt", "endAt", "findNearest"]) {
-    if (raw[key] !== undefined) throw invalidArgument(`Queries with "${key}" are not supported.`);
-  }
+  if (raw.findNearest !== undefined) throw invalidArgument(`Queries with "findNearest" are not supported.`);
   if (!Array.isArray(raw.from) || raw.from.length !== 1 || !isObject(raw.from[0])) {
     throw invalidArgument("A query reads exactly one collection.");
   }
@@ -162,6 +158,8 @@ export function parseStructuredQuery(parent: Segments, raw: unknown): Structured
     orderBy,
     offset: raw.offset === undefined ? 0 : parseCount(raw.offset, "offset"),
     limit: raw.limit === undefined ? null : parseCount(raw.limit, "limit"),
+    startAt: parseCursor(raw.startAt, orderBy, "startAt"),
+    endAt: parseCursor(raw.endAt, orderBy, "endAt"),
   };
 }
 
@@ -224,8 +222,9 @@ function sortAndCut(projectId: string, q: StructuredQuery, read: StoredDocument[
     }
     return 0;
   });
+  const placed = q.startAt || q.endAt ? kept.filter((doc) => withinCursors(projectId, q.orderBy, q.startAt, q.endAt, doc)) : kept;
   const end = q.limit === null ? undefined : q.offset + q.limit;
-  return kept.slice(q.offset, end);
+  return placed.slice(q.offset, end);
 }
 
 /** The ordering SQL can follow: by name alone, or by one field and then by name. */
@@ -260,6 +259,12 @@ function planOf(store: DocumentStore, projectId: string, q: StructuredQuery): Pl
   const filters = q.filters.filter((f) => !isName(f.path)).map(keyFilterOf);
   if (filters.some((f) => f.keys.length === 0)) return { documents: [], examined: 0 };
   const ordering = sqlOrder(q);
+  const bound = (cursor: Cursor | null, inclusive: boolean): ScanBound | null => {
+    if (!cursor || !ordering) return null;
+    const [first, second] = cursor.values;
+    if (ordering.order === null) return { path: cursorPath(projectId, collection, first), inclusive };
+    return { key: indexKey(first), ...(second && { path: cursorPath(projectId, collection, second) }), inclusive };
+  };
   const scan = {
     collection,
     filters,
@@ -267,8 +272,20 @@ function planOf(store: DocumentStore, projectId: string, q: StructuredQuery): Pl
     ...(ordering ?? { order: null, nameDescending: false }),
     offset: ordering ? q.offset : 0,
     limit: ordering ? q.limit : null,
+    start: bound(q.startAt, q.startAt?.before ?? false),
+    end: bound(q.endAt, !(q.endAt?.before ?? false)),
   };
   return { scan, ordered: ordering !== null };
+}
+
+/**
+ * The query's rows reduced in SQL by `select` over the columns `path` and `fields`, or null where the query's rows
+ * are not SQL's alone to find, order and cut; then `runQuery` gives the documents.
+ */
+export function reduceQuery(store: DocumentStore, projectId: string, q: StructuredQuery, select: string, params: unknown[]): unknown[][] | null {
+  const plan = planOf(store, projectId, q);
+  if (!("scan" in plan)) return null;
+  return plan.ordered ? store.reduce(plan.scan, select, params) : null;
 }
 
 export function runQuery(store: DocumentStore, projectId: string, q: StructuredQuery): QueryResult {

@@ -43,10 +43,11 @@ import(workerData.loader).then((tsx) => { tsx.register(); return import(workerDa
 /** The loader's ESM entry: the package exports it beside the CommonJS one that `require.resolve` finds. */
 const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx/esm/api").replace(/\.cjs$/, ".mjs")).href;
 
-/** A call's answer: its status and its body's JSON. */
+/** A call's answer: its status and its body's JSON, and what the job said it cost. */
 export interface CallAnswer {
   status: number;
   json: Buffer;
+  cost?: number;
 }
 
 interface Pending {
@@ -66,7 +67,7 @@ interface Pending {
 const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 function settle(pending: Pending, outcome: QueryOutcome): void {
-  if ("json" in outcome) pending.resolve({ status: outcome.status ?? 200, json: bufferOf(outcome.json) });
+  if ("json" in outcome) pending.resolve({ status: outcome.status ?? 200, json: bufferOf(outcome.json), cost: outcome.cost });
   else if ("refusal" in outcome) {
     const { code, message, status, reason } = outcome.refusal;
     pending.reject(new ServiceError(code, message, { status, reason }));

@@ -25,17 +25,18 @@ export interface CallJob {
   data: unknown;
 }
 
-/** A call's answer: the HTTP status and the body to send as JSON. */
+/** A call's answer: the HTTP status and the body to send as JSON, and what it cost of a budget the caller keeps. */
 export interface CallReply {
   status: number;
   body: unknown;
+  cost?: number;
 }
 
 /** What a module of jobs exports: each runs against the thread's read-only store. */
 export type JobModule = { jobs: Record<string, (service: DocumentService, data: unknown) => Promise<CallReply>> };
 
 export type QueryOutcome =
-  | { json: Uint8Array; status?: number }
+  | { json: Uint8Array; status?: number; cost?: number }
   | { refusal: { code: number; message: string; status: string; reason: string } }
   | { failure: string };
 
@@ -49,10 +50,11 @@ const store = new DocumentStore(openReadOnly(file), { readOnly: true });
 const service = { store, projectId, sendPush: () => {}, transactions: new Transactions(), afterCommit: null };
 const jobs = Promise.all(modules.map((m) => import(m) as Promise<JobModule>)).then((loaded) => Object.assign({}, ...loaded.map((m) => m.jobs)) as JobModule["jobs"]);
 
-function jsonOf(text: string, status?: number): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {
+function jsonOf(text: string, status?: number, cost?: number): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {
   const json = new Uint8Array(Buffer.byteLength(text));
   Buffer.from(json.buffer).write(text);
-  return bytesOf(json, status);
+  const answer = bytesOf(json, status);
+  return cost === undefined ? answer : { ...answer, outcome: { ...answer.outcome, cost } };
 }
 
 /** `json` must have its memory block to itself: the block moves to the other thread. */
@@ -74,7 +76,7 @@ async function outcome(message: QueryMessage): Promise<{ outcome: QueryOutcome; 
     const run = (await jobs)[message.call.name];
     if (!run) throw new Error(`No job "${message.call.name}" on the query threads.`);
     const reply = await run(service, message.call.data);
-    return jsonOf(JSON.stringify(reply.body), reply.status);
+    return jsonOf(JSON.stringify(reply.body), reply.status, reply.cost);
   } catch (error) {
     if (error instanceof ServiceError) {
       const { code, message: text, status, reason } = error;

@@ -5,14 +5,24 @@ import {
   GeoPoint,
   Timestamp,
   addDoc,
+  average,
   collection,
+  count,
+  getAggregate,
+  getCount,
   doc,
   documentId,
   getDoc,
   getDocs,
+  endAt,
+  endBefore,
+  limit,
   orderBy,
   query,
   setDoc,
+  startAfter,
+  startAt,
+  sum,
   updateDoc,
   where,
   writeBatch,
@@ -133,6 +143,38 @@ describe("database operations", () => {
       expect(snapshot.docs.map((d) => d.id)).toEqual(expected);
     });
 
+    it("pages by a document: each page starts after the last of the one before, ties by id", async () => {
+      const byYear = query(collection(me.db, "addresses"), where("uid", "==", myId), orderBy("startYear", "desc"));
+      const first = await getDocs(query(byYear, limit(2)));
+      const second = await getDocs(query(byYear, startAfter(first.docs.at(-1)!), limit(2)));
+      const third = await getDocs(query(byYear, startAfter(second.docs.at(-1)!), limit(2)));
+      expect([first, second, third].map((page) => page.docs.map((d) => d.id))).toEqual([["e-same", "a-int"], ["c-double", "b-null"], []]);
+    });
+
+    it.each<[string, Parameters<typeof query>[1], string[]]>([
+      ["startAt a value", startAt(2001), ["a-int", "e-same"]],
+      ["startAfter a value", startAfter(null), ["c-double", "a-int", "e-same"]],
+      ["endAt a value", endAt(1999.5), ["b-null", "c-double"]],
+      ["endBefore a value", endBefore(1999.5), ["b-null"]],
+    ])("%s", async (_, cursor, expected) => {
+      const snapshot = await getDocs(query(collection(me.db, "addresses"), where("uid", "==", myId), orderBy("startYear"), cursor));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(expected);
+    });
+
+    it("counts, sums and averages what the query finds", async () => {
+      const mine = query(collection(me.db, "addresses"), where("uid", "==", myId));
+      expect((await getCount(mine)).data().count).toBe(5);
+      const figures = await getAggregate(mine, { n: count(), total: sum("startYear"), mean: average("startYear") });
+      expect(figures.data()).toEqual({ n: 5, total: 2001 + 1999.5 + 2001, mean: (2001 + 1999.5 + 2001) / 3 });
+      expect((await getCount(query(mine, orderBy("startYear", "desc"), limit(2)))).data().count).toBe(2);
+    });
+
+    it("a count is refused where the listing is: another owner's records", async () => {
+      const theirs = query(collection(me.db, "addresses"), where("uid", "==", "someone-else"));
+      await expect(getDocs(theirs)).rejects.toMatchObject({ code: "permission-denied" });
+      await expect(getCount(theirs)).rejects.toMatchObject({ code: "permission-denied" });
+    });
+
     it("conditions that match nothing give an empty list", async () => {
       const snapshot = await getDocs(query(collection(me.db, "addresses"), where("uid", "==", myId), where("startYear", "==", 1066)));
       expect(snapshot.docs).toEqual([]);
@@ -152,8 +194,8 @@ describe("database operations", () => {
     await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { createdAt: 1 })));
     for (const id of otherIds) await knockAs({ db: me.db, id: myId }, id, knock);
     const snapshot = await getDocs(collection(me.db, `users/${myId}/knockKnocks`));
-    // The backend describes the other party from what they keep.
-    const described = { ...knock, name: "", surname: "", email: "", tel: "" };
+    // The backend describes the other party from what they keep, and stamps when it took the knock.
+    const described = { ...knock, name: "", surname: "", email: "", tel: "", sentAt: expect.any(Number) };
     expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([...otherIds].sort().map((id) => [id, described]));
   });
 
@@ -167,15 +209,16 @@ describe("database operations", () => {
 });
 
 describe("documents by id, many in one query", () => {
-  it("gives the profiles that exist among thirty ids, and the same ids on records are not listed for a stranger", async () => {
-    const others = [newClient(server), newClient(server)];
-    const otherIds = await Promise.all(others.map((c) => c.signUp()));
-    await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { name: `Other ${n}` })));
-    await setDoc(doc(others[0].db, "hobbies/kept-apart"), { uid: otherIds[0], hobby: "Chess" });
-    const ids = [...otherIds, ...Array.from({ length: 28 }, (_, n) => `nobody-${n}`)];
-    const found = await getDocs(query(collection(me.db, "users"), where(documentId(), "in", ids)));
-    expect(found.docs.map((d) => [d.id, d.get("name")]).sort()).toEqual([[otherIds[0], "Other 0"], [otherIds[1], "Other 1"]].sort());
-    await expect(getDocs(query(collection(me.db, "hobbies"), where("uid", "in", otherIds)))).rejects.toMatchObject({ code: "permission-denied" });
+  it("gives the own records that exist among thirty ids, and the same ids of another's records are not listed", async () => {
+    const other = newClient(server);
+    const otherId = await other.signUp();
+    await Promise.all(["in-1", "in-2"].map((id, n) => setDoc(doc(me.db, `sports/${id}`), { uid: myId, sport: `Sport ${n}` })));
+    await setDoc(doc(other.db, "sports/in-3"), { uid: otherId, sport: "Chess" });
+    const ids = ["in-1", "in-2", "in-3", ...Array.from({ length: 27 }, (_, n) => `nobody-${n}`)];
+    const found = await getDocs(query(collection(me.db, "sports"), where("uid", "==", myId), where(documentId(), "in", ids)));
+    expect(found.docs.map((d) => [d.id, d.get("sport")]).sort()).toEqual([["in-1", "Sport 0"], ["in-2", "Sport 1"]]);
+    await expect(getDocs(query(collection(me.db, "sports"), where("uid", "==", otherId), where(documentId(), "in", ids)))).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(getDocs(query(collection(me.db, "hobbies"), where("uid", "in", [otherId])))).rejects.toMatchObject({ code: "permission-denied" });
   });
 });
 

@@ -28,7 +28,8 @@ const contact = `${root}/users/ann/private/contact`;
 const update = (name: string, fields: Record<string, unknown>) => ({ update: { name, fields } });
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The credential exists for the functions bundle alone.
+  server = await startTestServer({ config: { duties: "functions" } });
   const ann = newClient(server);
   annId = await ann.signUp();
   annToken = await ann.auth.currentUser!.getIdToken();
@@ -58,6 +59,24 @@ describe("the admin credential", () => {
     ["the credential with one character changed", () => admin.slice(0, -1) + (admin.endsWith("A") ? "B" : "A")],
   ])("is not %s: the rules apply", async (_, token) => {
     expect((await call("batchGet", { documents: [contact] }, token())).status).toBe(403);
+  });
+
+  it("is neither made nor accepted when no functions bundle runs", async () => {
+    const local = await startTestServer();
+    try {
+      expect(fs.existsSync(path.join(local.dataDir, adminCredentialFile))).toBe(false);
+      // A credential left in the folder by an earlier start with the bundle opens nothing either.
+      fs.copyFileSync(path.join(server.dataDir, adminCredentialFile), path.join(local.dataDir, adminCredentialFile));
+      await local.restart();
+      const res = await fetch(`${local.url}/v1/projects/${testProjectId}/databases/(default)/documents:batchGet${rest}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${admin}` },
+        body: JSON.stringify({ documents: [contact] }),
+      });
+      expect(res.status).toBe(403);
+    } finally {
+      await local.close();
+    }
   });
 
   it("opens the documents alone, not a callable", async () => {

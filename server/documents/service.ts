@@ -4,6 +4,7 @@ import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
 import { refreshMirrors } from "./mirrorRefresh";
 import { removeOrphanedKnocks } from "./orphanKnocks";
+import { stampKnockTimes } from "./knockTimes";
 import { bringYearsForward } from "./yearTurn";
 import { thisYear } from "../duties";
 import { splitPrivateFields } from "./privateSplit";
@@ -42,6 +43,7 @@ export function openDocumentService(db: Db, projectId: string, sendPush: SendPus
   splitPrivateFields(store);
   removeOrphanedKnocks(store);
   refreshMirrors(store);
+  stampKnockTimes(store);
   bringYearsForward(store, thisYear());
   return { store, projectId, sendPush, transactions: new Transactions(), afterCommit };
 }

@@ -52,6 +52,7 @@ function toDocument(row: DocumentRow): StoredDocument {
 
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
+  private readonly selectAt: Statement<[string], DocumentRow>;
   private readonly orderedEntries: Statement<[string, string, Buffer, Buffer, Buffer, string, number], { key: Buffer; path: string }>;
   private readonly selectCollection: Statement<[string], DocumentRow>;
   private readonly selectGroup: Statement<[string], DocumentRow>;
@@ -75,6 +76,7 @@ export class DocumentStore {
       db.exec(FIELD_INDEX);
     }
     this.selectOne = db.prepare("SELECT path, fields, create_time, update_time FROM documents WHERE path = ?");
+    this.selectAt = db.prepare("SELECT path, fields, create_time, update_time FROM documents WHERE path IN (SELECT value FROM json_each(?))");
     this.selectCollection = db.prepare(
       "SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path",
     );
@@ -176,23 +178,30 @@ export class DocumentStore {
       params.push(collection);
       sql = `SELECT d.path${columns} FROM documents d WHERE d.collection = ? ORDER BY d.path`;
     } else {
-      const driving = this.drivingFilter(collection, filters);
-      if (driving.count === 0) return [];
+      const found = this.planner.leapfrog(collection, filters);
+      if (found?.length === 0) return [];
       const keysIn = (alias: string, keys: Buffer[]) => {
         params.push(...keys);
         return `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
       };
-      const joins = filters
-        .filter((f) => f !== driving.filter)
-        .map((f, i) => {
-          params.push(f.field);
-          return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = f.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = f.path`;
-        })
-        .join("");
-      params.push(collection, driving.filter.field);
-      sql =
-        `SELECT f.path${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
-        ` WHERE f.collection = ? AND f.field = ? AND ${keysIn("f", driving.filter.keys)} ORDER BY f.path`;
+      if (found) {
+        params.push(JSON.stringify(found));
+        sql = `SELECT d.path${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value ORDER BY d.path`;
+      } else {
+        const driving = this.drivingFilter(collection, filters);
+        if (driving.count === 0) return [];
+        const joins = filters
+          .filter((f) => f !== driving.filter)
+          .map((f, i) => {
+            params.push(f.field);
+            return ` CROSS JOIN document_field_index p${i} ON p${i}.collection = f.collection AND p${i}.field = ? AND ${keysIn(`p${i}`, f.keys)} AND p${i}.path = f.path`;
+          })
+          .join("");
+        params.push(collection, driving.filter.field);
+        sql =
+          `SELECT f.path${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
+          ` WHERE f.collection = ? AND f.field = ? AND ${keysIn("f", driving.filter.keys)} ORDER BY f.path`;
+      }
     }
     let statement = this.extracts.get(sql);
     if (!statement) this.extracts.set(sql, (statement = this.db.prepare(sql)));
@@ -245,6 +254,11 @@ export class DocumentStore {
     return this.planner.scanRows(q);
   }
 
+  /** The scan's rows reduced in SQL (see IndexPlanner.reduce). */
+  reduce(q: IndexScan, select: string, selectParams: unknown[]): unknown[][] | null {
+    return this.planner.reduce(q, select, selectParams);
+  }
+
   /**
    * Up to `limit` entries of `field` in `collection` with keys from `from` up to before `below`, in key then path
    * order, after the entry `after`: the field index alone, no document read.
@@ -259,7 +273,16 @@ export class DocumentStore {
     return this.orderedEntries.all(collection, field, range.from, range.below, after?.key ?? range.from, after?.path ?? "", limit);
   }
 
-  getMany(paths: string[]): StoredDocument[] {
+  /**
+   * The stored documents among `paths`, by path, in one statement: many point reads for the price of one call, for
+   * a search that asks about every person it found.
+   */
+  documentsAt(paths: readonly string[]): Map<string, StoredDocument> {
+    const rows = this.selectAt.all(JSON.stringify(paths));
+    return new Map(rows.map((r) => [r.path, toDocument(r)]));
+  }
+
+    getMany(paths: string[]): StoredDocument[] {
     return paths.map((p) => this.get(p)).filter((d): d is StoredDocument => d !== null);
   }
 

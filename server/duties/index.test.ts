@@ -11,6 +11,7 @@ const stored: Record<string, Record<string, unknown>> = {
   "users/r/private/contact": { email: "rae@x.test" },
 };
 const read = (path: string) => stored[path] ?? null;
+const NOW = 1_767_000_000;
 
 describe("dutyWrites", () => {
   it.each<[string, DocumentChange, ReturnType<typeof dutyWrites>]>([
@@ -31,7 +32,7 @@ describe("dutyWrites", () => {
       [
         {
           path: "users/r/notifications/s",
-          patch: { set: { name: "Sam", surname: "Sender", email: "sam@x.test", tel: "111", profilePic: "https://pic/s" }, remove: [] },
+          patch: { set: { name: "Sam", surname: "Sender", email: "sam@x.test", tel: "111", profilePic: "https://pic/s", sentAt: NOW }, remove: [] },
           onlyIfExists: false,
         },
         { path: "users/r/private/unseenKnocks", patch: { set: { s: true }, remove: [] }, onlyIfExists: false },
@@ -44,7 +45,7 @@ describe("dutyWrites", () => {
       [
         {
           path: "users/s/knockKnocks/r",
-          patch: { set: { name: "Rae", surname: "Receiver", email: "", tel: "" }, remove: ["profilePic"] },
+          patch: { set: { name: "Rae", surname: "Receiver", email: "", tel: "", sentAt: NOW }, remove: ["profilePic"] },
           onlyIfExists: false,
         },
       ],
@@ -64,6 +65,13 @@ describe("dutyWrites", () => {
     ["a rewritten sender's copy has no duties", { path: "users/s/knockKnocks/r", before: pending, after: pending }, []],
     ["a deletion has no duties", { path: "users/u1", before: { name: "Ann" }, after: null }, []],
   ])("%s", (_, change, expected) => {
-    expect(dutyWrites(change, read)).toEqual(expected);
+    expect(dutyWrites(change, read, 2026, NOW)).toEqual(expected);
+  });
+
+  it("a second delivery of a knock's arrival keeps the first stamp", () => {
+    const copy = "users/s/knockKnocks/r";
+    const delivered = (path: string) => (path === copy ? { ...pending, sentAt: NOW - 30 } : read(path));
+    const [own] = dutyWrites({ path: copy, before: null, after: pending }, delivered, 2026, NOW);
+    expect(own.patch.set.sentAt).toBe(NOW - 30);
   });
 });

@@ -1,5 +1,6 @@
 // Every duty the backend owes a written document, in one list of writes.
 import { USERS } from "../../model";
+import { blockWrites } from "./blocks";
 import { knockAnswerWrites } from "./knockAnswer";
 import { knockArrivalWrites } from "./knockArrival";
 import { mirrorPatch } from "./mirrors";
@@ -28,15 +29,16 @@ function ownPatch(change: DocumentChange, currentYear: number): FieldPatch | nul
 
 /**
  * The writes that follow from `change`; one for `change.path` itself comes first, when it is needed. An ongoing
- * record's years run up to `currentYear`.
+ * record's years run up to `currentYear`; a new knock is stamped with `time`, in whole seconds.
  */
-export function dutyWrites(change: DocumentChange, read: ReadDocument, currentYear = thisYear()): DutyWrite[] {
+export function dutyWrites(change: DocumentChange, read: ReadDocument, currentYear = thisYear(), time = Math.floor(Date.now() / 1000)): DutyWrite[] {
   const own = ownPatch(change, currentYear);
   return [
     ...(own ? [{ path: change.path, patch: own, onlyIfExists: false }] : []),
-    ...knockArrivalWrites(change, read),
+    ...knockArrivalWrites(change, read, time),
     ...knockAnswerWrites(change, read),
     ...knockWithdrawalWrites(change, read),
+    ...blockWrites(change, read),
   ];
 }
 

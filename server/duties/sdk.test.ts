@@ -50,9 +50,10 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
       });
     });
 
-    it("the name search finds the user by the searcher's trimmed, lowered text", async () => {
-      const found = await getDocs(query(collection(bob.db, "users"), where("lowerCaseSurname", "==", " ANNE-MARIE ".trim().toLowerCase())));
-      expect(found.docs.map((d) => d.id)).toEqual([ann.id]);
+    it("another user reads the mirror by id as a searcher's trimmed, lowered text, and cannot query by it", async () => {
+      await eventually(async () => (await data(bob.db, `users/${ann.id}`))?.lowerCaseSurname).toBe(" ANNE-MARIE ".trim().toLowerCase());
+      const byMirror = query(collection(bob.db, "users"), where("lowerCaseSurname", "==", "anne-marie"));
+      await expect(getDocs(byMirror)).rejects.toMatchObject({ code: "permission-denied" });
     });
 
     it("a record written back with stale mirrors gets fresh ones, and the search finds it by the new value only", async () => {

@@ -15,8 +15,8 @@ export interface DocumentChange {
 /** Reads a stored document by path (null when absent), for duties that copy from other documents. */
 export type ReadDocument = (path: string) => DocumentData | null;
 
-/** A value a duty sets: a text, a flag or a list of whole numbers (the years a record covers). */
-export type PatchValue = string | boolean | readonly number[];
+/** A value a duty sets: a text, a flag, a whole number (a time in seconds) or a list of them (the years a record covers). */
+export type PatchValue = string | boolean | number | readonly number[];
 
 /** Fields to set and fields to remove, at the top level of a document. */
 export interface FieldPatch {
@@ -29,6 +29,8 @@ export interface DutyWrite {
   patch: FieldPatch;
   /** Skip the write when the document does not exist, rather than create it. */
   onlyIfExists: boolean;
+  /** Delete the document instead of patching it (a knock withdrawn); `patch` is then empty. */
+  deletes?: true;
 }
 
 export const emptyPatch = (): FieldPatch => ({ set: {}, remove: [] });

@@ -42,6 +42,8 @@ export class EventQueue {
   private ready: string[] = [];
   private readonly inFlight = new Set<string>();
   private open = false;
+  /** Callers waiting for the queue to be empty. */
+  private waiting: (() => void)[] = [];
 
   constructor(
     db: Db,
@@ -73,6 +75,15 @@ export class EventQueue {
     let n = 0;
     for (const seqs of this.pending.values()) n += seqs.length;
     return n;
+  }
+
+  /**
+   * Once no event is left to deliver: those stored so far, and those their triggers' writes stored before the
+   * bundle acknowledged them.
+   */
+  settled(): Promise<void> {
+    if (this.pending.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   private queue(seq: number, line: string): void {
@@ -111,6 +122,7 @@ export class EventQueue {
     seqs.shift();
     if (seqs.length === 0) this.pending.delete(line);
     else this.ready.push(line);
+    if (this.pending.size === 0) for (const resolve of this.waiting.splice(0)) resolve();
     this.pump();
   }
 

@@ -5,6 +5,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import readline from "node:readline";
 import { receivedCopy } from "../duties/knockPaths";
 import type { CommittedChange } from "../documents/service";
 import { toWire } from "../documents/service";
@@ -89,9 +90,11 @@ export class FunctionsBundle {
       FIREBASE_DEBUG_MODE: "true",
       FIREBASE_DEBUG_FEATURES: JSON.stringify({ skipTokenVerification: true }),
     });
-    const output = options.quiet ? "ignore" : "inherit";
+    const output = options.quiet ? "ignore" : "pipe";
     const child = spawn(node, ["--import", "tsx", hostFile], { cwd: projectRoot, env, stdio: ["ignore", output, output, "ipc"] });
     this.child = child;
+    // The bundle's lines join the server's log, and pass through what it lets out.
+    for (const stream of [child.stdout, child.stderr]) if (stream) readline.createInterface({ input: stream, crlfDelay: Infinity }).on("line", options.log);
     await new Promise<void>((resolve, reject) => {
       child.once("message", () => resolve());
       child.once("error", reject);
@@ -140,6 +143,11 @@ export class FunctionsBundle {
     const copy = receivedCopy(event.path);
     const [receiver, sender] = [copy?.receiver ?? "", copy?.sender ?? ""];
     for (const m of messages) this.options.sendPush({ receiver, sender, token: m.token, title: m.title, body: m.body });
+  }
+
+  /** Once every event handed over so far has been delivered, and what its triggers wrote is written. */
+  delivered(): Promise<void> {
+    return this.events.settled();
   }
 
   /** A callable served by the bundle's own handler; only a caller this backend verified is passed on as signed in. */

@@ -38,6 +38,7 @@ describe("the page's headers", () => {
     ["an app address", "/profile/abc123", true, "no-cache"],
     ["a hashed asset", "/assets/index-B4x9_kQ2.js", false, "public, max-age=31536000, immutable"],
     ["a file not named by content", "/favicon.png", false, "public, max-age=3600"],
+    ["another page", "/privacy.html", true, "public, max-age=3600"],
   ])("%s: guards %s, caching %s", (_, pathname, guarded, caching) => {
     const headers = pageHeadersFor(pathname);
     expect(headers["X-Content-Type-Options"]).toBe("nosniff");
@@ -48,6 +49,18 @@ describe("the page's headers", () => {
     } else {
       expect(headers).not.toHaveProperty("Content-Security-Policy");
     }
+  });
+
+  // The app's page runs its scripts; another page runs nothing, whatever its name, short of index.html itself.
+  it.each([
+    ["/index.html", "script-src 'self'"],
+    ["/privacy.html", "default-src 'none'"],
+    ["/index2.html", "default-src 'none'"],
+    ["/indes.html", "default-src 'none'"],
+    ["/a.html", "default-src 'none'"],
+    ["/legal/terms.html", "default-src 'none'"],
+  ])("%s gets the policy with %s", (pathname, part) => {
+    expect(pageHeadersFor(pathname)["Content-Security-Policy"]).toContain(part);
   });
 
   it("guard every address the deploy answers with the page", () => {

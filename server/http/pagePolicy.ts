@@ -29,11 +29,26 @@ const SERVICE_SOURCES: Partial<Record<keyof typeof directives, string[]>> = {
 /** Where the page is served from: the local backend, or a deploy of a real project. */
 export type PageHost = "local" | "deploy";
 
+/** Profile addresses carry search criteria in their query: no other site learns them, nor where a reader came from. */
+const REFERRER = { "Referrer-Policy": "same-origin" };
+
+/**
+ * Sent with the other pages the app ships (privacy.html): plain documents with their own style sheet inline and
+ * nothing to run, kept out of frames, and telling no other site where the reader came from.
+ */
+export const staticPageHeaders: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  ...REFERRER,
+};
+
 export function pagePolicy(host: PageHost): string {
   return Object.entries(directives)
     .map(([name, sources]) => [name, ...sources, ...(host === "deploy" ? (SERVICE_SOURCES[name as keyof typeof directives] ?? []) : [])].join(" "))
     .join("; ");
 }
+
+/** A file name other than "index", without look-ahead: shorter, longer, or differing at some letter. */
+const NOT_INDEX = "([^/]{0,4}|[^/]{6,}|[^i/][^/]{4}|i[^n/][^/]{3}|in[^d/][^/]{2}|ind[^e/][^/]|inde[^x/])";
 
 /** One rule of the page's headers: those sent for every path the pattern matches (RE2 and JavaScript alike). */
 export interface HeaderRule {
@@ -53,11 +68,12 @@ export function pageHeaderRules(host: PageHost): HeaderRule[] {
       regex: "^(/index\\.html|(.*/)?[^./]*)$",
       headers: {
         "Content-Security-Policy": pagePolicy(host),
-        // Profile addresses carry search criteria in their query: no other site learns them.
-        "Referrer-Policy": "same-origin",
+        ...REFERRER,
         "Cache-Control": "no-cache",
       },
     },
+    // Any other page, named anything but index (RE2 has no look-ahead, so the name is spelt out as "not index").
+    { regex: `^(.*/)?${NOT_INDEX}\\.html$`, headers: staticPageHeaders },
     // The build names what it writes under /assets/ by content (name-HASH.ext), so such a file never changes.
     { regex: "^/assets/(?:[^/]+/)*[^/]+-[\\w-]{8,}\\.\\w+$", headers: { "Cache-Control": "public, max-age=31536000, immutable" } },
   ];

@@ -20,6 +20,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, "assets", "app.js"), "console.log(1)");
   fs.writeFileSync(path.join(appDir, "assets", "style.css"), "body{}");
   fs.writeFileSync(path.join(appDir, "favicon.svg"), "<svg/>");
+  fs.writeFileSync(path.join(appDir, "privacy.html"), "<!doctype html><title>Privacy</title><style>body{}</style>");
   fs.writeFileSync(path.join(appDir, "assets", "index-Bn6bQ_Rx.js"), bundle);
   fs.writeFileSync(path.join(appDir, "assets", "photo-AbCd1234.png"), png);
   fs.writeFileSync(path.join(path.dirname(appDir), `secret-${path.basename(appDir)}.txt`), "not to be served");
@@ -150,6 +151,7 @@ describe("the app page's policy", () => {
     ["index.html", "/", page],
     ["index.html by name", "/index.html", page],
     ["an app address", "/profile/abc?searchData=%7B%7D", page],
+    ["another page", "/privacy.html", { ...page, "content-security-policy": expect.stringMatching(/^default-src 'none'; style-src 'unsafe-inline';/) }],
     ["a script", "/assets/app.js", { "x-content-type-options": "nosniff" }],
     ["a picture", "/assets/photo-AbCd1234.png", { "x-content-type-options": "nosniff" }],
   ])("%s", async (_case, pathname, expected) => {
@@ -161,6 +163,12 @@ describe("the app page's policy", () => {
   it("keeps the page out of frames and plug-ins, and its base address its own", async () => {
     const policy = String((await rawGet("/")).headers["content-security-policy"]).split("; ");
     expect(policy).toEqual(expect.arrayContaining(["frame-ancestors 'none'", "object-src 'none'", "base-uri 'self'"]));
+  });
+
+  it("keeps another page out of frames and lets it run nothing", async () => {
+    const policy = String((await rawGet("/privacy.html")).headers["content-security-policy"]).split("; ");
+    expect(policy).toEqual(expect.arrayContaining(["frame-ancestors 'none'", "default-src 'none'", "base-uri 'none'"]));
+    expect(policy.some((d) => d.startsWith("script-src"))).toBe(false);
   });
 });
 

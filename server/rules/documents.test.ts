@@ -3,8 +3,18 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { projectRoot } from "../config";
 import {
+  BLOCKS,
+  BLOCK_FIELDS,
   CONTACT,
+  MAX_BLOCK_NAME,
+  MAX_REPORT_TEXT,
+  REPORTS,
+  REPORT_FIELDS,
+  REPORT_REASONS,
+  REPORT_REASON_WITH_TEXT,
   DEVICE,
+  FINDABILITY,
+  FINDABILITY_FIELDS,
   HISTORY_CATEGORIES,
   KNOCK_ACCESS,
   KNOCK_ANSWERS,
@@ -23,6 +33,8 @@ import {
   fieldsKept,
   PROFILE_DERIVED,
   RECORD_DERIVED,
+  profileTextMaxima,
+  recordTextMaxima,
   type KnockAccess,
 } from "../../model";
 import { allowsGet, allowsList, allowsWrite, type Data as Fields } from "./documents";
@@ -54,6 +66,7 @@ describe("reading", () => {
     ["users/U", readers],
     ["users/U/private/contact", ["U", "contact", "all"]],
     ["users/U/private/device", ["U"]],
+    ["users/U/private/findability", ["U"]],
     ["education/r1", ["U", "all"]],
     ["education/missing", readers],
     ["users/U/knockKnocks/x", ["U"]],
@@ -73,7 +86,9 @@ describe("reading", () => {
     equalities,
   });
   it.each<[string, string | null, ReturnType<typeof listing>, boolean]>([
-    ["any user lists users", "stranger", listing("", "users"), true],
+    ["nobody lists users", "stranger", listing("", "users"), false],
+    ["nobody lists users by a name", "stranger", listing("", "users", { lowerCaseName: "ann" }), false],
+    ["not even the owner, by their own uid", "U", listing("", "users", { uid: "U" }), false],
     ["nobody signed in lists nothing", null, listing("", "users"), false],
     ["the owner lists their records", "U", listing("", "careers", { uid: "U" }), true],
     ["a reader allowed all lists the owner's records", "all", listing("", "careers", { uid: "U" }), true],
@@ -111,6 +126,11 @@ describe("writing", () => {
     ["the owner writes their device token", me, "users/me/private/device", null, { notificationToken: s("t") }, true],
     ["nobody writes another's device token", me, "users/other/private/device", null, { notificationToken: s("t") }, false],
     ["no other private documents", me, "users/me/private/notes", null, { a: s("b") }, false],
+    ["the owner sets who may find them", me, "users/me/private/findability", null, { findable: false, addresses: true, suggested: false }, true],
+    ["nobody sets who may find another", me, "users/other/private/findability", null, { findable: true }, false],
+    ["a switch is true or false, nothing else", me, "users/me/private/findability", null, { findable: s("no") }, false],
+    ["only the model's switches", me, "users/me/private/findability", null, { findable: true, profile: false }, false],
+    ["nobody deletes who may find them", me, "users/me/private/findability", { findable: false }, null, false],
     ["one creates one's own record", me, "education/r1", null, record("me"), true],
     ["one changes one's own record", me, "education/r1", record("me"), record("me"), true],
     ["nobody creates a record for another", me, "education/r1", null, record("other"), false],
@@ -136,6 +156,14 @@ describe("writing", () => {
     ["no sender makes up a criterion", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), profileSearch: { "Call me on": "+1 900 555 0000 for a prize" } } }), false],
     ["no sender adds a field to the criteria", me, "users/me/knockKnocks/other", null, knock("pending", { searchData: { ...emptySearchData(), note: {} } }), false],
     ["no sender leaves out a category", me, "users/me/knockKnocks/other", null, knock("pending", { searchData: { profileSearch: {} } }), false],
+    ["a name of 60 characters is taken", me, "users/me", null, { name: s("N".repeat(60)) }, true],
+    ["a nickname of 61 characters is refused", me, "users/me", null, { name: s("Me"), nickname: s("N".repeat(61)) }, false],
+    ["a mirror is held to its source's maximum", me, "users/me", null, { lowerCaseSurname: s("n".repeat(61)) }, false],
+    ["a phone number past its maximum is refused", me, "users/me/private/contact", null, { tel: s("5".repeat(31)) }, false],
+    ["a school of 120 characters is taken", me, "education/r1", null, { ...record("me"), institution: s("S".repeat(120)) }, true],
+    ["a school of 121 characters is refused", me, "education/r1", null, { ...record("me"), institution: s("S".repeat(121)) }, false],
+    ["a long text is refused on a change too", me, "careers/r1", record("me"), { ...record("me"), company: s("C".repeat(121)) }, false],
+    ["a relative's name past its maximum is refused", me, "family/r1", null, { uid: s("me"), name: s("R".repeat(61)) }, false],
     ["no sender writes a criterion text over the limit", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), hobbySearch: { hobby: "x".repeat(201) } } }), false],
     ["no sender writes a year that is not whole", me, "users/other/notifications/me", null, knock("pending", { searchData: { ...emptySearchData(), sportSearch: { year: 1998.5 } } }), false],
     ["no sender writes criteria that are not a map", me, "users/other/notifications/me", null, knock("pending", { searchData: "Call me" }), false],
@@ -196,20 +224,41 @@ describe("firestore.rules against the model", () => {
     ["profileDerivedKeys", PROFILE_DERIVED],
     ["recordDerivedKeys", RECORD_DERIVED],
     ["deviceKeys", fieldsKept("device")],
+    ["findabilityKeys", FINDABILITY_FIELDS],
     ["requestKeys", KNOCK_REQUEST],
     ["contactStatuses", statusesWith("contact")],
     ["historyStatuses", statusesWith("history")],
+    ["blockKeys", BLOCK_FIELDS],
+    ["reportKeys", REPORT_FIELDS],
+    ["reportReasons", REPORT_REASONS],
   ])("%s holds what the model says", (name, expected) => {
     expect(new Set(listIn(name))).toEqual(new Set(expected));
   });
 
   it("matches only the model's collections and documents, and every one the rules guard", () => {
-    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, "databases"];
+    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, FINDABILITY, BLOCKS, REPORTS, "databases"];
     expect(matched.filter((c) => !known.includes(c))).toEqual([]);
     expect(matched).toEqual(expect.arrayContaining(known));
   });
 
-  it("creates either copy of a knock only for a receiver with a profile", () => {
+  it("lets only the owner read and write who may find them, each switch true or false", () => {
+    const block = /match \/private\/findability \{([^}]*)\}/.exec(rules)?.[1] ?? "";
+    expect(block).toMatch(/allow get: if isUser\(uid\);/);
+    expect(block).toMatch(/allow create, update: if isUser\(uid\) && isFindability\(request\.resource\.data\);/);
+    expect(block).not.toMatch(/allow (list|delete|read|write)/);
+    const checked = [...functionBody("isFindability").matchAll(/switchValue\(m, '([^']*)'\)/g)].map((m) => m[1]);
+    expect(checked).toEqual([...FINDABILITY_FIELDS]);
+    expect(functionBody("isFindability")).toContain("m.keys().hasOnly(findabilityKeys())");
+    expect(functionBody("switchValue")).toBe("!(k in m) || m[k] is bool");
+  });
+
+  it("reads a public profile by id across no block, and never lists profiles", () => {
+    const profile = /match \/users\/\{uid\} \{([^]*?)match \//.exec(rules)?.[1] ?? "";
+    expect(profile).toMatch(/allow get: if signedIn\(\) && !blocked\(uid, request\.auth\.uid\);/);
+    expect(profile).not.toMatch(/allow [^:]*\b(list|read)\b/);
+  });
+
+    it("creates either copy of a knock only for a receiver with a profile", () => {
     const creates = [...rules.matchAll(/match \/(knockKnocks|notifications)\/\{(\w+)\}[^]*?allow create: if ([^;]*);/g)];
     expect(creates.map((m) => m[1])).toEqual([SENT_KNOCKS, RECEIVED_KNOCKS]);
     const [sent, received] = creates;
@@ -249,14 +298,33 @@ describe("firestore.rules against the model", () => {
   });
 
   it("leaves the derived fields to the functions on a profile and on a record", () => {
-    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if [^;]*&& keepsDerived\(profileDerivedKeys\(\)\);/);
+    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if [^;]*&& keepsDerived\(profileDerivedKeys\(\)\)[^;]*;/);
     const recordWrites = [...rules.matchAll(/match \/\{category\}\/\{recordId\}[^]*?allow create: if ([^;]*);\s*allow update: if ([^;]*);/g)][0];
     for (const write of recordWrites.slice(1)) expect(write).toContain("keepsDerived(recordDerivedKeys())");
+  });
+
+  it("bounds a block's names, a report's text and its one reason with words as the model does", () => {
+    expect(rules).toContain(`boundedText(request.resource.data.name, ${MAX_BLOCK_NAME}) && boundedText(request.resource.data.surname, ${MAX_BLOCK_NAME})`);
+    expect(rules).toContain(`boundedText(request.resource.data.text, ${MAX_REPORT_TEXT})`);
+    expect(rules).toContain(`request.resource.data.reason == '${REPORT_REASON_WITH_TEXT}' || request.resource.data.text == ''`);
   });
 
   it("names only the model's knock statuses, and all of them", () => {
     const answers = listIn("answerStatuses") ?? [];
     const compared = [...rules.matchAll(/status == '([a-z_]+)'/g)].map((m) => m[1]);
     expect(new Set([...answers, ...compared])).toEqual(new Set(KNOCK_STATUSES));
+  });
+
+  const fits = (maxima: [string, number][]) => maxima.map(([f, n]) => `fits(d, '${f}', ${n})`).join(" && ");
+
+  it("holds every text to the model's maximum on profiles, contact and records", () => {
+    expect(functionBody("fits")).toBe("!(k in d) || !(d[k] is string) || d[k].size() <= n");
+    expect(functionBody("publicTextsFit")).toBe(fits(profileTextMaxima("public")));
+    expect(functionBody("contactTextsFit")).toBe(fits(profileTextMaxima("contact")));
+    const perCategory = HISTORY_CATEGORIES.map((c) => `(category != '${c}' || (${fits(recordTextMaxima(c))}))`);
+    expect(functionBody("recordTextsFit").split(/\s*&& (?=\(category)/)).toEqual(perCategory);
+    expect(rules).toMatch(/request\.resource\.data\.uid == uid\)[^;]*&& publicTextsFit\(request\.resource\.data\);/);
+    expect(rules).toMatch(/hasOnly\(contactKeys\(\)\)\s*&& contactTextsFit\(request\.resource\.data\);/);
+    expect([...rules.matchAll(/&& recordTextsFit\(category, request\.resource\.data\);/g)]).toHaveLength(2);
   });
 });

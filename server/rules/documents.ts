@@ -1,23 +1,40 @@
 // Who may read and write which documents. Deny unless a rule below allows; firestore.rules says the same for a real project.
 import { isDeepStrictEqual } from "node:util";
 import {
+  ACCOUNT_ID,
+  BLOCKS,
+  BLOCK_FIELDS,
   CONTACT,
   DEVICE,
+  FINDABILITY,
   KNOCK_ANSWERS,
   KNOCK_REQUEST,
+  MAX_BLOCK_NAME,
+  MAX_REPORT_TEXT,
   PRIVATE,
   PROFILE_DERIVED,
   PUBLIC_PROFILE_KEYS,
   RECORD_DERIVED,
   RECEIVED_KNOCKS,
+  REPORTS,
+  REPORT_FIELDS,
+  REPORT_REASONS,
+  REPORT_REASON_WITH_TEXT,
   SENT_KNOCKS,
   USERS,
   accessOf,
+  blockId,
+  blockPath,
+  blockerOf,
   fieldsKept,
+  isFindabilityData,
   isHistoryCategory,
   isSearchData,
+  profileTextMaxima,
   receivedCopyPath,
+  recordTextMaxima,
   sentCopyPath,
+  textsFit,
   type KnockAccess,
 } from "../../model";
 
@@ -51,9 +68,14 @@ function changedFields(before: Data, after: Data): string[] {
   return [...names].filter((n) => !Object.hasOwn(before, n) || !Object.hasOwn(after, n) || !isDeepStrictEqual(before[n], after[n]));
 }
 
-/** What `owner` lets `reader` see, by the owner's copy of the reader's knock. */
+/** A block either way between two people: neither reaches the other. */
+export const blockedBetween = (a: string, b: string, lookup: Lookup) =>
+  a !== b && (lookup(blockPath(a, b)) !== null || lookup(blockPath(b, a)) !== null);
+
+/** What `owner` lets `reader` see, by the owner's copy of the reader's knock; nothing across a block. */
 function accessGranted(owner: unknown, reader: string, lookup: Lookup): KnockAccess {
   if (typeof owner !== "string" || owner === "" || owner.includes("/")) return accessOf(null);
+  if (blockedBetween(owner, reader, lookup)) return accessOf(null);
   const copy = lookup(receivedCopyPath(owner, reader));
   return accessOf(copy?.status);
 }
@@ -67,7 +89,9 @@ export function allowsGet(auth: Auth, path: string[], lookup: Lookup): boolean {
   if (auth.admin) return true;
   const me = auth.uid;
   const [collection, id, sub, doc] = path;
-  if (path.length === 2 && collection === USERS) return true;
+  if (path.length === 2 && collection === USERS) return !blockedBetween(id, me, lookup);
+  // Only one's own blocks: asking about another's would tell whether they blocked the asker.
+  if (path.length === 2 && collection === BLOCKS) return blockerOf(id) === me;
   if (path.length === 2 && isHistoryCategory(collection)) {
     // A missing record gives nothing away, and its owner may look before writing.
     const record = lookup(path.join("/"));
@@ -76,7 +100,7 @@ export function allowsGet(auth: Auth, path: string[], lookup: Lookup): boolean {
   if (path.length !== 4 || collection !== USERS) return false;
   if (sub === SENT_KNOCKS || sub === RECEIVED_KNOCKS) return id === me;
   if (sub === PRIVATE && doc === CONTACT) return id === me || accessGranted(id, me, lookup).contact;
-  if (sub === PRIVATE && doc === DEVICE) return id === me;
+  if (sub === PRIVATE && (doc === DEVICE || doc === FINDABILITY)) return id === me;
   return false;
 }
 
@@ -86,7 +110,10 @@ export function allowsList(auth: Auth, q: Listing, lookup: Lookup): boolean {
   if (!auth || q.allDescendants) return false;
   const me = auth.uid;
   if (q.parent.length === 0) {
-    if (q.collectionId === USERS) return true;
+    // Profiles are read one by one, by id, never listed: a query by name or by ids would find someone who chose
+    // not to be found, or show a blocker to the one blocked. Who may be found, the search callables answer.
+    if (q.collectionId === USERS) return false;
+    if (q.collectionId === BLOCKS) return q.equalities.blocker === me;
     // Only one owner's records at a time, so the rule can tell whose they are.
     return isHistoryCategory(q.collectionId) && Object.hasOwn(q.equalities, "uid") && mayReadRecord(me, q.equalities.uid, lookup);
   }
@@ -114,8 +141,34 @@ const isNewRequest = (before: Data | null, after: Data) =>
 const keepsDerived = (before: Data | null, after: Data, derived: readonly string[]) =>
   derived.every((name) => !Object.hasOwn(after, name) || (before !== null && Object.hasOwn(before, name) && isDeepStrictEqual(before[name], after[name])));
 
-/** A knock goes only to someone with a profile: otherwise its records would be for nobody. */
-const hasProfile = (uid: string, lookup: Lookup) => lookup(`${USERS}/${uid}`) !== null;
+/** A knock goes only to someone with a profile (otherwise its records would be for nobody), and never across a block. */
+const mayKnock = (sender: string, receiver: string, lookup: Lookup) =>
+  lookup(`${USERS}/${receiver}`) !== null && !blockedBetween(sender, receiver, lookup);
+
+const boundedText = (x: unknown, max: number) => typeof x === "string" && x.length <= max;
+const isAccountId = (x: unknown): x is string => typeof x === "string" && ACCOUNT_ID.test(x);
+
+/** A block, as its blocker gives it once: named after the pair, the name they saw, nothing else. */
+const isNewBlock = (me: string, id: string, before: Data | null, after: Data) =>
+  before === null &&
+  hasOnly(after, BLOCK_FIELDS) &&
+  after.blocker === me &&
+  isAccountId(after.blocked) &&
+  after.blocked !== me &&
+  id === blockId(me, after.blocked) &&
+  boundedText(after.name, MAX_BLOCK_NAME) &&
+  boundedText(after.surname, MAX_BLOCK_NAME);
+
+/** A report, made once by its reporter; only "Something else" carries words of their own. */
+const isNewReport = (me: string, before: Data | null, after: Data) =>
+  before === null &&
+  hasOnly(after, REPORT_FIELDS) &&
+  after.reporter === me &&
+  isAccountId(after.reported) &&
+  after.reported !== me &&
+  (REPORT_REASONS as readonly unknown[]).includes(after.reason) &&
+  boundedText(after.text, MAX_REPORT_TEXT) &&
+  (after.reason === REPORT_REASON_WITH_TEXT || after.text === "");
 
 /**
  * Creating, changing or deleting one document: `before` and `after` are its fields around the write (null when absent);
@@ -123,26 +176,37 @@ const hasProfile = (uid: string, lookup: Lookup) => lookup(`${USERS}/${uid}`) !=
  */
 export function allowsWrite(auth: Auth, path: string[], before: Data | null, after: Data | null, lookup: Lookup): boolean {
   if (auth?.admin) return true;
-  if (!auth || after === null) return false;
+  if (!auth) return false;
   const me = auth.uid;
   const [collection, id, sub, other] = path;
+  // Unblocking is the one deletion a client makes, of its own block.
+  if (after === null) return path.length === 2 && collection === BLOCKS && blockerOf(id) === me;
+  if (path.length === 2 && collection === BLOCKS) return isNewBlock(me, id, before, after);
+  if (path.length === 2 && collection === REPORTS) return isNewReport(me, before, after);
   // The backend sets `uid` to the document id; a different one is refused, as on a real project before its trigger runs.
   if (path.length === 2 && collection === USERS) {
-    return id === me && hasOnly(after, PUBLIC_PROFILE_KEYS) && (!Object.hasOwn(after, "uid") || after.uid === me) && keepsDerived(before, after, PROFILE_DERIVED);
+    return (
+      id === me &&
+      hasOnly(after, PUBLIC_PROFILE_KEYS) &&
+      (!Object.hasOwn(after, "uid") || after.uid === me) &&
+      keepsDerived(before, after, PROFILE_DERIVED) &&
+      textsFit(after, profileTextMaxima("public"))
+    );
   }
   if (path.length === 2 && isHistoryCategory(collection)) {
-    return after.uid === me && (before === null || before.uid === me) && keepsDerived(before, after, RECORD_DERIVED);
+    return after.uid === me && (before === null || before.uid === me) && keepsDerived(before, after, RECORD_DERIVED) && textsFit(after, recordTextMaxima(collection));
   }
   if (path.length !== 4 || collection !== USERS) return false;
   if (sub === PRIVATE) {
     if (id !== me) return false;
-    if (other === CONTACT) return hasOnly(after, fieldsKept("contact"));
+    if (other === CONTACT) return hasOnly(after, fieldsKept("contact")) && textsFit(after, profileTextMaxima("contact"));
     if (other === DEVICE) return hasOnly(after, fieldsKept("device"));
+    if (other === FINDABILITY) return isFindabilityData(after);
     return false;
   }
-  if (sub === SENT_KNOCKS) return id === me && other !== me && isNewRequest(before, after) && hasProfile(other, lookup);
+  if (sub === SENT_KNOCKS) return id === me && other !== me && isNewRequest(before, after) && mayKnock(me, other, lookup);
   if (sub === RECEIVED_KNOCKS) {
-    const sentByOther = other === me && id !== me && isNewRequest(before, after) && hasProfile(id, lookup);
+    const sentByOther = other === me && id !== me && isNewRequest(before, after) && mayKnock(me, id, lookup);
     const answeredByReceiver =
       id === me &&
       before !== null &&

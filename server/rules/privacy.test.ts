@@ -44,6 +44,7 @@ describe("who may read and write the owner's documents", () => {
     ["read the device token", (db) => getDoc(doc(db, `users/${U()}/private/device`)), allowedFor("owner")],
     ["read a record", (db) => getDoc(doc(db, "careers/owners")), allowedFor("owner", "allow_all")],
     ["list the records", (db) => getDocs(query(collection(db, "careers"), where("uid", "==", U()))), allowedFor("owner", "allow_all")],
+    ["list the public profiles", (db) => getDocs(query(collection(db, "users"), where("uid", "==", U()))), []],
     ["list the notifications", (db) => getDocs(collection(db, `users/${U()}/notifications`)), allowedFor("owner")],
     ["write the contact", (db) => setDoc(doc(db, `users/${U()}/private/contact`), { tel: "999" }, { merge: true }), allowedFor("owner")],
     ["write the device token", (db) => setDoc(doc(db, `users/${U()}/private/device`), { notificationToken: "device-token" }), allowedFor("owner")],
@@ -98,8 +99,9 @@ describe("knock copies", () => {
   });
 
   it("nobody finds an account by e-mail among the public profiles", async () => {
-    const found = await getDocs(collection(people.stranger.db, "users"));
-    for (const d of found.docs) for (const field of ["email", "tel", "dob", "notificationToken"]) expect(d.data()).not.toHaveProperty(field);
-    expect(found.docs.length).toBe(roles.length);
+    const found = await Promise.all(roles.map((role) => getDoc(doc(people.stranger.db, `users/${people[role].id}`))));
+    for (const d of found) for (const field of ["email", "tel", "dob", "notificationToken"]) expect(d.data()).not.toHaveProperty(field);
+    expect(found.filter((d) => d.exists())).toHaveLength(roles.length);
+    await expect(getDocs(query(collection(people.stranger.db, "users"), where("email", "==", "owner@x.test")))).rejects.toMatchObject({ code: "permission-denied" });
   });
 });

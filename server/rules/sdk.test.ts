@@ -14,7 +14,7 @@ import {
   type Firestore,
 } from "firebase/firestore/lite";
 import { emptySearchData } from "../../model";
-import { knockAs, newClient, startTestServer, type TestServer } from "../testing/harness";
+import { knockAs, newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
 
 let server: TestServer;
 let ann: { db: Firestore; id: string };
@@ -49,7 +49,7 @@ describe("document rules through the SDK", () => {
     ["without a user nothing is read", () => getDoc(doc(nobody, `users/${ann.id}`)), false],
     ["without a user nothing is written", () => setDoc(doc(nobody, "users/x"), { name: "X" }), false],
     ["a signed-in user reads another's profile", () => getDoc(doc(bob.db, `users/${ann.id}`)), true],
-    ["a signed-in user queries users", () => getDocs(query(collection(bob.db, "users"), where("lowerCaseName", "==", "ann"))), true],
+    ["a signed-in user cannot query users", () => getDocs(query(collection(bob.db, "users"), where("lowerCaseName", "==", "ann"))), false],
     ["a user changes their own profile", () => updateDoc(doc(ann.db, `users/${ann.id}`), { nickname: "Annie" }), true],
     ["nobody changes another's profile", () => updateDoc(doc(bob.db, `users/${ann.id}`), { nickname: "666" }), false],
     ["nobody deletes a profile", () => deleteDoc(doc(ann.db, `users/${ann.id}`)), false],
@@ -88,6 +88,32 @@ describe("document rules through the SDK", () => {
     const write = knockAs(carol, ann.id, pending({ searchData }));
     if (allowed) await write;
     else await expect(write).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  // The SDK sends a whole number as an integer; another client may send it as a double, which is no year.
+  it.each<[string, Record<string, unknown>, number]>([
+    ["an integer year", { integerValue: "1998" }, 200],
+    ["a year sent as a double with no fraction", { doubleValue: 1998 }, 403],
+    ["a year sent as the text of a double", { doubleValue: "1998" }, 403],
+  ])("a knock sent by hand with %s", async (_, year, status) => {
+    const sender = newClient(server);
+    const senderId = await sender.signUp();
+    const root = `projects/${testProjectId}/databases/(default)/documents`;
+    const typed = (value: Record<string, unknown>) => ({
+      mapValue: { fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, { mapValue: { fields: v } }])) },
+    });
+    const searchData = typed({ ...emptySearchData(), careerSearch: { company: { stringValue: "Acme" }, year } });
+    const res = await fetch(`${server.url}/v1/${root}:commit`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${await sender.auth.currentUser!.getIdToken()}` },
+      body: JSON.stringify({
+        // Both copies, as a knock is written: the year alone decides.
+        writes: [`users/${senderId}/knockKnocks/${ann.id}`, `users/${ann.id}/notifications/${senderId}`].map((copy) => ({
+          update: { name: `${root}/${copy}`, fields: { status: { stringValue: "pending" }, profileVisibility: { stringValue: "" }, searchData } },
+        })),
+      }),
+    });
+    expect(res.status).toBe(status);
   });
 
   it("a refused write changes nothing", async () => {

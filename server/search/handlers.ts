@@ -5,22 +5,41 @@ import type { Handler } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { QueryPool } from "../documents/queryPool";
 import type { DocumentService } from "../documents/service";
-import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES } from "./callRate";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES, searchesAsked } from "./callRate";
 import type { CallableJob, CallableName } from "./jobs";
 
 type SearchHandlers = Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople" | "functions:searchResults">;
 
-function onThreads(documents: DocumentService, threads: QueryPool, name: CallableName, rate: CallRate): Handler {
+const tooMany = () => callableError({ status: "RESOURCE_EXHAUSTED", message: TOO_MANY_SEARCHES });
+
+/**
+ * `searches` is searchCategory's budget: a results page takes from it the category searches it may run, before the
+ * thread runs them, so pages sent at once cannot slip past it; what the thread did not run (the found list kept, or
+ * the request refused) is given back.
+ */
+function onThreads(documents: DocumentService, threads: QueryPool, name: CallableName, rate: CallRate, searches: CallRate): Handler {
   return async (ctx) => {
     if (ctx.params.project !== documents.projectId) return callableError({ status: "NOT_FOUND", message: `Unknown project "${ctx.params.project}".` });
     const request = callableData(ctx.body);
     if (!request) return callableError({ status: "INVALID_ARGUMENT", message: 'The request must be a JSON object with a "data" field.' });
-    if (ctx.auth && !rate.take(ctx.auth.uid)) return callableError({ status: "RESOURCE_EXHAUSTED", message: TOO_MANY_SEARCHES });
-    const job: CallableJob = { callerUid: ctx.auth?.uid ?? null, data: request.data };
+    const uid = ctx.auth?.uid ?? null;
+    if (uid !== null && !rate.take(uid)) return tooMany();
+    const setAside = uid !== null && name === "searchResults" ? searchesAsked(request.data) : 0;
+    if (setAside > 0 && !searches.take(uid!, setAside)) {
+      rate.giveBack(uid!, 1);
+      return tooMany();
+    }
+    const job: CallableJob = { callerUid: uid, data: request.data };
     // A caller's result pages go to one thread, which keeps who their search found (see jobs.ts).
-    const key = name === "searchResults" ? job.callerUid ?? undefined : undefined;
-    const { status, json } = await threads.call({ name, data: job }, key);
-    return { status, headers: { "Content-Type": "application/json; charset=utf-8" }, body: json };
+    const key = name === "searchResults" ? uid ?? undefined : undefined;
+    let ran = 0;
+    try {
+      const { status, json, cost } = await threads.call({ name, data: job }, key);
+      ran = Math.min(cost ?? 0, setAside);
+      return { status, headers: { "Content-Type": "application/json; charset=utf-8" }, body: json };
+    } finally {
+      if (setAside > ran) searches.giveBack(uid!, setAside - ran);
+    }
   };
 }
 
@@ -30,7 +49,8 @@ export function searchHandlers(
   threads: QueryPool,
   now: () => number = Date.now,
 ): SearchHandlers {
-  const on = (name: CallableName) => onThreads(documents, threads, name, new CallRate(SEARCH_CALLS_PER_MINUTE[name], now));
+  const searches = new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory, now);
+  const on = (name: CallableName) => onThreads(documents, threads, name, name === "searchCategory" ? searches : new CallRate(SEARCH_CALLS_PER_MINUTE[name], now), searches);
   return {
     "functions:searchCategory": on("searchCategory"),
     "functions:suggestPeople": on("suggestPeople"),

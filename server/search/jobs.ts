@@ -22,11 +22,14 @@ function portOf(service: DocumentService): QueryPort {
   return port;
 }
 
-type Run = (port: QueryPort, callerUid: string | null, data: unknown) => Promise<unknown>;
+/** `spend` counts the category searches the job runs; the event loop set them aside from the caller's budget before. */
+type Run = (port: QueryPort, callerUid: string | null, data: unknown, spend: (searches: number) => void) => Promise<unknown>;
 
-const job = (run: Run) => (service: DocumentService, given: unknown) => {
+const job = (run: Run) => async (service: DocumentService, given: unknown) => {
   const { callerUid, data } = given as CallableJob;
-  return callableReply(() => run(portOf(service), callerUid, data));
+  let cost = 0;
+  const reply = await callableReply(() => run(portOf(service), callerUid, data, (searches) => (cost += searches)));
+  return { ...reply, cost };
 };
 
 /**
@@ -37,9 +40,10 @@ const job = (run: Run) => (service: DocumentService, given: unknown) => {
 const foundLists = new FoundLists();
 
 export const CALLABLES = {
-  searchCategory,
-  suggestPeople,
-  searchResults: (port: QueryPort, callerUid: string | null, data: unknown) => searchResults(port, callerUid, data, { foundLists }),
+  searchCategory: (port: QueryPort, callerUid: string | null, data: unknown) => searchCategory(port, callerUid, data),
+  suggestPeople: (port: QueryPort, callerUid: string | null, data: unknown) => suggestPeople(port, callerUid, data),
+  searchResults: (port: QueryPort, callerUid: string | null, data: unknown, spendSearches: (searches: number) => void) =>
+    searchResults(port, callerUid, data, { foundLists, spendSearches }),
 } as const;
 
 export type CallableName = keyof typeof CALLABLES;

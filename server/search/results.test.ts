@@ -224,6 +224,22 @@ describe("the pages after the first", () => {
     careers(world, ["a9"], "Teacher");
   });
 
+  // Nurses by now: a1, a2, a4, a5.
+  it.each<[string, string, string]>([
+    ["the caller blocks a4", "me", "a4"],
+    ["a4 blocks the caller", "a4", "me"],
+  ])("a block made after the first page counts from the next: %s", async (_, blocker, blocked) => {
+    const lists = new FoundLists(60_000);
+    const first = await ask(lists, "me", null, 0);
+    expect(ids(first)).toEqual(["a1", "a2"]);
+    world.put(blocker, "blocks", `${blocker}_${blocked}`, { blocker, blocked, name: "", surname: "" });
+    try {
+      expect(ids(await ask(lists, "me", first.next, 1_000))).toEqual(["a5"]);
+    } finally {
+      world.remove("blocks", `${blocker}_${blocked}`);
+    }
+  });
+
   it("drops the oldest callers' lists once they hold more ids than allowed, never the newest", async () => {
     const lists = new FoundLists(60_000, 5);
     lists.set("old", "x", ["1", "2", "3"], 0);

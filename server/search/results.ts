@@ -7,6 +7,7 @@ import {
   USERS,
   foundByAll,
   mirrorName,
+  searchCategoryOf,
   type FoundPerson,
   type ResultsCursor,
   type ResultsPage,
@@ -14,7 +15,8 @@ import {
 } from "../../model";
 import { compareStrings } from "../documents/values";
 import { isObject } from "../http/json";
-import { SearchError, searchCategory, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
+import { findableBy } from "./findable";
+import { SearchError, searchCategory, withoutBlocked, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 const NAME = mirrorName("name");
 /** Longest cursor text accepted: a document id's own limit, and far above any name. */
@@ -32,6 +34,11 @@ export interface ResultsOptions extends SearchOptions {
   foundLists?: FoundLists;
   /** Milliseconds, for the found lists' ages; Date.now() unless given. */
   now?: number;
+  /**
+   * Told of the category searches a page is about to run (one a category with criteria), to count them as
+   * `searchCategory` calls; may refuse the page by throwing.
+   */
+  spendSearches?: (searches: number) => void;
 }
 
 /**
@@ -136,17 +143,24 @@ async function pageById(port: QueryPort, found: readonly string[], after: Result
 }
 
 /** Many found: the profiles walked in name order from the cursor, the found kept, until one past the page. */
-async function pageByWalk(port: QueryPort, found: readonly string[], after: ResultsCursor | null, limit: number): Promise<ResultsPage> {
+async function pageByWalk(port: QueryPort, found: readonly string[], after: ResultsCursor | null, limit: number, keep: Keep): Promise<ResultsPage> {
   const wanted = new Set(found);
   const ids: string[] = [];
   walk: for await (const chunk of port.inOrder(USERS, NAME, after)) {
-    for (const id of chunk) {
-      if (wanted.has(id) && ids.push(id) > limit) break walk;
+    for (const id of await keep(chunk.filter((id) => wanted.has(id)))) {
+      if (ids.push(id) > limit) break walk;
     }
   }
   // Read by id like a short list: the one past the page says whether another follows.
   return pageById(port, ids, after, limit);
 }
+
+/** Of the found a page is about to list, those who may still be listed. */
+type Keep = (ids: readonly string[]) => Promise<readonly string[]>;
+
+/** The collections of the categories that narrow the search: those with criteria. */
+const collectionsAsked = (searchData: ResultsRequest["searchData"]) =>
+  searchData.filter(([, criteria]) => Object.keys(criteria).length > 0).map(([field]) => searchCategoryOf(field).collection);
 
 async function findAll(port: QueryPort, callerUid: string, searchData: ResultsRequest["searchData"], options: SearchOptions): Promise<string[]> {
   const findings = await Promise.all(
@@ -170,8 +184,15 @@ export async function searchResults(port: QueryPort, callerUid: string | null, d
   const criteria = JSON.stringify(searchData);
   const now = options.now ?? Date.now();
   const kept = after === null ? null : (options.foundLists?.get(callerUid, criteria, now) ?? null);
-  const found = kept ?? (await findAll(port, callerUid, searchData, options));
-  if (!kept) options.foundLists?.set(callerUid, criteria, found, now);
+  if (!kept) options.spendSearches?.(searchData.filter(([, given]) => Object.keys(given).length > 0).length);
+  const searched = kept ?? (await findAll(port, callerUid, searchData, options));
+  if (!kept) options.foundLists?.set(callerUid, criteria, searched, now);
+  // A kept list is from before the latest blocks: they count from the next page on.
+  const found = kept ? await withoutBlocked(port, callerUid, searched) : searched;
   if (found.length === 0) return { people: [], next: null };
-  return found.length <= (options.sortedByIdMax ?? SORTED_BY_ID_MAX) ? pageById(port, found, after, limit) : pageByWalk(port, found, after, limit);
+  // A kept list is older than this call: who it lists is asked again, so a switch turned off counts from the next
+  // page. Only those a page is about to list are asked, never the whole list.
+  const keep: Keep = kept ? (ids) => findableBy(port, ids, collectionsAsked(searchData)) : async (ids) => ids;
+  if (found.length > (options.sortedByIdMax ?? SORTED_BY_ID_MAX)) return pageByWalk(port, found, after, limit, keep);
+  return pageById(port, await keep(found), after, limit);
 }

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
-import { completeSearchData, mirrorName, type ResultsPage } from "../../model";
+import { SEARCH_CATEGORIES, completeSearchData, mirrorName, type ResultsPage } from "../../model";
+import { SEARCH_CALLS_PER_MINUTE } from "./callRate";
 import { DUTY_MODES } from "../config";
 import { newClient, startTestServer, testProjectId, waitUntil, type TestClient, type TestServer } from "../testing/harness";
 
@@ -159,5 +160,35 @@ describe("how often one user may search", () => {
     expect(await refusal()).toEqual(refused);
     time += 2_000;
     await call(prober);
+  });
+
+  // One criterion of each of the nine categories: a first page runs nine searches.
+  const nine = Object.fromEntries(SEARCH_CATEGORIES.map(({ criteria, keys: [key] }) => [criteria, { [key.key]: key.kind === "year" ? 1998 : "Kingswood" }]));
+  const category = { category: "educationSearch", criteria: { institution: "Kingswood College" } };
+  const budget = SEARCH_CALLS_PER_MINUTE.searchCategory;
+
+  it.each<[string, Record<string, unknown>[], number]>([
+    ["a first page of nine categories takes nine", [{ searchData: nine }], 9],
+    ["a first page counts only the categories with criteria", [{ searchData: completeSearchData({ educationSearch: { level: "senior" } }) }], 1],
+    ["a page after the first, from the list kept, takes none", [{ searchData: nine }, ...Array.from({ length: 20 }, () => ({ searchData: nine, after: { name: "a", id: "b" } }))], 9],
+    ["a refused page takes none", Array.from({ length: 20 }, () => ({ searchData: nine, limit: 0 })), 0],
+  ])("each category search a results page runs counts as a searchCategory call: %s", async (_, pages, taken) => {
+    const prober = newClient(clocked);
+    await prober.signUp();
+    for (const page of pages) await httpsCallable(prober.functions, "searchResults")(page).catch(() => null);
+    const searchCategory = () => httpsCallable(prober.functions, "searchCategory")(category);
+    for (let i = 0; i < budget - taken; i++) await searchCategory();
+    await expect(searchCategory()).rejects.toMatchObject({ code: "functions/resource-exhausted" });
+  });
+
+  it("refuses a page whose searches the budget no longer holds, and then the search itself", async () => {
+    const prober = newClient(clocked);
+    await prober.signUp();
+    const page = () => httpsCallable(prober.functions, "searchResults")({ searchData: nine });
+    for (let i = 0; i < Math.floor(budget / 9); i++) await page();
+    await expect(page()).rejects.toMatchObject({ code: "functions/resource-exhausted" });
+    // What the refused page set aside came back: the budget's last few are still there.
+    for (let i = 0; i < budget % 9; i++) await httpsCallable(prober.functions, "searchCategory")(category);
+    await expect(httpsCallable(prober.functions, "searchCategory")(category)).rejects.toMatchObject({ code: "functions/resource-exhausted" });
   });
 });

@@ -130,14 +130,17 @@ describe("every criterion of the search table finds its records", () => {
   const w = useWorld((w) => {
     cases.forEach(([, key, category, def], i) => {
       const uid = `${category.criteria}-${key}`;
-      w.put(uid, category.collection, category.collection === USERS ? uid : `r${i}`, sample(def, category).stored);
+      const stored = { ...(def.needs ? { [def.needs.key]: "Needed Road" } : {}), ...sample(def, category).stored };
+      w.put(uid, category.collection, category.collection === USERS ? uid : `r${i}`, stored);
     });
   });
+  // A criterion that counts only with another is given with that one (a text of its own), as the popup asks.
+  const withNeeded = (_: SearchCategory, def: CriterionDef) => (def.needs ? { [def.needs.key]: "needed road" } : {});
 
   it.each(cases)("%s %s", async (criteria, key, category, def) => {
     const { typed, other } = sample(def, category);
-    expect(await w.search("me", criteria, { [key]: typed })).toEqual([`${criteria}-${key}`]);
-    expect(await w.search("me", criteria, { [key]: other })).toEqual([]);
+    expect(await w.search("me", criteria, { ...withNeeded(category, def), [key]: typed })).toEqual([`${criteria}-${key}`]);
+    expect(await w.search("me", criteria, { ...withNeeded(category, def), [key]: other })).toEqual([]);
   });
 });
 
@@ -169,7 +172,7 @@ describe("a whole collection read again", () => {
 
 describe("refusals", () => {
   const nothingRead = () => Promise.reject(new Error("nothing should be read"));
-  const port: QueryPort = { find: nothingRead, ids: nothingRead, byIds: nothingRead, inOrder: () => ({ [Symbol.asyncIterator]: () => ({ next: nothingRead }) }) };
+  const port: QueryPort = { find: nothingRead, ids: nothingRead, byIds: nothingRead, documents: nothingRead, inOrder: () => ({ [Symbol.asyncIterator]: () => ({ next: nothingRead }) }) };
   const long = "x".repeat(201);
 
   it.each<[string, unknown]>([

@@ -1,7 +1,8 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
-import { MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
+import { BLOCKS, MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, unmetNeed, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
 import { isObject } from "../http/json";
+import { findableBy, type SettingsReader } from "./findable";
 
 // The span rule lives in the model, beside the years field it keeps; the search and its tests use it from here.
 export { coversYear, isYear, yearSpan, type YearSpan } from "../../model";
@@ -21,7 +22,7 @@ export interface Contains {
   value: ConditionValue;
 }
 
-export interface QueryPort {
+export interface QueryPort extends SettingsReader {
   /**
    * The documents of the top-level `collection` whose fields equal every value of `equals` and whose array
    * `contains` names holds its value (all of them when there is no condition), in the store's own order; each
@@ -40,7 +41,7 @@ export interface QueryPort {
   inOrder(collection: string, field: string, after: { name: string; id: string } | null): AsyncIterable<string[]>;
 }
 
-export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED";
+export type SearchStatus = "INVALID_ARGUMENT" | "UNAUTHENTICATED" | "RESOURCE_EXHAUSTED";
 
 /** A refusal of the request itself; each platform answers it with its own form of the status. */
 export class SearchError extends Error {
@@ -100,6 +101,25 @@ export function parseSearchRequest(data: unknown): SearchRequest {
 }
 
 /**
+ * The people the caller blocked and those who blocked the caller. A block works both ways and is never told: the
+ * search, its result pages and the suggestions leave them out, as if they matched nothing.
+ */
+export async function blockedWith(port: QueryPort, callerUid: string): Promise<Set<string>> {
+  const [mine, theirs] = await Promise.all([
+    port.find(BLOCKS, { blocker: callerUid }, ["blocked"]),
+    port.find(BLOCKS, { blocked: callerUid }, ["blocker"]),
+  ]);
+  const ids = [...mine.map((d) => d.data.blocked), ...theirs.map((d) => d.data.blocker)];
+  return new Set(ids.filter((id): id is string => typeof id === "string"));
+}
+
+export async function withoutBlocked(port: QueryPort, callerUid: string, uids: readonly string[]): Promise<string[]> {
+  if (uids.length === 0) return [];
+  const blocked = await blockedWith(port, callerUid);
+  return blocked.size === 0 ? [...uids] : uids.filter((uid) => !blocked.has(uid));
+}
+
+/**
  * The latest year two records both cover, by the same test as a year searched on a span category; null when
  * they share none.
  */
@@ -124,6 +144,8 @@ export async function searchCategory(
   if (!callerUid) throw new SearchError("UNAUTHENTICATED", "Sign in to search for people.");
   const { category, criteria } = parseSearchRequest(data);
   if (criteria.length === 0) return { uids: [] };
+  const unmet = unmetNeed(category.keys, Object.fromEntries(criteria.map(({ def, value }) => [def.key, value])));
+  if (unmet) throw invalid(unmet.needs!.message);
 
   const equals: Record<string, ConditionValue> = {};
   let spanYear: number | null = null;
@@ -154,5 +176,5 @@ export async function searchCategory(
     seen.add(uid);
     uids.push(uid);
   }
-  return { uids };
+  return { uids: await findableBy(port, await withoutBlocked(port, callerUid, uids), [category.collection]) };
 }

@@ -58,6 +58,13 @@ export function storeQueryPort(store: DocumentStore): QueryPort {
         await new Promise((resolve) => setImmediate(resolve));
       }
     },
+    async documents(paths) {
+      const stored = store.documentsAt(paths);
+      return paths.map((p) => {
+        const doc = stored.get(p);
+        return doc ? toPlain(doc.fields) : null;
+      });
+    },
     async find(collection, equals, fields, contains) {
       // The owners of every record: from the index of the one field, no document read.
       if (Object.keys(equals).length === 0 && !contains && fields.length === 1) {

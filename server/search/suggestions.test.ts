@@ -81,8 +81,8 @@ describe("what counts as shared", () => {
     const find = vi.fn(w.port.find);
     await suggest({ ...w.port, find });
     expect(find.mock.calls.every(([, equals]) => Object.keys(equals).length > 0)).toBe(true);
-    // One read of my own records per category, and one per record of mine that can share anything.
-    expect(find).toHaveBeenCalledTimes(8 + 9);
+    // One read of my own records per category, one per record of mine that can share anything, and the blocks either way.
+    expect(find).toHaveBeenCalledTimes(8 + 9 + 2);
   });
 });
 

@@ -10,6 +10,8 @@ import {
   USERS,
   completeSearchData,
   normalised,
+  searchCategoryOf,
+  suggestableBy,
   type CriterionDef,
   type SearchCategory,
   type SearchCriteria,
@@ -17,8 +19,9 @@ import {
   type SearchDataField,
   type SuggestionsAnswer,
 } from "../../model";
+import { findabilityOfEach } from "./findable";
 import { orderSuggestions } from "./suggestionOrder";
-import { SearchError, coversYear, isYear, latestSharedYear, yearSpan, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
+import { SearchError, blockedWith, coversYear, isYear, latestSharedYear, yearSpan, type ConditionValue, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
 interface Sharing {
   category: SearchCategory;
@@ -128,6 +131,18 @@ interface Match {
   criteria: SearchCriteria;
 }
 
+/**
+ * The people matched who let themselves be suggested, each with only the matches of the categories they let a
+ * suggestion be built from; a person left with none is not suggested.
+ */
+async function suggestable(port: QueryPort, matches: Map<string, Map<SearchDataField, Match>>) {
+  const settings = await findabilityOfEach(port, [...matches.keys()]);
+  return [...matches].flatMap(([uid, byCategory]) => {
+    const allowed = new Map([...byCategory].filter(([field]) => suggestableBy(settings.get(uid)!, searchCategoryOf(field).collection)));
+    return allowed.size === 0 ? [] : [{ uid, byCategory: allowed }];
+  });
+}
+
 function parseSuggestionsRequest(data: unknown): void {
   const empty = data === null || data === undefined || (typeof data === "object" && !Array.isArray(data) && Object.keys(data).length === 0);
   if (!empty) throw new SearchError("INVALID_ARGUMENT", "The suggestions take no arguments.");
@@ -147,7 +162,7 @@ const foundFields = (sharing: Sharing) => [
 
 /**
  * The other users who share at least one record with the caller, in the order of `orderSuggestions`; without anyone
- * the caller has knocked or been knocked by. `callerUid` comes from
+ * the caller has knocked or been knocked by, or has a block with. `callerUid` comes from
  * the verified ID token.
  */
 export async function suggestPeople(port: QueryPort, callerUid: string | null, data: unknown, options: SearchOptions = {}): Promise<SuggestionsAnswer> {
@@ -155,12 +170,13 @@ export async function suggestPeople(port: QueryPort, callerUid: string | null, d
   parseSuggestionsRequest(data);
   const currentYear = options.currentYear ?? new Date().getUTCFullYear();
 
-  const [sent, received, ...ownRecords] = await Promise.all([
+  const [blocked, sent, received, ...ownRecords] = await Promise.all([
+    blockedWith(port, callerUid),
     port.ids(`${USERS}/${callerUid}/${SENT_KNOCKS}`),
     port.ids(`${USERS}/${callerUid}/${RECEIVED_KNOCKS}`),
     ...SHARINGS.map((s) => port.find(s.category.collection, { uid: callerUid }, sourceFields(s))),
   ]);
-  const leftOut = new Set([callerUid, ...sent, ...received]);
+  const leftOut = new Set([callerUid, ...sent, ...received, ...blocked]);
   // The most recent records only, so that one call can neither test hundreds of guesses nor run for seconds.
   const probes = SHARINGS.flatMap((sharing, i) => ownRecords[i].flatMap((r) => probeOf(sharing, r.data, currentYear) ?? []))
     .sort((a, b) => b.recency - a.recency)
@@ -183,7 +199,7 @@ export async function suggestPeople(port: QueryPort, callerUid: string | null, d
     }
   });
 
-  const ranked = orderSuggestions([...matches].map(([uid, byCategory]) => ({ uid, byCategory })));
+  const ranked = orderSuggestions(await suggestable(port, matches));
   return {
     people: ranked.slice(0, MAX_SUGGESTIONS).map(({ uid, byCategory }) => ({
       uid,

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect } from "vitest";
-import { RECEIVED_KNOCKS, SENT_KNOCKS, USERS, isHistoryCategory } from "../../model";
+import { FINDABILITY, PRIVATE, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, isHistoryCategory, type Findability } from "../../model";
 import { openDatabase, type Db } from "../db";
 import { commit } from "../documents/operations/commit";
 import { databaseRoot } from "../documents/names";
@@ -15,10 +15,11 @@ import { storeQueryPort } from "../search/storePort";
 const projectId = "demo-search";
 export const CURRENT_YEAR = 2025;
 
-export type Plain = Record<string, string | number | null>;
+export type Plain = Record<string, string | number | boolean | null>;
 
-function wire(value: string | number | null): Value {
+function wire(value: string | number | boolean | null): Value {
   if (value === null) return { nullValue: "NULL_VALUE" };
+  if (typeof value === "boolean") return { booleanValue: value };
   return typeof value === "string" ? { stringValue: value } : { integerValue: String(value) };
 }
 
@@ -47,6 +48,11 @@ export class World {
   /** A record of `uid` at `collection/id`; for `users`, the id is the uid. */
   put(uid: string, collection: string, id: string, data: Plain): void {
     write(this.service, uid, collection, id, data);
+  }
+
+  /** The switches `uid` sets on who may find them, written as their owner writes them. */
+  setFindability(uid: string, switches: Partial<Findability>): void {
+    write(this.service, uid, `${USERS}/${uid}/${PRIVATE}`, FINDABILITY, switches);
   }
 
   /** A knock request, both copies written by the sender in one commit as the app writes them, to a receiver with a profile. */

@@ -32,6 +32,12 @@ beforeEach(() => {
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 describe("DeleteAccount", () => {
+  it("draws the deletion in the danger style and Cancel in the neutral one", async () => {
+    await mountPopup();
+    expect(button("Delete my account").classList).toContain("kind-danger");
+    expect(button("Cancel").classList).toContain("kind-neutral");
+  });
+
   it("says what goes, that it cannot be undone, and asks for the password", async () => {
     await mountPopup();
     const [popup] = dialogs();

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createPinia } from "pinia";
 import { h } from "vue";
 import { createMemoryHistory } from "vue-router";
+import { NOT_LOADED } from "../core/failureSentences";
 
 // The screens are not under test here; each shows its name.
 const screen = (name: string) => ({ default: { render: () => h("p", { class: "screen" }, name) } });
@@ -48,8 +49,9 @@ describe("a screen that cannot be loaded", () => {
     await router.push("/broken").catch(() => undefined);
     await flushPromises();
     const box = document.querySelector("[role=alertdialog]");
-    expect([box?.querySelector("h2")?.textContent, box?.querySelector(".alert-message")?.textContent]).toEqual([
+    expect([".alert-title", ".alert-message", ".alert-detail"].map((part) => box?.querySelector(part)?.textContent)).toEqual([
       "Error",
+      NOT_LOADED,
       "Failed to fetch dynamically imported module",
     ]);
     expect(wrapper.get(".screen").text()).toBe("profile");

@@ -103,7 +103,7 @@ describe("Menu", () => {
 
   it("offers the account's own controls in the lower group, above Logout", async () => {
     const { wrapper } = await mountMenu({});
-    expect(wrapper.findAll(".lower button").map((b) => b.text())).toEqual(["Privacy Policy", "Download my data", "Delete account", "Logout"]);
+    expect(wrapper.findAll(".lower button").map((b) => b.text())).toEqual(["Who can find me", "Privacy Policy", "Blocked people", "Download my data", "Delete account", "Logout"]);
   });
 
   it("saves what exportMyData answers as tavrel-my-data.json, under the overlay, and stays open", async () => {
@@ -124,6 +124,20 @@ describe("Menu", () => {
     await item(wrapper, "Delete account").trigger("click");
     expect(wrapper.emitted("deleteAccount")).toHaveLength(1);
     expect(wrapper.emitted("closeMenu")).toBeUndefined();
+  });
+
+  it("asks for the popup of who can find the user with whoCanFindMe, staying open beneath it", async () => {
+    const { wrapper } = await mountMenu({});
+    await item(wrapper, "Who can find me").trigger("click");
+    expect(wrapper.emitted("whoCanFindMe")).toHaveLength(1);
+    expect(wrapper.emitted("closeMenu")).toBeUndefined();
+  });
+
+  it("makes way for the blocked people's list it asks for", async () => {
+    const { wrapper } = await mountMenu({});
+    await item(wrapper, "Blocked people").trigger("click");
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(["closeMenu", "blockedPeople"]));
+    expect(wrapper.emitted("blockedPeople")).toHaveLength(1);
   });
 
   it("raises closeMenu from its back picture", async () => {

@@ -7,6 +7,7 @@ import { whenIdle } from "../core/idle";
 import { photoAddressKey } from "../ui/photoAddress";
 import { buildRouter, opensOwnProfile, prefetchScreen } from "./routes";
 import { useUserStore } from "../core/userStore";
+import { noteOtherInput } from "../core/tapGuard";
 import { openOwnProfileWhenRead } from "../profile/openingRead";
 import { mountOnFirstReport } from "./startUp";
 import { reloadOnStaleBuild, serverBuildDiffers } from "./staleBuild";
@@ -14,6 +15,7 @@ import { reloadOnStaleBuild, serverBuildDiffers } from "./staleBuild";
 reloadOnStaleBuild(window, serverBuildDiffers(document, (input, init) => fetch(input, init)));
 
 const router = buildRouter(currentUserId);
+for (const type of ["input", "keydown"]) document.addEventListener(type, noteOtherInput, { capture: true });
 const pinia = createPinia();
 const app = createApp(App).use(pinia).provide(photoAddressKey, shownPhotoAddress);
 // A page opened at the own profile draws it once, with the name: its first navigation waits for the own profile's

@@ -4,6 +4,7 @@ import Landing from "../accounts/Landing.vue";
 import { ACCOUNT_DELETION_PATH } from "../core/signInFirst";
 import { isOwnProfile } from "../profile/profileVisibility";
 import { guard } from "./guard";
+import { noteScreenOpened } from "../core/tapGuard";
 
 declare module "vue-router" {
   interface RouteMeta {
@@ -59,5 +60,8 @@ export function buildRouter(currentUserId: () => string | null, history = create
   // strict: false lets "/profile/" and "/edit/" match too.
   const router = createRouter({ history, routes, strict: false });
   router.beforeEach(guard(currentUserId));
+  router.afterEach((to, from, failure) => {
+    if (!failure && to.path !== from.path) noteScreenOpened();
+  });
   return router;
 }

@@ -15,6 +15,9 @@ import {
 import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
 import {
   devicePath,
+  findabilityOf,
+  findabilityPath,
+  type Findability,
   type ResultsCursor,
   type ResultsPage,
   type SearchCriteria,
@@ -45,11 +48,11 @@ if (local) connectAuthEmulator(auth, local.origin, { disableWarnings: true });
 // The first screen needs only the accounts client; the others load apart from it.
 // Taken apart at the import, so the build keeps only what is used of each client.
 const documentClient = loadedOnce(async () => {
-  const { collection, connectFirestoreEmulator, doc, documentId, getDoc, getDocs, getFirestore, orderBy, query, setDoc, updateDoc, where, writeBatch } =
+  const { collection, connectFirestoreEmulator, deleteDoc, doc, documentId, getDoc, getDocs, getFirestore, limit, orderBy, query, setDoc, startAfter, updateDoc, where, writeBatch } =
     await import("firebase/firestore/lite");
   const db = getFirestore(app);
   if (local) connectFirestoreEmulator(db, local.hostname, local.port);
-  return { db, collection, doc, documentId, getDoc, getDocs, orderBy, query, setDoc, updateDoc, where, writeBatch };
+  return { db, collection, deleteDoc, doc, documentId, getDoc, getDocs, limit, orderBy, query, setDoc, startAfter, updateDoc, where, writeBatch };
 });
 /** Fetches the document client now, for a screen that reads as soon as the sign-in is known. */
 export const warmUpDocuments = () => void documentClient().catch(() => undefined);
@@ -170,6 +173,12 @@ export async function createDocument(collectionPath: string, fields: Fields): Pr
   return created.id;
 }
 
+/** The one deletion the app makes: lifting a block of one's own. */
+export async function deleteDocument(path: string): Promise<void> {
+  const { db, doc, deleteDoc } = await documentClient();
+  return deleteDoc(doc(db, path));
+}
+
 /** Made here, not by the document client, so that a screen has one at once. */
 export function newDocumentId(collectionPath: string): string {
   return freshDocumentId(collectionPath);
@@ -187,19 +196,40 @@ export async function queryCollection(
   return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
 
-/** The most ids one read by id may ask for, as the document service allows in one IN filter. */
-export const IDS_PER_READ = 30;
+/** The document a page follows: its id and its value of the ordered field. */
+export interface PageStart {
+  id: string;
+  value: unknown;
+}
 
-/** The documents of a collection among the given ids (at most IDS_PER_READ), in one request; an id without a document is left out. */
-export async function readDocumentsById(collectionPath: string, ids: readonly string[]): Promise<StoredDocument[]> {
-  if (ids.length === 0) return [];
-  const { db, collection, documentId, getDocs, query, where } = await documentClient();
-  const snapshot = await getDocs(query(collection(db, collectionPath), where(documentId(), "in", ids)));
+/**
+ * Up to `size` documents of a collection ordered by one field, ties by id in the same direction, from just after
+ * `after`. A document without the field is in no page.
+ */
+export async function readPage(collectionPath: string, ordering: Ordering, size: number, after?: PageStart): Promise<StoredDocument[]> {
+  const { db, collection, documentId, getDocs, limit, orderBy, query, startAfter } = await documentClient();
+  const constraints: QueryConstraint[] = [orderBy(ordering.field, ordering.direction), orderBy(documentId(), ordering.direction)];
+  if (after) constraints.push(startAfter(after.value, after.id));
+  constraints.push(limit(size));
+  const snapshot = await getDocs(query(collection(db, collectionPath), ...constraints));
   return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
 
 export function readSubCollection(parentPath: string, name: string): Promise<StoredDocument[]> {
   return queryCollection(`${parentPath}/${name}`);
+}
+
+// Who can find me
+
+/** The owner's switches; an account that never saved them has every one on. */
+export async function readFindability(uid: string): Promise<Findability> {
+  const read = await readDocument(findabilityPath(uid));
+  return findabilityOf(read.data);
+}
+
+/** Every switch written out, so what is stored is what the owner saw. */
+export function saveFindability(uid: string, switches: Findability): Promise<void> {
+  return replaceDocument(findabilityPath(uid), { ...switches });
 }
 
 // Device

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { chunkPreloader, type PreloadPage } from "./chunkPreload";
+import { chunkPreloader, fetchWhole, type PreloadPage } from "./chunkPreload";
 
 type Answer = "ok" | "missing" | "offline";
 
@@ -70,5 +70,17 @@ describe("chunkPreloader", () => {
     const failure = new SyntaxError("bad chunk");
     await expect(chunkPreloader(fake.page)(() => Promise.reject(failure), SCREEN)).rejects.toBe(failure);
     expect(fake.failures).toEqual([failure]);
+  });
+});
+
+describe("fetchWhole", () => {
+  it("fails when the body is cut off after the headers came", async () => {
+    const cutOff = { ok: true, status: 200, arrayBuffer: () => Promise.reject(new TypeError("network error")) };
+    vi.stubGlobal("fetch", vi.fn(async () => cutOff));
+    try {
+      await expect(fetchWhole("https://app.test/assets/Search-1.js")).rejects.toThrow("network error");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -7,6 +7,7 @@
 // not come fails the import before the module loader has seen its address, so the next try can succeed.
 
 export interface PreloadPage {
+  /** Settles once the whole file has come, or has not. */
   fetch(href: string): Promise<{ ok: boolean; status: number }>;
   /** Attaches the stylesheet and settles when it has applied or failed; a failed one is taken away again. */
   attachStylesheet(href: string): Promise<void>;
@@ -59,6 +60,13 @@ export function chunkPreloader(page: PreloadPage) {
   };
 }
 
+/** The file's answer once its body has come too: a body cut off by the network leaves the cache without the file. */
+export async function fetchWhole(href: string): Promise<Response> {
+  const answer = await fetch(href, { credentials: "same-origin" });
+  if (answer.ok) await answer.arrayBuffer();
+  return answer;
+}
+
 function attachStylesheet(href: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const link = document.createElement("link");
@@ -74,7 +82,7 @@ function attachStylesheet(href: string): Promise<void> {
 }
 
 const browserPage: PreloadPage = {
-  fetch: (href) => fetch(href, { credentials: "same-origin" }),
+  fetch: fetchWhole,
   attachStylesheet,
   loadedWithPage: () =>
     Array.from(document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>("script[src], link[rel=modulepreload], link[rel=stylesheet]"), (el) =>

@@ -1,7 +1,8 @@
 // A profile is kept in two documents, the public one and the contact; screens see one record.
-import { USERS, contactPath, fieldsAt, type UserProfile } from "../../model";
+import pMap from "p-map";
+import { contactPath, fieldsAt, type UserProfile } from "../../model";
 import { userPath as publicPath } from "./userProfile";
-import { IDS_PER_READ, mergeDocument, readDocument, readDocumentsById, replaceDocuments, updateFields } from "./backend";
+import { mergeDocument, readDocument, replaceDocuments, updateFields } from "./backend";
 
 /** The contact fields of `uid`; the backend refuses them to a reader the owner has not allowed. */
 export async function readContact(uid: string): Promise<Partial<UserProfile>> {
@@ -9,23 +10,33 @@ export async function readContact(uid: string): Promise<Partial<UserProfile>> {
   return (read.data ?? {}) as Partial<UserProfile>;
 }
 
-/** The public profile, joined with the contact when asked for; null when there is no profile. */
+/** Everyone signed in may read a public profile but across a block: to either side it is not there. */
+const acrossBlock = (error: unknown) => (error as { code?: unknown } | null)?.code === "permission-denied";
+
+/** The public profile, joined with the contact when asked for; null when there is no profile, or none to this reader. */
 export async function readProfile(uid: string, withContact: boolean): Promise<UserProfile | null> {
-  const [read, contact] = await Promise.all([readDocument(publicPath(uid)), withContact ? readContact(uid) : {}]);
+  const publicRead = readDocument(publicPath(uid)).catch((error: unknown) => {
+    if (acrossBlock(error)) return { exists: false, data: null };
+    throw error;
+  });
+  const [read, contact] = await Promise.all([publicRead, withContact ? readContact(uid) : {}]);
   if (!read.exists || !read.data) return null;
   return { ...(read.data as UserProfile), ...contact };
 }
 
 /**
- * The public profiles of many users, by id; a user without a profile is not in the map. The ids go
- * in requests of as many as one may ask for, all sent at once: one request per id costs the
- * backend more than the documents themselves.
+ * Over HTTP/1.1 a browser keeps six connections to one host: more reads at once would only queue there, ahead
+ * of whatever the screen asks next.
+ */
+export const PROFILE_READS_AT_ONCE = 6;
+
+/**
+ * The public profiles of many users, each read by its id, as the backend lists no profiles; a user without a
+ * profile, or across a block, is not in the map.
  */
 export async function readPublicProfiles(uids: readonly string[]): Promise<Map<string, UserProfile>> {
-  const groups: string[][] = [];
-  for (let i = 0; i < uids.length; i += IDS_PER_READ) groups.push(uids.slice(i, i + IDS_PER_READ));
-  const answers = await Promise.all(groups.map((group) => readDocumentsById(USERS, group)));
-  return new Map(answers.flat().map((d) => [d.id, d.data as UserProfile]));
+  const read = await pMap(uids, async (uid) => [uid, await readProfile(uid, false)] as const, { concurrency: PROFILE_READS_AT_ONCE });
+  return new Map(read.flatMap(([uid, profile]) => (profile ? [[uid, profile] as const] : [])));
 }
 
 /** The profile as registration makes it, in one request; the e-mail goes to the contact. */

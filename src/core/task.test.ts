@@ -5,6 +5,8 @@ import { useAlertBox } from "./alertBox";
 import { overlayShown } from "./loading";
 import { isScrollLocked } from "./scrollLock";
 import { useTask } from "./task";
+import { serviceError } from "../testing/serviceError";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -53,11 +55,11 @@ describe("useTask", () => {
     { failureButton: "OK", button1: "OK" },
   ])("shows a failure as the Error alert with the service's message and $button1", async ({ failureButton, button1 }) => {
     shown = screen(failureButton);
-    const outcome = await shown.task.run(() => Promise.reject(new Error("permission-denied")));
+    const outcome = await shown.task.run(() => Promise.reject(serviceError("permission-denied")));
     expect(outcome).toBeNull();
     expect(shown.task.state.value).toBe("failed");
     expect(overlayShown.value).toBe(0);
-    expect(shown.alerts.alert.value).toEqual({ title: "Error", message: "permission-denied", button1 });
+    expect(shown.alerts.alert.value).toEqual({ title: "Error", message: FAILURE_SENTENCES["permission-denied"], detail: "permission-denied", button1 });
   });
 
   it("drops the answer of a call that a newer one outdated, and keeps the overlay for the newer", async () => {

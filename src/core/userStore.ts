@@ -3,6 +3,7 @@ import { computed, ref } from "vue";
 import type { UserProfile, UserRecord } from "../../model";
 import { deleteAccount as deleteOwnAccount, signOutUser } from "./backend";
 import { readProfile } from "./profileRecord";
+import { forgetSessionKeeps } from "./sessionKeep";
 
 export const useUserStore = defineStore("user", () => {
   const userState = ref<UserRecord | null>(null);
@@ -38,12 +39,14 @@ export const useUserStore = defineStore("user", () => {
 
   async function logout(): Promise<void> {
     await signOutUser();
+    forgetSessionKeeps();
     userState.value = null;
   }
 
   /** Deletes the account and everything of it, signing out; the password is asked again for it. */
   async function deleteAccount(password: string): Promise<void> {
     await deleteOwnAccount(password);
+    forgetSessionKeeps();
     userState.value = null;
   }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createMemoryHistory, createRouter } from "vue-router";
 import type { HistoryCategory } from "../../model";
+import { serviceError } from "../testing/serviceError";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const backend = vi.hoisted(() => ({
   currentUserId: vi.fn(() => "me1"),
@@ -13,6 +15,12 @@ const backend = vi.hoisted(() => ({
   failureMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
 vi.mock("../core/backend", () => backend);
+// Canvas does not exist in jsdom; the drawing itself is covered by the browser tests.
+const scaledPictureOf = vi.hoisted(() => vi.fn());
+vi.mock("../pictures/pictureFile", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../pictures/pictureFile")>()),
+  scaledPictureOf,
+}));
 
 const { default: HistoryScreen } = await import("./HistoryScreen.vue");
 const { default: ImageUpload } = await import("../pictures/ImageUpload.vue");
@@ -73,9 +81,9 @@ describe("reading the list", () => {
   });
 
   it("shows a failed read under Error with Close, and nothing listed", async () => {
-    backend.queryCollection.mockRejectedValue(new Error("permission-denied"));
+    backend.queryCollection.mockRejectedValue(serviceError("permission-denied"));
     const w = await open("careers");
-    expect(alertOf()).toEqual({ title: "Error", message: "permission-denied" });
+    expect(alertOf()).toEqual({ title: "Error", message: FAILURE_SENTENCES["permission-denied"] });
     expect(overlayShown.value).toBe(0);
     expect(w.findAll(".record-item")).toHaveLength(0);
     (document.querySelector("[role=alertdialog] button") as HTMLElement).click();
@@ -119,6 +127,27 @@ describe("adding and changing in edit mode", () => {
     expect(backend.uploadImage).toHaveBeenCalledWith("me1/careers/fresh2", "data:image/png;base64,AAAA");
     await press(w, "Save");
     expect(backend.mergeDocument).toHaveBeenCalledWith("careers/fresh1", expect.objectContaining({ image: "http://files/pic" }));
+  });
+
+  it("after a failed upload shows no picture as attached, keeps what was typed, and saves without one", async () => {
+    scaledPictureOf.mockResolvedValue("data:image/png;base64,AAAA");
+    URL.createObjectURL = vi.fn(() => "blob:chosen");
+    URL.revokeObjectURL = vi.fn();
+    backend.uploadImage.mockRejectedValueOnce(serviceError("storage/retry-limit-exceeded"));
+    const w = await open("careers");
+    await press(w, "Add");
+    await field(w, "Company").setValue("Umgeni Water");
+    const input = w.get('input[aria-label="Picture file"]');
+    Object.defineProperty(input.element, "files", { value: [new File(["bytes"], "me.png", { type: "image/png" })], configurable: true });
+    await input.trigger("change");
+    await flushPromises();
+    expect(alertOf()).toEqual({ title: "Error", message: FAILURE_SENTENCES["storage/retry-limit-exceeded"] });
+    expect(w.find("img.preview").exists()).toBe(false);
+    expect((field(w, "Company").element as HTMLInputElement).value).toBe("Umgeni Water");
+    (document.querySelector("[role=alertdialog] button") as HTMLElement).click();
+    await flushPromises();
+    await press(w, "Save");
+    expect(backend.mergeDocument).toHaveBeenCalledWith("careers/fresh1", expect.not.objectContaining({ image: expect.stringContaining("http") }));
   });
 
   // Replacing the file a saved record names gives it a new token: the record's address would answer 403.
@@ -184,12 +213,12 @@ describe("adding and changing in edit mode", () => {
   });
 
   it("keeps the form, its entries and its id after a failed save, and writes to the same id again", async () => {
-    backend.mergeDocument.mockRejectedValueOnce(new Error("unavailable"));
+    backend.mergeDocument.mockRejectedValueOnce(serviceError("unavailable"));
     const w = await open("sports");
     await press(w, "Add");
     await field(w, "Sport").setValue("Rugby");
     await press(w, "Save");
-    expect(alertOf()).toEqual({ title: "Error", message: "unavailable" });
+    expect(alertOf()).toEqual({ title: "Error", message: FAILURE_SENTENCES["unavailable"] });
     expect(overlayShown.value).toBe(0);
     (document.querySelector("[role=alertdialog] button") as HTMLElement).click();
     await flushPromises();

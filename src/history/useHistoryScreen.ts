@@ -72,6 +72,8 @@ export function useHistoryScreen(props: HistoryScreenProps) {
     const path = photoPath(definition, currentUserId() ?? "", newDocumentId(definition.collection));
     const uploaded = await writing.run(() => uploadImage(path, dataUrl));
     if (uploaded) setField("image", uploaded.value);
+    // The form shows what a save would store: a picture that did not arrive is not shown as if attached.
+    else formKey.value += 1;
   }
 
   async function writeRecord(fields: HistoryRecord): Promise<void> {

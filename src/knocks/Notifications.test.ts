@@ -3,6 +3,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { createPinia, setActivePinia } from "pinia";
 import { createMemoryHistory, createRouter } from "vue-router";
 import * as backend from "../testing/fakeBackend";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: Notifications } = await import("./Notifications.vue");
 const { default: Knock } = await import("./Knock.vue");
@@ -35,10 +36,15 @@ const row = (w: Popup, name: string) => w.findAll(".profile-list-item").find((b)
 beforeEach(() => {
   vi.clearAllMocks();
   lists.notifications = [person("z9", "Zola"), person("a1", "Ann", { profilePic: "http://pic/a1" })];
-  lists.knockKnocks = [person("k5", "Kagiso"), person("b2", "Bheki")];
+  lists.knockKnocks = [person("k5", "Kagiso", { status: "allow_all" }), person("b2", "Bheki")];
   backend.updateFields.mockResolvedValue(undefined);
   backend.readDocument.mockResolvedValue({ exists: true, data: { name: "Me", surname: "Myself", notification: false } });
-  backend.readSubCollection.mockImplementation(async (_parent: string, name: string) => lists[name]);
+  // The backend's pages: its lists are newest first, and a page starts just after the document given.
+  backend.readPage.mockImplementation(async (path, _ordering, size, after) => {
+    const list = lists[path.split("/").at(-1)!];
+    const from = after ? list.findIndex((d) => d.id === after.id) + 1 : 0;
+    return list.slice(from, from + size);
+  });
 });
 
 afterEach(() => {
@@ -60,22 +66,23 @@ describe("opening the notifications", () => {
     expect(useUserStore().user).toMatchObject({ id: "me1", notification: false });
   });
 
-  it("lists received then sent records in the backend's order", async () => {
+  it("lists received then sent records, newest first, in the backend's order", async () => {
     wrapper = mountPopup();
     await flushPromises();
-    expect(backend.readSubCollection).toHaveBeenCalledWith("users/me1", "notifications");
-    expect(backend.readSubCollection).toHaveBeenCalledWith("users/me1", "knockKnocks");
+    const newestFirst = { field: "sentAt", direction: "desc" };
+    expect(backend.readPage).toHaveBeenCalledWith("users/me1/notifications", newestFirst, 21, undefined);
+    expect(backend.readPage).toHaveBeenCalledWith("users/me1/knockKnocks", newestFirst, 21, undefined);
     expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("true");
     expect(rows(wrapper)).toEqual(["Zola S", "Ann S"]);
     await tab(wrapper, "Sent").trigger("click");
     expect(tab(wrapper, "Sent").attributes("aria-pressed")).toBe("true");
     expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("false");
-    expect(rows(wrapper)).toEqual(["Kagiso S", "Bheki S"]);
+    expect(rows(wrapper)).toEqual(["Kagiso SWhole profile shared", "Bheki SWaiting"]);
   });
 
   it("reports nothing when the backend fails, and the lists stay empty", async () => {
     backend.updateFields.mockRejectedValueOnce(new Error("offline"));
-    backend.readSubCollection.mockRejectedValue(new Error("offline"));
+    backend.readPage.mockRejectedValue(new Error("offline"));
     wrapper = mountPopup();
     await flushPromises();
     expect(backend.readDocument).not.toHaveBeenCalled();
@@ -90,7 +97,7 @@ describe("an empty list", () => {
   it.each<[string, () => void, string[], string[]]>([
     ["both lists are empty", () => ((lists.notifications = []), (lists.knockKnocks = [])), ["No knocks yet"], ["No knocks yet"]],
     ["only the sent list is empty", () => (lists.knockKnocks = []), [], ["No knocks yet"]],
-    ["a list cannot be read", () => backend.readSubCollection.mockRejectedValue(new Error("offline")), [], []],
+    ["a list cannot be read", () => backend.readPage.mockRejectedValue(new Error("offline")), [], []],
   ])("says so once read when %s, and not after a failure", async (_, given, received, sent) => {
     given();
     wrapper = mountPopup();
@@ -103,22 +110,76 @@ describe("an empty list", () => {
 
   it("says nothing while the list is still being read", async () => {
     lists.notifications = [];
-    backend.readSubCollection.mockReturnValue(new Promise(() => {}));
+    backend.readPage.mockReturnValue(new Promise(() => {}));
     wrapper = mountPopup();
     await flushPromises();
     expect(note(wrapper)).toEqual([]);
   });
 });
 
+describe("pages", () => {
+  const seeMore = (w: Popup) => w.findAll("button").find((b) => b.text() === "See more");
+  const many = (n: number) => Array.from({ length: n }, (_, k) => person(`r${String(k).padStart(2, "0")}`, `P${k}`, { sentAt: 1000 - k }));
+
+  it.each<[number, number[]]>([
+    [5, [5]],
+    [20, [20]],
+    [21, [20, 21]],
+    [45, [20, 40, 45]],
+  ])("a list of %i shows %j rows, one page per See more, and no See more after the last", async (count, shown) => {
+    lists.notifications = many(count);
+    wrapper = mountPopup();
+    await flushPromises();
+    for (const [step, n] of shown.entries()) {
+      expect(rows(wrapper)).toEqual(lists.notifications.slice(0, n).map((d) => `${d.data.name} S`));
+      if (step === shown.length - 1) break;
+      await seeMore(wrapper)!.trigger("click");
+      await flushPromises();
+      // The next page starts after the last row shown, by its time and id.
+      const last = lists.notifications[n - 1];
+      expect(backend.readPage).toHaveBeenLastCalledWith("users/me1/notifications", expect.anything(), 21, { id: last.id, value: last.data.sentAt });
+    }
+    expect(seeMore(wrapper)).toBeUndefined();
+  });
+
+  it("a page that fails keeps the rows and See more for another try", async () => {
+    lists.notifications = many(30);
+    wrapper = mountPopup();
+    await flushPromises();
+    backend.readPage.mockRejectedValueOnce(new Error("offline"));
+    await seeMore(wrapper)!.trigger("click");
+    await flushPromises();
+    expect(rows(wrapper)).toHaveLength(20);
+    await seeMore(wrapper)!.trigger("click");
+    await flushPromises();
+    expect(rows(wrapper)).toHaveLength(30);
+  });
+});
+
 describe("pressing rows", () => {
-  it("opens nothing for a sent row and navigates nowhere", async () => {
+  it("opens the person of a sent row, not the knock, and closes", async () => {
     wrapper = mountPopup();
     await flushPromises();
     await tab(wrapper, "Sent").trigger("click");
-    await row(wrapper, "Kagiso S").trigger("click");
+    await row(wrapper, "Kagiso SWhole profile shared").trigger("click");
     await flushPromises();
     expect(wrapper.findComponent(Knock).exists()).toBe(false);
-    expect(wrapper.vm.$router.currentRoute.value.path).toBe("/");
+    expect(wrapper.vm.$router.currentRoute.value.path).toBe("/profile/k5");
+    expect(wrapper.emitted("closePopup")).toHaveLength(1);
+  });
+
+  it.each([
+    ["pending", "Waiting"],
+    ["allow_contact", "Contact details shared"],
+    ["allow_all", "Whole profile shared"],
+    ["declined", "Declined"],
+    ["something else", "Waiting"],
+  ])("a sent knock %s reads %s", async (status, shown) => {
+    lists.knockKnocks = [person("k5", "Kagiso", { status })];
+    wrapper = mountPopup();
+    await flushPromises();
+    await tab(wrapper, "Sent").trigger("click");
+    expect(wrapper.get(".knock-state").text()).toBe(shown);
   });
 
   it("opens the knock of a received row, which shows that record", async () => {
@@ -209,7 +270,7 @@ describe("a knock whose sender has deleted their account since the list was read
     expect(backend.readDocument).toHaveBeenLastCalledWith("users/me1/notifications/z9");
     const alert = wrapper.get('[role="alertdialog"]');
     expect(alert.text()).toContain("Profile does not exist");
-    expect(alert.text()).not.toContain("Missing or insufficient permissions.");
+    expect(alert.text()).not.toContain(FAILURE_SENTENCES["permission-denied"]);
     expect(alert.text()).not.toContain("Error");
 
     await alert.findAll("button").find((b) => b.text() === "OK")!.trigger("click");
@@ -229,7 +290,8 @@ describe("a knock whose sender has deleted their account since the list was read
     await flushPromises();
     const alert = wrapper.get('[role="alertdialog"]');
     expect(alert.text()).toContain("Error");
-    expect(alert.text()).toContain("Missing or insufficient permissions.");
+    expect(alert.get(".alert-message").text()).toBe(FAILURE_SENTENCES["permission-denied"]);
+    expect(alert.get(".alert-detail").text()).toBe("permission-denied");
     await alert.findAll("button").find((b) => b.text() === "Close")!.trigger("click");
     expect(rows(wrapper)).toEqual(["Zola S", "Ann S"]);
     expect(wrapper.findComponent(Knock).exists()).toBe(true);

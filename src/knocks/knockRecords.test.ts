@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as backend from "../testing/fakeBackend";
 import type { SearchData } from "../../model";
 
-const { answerKnock, knockRequestOf, listReceived, listSent, readKnockStatus, sendKnock, visibilityFor } = await import(
+const { answerKnock, knockRequestOf, pageReceived, pageSent, readKnockStatus, sendKnock, visibilityFor } = await import(
   "./knockRecords"
 );
 const { emptySearchData } = await import("../search/searchData");
@@ -114,18 +114,21 @@ describe("visibilityFor", () => {
 
 describe("lists", () => {
   it.each([
-    ["sent", listSent, "knockKnocks"],
-    ["received", listReceived, "notifications"],
-  ] as const)("%s carry the document id as uid, in the backend's order", async (_case, list, name) => {
-    backend.readSubCollection.mockResolvedValue([
+    ["sent", pageSent, "knockKnocks"],
+    ["received", pageReceived, "notifications"],
+  ] as const)("%s carry the document id as uid, in the backend's order", async (_case, page, name) => {
+    backend.readPage.mockResolvedValue([
       { id: "z9", data: { name: "Zed", uid: "stale" } },
       { id: "a1", data: { name: "Ann" } },
     ]);
-    expect(await list("me1")).toEqual([
-      { name: "Zed", uid: "z9" },
-      { name: "Ann", uid: "a1" },
-    ]);
-    expect(backend.readSubCollection).toHaveBeenCalledWith("users/me1", name);
+    expect(await page("me1")).toEqual({
+      knocks: [
+        { name: "Zed", uid: "z9" },
+        { name: "Ann", uid: "a1" },
+      ],
+      more: false,
+    });
+    expect(backend.readPage).toHaveBeenCalledWith(`users/me1/${name}`, { field: "sentAt", direction: "desc" }, 21, undefined);
   });
 });
 

@@ -1,6 +1,7 @@
-import { readDocument, readSubCollection, replaceDocuments, updateFields } from "../core/backend";
+import { readDocument, readPage, replaceDocuments, updateFields } from "../core/backend";
 import {
   KNOCK_ANSWERS,
+  KNOCK_TIME,
   RECEIVED_KNOCKS,
   SENT_KNOCKS,
   accessOf,
@@ -27,6 +28,8 @@ export type KnockRecord = {
   status: KnockStatus | (string & {});
   profileVisibility: string;
   searchData?: SearchData;
+  /** When the backend took the knock in, whole seconds. */
+  sentAt?: number;
 };
 
 /** A record as listed, with the other party's user id (its document id). */
@@ -98,20 +101,29 @@ export function visibilityFor(status: string | null | undefined): KnockVisibilit
   return { canViewContactDetails: access.contact, canViewMoreInfo: access.history, showKnockKnock: status === null };
 }
 
-async function listOf(me: string, name: typeof SENT_KNOCKS | typeof RECEIVED_KNOCKS): Promise<ListedKnock[]> {
-  const documents = await readSubCollection(userPath(segment(me)), name);
-  return documents.map(({ id, data }) => ({ ...(data as KnockRecord), uid: id }));
+export const KNOCKS_PER_PAGE = 20;
+
+/** A page of a list, newest first, and whether another follows it. */
+export interface KnockPage {
+  knocks: ListedKnock[];
+  more: boolean;
 }
 
-/** My requests to others, in the backend's order. */
-export function listSent(me: string): Promise<ListedKnock[]> {
-  return listOf(me, SENT_KNOCKS);
+/** Reads the next page after `after` (the first page without it); one record past the page tells whether more follow. */
+export type ReadKnockPage = (me: string, after?: ListedKnock) => Promise<KnockPage>;
+
+async function pageOf(name: typeof SENT_KNOCKS | typeof RECEIVED_KNOCKS, me: string, after?: ListedKnock): Promise<KnockPage> {
+  const start = after && { id: after.uid, value: after.sentAt };
+  const documents = await readPage(`${userPath(segment(me))}/${name}`, { field: KNOCK_TIME, direction: "desc" }, KNOCKS_PER_PAGE + 1, start);
+  const knocks = documents.slice(0, KNOCKS_PER_PAGE).map(({ id, data }) => ({ ...(data as KnockRecord), uid: id }));
+  return { knocks, more: documents.length > KNOCKS_PER_PAGE };
 }
 
-/** Requests others sent me, in the backend's order. */
-export function listReceived(me: string): Promise<ListedKnock[]> {
-  return listOf(me, RECEIVED_KNOCKS);
-}
+/** My requests to others, newest first. */
+export const pageSent: ReadKnockPage = (me, after) => pageOf(SENT_KNOCKS, me, after);
+
+/** Requests others sent me, newest first. */
+export const pageReceived: ReadKnockPage = (me, after) => pageOf(RECEIVED_KNOCKS, me, after);
 
 /** "gone": the sender has deleted their account, and their knock went with it. */
 export type AnswerOutcome = "answered" | "gone";

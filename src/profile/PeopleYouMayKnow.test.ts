@@ -17,7 +17,10 @@ const profiles: Record<string, { name: string; surname: string; profilePic?: str
 
 function answer(people: SuggestedPerson[]) {
   backend.suggestPeople.mockResolvedValue(people);
-  backend.readDocumentsById.mockImplementation(async (_, ids) => ids.filter((id) => profiles[id]).map((id) => ({ id, data: profiles[id] })));
+  backend.readDocument.mockImplementation(async (path) => {
+    const profile = profiles[path.replace(/^users\//, "")];
+    return profile ? { exists: true, data: profile } : { exists: false, data: null };
+  });
 }
 
 async function mountSection() {
@@ -33,7 +36,7 @@ const rows = (w: Awaited<ReturnType<typeof mountSection>>["wrapper"]) =>
 
 beforeEach(() => {
   backend.suggestPeople.mockReset();
-  backend.readDocumentsById.mockReset();
+  backend.readDocument.mockReset();
 });
 
 describe("People you may know", () => {
@@ -87,7 +90,7 @@ describe("People you may know", () => {
     ["the suggestions fail", () => backend.suggestPeople.mockRejectedValue(new Error("offline"))],
     ["the profiles cannot be read", () => {
       answer([{ uid: "u2", searchData: school }]);
-      backend.readDocumentsById.mockRejectedValue(new Error("offline"));
+      backend.readDocument.mockRejectedValue(new Error("offline"));
     }],
   ])("is left out, without an alert, when %s", async (_, given) => {
     given();

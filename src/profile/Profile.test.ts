@@ -5,6 +5,8 @@ import { h, watch } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from "vue-router";
 import { emptySearchData } from "../../model";
 import * as backend from "../testing/fakeBackend";
+import { serviceError } from "../testing/serviceError";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: Profile } = await import("./Profile.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
@@ -99,7 +101,6 @@ beforeEach(() => {
   backend.replaceDocument.mockResolvedValue(undefined);
   backend.replaceDocuments.mockResolvedValue(undefined);
   backend.suggestPeople.mockResolvedValue([]);
-  backend.readDocumentsById.mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -145,7 +146,6 @@ describe("what the profile screen shows", () => {
     ["another user's profile", "/profile/u2", 0],
   ])("asks for the people one may know on %s only", async (_, path, asked) => {
     backend.suggestPeople.mockResolvedValue([{ uid: "u2", searchData: emptySearchData() }]);
-    backend.readDocumentsById.mockResolvedValue([{ id: "u2", data: ann }]);
     const w = await open(path);
     expect(backend.suggestPeople).toHaveBeenCalledTimes(asked);
     expect(w.text().includes("People you may know")).toBe(asked === 1);
@@ -206,7 +206,6 @@ describe("the name block and contact lines", () => {
 
   it("puts People you may know after the screen's own buttons, before and after See more information", async () => {
     backend.suggestPeople.mockResolvedValue([{ uid: "u2", searchData: emptySearchData() }]);
-    backend.readDocumentsById.mockResolvedValue([{ id: "u2", data: ann }]);
     const w = await open("/profile");
     const order = () => w.findAll("button, h2").map((e) => e.text()).filter((t) => ["See more information", "Careers", "Edit", "People you may know"].includes(t));
     expect(order()).toEqual(["See more information", "Edit", "People you may know"]);
@@ -223,6 +222,13 @@ describe("the name block and contact lines", () => {
 
 describe("sending a knock", () => {
   const searchData = { profileSearch: { name: "ann" }, careerSearch: { company: "Acme" } };
+
+  it("says under the button what a knock asks for, in the person's name", async () => {
+    const w = await open("/profile/u2");
+    const meaning = w.get(".knock-meaning");
+    expect(meaning.text()).toBe("Ask to see Ann's contact details and life history");
+    expect(button(w, "Knock Knock").attributes("aria-describedby")).toBe(meaning.attributes("id"));
+  });
 
   it.each([
     { case: "with the criteria that led here", to: profileLocation("u2", searchData as never), written: true },
@@ -254,12 +260,12 @@ describe("sending a knock", () => {
   });
 
   it("shows the failure when the write fails", async () => {
-    backend.replaceDocuments.mockRejectedValueOnce(new Error("permission-denied"));
+    backend.replaceDocuments.mockRejectedValueOnce(serviceError("permission-denied"));
     const w = await open("/profile/u2");
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
     expect(overlayShown.value).toBe(0);
-    expect(alertOf(w)).toEqual({ title: "Error", message: "permission-denied", buttons: ["OK"] });
+    expect(alertOf(w)).toEqual({ title: "Error", message: FAILURE_SENTENCES["permission-denied"], buttons: ["OK"] });
   });
 
   it("says the request is already sent when another tab's knock went first", async () => {
@@ -275,7 +281,7 @@ describe("sending a knock", () => {
     { case: "success", fail: false },
     { case: "failure", fail: true },
   ])("OK after $case closes the alert and shows the own profile", async ({ fail }) => {
-    if (fail) backend.replaceDocuments.mockRejectedValue(new Error("unavailable"));
+    if (fail) backend.replaceDocuments.mockRejectedValue(serviceError("unavailable"));
     const w = await open("/profile/u2");
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
@@ -311,7 +317,7 @@ describe("a page opened at the own profile", () => {
 describe("a profile that cannot be shown", () => {
   it.each([
     { case: "does not exist", stored: undefined, alert: { title: "", message: "Profile does not exist", buttons: ["OK"] } },
-    { case: "cannot be read", stored: new Error("unavailable"), alert: { title: "Error", message: "unavailable", buttons: ["OK"] } },
+    { case: "cannot be read", stored: serviceError("unavailable"), alert: { title: "Error", message: FAILURE_SENTENCES["unavailable"], buttons: ["OK"] } },
   ])("when it $case: the alert, then OK leads to /profile", async ({ stored, alert }) => {
     if (stored) documents["users/u2"] = stored;
     else delete documents["users/u2"];
@@ -422,5 +428,33 @@ describe("the sections", () => {
     expect(isScrollLocked()).toBe(false);
     expect(router.currentRoute.value.path).toBe(path);
     expect(pressBack()).toBe(false);
+  });
+});
+
+describe("Block and Report", () => {
+  const refused = Object.assign(new Error("Missing or insufficient permissions."), { code: "permission-denied" });
+
+  it.each<[string, string, Stored | undefined, boolean, string | null]>([
+    ["the own profile", "/profile", undefined, false, null],
+    ["another found", "/profile/u2", ann, true, null],
+    ["another not there", "/profile/u2", undefined, false, "Profile does not exist"],
+    ["another refused across a block", "/profile/u2", refused, false, "Profile does not exist"],
+  ])("%s", async (_, path, stored, offered, alert) => {
+    if (stored) documents["users/u2"] = stored;
+    else if (path !== "/profile") delete documents["users/u2"];
+    const w = await open(path);
+    expect(["Block", "Report"].map((name) => buttonNames(w).includes(name))).toEqual([offered, offered]);
+    expect(alertOf(w)?.message ?? null).toBe(alert);
+  });
+
+  it("a block, once confirmed, leads to the own profile", async () => {
+    const w = await open("/profile/u2");
+    await button(w, "Block").trigger("click");
+    await flushPromises();
+    const ask = [...document.querySelectorAll<HTMLElement>("[role=alertdialog]")].find((d) => d.textContent?.includes("Block Ann Other?"))!;
+    [...ask.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Block")!.click();
+    await flushPromises();
+    expect(backend.replaceDocument).toHaveBeenCalledWith("blocks/me1_u2", { blocker: "me1", blocked: "u2", name: "Ann", surname: "Other" });
+    expect(router.currentRoute.value.path).toBe("/profile");
   });
 });

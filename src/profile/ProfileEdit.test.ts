@@ -6,6 +6,8 @@ import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-
 
 import type { DocumentRead } from "../core/backend";
 import * as backend from "../testing/fakeBackend";
+import { serviceError } from "../testing/serviceError";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: ProfileEdit } = await import("./ProfileEdit.vue");
 const { default: FullPopup } = await import("./FullPopup.vue");
@@ -141,13 +143,13 @@ describe("saving", () => {
   });
 
   it("shows a failed save under Error and stays on the screen with the typing", async () => {
-    backend.updateFields.mockRejectedValue(new Error("not-found"));
+    backend.updateFields.mockRejectedValue(serviceError("not-found"));
     const w = await open();
     await field(w, "Nickname").setValue("Tee");
     await button(w, "Save").trigger("click");
     await flushPromises();
     expect(overlayShown.value).toBe(0);
-    expect(alertOf(w)).toEqual({ title: "Error", message: "not-found", buttons: ["Close"] });
+    expect(alertOf(w)).toEqual({ title: "Error", message: FAILURE_SENTENCES["not-found"], buttons: ["Close"] });
     await w.get("[role=alertdialog] button").trigger("click");
     await flushPromises();
     expect(alertOf(w)).toBeNull();
@@ -169,7 +171,7 @@ describe("saving", () => {
 describe("a record that cannot be edited", () => {
   it.each([
     { case: "is missing", read: () => Promise.resolve({ exists: false, data: null }), alert: { title: "", message: "Profile does not exist", buttons: ["OK"] } },
-    { case: "cannot be read", read: () => Promise.reject(new Error("unavailable")), alert: { title: "Error", message: "unavailable", buttons: ["OK"] } },
+    { case: "cannot be read", read: () => Promise.reject(serviceError("unavailable")), alert: { title: "Error", message: FAILURE_SENTENCES["unavailable"], buttons: ["OK"] } },
   ])("when it $case: the alert, then OK leads to /profile", async ({ read, alert }) => {
     backend.readDocument.mockImplementation(read);
     const w = await open();

@@ -45,6 +45,10 @@ export function useProfileScreen() {
 
   const parts = computed(() => shownParts(own.value, visibilityFor(knockStatus.value), isMoreInfo.value, found.value));
   const name = computed(() => shownName(profile.value));
+  // Another's profile that was found can be blocked or reported.
+  const blockable = computed(() =>
+    !own.value && found.value && uid.value ? { uid: uid.value, name: profile.value.name ?? "", surname: profile.value.surname ?? "" } : null,
+  );
 
   // Each opening outdates the knock record still on its way for the profile shown before; the
   // profile's own read is outdated by the next one.
@@ -131,6 +135,8 @@ export function useProfileScreen() {
     closePopup,
     alert: alerts.alert,
     leaveAlert,
+    blockable,
+    leaveBlocked: () => void router.push("/profile"),
     sendKnockKnock,
     edit: () => void router.push("/edit"),
   };

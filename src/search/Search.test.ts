@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-router";
 import * as backend from "../testing/fakeBackend";
 import { standInForLayout } from "../ui/layoutStandIns";
 import type { SearchCriteria, SearchDataField } from "../../model";
+import { serviceError } from "../testing/serviceError";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: Search } = await import("./Search.vue");
 const { pressBack } = await import("../core/backButton");
@@ -12,6 +14,9 @@ const { searchDataFromRoute } = await import("../people/profileRoute");
 const { isScrollLocked, unlockScroll } = await import("../core/scrollLock");
 
 standInForLayout();
+
+// The criteria popup and its country list load on first use; compiled once here, so no case's time goes on it.
+beforeAll(() => import("./SearchCriteriaPopup.vue"), 60_000);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -176,7 +181,7 @@ describe("the search screen", () => {
 
   it("keeps a category's previous list when its query fails, with one Error alert for failures together", async () => {
     answers[asked("careerSearch", { career: "Nurse" })] = ["u1", "u2"];
-    answers[asked("careerSearch", { career: "Nurse", company: "Acme" })] = new Error("The service is unavailable.");
+    answers[asked("careerSearch", { career: "Nurse", company: "Acme" })] = serviceError("unavailable", "The service is unavailable.");
     answers[asked("hobbySearch", { hobby: "Chess" })] = new Error("Deadline exceeded.");
     const w = await openSearch();
     await search(w, "Career", { Career: "Nurse" });
@@ -186,7 +191,7 @@ describe("the search screen", () => {
     const alerts = w.findAll("[role=alertdialog]");
     expect(alerts).toHaveLength(1);
     expect(alerts[0].get(".alert-title").text()).toBe("Error");
-    expect(alerts[0].get(".alert-message").text()).toBe("The service is unavailable.");
+    expect(alerts[0].get(".alert-message").text()).toBe(FAILURE_SENTENCES.unavailable);
     // The hobby category takes part with its previous, empty list.
     expect(count(w)).toBe("Results: 0");
     await alerts[0].findAll("button").at(-1)!.trigger("click");
@@ -194,6 +199,44 @@ describe("the search screen", () => {
     await w.findAll(".tags .tag")[2].trigger("click");
     await flushPromises();
     expect(count(w)).toBe("Results: 2");
+  });
+});
+
+describe("the search kept for the tab", () => {
+  it("opens again with the criteria and count it was left with, asking nothing again", async () => {
+    answers[asked("careerSearch", { career: "Nurse" })] = ["u1", "u2"];
+    const first = await openSearch();
+    await search(first, "Career", { Career: "Nurse" });
+    expect(count(first)).toBe("Results: 2");
+    first.unmount();
+    backend.searchCategory.mockClear();
+
+    const again = await openSearch();
+    expect(tags(again)).toEqual(["Career career: Nursex"]);
+    expect(count(again)).toBe("Results: 2");
+    expect(backend.searchCategory).not.toHaveBeenCalled();
+  });
+
+  it("is not shown to another user signed in at the same tab", async () => {
+    answers[asked("careerSearch", { career: "Nurse" })] = ["u1", "u2"];
+    const first = await openSearch();
+    await search(first, "Career", { Career: "Nurse" });
+    first.unmount();
+    backend.currentUserId.mockReturnValueOnce("someone-else");
+    const again = await openSearch();
+    expect(tags(again)).toEqual([]);
+    expect(count(again)).toBe("Results: 0");
+  });
+
+  it("drops a criterion the backend refuses, and shows why", async () => {
+    answers[asked("careerSearch", { career: "Nurse" })] = ["u1", "u2"];
+    answers[asked("careerSearch", { career: "Nurse", company: "Acme" })] = Object.assign(new Error("Refused"), { code: "functions/invalid-argument" });
+    const w = await openSearch();
+    await search(w, "Career", { Career: "Nurse" });
+    await search(w, "Career", { Company: "Acme" });
+    expect(tags(w)).toEqual(["Career career: Nursex"]);
+    expect(count(w)).toBe("Results: 2");
+    expect(w.find("[role=alertdialog]").exists()).toBe(true);
   });
 });
 

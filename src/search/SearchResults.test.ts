@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
 import * as backend from "../testing/fakeBackend";
 import { emptySearchData, type FoundPerson } from "../../model";
+import { serviceError } from "../testing/serviceError";
+import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: SearchResults } = await import("./SearchResults.vue");
 const { overlayShown } = await import("../core/loading");
@@ -133,7 +135,7 @@ describe("the search results", () => {
   });
 
   it("shows the Error alert with the service's message and no one when the first page fails", async () => {
-    found = new Error("Missing or insufficient permissions.");
+    found = serviceError("permission-denied", "Missing or insufficient permissions.");
     const w = await openResults(["u1", "u2"]);
     await flushPromises();
     expect(overlayShown.value).toBe(0);
@@ -141,7 +143,7 @@ describe("the search results", () => {
     expect(w.find(".empty-note").exists()).toBe(false);
     const alert = w.get("[role=alertdialog]");
     expect(alert.get(".alert-title").text()).toBe("Error");
-    expect(alert.get(".alert-message").text()).toBe("Missing or insufficient permissions.");
+    expect(alert.get(".alert-message").text()).toBe(FAILURE_SENTENCES["permission-denied"]);
   });
 
   it("keeps the people shown when a later page fails, and reads it again at the next press", async () => {
@@ -152,10 +154,10 @@ describe("the search results", () => {
     await seeMore(w)!.trigger("click");
     await flushPromises();
     const held = found;
-    found = new Error("deadline-exceeded");
+    found = serviceError("deadline-exceeded");
     await seeMore(w)!.trigger("click");
     await flushPromises();
-    expect(w.get("[role=alertdialog] .alert-message").text()).toBe("deadline-exceeded");
+    expect(w.get("[role=alertdialog] .alert-message").text()).toBe(FAILURE_SENTENCES["deadline-exceeded"]);
     expect(rows(w)).toHaveLength(20);
     found = held;
     await seeMore(w)!.trigger("click");

@@ -1,4 +1,4 @@
-import { computed, getCurrentInstance, nextTick, onUnmounted, reactive } from "vue";
+import { computed, getCurrentInstance, nextTick, onUnmounted, reactive, watch } from "vue";
 import {
   SEARCH_CATEGORIES,
   SEARCH_DATA_FIELDS,
@@ -10,10 +10,14 @@ import {
   type SearchData,
   type SearchDataField,
 } from "../../model";
-import { searchCategory } from "../core/backend";
+import { currentUserId, searchCategory } from "../core/backend";
+import { currentEntryName, nameCurrentEntry } from "../core/historyEntry";
 import { useAlertBox } from "../core/alertBox";
 import { usePopup } from "../core/popup";
 import { withoutCriterion } from "./searchCriteria";
+import { keptSearch } from "./keptSearch";
+
+const isRefusal = (error: unknown) => (error as { code?: unknown } | null)?.code === "functions/invalid-argument";
 
 export type SearchCategoryEntry = (typeof SEARCH_CATEGORIES)[number];
 
@@ -21,6 +25,8 @@ export type SearchCategoryEntry = (typeof SEARCH_CATEGORIES)[number];
 export interface SearchOutcome {
   userIds: string[];
   searchData: SearchData;
+  /** How many rows the list shows; more once "See more" is tapped. */
+  shown: number;
 }
 
 /**
@@ -35,6 +41,28 @@ export function useSearchScreen() {
   const { shown: openField, open: openFilter, close: closeSearchFilter } = usePopup<SearchDataField>();
   const { shown: searchOutcome, open: openResults, close: closePopup } = usePopup<SearchOutcome>();
 
+  // Back from a person found, Forward and a reload find the search as it was left.
+  const uid = currentUserId();
+  const kept = uid ? keptSearch.read(uid) : null;
+  if (kept) {
+    Object.assign(criteria, kept.criteria);
+    Object.assign(searched, kept.searched);
+    // The results open again on the entry they were left on only: a new visit starts at the criteria.
+    if (kept.results && kept.results.entry === currentEntryName()) {
+      const { userIds, searchData, shown } = kept.results;
+      openResults({ userIds, searchData, shown });
+    }
+  }
+  if (uid)
+    watch(
+      [criteria, searched, searchOutcome],
+      () => {
+        const results = searchOutcome.value ? { ...searchOutcome.value, entry: nameCurrentEntry() } : null;
+        keptSearch.write(uid, { criteria: completeSearchData(criteria), searched: { ...searched }, results });
+      },
+      { deep: true },
+    );
+
   // A category's answers may come back in any order: only the one asked for its latest criteria counts.
   const asked = Object.fromEntries(SEARCH_DATA_FIELDS.map((f) => [f, 0])) as Record<SearchDataField, number>;
   let gone = false;
@@ -45,7 +73,8 @@ export function useSearchScreen() {
   const searchData = computed(() => completeSearchData(criteria));
   const openCategory = computed(() => (openField.value ? searchCategoryOf(openField.value) : null));
 
-  async function runQuery(field: SearchDataField): Promise<void> {
+  /** `before`: the criteria to go back to when the backend refuses the new ones, so a refused criterion is never kept. */
+  async function runQuery(field: SearchDataField, before: SearchCriteria | null = null): Promise<void> {
     const ask = ++asked[field];
     const given = { ...criteria[field] };
     if (Object.keys(given).length === 0) {
@@ -56,6 +85,7 @@ export function useSearchScreen() {
       const uids = await searchCategory(field, given);
       if (ask === asked[field]) searched[field] = uids;
     } catch (error) {
+      if (ask === asked[field] && before && isRefusal(error)) criteria[field] = before;
       // The previous list stays; one alert stands for however many queries fail together.
       if (ask === asked[field] && !gone && !alerts.alert.value) alerts.showFailure(error);
     }
@@ -68,9 +98,10 @@ export function useSearchScreen() {
   }
 
   function applySearchFilter(field: SearchDataField, given: SearchCriteria): void {
+    const before = criteria[field];
     criteria[field] = { ...given };
     closeSearchFilter();
-    void runQuery(field);
+    void runQuery(field, before);
   }
 
   function removeSearchItem(_value: string | number, key: string, field: SearchDataField): void {
@@ -79,7 +110,11 @@ export function useSearchScreen() {
   }
 
   function doSearch(): void {
-    openResults({ userIds: [...uidInIntersection.value], searchData: completeSearchData(criteria) });
+    openResults({ userIds: [...uidInIntersection.value], searchData: completeSearchData(criteria), shown: 0 });
+  }
+
+  function showResultsUpTo(shown: number): void {
+    if (searchOutcome.value) searchOutcome.value = { ...searchOutcome.value, shown };
   }
 
   return {
@@ -95,6 +130,7 @@ export function useSearchScreen() {
     applySearchFilter,
     removeSearchItem,
     doSearch,
+    showResultsUpTo,
     closePopup,
     alert: alerts.alert,
     closeAlert: alerts.closeAlert,

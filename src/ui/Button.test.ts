@@ -1,5 +1,5 @@
 import { mount } from "@vue/test-utils";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import ButtonCustom, { type ButtonKind } from "./Button.vue";
 
 describe("Button", () => {
@@ -40,10 +40,34 @@ describe("Button", () => {
     ["primary", "kind-primary"],
     ["transparentMenu", "kind-transparentMenu"],
     ["", "kind-neutral"],
-    ["danger", "kind-neutral"],
+    ["danger", "kind-danger"],
+    ["loud", "kind-neutral"],
   ])("kind %j draws as %s", (buttonClass, kindClass) => {
     // Any text, as an untyped caller may pass.
     const button = mount(ButtonCustom, { props: { buttonClass: buttonClass as ButtonKind, text: "Go" } }).find("button");
     expect(button.classes()).toContain(kindClass);
+  });
+});
+
+describe("a button under the second tap of a double tap", () => {
+  it("ignores the tap that lands on it just after the first tap opened its screen, and takes the next", async () => {
+    vi.useFakeTimers();
+    try {
+      const { noteScreenOpened, takePress } = await import("../core/tapGuard");
+      vi.setSystemTime(10_000);
+      takePress({ at: Date.now(), x: 50, y: 20 });
+      vi.setSystemTime(10_300);
+      noteScreenOpened();
+      const wrapper = mount(ButtonCustom, { props: { text: "Edit" } });
+      vi.setSystemTime(10_400);
+      const tap = { detail: 1, clientX: 52, clientY: 21 };
+      await wrapper.get("button").trigger("click", tap);
+      expect(wrapper.emitted("doAction")).toBeUndefined();
+      vi.setSystemTime(11_500);
+      await wrapper.get("button").trigger("click", tap);
+      expect(wrapper.emitted("doAction")).toEqual([["Edit"]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

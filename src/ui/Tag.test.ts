@@ -18,14 +18,19 @@ describe("Tag", () => {
   });
 
   it.each([
-    ["knock", { knock: true }, "Address city: Durbanx"],
+    ["knock", { knock: true }, "Address city: Durban"],
     ["plain", { plain: true }, "Address city: Durban"],
-  ])("in %s mode is shown but cannot be pressed", async (_, mode, shown) => {
+  ])("in %s mode is shown without the x, and cannot be pressed", async (_, mode, shown) => {
     const wrapper = mount(Tag, { props: { label: "Address city", val: "Durban", ...mode } });
     expect(wrapper.find("button").exists()).toBe(false);
     const tag = wrapper.find(".tag");
     expect(tag.text()).toBe(shown);
     await tag.trigger("click");
     expect(wrapper.emitted("remove")).toBeUndefined();
+  });
+
+  it.each([[{}], [{ knock: true }], [{ plain: true }]])("keeps the whole text for hover and long press (%j)", (mode) => {
+    const wrapper = mount(Tag, { props: { label: "Education institution", val: "Ridgeview College, 2009", ...mode } });
+    expect(wrapper.find(".tag").attributes("title")).toBe("Education institution: Ridgeview College, 2009");
   });
 });

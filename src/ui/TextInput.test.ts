@@ -36,4 +36,19 @@ describe("TextInput", () => {
     expect(input.attributes("type")).toBe("password");
     expect(wrapper.find("svg").attributes("aria-hidden")).toBe("true");
   });
+
+  it.each([
+    ["below its maximum", "abc", false],
+    ["at its maximum", "abcd", true],
+  ])("with a maximum, %s, takes no more and says so only when there", (_name, value, noted) => {
+    const wrapper = mount(TextInput, { props: { label: "Nickname", value, maxLength: 4 } });
+    const input = wrapper.find("input");
+    expect(input.attributes("maxlength")).toBe("4");
+    const note = wrapper.find(".limit-note");
+    expect(note.exists()).toBe(noted);
+    if (noted) {
+      expect(note.text()).toBe("At most 4 characters.");
+      expect(input.attributes("aria-describedby")).toBe(note.attributes("id"));
+    } else expect(input.attributes("aria-describedby")).toBeUndefined();
+  });
 });

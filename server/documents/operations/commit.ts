@@ -3,7 +3,7 @@ import { allowsWrite, requiredAfterCommit } from "../../rules/documents";
 import type { PushMessage } from "../../duties";
 import { saveWithDuties } from "../dutyRunner";
 import { lookupIn } from "../lookup";
-import { toPlain } from "../plain";
+import { toRulesData } from "../plain";
 import { documentAlreadyExists, noDocumentToUpdate, permissionDenied, updateTimeMismatch } from "../errors";
 import type { StoredDocument } from "../store";
 import { formatTimestamp, now, parseTimestamp } from "../times";
@@ -66,7 +66,7 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
       let transformResults: Value[] = [];
       if (write.kind === "update") ({ fields: after, transformResults } = applyUpdate(before?.fields ?? null, write, instant));
       // Rules come first, so a refused caller learns nothing about whether the document exists.
-      const [plainBefore, plainAfter] = [before ? toPlain(before.fields) : null, after ? toPlain(after) : null];
+      const [plainBefore, plainAfter] = [before ? toRulesData(before.fields) : null, after ? toRulesData(after) : null];
       if (!allowsWrite(auth, write.segments, plainBefore, plainAfter, lookup)) throw permissionDenied();
       checkPrecondition(write, before);
       required.push(...requiredAfterCommit(auth, write.segments, plainBefore, plainAfter));

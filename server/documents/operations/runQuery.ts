@@ -18,7 +18,7 @@ function parsedQuery(parent: Segments, body: unknown): StructuredQuery {
   return parseStructuredQuery(parent, (body as { structuredQuery?: unknown }).structuredQuery);
 }
 
-function allowed(service: DocumentService, auth: AuthClaims | null, query: StructuredQuery): void {
+export function allowed(service: DocumentService, auth: AuthClaims | null, query: StructuredQuery): void {
   if (!allowsList(auth, listingOf(query), lookupIn(service.store))) throw permissionDenied();
 }
 

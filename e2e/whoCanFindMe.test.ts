@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { FINDABILITY_SWITCHES } from "../model";
+import { launchBrowser, newUser } from "./browser";
+import { addRecords, readAs } from "./asOwner";
+import { registeredPerson, visibleButton as button, type Person } from "./people";
+
+// One story on phones 390 px wide: a person turns their addresses off, a searcher no longer finds them by their
+// street but still by their name; and a house number alone is refused in the criteria popup.
+const mark = Date.now().toString(36);
+const street = `Musgrave ${mark} Road`;
+const surname = `Zondo${mark}`;
+
+let browser: Browser;
+let owner: Person;
+let searcher: Person;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  owner = await registeredPerson(browser, newUser("findable", "Thandi", surname));
+  await addRecords(owner.user, [
+    { collection: "addresses", data: { startYear: 1994, endYear: 2003, number: "17", street, suburb: "Berea", city: "Durban", country: "South Africa" } },
+  ]);
+  searcher = await registeredPerson(browser, newUser("searcher", "Musa", "Dlamini"));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const popup = (p: Page) => p.getByRole("dialog", { name: "Who can find me" });
+
+async function openWhoCanFindMe(p: Page): Promise<void> {
+  await button(p, "Menu").click();
+  await button(p, "Who can find me").click();
+  await popup(p).getByRole("button", { name: "Save", exact: true }).waitFor();
+}
+
+const switchStates = (p: Page) =>
+  Promise.all(FINDABILITY_SWITCHES.map(async (s) => [s.label, await popup(p).getByRole("switch", { name: s.label, exact: true }).isChecked()] as const));
+
+const count = (p: Page) => p.locator(".count").textContent();
+
+/** One category's criteria typed into its popup by label and applied. */
+async function applyCriteria(p: Page, category: string, title: string, fields: Record<string, string>): Promise<void> {
+  await button(p, category).click();
+  const criteria = p.getByRole("dialog", { name: title });
+  for (const [label, value] of Object.entries(fields)) await criteria.getByLabel(label, { exact: true }).fill(value);
+  await button(p, "Apply Filter").click();
+  await criteria.waitFor({ state: "detached" });
+}
+
+describe("who can find me", () => {
+  it("opens from the menu with every switch on for a new account, inside a phone's width", async () => {
+    const p = owner.page;
+    await openWhoCanFindMe(p);
+    expect(await switchStates(p)).toEqual(FINDABILITY_SWITCHES.map((s) => [s.label, true]));
+    expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    // Once the popup has slid in, its Save button lies wholly on the screen.
+    const rightEdge = async () => {
+      const box = await popup(p).getByRole("button", { name: "Save", exact: true }).boundingBox();
+      return box ? box.x + box.width : Infinity;
+    };
+    await expect.poll(rightEdge).toBeLessThanOrEqual(390);
+  });
+
+  it("saves a switch turned off, and shows it so when opened again", async () => {
+    const p = owner.page;
+    await popup(p).getByRole("switch", { name: "Residential Addresses", exact: true }).click();
+    await popup(p).getByRole("button", { name: "Save", exact: true }).click();
+    await popup(p).waitFor({ state: "detached" });
+    await p.reload();
+    await openWhoCanFindMe(p);
+    expect(await switchStates(p)).toEqual(FINDABILITY_SWITCHES.map((s) => [s.label, s.label !== "Residential Addresses"]));
+    expect(await readAs(owner.user, `users/${owner.uid}/private/findability`)).toMatchObject({ findable: true, addresses: false });
+  });
+
+  it("leaves the person out of a search by their street, and not of one by their name", async () => {
+    const p = searcher.page;
+    await p.goto("/search");
+    await applyCriteria(p, "Profile", "Profile Search", { Surname: surname });
+    await expect.poll(() => count(p)).toBe("Results: 1");
+    // The street narrows the one found by name to no one: the address search did not answer them.
+    await applyCriteria(p, "Residential address", "Address Search", { Street: street });
+    await expect.poll(() => count(p)).toBe("Results: 0");
+  });
+});
+
+describe("a house number in the criteria popup", () => {
+  it("shows the rule before it is met, refuses a number alone, and takes it with the street", async () => {
+    // A searcher of its own: the search screen keeps the criteria of the cases before.
+    const { page: p } = await registeredPerson(browser, newUser("numbers", "Sipho", "Ndlovu"));
+    await p.goto("/search");
+    await button(p, "Residential address").click();
+    const criteria = p.getByRole("dialog", { name: "Address Search" });
+    await criteria.getByText("A house number counts only together with the street.").waitFor();
+    await criteria.getByLabel("City", { exact: true }).fill("Durban");
+    await criteria.getByLabel("Number", { exact: true }).fill("17");
+    await button(p, "Apply Filter").click();
+    await expect.poll(() => criteria.getByRole("alert").textContent()).toBe("Give the street with the house number");
+    await criteria.getByLabel("Street", { exact: true }).fill(street);
+    await button(p, "Apply Filter").click();
+    await criteria.waitFor({ state: "detached" });
+  });
+});

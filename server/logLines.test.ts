@@ -1,0 +1,47 @@
+import crypto from "node:crypto";
+import { describe, expect, it, vi } from "vitest";
+import { sendPasswordResetEmail, signInWithEmailAndPassword } from "firebase/auth";
+import { setLogLevel } from "firebase/firestore/lite";
+import { httpsCallable } from "firebase/functions";
+import { DUTY_MODES } from "./config";
+import { withoutEmails } from "./logLines";
+import { newClient, startTestServer, testPassword } from "./testing/harness";
+
+describe("withoutEmails", () => {
+  it.each([
+    ["Password reset for ann.lee@example.test: the link is in outbox.log", "Password reset for a…@example.test: the link is in outbox.log"],
+    ["POST /x/ann%2Blee@example.test/y: 404", "POST /x/a…@example.test/y: 404"],
+    ["two: a+b@x.org and \"zoe@mail.example.co.uk\"", "two: a…@x.org and \"z…@mail.example.co.uk\""],
+    ["short: ab@x.io", "short: …@x.io"],
+    ["GET /o/ann%40example.test?alt=media: 404", "GET /o/a…@example.test?alt=media: 404"],
+    ["no address: user@localhost, @handle, 50 @ 3.5", "no address: user@localhost, @handle, 50 @ 3.5"],
+  ])("%s", (line, shown) => {
+    expect(withoutEmails(line)).toBe(shown);
+  });
+});
+
+describe("the server's log", () => {
+  it.each(DUTY_MODES)("never shows an e-mail address whole, with %s duties", async (duties) => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+    const server = await startTestServer({ config: { quiet: false, duties } });
+    try {
+      setLogLevel("silent");
+      const email = `zoe.logged-${crypto.randomUUID()}@example.test`;
+      const client = newClient(server);
+      await client.signUp(email);
+      await sendPasswordResetEmail(newClient(server).auth, email);
+      await newClient(server).signUp(email).catch(() => null);
+      await fetch(`${server.url}/v0/b/nowhere/o/${encodeURIComponent(email)}`);
+      await fetch(`${server.url}/nowhere/${email}`);
+      await signInWithEmailAndPassword(client.auth, email, testPassword);
+      await httpsCallable(client.functions, "deleteAccount")();
+      // The lines are there, with the address cut short.
+      expect(lines.filter((line) => line.includes("…@example.test")).length).toBeGreaterThanOrEqual(2);
+      expect(lines.filter((line) => line.includes(email) || line.includes(encodeURIComponent(email)))).toEqual([]);
+    } finally {
+      await server.close();
+      spy.mockRestore();
+    }
+  });
+});
