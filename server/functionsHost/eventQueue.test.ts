@@ -129,4 +129,24 @@ describe("EventQueue", () => {
     expect(held).toHaveLength(0);
     expect(queue.size).toBe(0);
   });
+
+  it("is settled once every event is acknowledged, the events their deliveries stored among them", async () => {
+    const { held, deliver } = heldDeliveries();
+    const queue = openWith(deliver, event("a", 1), event("b", 2));
+    let settled = false;
+    void queue.settled().then(() => (settled = true));
+    await settle();
+    held[0].go();
+    await settle();
+    expect(settled).toBe(false);
+    // A trigger's write, committed while b's event is with the bundle, is waited for too.
+    queue.add(event("a", 3));
+    held[1].go();
+    await settle();
+    expect(settled).toBe(false);
+    held[2].go();
+    await settle();
+    expect(settled).toBe(true);
+    await expect(queue.settled()).resolves.toBeUndefined();
+  });
 });
