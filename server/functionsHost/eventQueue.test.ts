@@ -58,6 +58,7 @@ describe("EventQueue", () => {
   it.each([
     ["a profile", "users/ann", "users"],
     ["a document below a profile", "users/ann/notifications/bob", "users"],
+    ["a block", "blocks/ann_bob", "users"],
     ["a life-history record", "careers/c1", "careers/c1"],
   ])("puts %s in the line %s", (_, path, line) => {
     expect(lineOf(path)).toBe(line);

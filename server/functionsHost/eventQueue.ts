@@ -1,7 +1,7 @@
 // The events the functions bundle has yet to acknowledge, kept in the backend's database so that neither a bundle
 // that dies nor a backend restart loses one. Each document's events go out one at a time, in commit order; different
 // documents' events go side by side, so one slow or retried duty holds back no one else's.
-import { USERS } from "../../model";
+import { BLOCKS, USERS } from "../../model";
 import type { Db } from "../db";
 import type { HostedEvent } from "./wire";
 
@@ -22,11 +22,12 @@ const RETRY_MS = 200;
 /**
  * The line an event waits in. Profiles and what lies below them (knock copies, private documents) share one: a
  * knock's two copies and the profiles of both parties are read and written by each other's duties, and side by side
- * those would abort one another. Every other document (the life-history records, the bulk of all writes) has a
- * line of its own.
+ * those would abort one another. Blocks join it, as a block's duty withdraws and declines those same copies. Every
+ * other document (the life-history records, the bulk of all writes) has a line of its own.
  */
 export function lineOf(path: string): string {
-  return path.split("/")[0] === USERS ? USERS : path;
+  const collection = path.split("/")[0];
+  return collection === USERS || collection === BLOCKS ? USERS : path;
 }
 
 /** Delivers one event; resolves once the bundle has acknowledged it, rejects when it never reached the bundle. */
