@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { adminCredentialFile } from "../accounts/adminCredential";
-import { newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
+import { newClient, startTestServer, testProjectId, waitUntil, type TestServer } from "../testing/harness";
 
 let server: TestServer;
 let annId: string;
@@ -24,6 +24,10 @@ async function call(operation: string, body: unknown, token = admin) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> & Record<number, Record<string, unknown>> };
 }
 
+/** Once the bundle's mirror duty has written the profile: a transaction opened before it would lose to that write. */
+const mirrored = (profilePath: string) =>
+  waitUntil(async () => ((await call("batchGet", { documents: [profilePath] })).body[0].found as { fields?: object } | undefined)?.fields ?? {}, (fields) => "lowerCaseName" in fields);
+
 const contact = `${root}/users/ann/private/contact`;
 const update = (name: string, fields: Record<string, unknown>) => ({ update: { name, fields } });
 
@@ -35,6 +39,7 @@ beforeAll(async () => {
   annToken = await ann.auth.currentUser!.getIdToken();
   await setDoc(doc(ann.db, `users/${annId}`), { name: "Ann", surname: "Smith" });
   admin = fs.readFileSync(path.join(server.dataDir, adminCredentialFile), "utf8");
+  await mirrored(`${root}/users/${annId}`);
 });
 
 afterAll(() => server.close());
@@ -157,6 +162,7 @@ describe("read-write transactions", () => {
     const zedId = await zed.signUp();
     await setDoc(doc(zed.db, `users/${zedId}`), { name: "Zed", surname: "Smith" });
     const zedProfile = profile.replace("{id}", zedId);
+    await mirrored(zedProfile);
     const read = await call("batchGet", { documents: [zedProfile], newTransaction: { readWrite: {} } });
     let deleted = false;
     const deletion = httpsCallable(zed.functions, "deleteAccount")().then(() => (deleted = true));
