@@ -4,13 +4,13 @@ import { expect, it } from "vitest";
 import { staticPageHeaders } from "./server/http/pagePolicy";
 
 interface HeaderRule {
-  source: string;
+  regex: string;
   headers: { key: string; value: string }[];
 }
 
 it("firebase.json gives privacy.html the local backend's page headers, and nosniff", () => {
   const hosting = (JSON.parse(fs.readFileSync("firebase.json", "utf8")) as { hosting: { headers?: HeaderRule[] } }).hosting;
-  const rule = hosting.headers?.find((h) => h.source === "/privacy.html");
-  const sent = Object.fromEntries((rule?.headers ?? []).map((h) => [h.key, h.value]));
+  const rules = (hosting.headers ?? []).filter((h) => new RegExp(h.regex).test("/privacy.html"));
+  const sent = Object.fromEntries(rules.flatMap((rule) => rule.headers.map((h) => [h.key, h.value])));
   expect(sent).toEqual({ ...staticPageHeaders, "X-Content-Type-Options": "nosniff" });
 });

@@ -14,4 +14,5 @@ export * from "./search";
 export * from "./searchTable";
 export * from "./suggestions";
 export * from "./years";
+export * from "./derived";
 export * from "./blocking";

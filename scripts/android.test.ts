@@ -45,8 +45,20 @@ describe("the Android project", () => {
     ["the channel messages go to", "android/app/src/main/AndroidManifest.xml", 'android:value="@string/knock_channel_id"'],
     ["the channel made at start", "android/app/src/main/java/app/tavrel/MainActivity.java", "createNotificationChannel(channel)"],
     ["the messaging service's plugin, only with the developer's settings", "android/app/build.gradle", "apply plugin: 'com.google.gms.google-services'"],
+    ["no backup of the app's data, which all lives in the backend", "android/app/src/main/AndroidManifest.xml", 'android:allowBackup="false"'],
+    ["the knock messages' status-bar icon", "android/app/src/main/AndroidManifest.xml", 'android:resource="@drawable/ic_stat_knock"'],
+    ["the version read from package.json", "android/app/build.gradle", 'parse(file("../../package.json")).version'],
+    ["the version name given", "android/app/build.gradle", "versionName appVersion"],
+    ["the version code given", "android/app/build.gradle", "versionCode appVersionCode"],
   ])("holds %s", (_what, file, text) => {
     expect(read(file)).toContain(text);
+  });
+
+  it("draws the status-bar icon in white alone, as Android shows it", () => {
+    const icon = read("android/app/src/main/res/drawable/ic_stat_knock.xml");
+    const colours = [...icon.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1]);
+    expect(colours.length).toBeGreaterThan(0);
+    expect(new Set(colours)).toEqual(new Set(["#FFFFFFFF"]));
   });
 
   it.each([

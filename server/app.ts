@@ -65,7 +65,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     // Made and accepted only for the bundle: in the local mode nothing needs to pass the rules, so no key may.
     const adminCredential = config.duties === "functions" ? loadAdminCredential(config.dataDir) : null;
     const sendPush = filePushOutbox(config.dataDir, log, now);
-    if (adminCredential !== null) bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet });
+    if (adminCredential !== null) bundle = new FunctionsBundle({ projectId: config.projectId, adminCredential, sendPush, log, quiet: config.quiet }, db);
     const accounts = createAccounts({
       db,
       dataDir: config.dataDir,
@@ -115,6 +115,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
             publicUrl: () => url,
             dataDir: config.dataDir,
             afterCommit: documents.afterCommit,
+            transactions: documents.transactions,
             // The bundle's duties for the deletion (the other parties' marks of her knocks) write after it.
             clearDeleted: () => {
               checkpointSoon(db);

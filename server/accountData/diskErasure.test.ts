@@ -10,7 +10,7 @@ import { httpsCallable } from "firebase/functions";
 import { ref, uploadBytes } from "firebase/storage";
 import { emptySearchData } from "../../model";
 import { DUTY_MODES } from "../config";
-import { newClient, startTestServer, testPassword, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, newClient, startTestServer, testPassword, waitUntil, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
 
 /** Every file under `folder`, with its bytes. */
@@ -54,8 +54,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     await uploadBytes(ref(ann.storage, `${ann.id}/profilePic/1`), png(`Photo${tag}`), { contentType: "image/png" });
     // A knock to Bob: his copy names her, and a push message tells him of it.
     const knock = { status: "pending", profileVisibility: "", searchData: emptySearchData() };
-    await setDoc(doc(ann.db, `users/${ann.id}/knockKnocks/${bob.id}`), knock);
-    await setDoc(doc(ann.db, `users/${bob.id}/notifications/${ann.id}`), knock);
+    await knockAs(ann, bob.id, knock);
     await sendPasswordResetEmail(newClient(server).auth, email);
     // Written where the duties run after the commit too: the knock's push message and her mirrors.
     await waitUntil(async () => filesHolding(server.dataDir, [ann.id]).includes("push.log"), (there) => there);

@@ -3,7 +3,7 @@ import { callable } from "../http/callable";
 import type { Handlers } from "../protocol";
 import { addressReached } from "../http/addressReached";
 import { accountExport } from "./export";
-import { eraseAccount } from "./localErasure";
+import { eraseAccountWhenReleased } from "./localErasure";
 import { localReader } from "./localReader";
 import type { LocalStores } from "./localStores";
 import { AccountDataError, recentlySignedInCaller, signedInCaller } from "./refusals";
@@ -27,7 +27,7 @@ export function accountDataHandlers(
     "functions:deleteAccount": callable(
       projectId,
       async (ctx) => {
-        eraseAccount(stores, recentlySignedInCaller(ctx.auth?.uid, ctx.auth?.authTime, Math.floor(now() / 1000)));
+        await eraseAccountWhenReleased(stores, recentlySignedInCaller(ctx.auth?.uid, ctx.auth?.authTime, Math.floor(now() / 1000)));
         return null;
       },
       refusal,

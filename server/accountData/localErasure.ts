@@ -24,17 +24,36 @@ export function eraseAccount(stores: LocalStores, uid: string): void {
   stores.clearDeleted?.();
 }
 
+/**
+ * The same, once no transaction in flight holds a document it removes, as any commit waits: a duty that read the
+ * person's profile commits first instead of being aborted and tried again after a pause.
+ */
+export async function eraseAccountWhenReleased(stores: LocalStores, uid: string): Promise<void> {
+  if (stores.transactions) {
+    const { own, records, blocks, reports, theirs } = erasedDocuments(stores, uid);
+    await stores.transactions.released([...own, ...records, ...blocks, ...reports, ...theirs].map((d) => d.path));
+  }
+  eraseAccount(stores, uid);
+}
+
+/** The person's documents, their life-history records, their blocks and reports, and the other parties' copies of their knocks. */
+function erasedDocuments({ documents }: LocalStores, uid: string) {
+  const own = documents.subtree(`${USERS}/${uid}`);
+  const inSub = (sub: string) => own.filter((d) => d.path.startsWith(`${USERS}/${uid}/${sub}/`) && d.path.split("/").length === 4).map((d) => idOf(d.path));
+  const theirs = documents.getMany(otherPartiesCopies(uid, inSub(SENT_KNOCKS), inSub(RECEIVED_KNOCKS)));
+  const records = HISTORY_CATEGORIES.flatMap((collection) => ownedBy(documents, collection, uid));
+  const blocks = BLOCK_PARTIES.flatMap((field) => naming(documents, BLOCKS, field, uid));
+  // Reports of the person are their reporters' own and stay; those the person made go.
+  const reports = naming(documents, REPORTS, MADE_BY[REPORTS], uid);
+  return { own, records, blocks, reports, theirs };
+}
+
 /** The transaction alone: what a crash right after the commit leaves behind. */
-export function commitErasure({ accounts, documents, files, bucket, afterCommit }: LocalStores, uid: string): void {
+export function commitErasure(stores: LocalStores, uid: string): void {
+  const { accounts, documents, files, bucket, afterCommit } = stores;
   const withdrawn: CommittedChange[] = [];
   documents.transaction(() => {
-    const own = documents.subtree(`${USERS}/${uid}`);
-    const inSub = (sub: string) => own.filter((d) => d.path.startsWith(`${USERS}/${uid}/${sub}/`) && d.path.split("/").length === 4).map((d) => idOf(d.path));
-    const theirs = documents.getMany(otherPartiesCopies(uid, inSub(SENT_KNOCKS), inSub(RECEIVED_KNOCKS)));
-    const records = HISTORY_CATEGORIES.flatMap((collection) => ownedBy(documents, collection, uid));
-    const blocks = BLOCK_PARTIES.flatMap((field) => naming(documents, BLOCKS, field, uid));
-    // Reports of the person are their reporters' own and stay; those the person made go.
-    const reports = naming(documents, REPORTS, MADE_BY[REPORTS], uid);
+    const { own, records, blocks, reports, theirs } = erasedDocuments(stores, uid);
     for (const doc of [...own, ...records, ...blocks, ...reports]) documents.remove(doc);
     // The other parties' copies go with their duties, as any deletion on a real project: a knock withdrawn may
     // lower its receiver's unseen mark. Where the duties run after the commit, they hear of it like of a commit.
@@ -48,8 +67,8 @@ export function commitErasure({ accounts, documents, files, bucket, afterCommit 
     }
     files.forgetFolder(bucket, uid);
     accounts.forget(uid);
+    if (afterCommit && withdrawn.length > 0) afterCommit(withdrawn);
   });
-  if (afterCommit && withdrawn.length > 0) afterCommit(withdrawn);
 }
 
 function forgetMessages({ accounts, documents }: LocalStores, dataDir: string, uid: string): void {

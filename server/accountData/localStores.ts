@@ -3,6 +3,7 @@ import type { Accounts } from "../accounts";
 import { indexKey } from "../documents/indexKeys";
 import type { AfterCommit } from "../documents/service";
 import type { DocumentStore, StoredDocument } from "../documents/store";
+import type { Transactions } from "../documents/transactions";
 import type { FileStore } from "../files/store";
 
 export interface LocalStores {
@@ -16,6 +17,8 @@ export interface LocalStores {
   dataDir?: string;
   /** Where the duties run when not in the transaction itself: the functions bundle. */
   afterCommit?: AfterCommit;
+  /** The read-write transactions in flight, whose documents an erasure waits for like any commit. */
+  transactions?: Transactions;
   /** After a deletion has committed: takes what was deleted out of the database's bytes too (the log's old pages). */
   clearDeleted?: () => void;
 }

@@ -9,7 +9,7 @@ import { httpsCallable } from "firebase/functions";
 import { outboxFile } from "../accounts/outbox";
 import { dropLogEntries, linesOf } from "../logRewrite";
 import { pushLogFile } from "../pushOutbox";
-import { newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
 
 type Person = TestClient & { id: string; email: string };
 
@@ -33,8 +33,7 @@ async function person(name: string): Promise<Person> {
 
 const knock = async (from: Person, to: Person) => {
   const copy = { status: "pending", profileVisibility: "" };
-  await setDoc(doc(from.db, `users/${from.id}/knockKnocks/${to.id}`), copy);
-  await setDoc(doc(from.db, `users/${to.id}/notifications/${from.id}`), copy);
+  await knockAs(from, to.id, copy);
 };
 
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { ref, uploadBytes } from "firebase/storage";
 import { REPORTS, blockPath, emptySearchData } from "../../model";
 import { openDatabase } from "../db";
 import { DocumentStore } from "../documents/store";
-import { newClient, startTestServer, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, newClient, startTestServer, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
 import type { AccountExport } from "./export";
 
@@ -47,8 +47,7 @@ async function person(name: string): Promise<Person> {
 
 const knock = async (from: Person, to: Person) => {
   const copy = { status: "pending", profileVisibility: "", searchData: criteria };
-  await setDoc(doc(from.db, `users/${from.id}/knockKnocks/${to.id}`), copy);
-  await setDoc(doc(from.db, `users/${to.id}/notifications/${from.id}`), copy);
+  await knockAs(from, to.id, copy);
 };
 
 /** Whether `reader` gets the document: a refused read gets nothing either. */

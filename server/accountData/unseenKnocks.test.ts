@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doc, getDoc, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { DUTY_MODES } from "../config";
-import { eventually, newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, eventually, newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
 
 type Person = TestClient & { id: string };
 
@@ -27,8 +27,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   // Once the backend has described the sender on the receiver's copy, the knock's arrival is carried out.
   const knock = async (from: Person, to: Person) => {
     const copy = { status: "pending", profileVisibility: "" };
-    await setDoc(doc(from.db, `users/${from.id}/knockKnocks/${to.id}`), copy);
-    await setDoc(doc(from.db, `users/${to.id}/notifications/${from.id}`), copy);
+    await knockAs(from, to.id, copy);
     await eventually(async () => (await getDoc(doc(to.db, `users/${to.id}/notifications/${from.id}`))).data()?.surname).toBe("Lee");
   };
   const flagOf = async (p: Person) => (await getDoc(doc(p.db, `users/${p.id}`))).data()?.notification;

@@ -27,7 +27,8 @@ it("stamps older knock copies once with the second they were created, and leaves
   ]);
   // Once: a copy written later without a stamp is the duties' to stamp, not the start's.
   put("users/cy/knockKnocks/ann", { status: { stringValue: "pending" } }, "2025-06-02T00:00:00Z");
+  put("users/ann/notifications/cy", { status: { stringValue: "pending" } }, "2025-06-02T00:00:00Z");
   openDocumentService(db, "demo-p");
-  expect(sentAt("users/cy/knockKnocks/ann")).toBeUndefined();
+  expect([sentAt("users/cy/knockKnocks/ann"), sentAt("users/ann/notifications/cy")]).toEqual([undefined, undefined]);
   db.close();
 });

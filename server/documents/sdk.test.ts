@@ -29,7 +29,7 @@ import {
   setLogLevel,
   type DocumentData,
 } from "firebase/firestore/lite";
-import { newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
 
 let server: TestServer;
 let me: TestClient;
@@ -192,7 +192,7 @@ describe("database operations", () => {
     const others = [newClient(server), newClient(server)];
     const otherIds = await Promise.all(others.map((c) => c.signUp()));
     await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { createdAt: 1 })));
-    for (const id of otherIds) await setDoc(doc(me.db, `users/${myId}/knockKnocks/${id}`), knock);
+    for (const id of otherIds) await knockAs({ db: me.db, id: myId }, id, knock);
     const snapshot = await getDocs(collection(me.db, `users/${myId}/knockKnocks`));
     // The backend describes the other party from what they keep, and stamps when it took the knock.
     const described = { ...knock, name: "", surname: "", email: "", tel: "", sentAt: expect.any(Number) };

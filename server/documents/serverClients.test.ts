@@ -4,8 +4,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doc, setDoc } from "firebase/firestore/lite";
+import { httpsCallable } from "firebase/functions";
 import { adminCredentialFile } from "../accounts/adminCredential";
-import { newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
+import { newClient, startTestServer, testProjectId, waitUntil, type TestServer } from "../testing/harness";
 
 let server: TestServer;
 let annId: string;
@@ -23,6 +24,10 @@ async function call(operation: string, body: unknown, token = admin) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> & Record<number, Record<string, unknown>> };
 }
 
+/** Once the bundle's mirror duty has written the profile: a transaction opened before it would lose to that write. */
+const mirrored = (profilePath: string) =>
+  waitUntil(async () => ((await call("batchGet", { documents: [profilePath] })).body[0].found as { fields?: object } | undefined)?.fields ?? {}, (fields) => "lowerCaseName" in fields);
+
 const contact = `${root}/users/ann/private/contact`;
 const update = (name: string, fields: Record<string, unknown>) => ({ update: { name, fields } });
 
@@ -34,6 +39,7 @@ beforeAll(async () => {
   annToken = await ann.auth.currentUser!.getIdToken();
   await setDoc(doc(ann.db, `users/${annId}`), { name: "Ann", surname: "Smith" });
   admin = fs.readFileSync(path.join(server.dataDir, adminCredentialFile), "utf8");
+  await mirrored(`${root}/users/${annId}`);
 });
 
 afterAll(() => server.close());
@@ -121,6 +127,9 @@ describe("read-write transactions", () => {
     const late = await call("commit", { transaction, writes: [update(annProfile(), { name: { stringValue: "Late" } })] });
     expect(late).toMatchObject({ status: 409, body: { error: { status: "ABORTED" } } });
     expect((await call("batchGet", { documents: [annProfile()] })).body[0].found).toMatchObject({ fields: { name: { stringValue: "Between" } } });
+    // The SDK then rolls it back, as after any failed commit: it holds nothing, and that is no error.
+    expect((await call("rollback", { transaction })).status).toBe(200);
+    expect((await call("rollback", { transaction })).status).toBe(400);
   });
 
   it("counts a document missing when read and created since as changed", async () => {
@@ -146,6 +155,23 @@ describe("read-write transactions", () => {
   ])("refuses a commit under %s", async (_, transaction) => {
     const refused = await call("commit", { transaction: await transaction(), writes: [update(annProfile(), { name: { stringValue: "Never" } })] });
     expect(refused).toMatchObject({ status: 400, body: { error: { status: "INVALID_ARGUMENT" } } });
+  });
+
+  it("holds what it read against an account deletion too: the deletion waits, and the transaction commits", async () => {
+    const zed = newClient(server);
+    const zedId = await zed.signUp();
+    await setDoc(doc(zed.db, `users/${zedId}`), { name: "Zed", surname: "Smith" });
+    const zedProfile = profile.replace("{id}", zedId);
+    await mirrored(zedProfile);
+    const read = await call("batchGet", { documents: [zedProfile], newTransaction: { readWrite: {} } });
+    let deleted = false;
+    const deletion = httpsCallable(zed.functions, "deleteAccount")().then(() => (deleted = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(deleted).toBe(false);
+    const done = await call("commit", { transaction: read.body[0].transaction, writes: [update(zedProfile, { name: { stringValue: "Zed" }, lowerCaseName: { stringValue: "zed" } })] });
+    expect(done.status).toBe(200);
+    await deletion;
+    expect((await call("batchGet", { documents: [zedProfile] })).body[0]).toMatchObject({ missing: zedProfile });
   });
 
   it("begins none for a caller without a token", async () => {

@@ -3,6 +3,7 @@ import type { SendPush } from "../pushOutbox";
 import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
 import { refreshMirrors } from "./mirrorRefresh";
+import { removeOrphanedKnocks } from "./orphanKnocks";
 import { stampKnockTimes } from "./knockTimes";
 import { bringYearsForward } from "./yearTurn";
 import { thisYear } from "../duties";
@@ -17,7 +18,7 @@ export interface CommittedChange {
   after: StoredDocument | null;
 }
 
-/** Where the duties run: null for here, inside each commit; else a receiver of every commit's changes, once it holds. */
+/** Where the duties run: null for here, inside each commit; else a receiver of every commit's changes, inside its transaction. */
 export type AfterCommit = ((changes: CommittedChange[]) => void) | null;
 
 /** Told of every commit's changes: inside its transaction, once all its writes are in, and once it holds. */
@@ -40,6 +41,7 @@ export interface DocumentService {
 export function openDocumentService(db: Db, projectId: string, sendPush: SendPush = () => {}, afterCommit: AfterCommit = null): DocumentService {
   const store = new DocumentStore(db);
   splitPrivateFields(store);
+  removeOrphanedKnocks(store);
   refreshMirrors(store);
   stampKnockTimes(store);
   bringYearsForward(store, thisYear());

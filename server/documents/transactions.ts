@@ -16,6 +16,8 @@ export const aborted = () => new ServiceError(409, "Transaction was aborted: a d
 const expired = () => invalidArgument("Transaction is invalid or has expired.");
 /** How long a plain commit waits for a transaction holding a document it writes; past that it goes ahead. */
 const HOLD_WAIT_MS = 2000;
+/** Transactions aborted at their commit that are remembered, so that the rollback the SDK sends next finds them. */
+const ABORTED_KEPT = 1000;
 
 interface Open {
   /** Each read document's update time when read, null when it was missing. */
@@ -26,6 +28,7 @@ interface Open {
 export class Transactions {
   private readonly open = new Map<string, Open>();
   private waiting: { paths: readonly string[]; go: () => void }[] = [];
+  private readonly abortedIds = new Set<string>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -47,12 +50,24 @@ export class Transactions {
   finish(id: unknown, store: DocumentStore): void {
     const t = this.get(id);
     this.end(id as string);
-    for (const [path, updateTime] of t.reads) if ((store.get(path)?.updateTime ?? null) !== updateTime) throw aborted();
+    for (const [path, updateTime] of t.reads) {
+      if ((store.get(path)?.updateTime ?? null) !== updateTime) {
+        this.noteAborted(id as string);
+        throw aborted();
+      }
+    }
   }
 
+  /** As on the hosted service, rolling back a transaction its commit aborted is done at once: it holds nothing any more. */
   rollback(id: unknown): void {
+    if (typeof id === "string" && this.abortedIds.delete(id)) return;
     this.get(id);
     this.end(id as string);
+  }
+
+  private noteAborted(id: string): void {
+    if (this.abortedIds.size >= ABORTED_KEPT) this.abortedIds.delete(this.abortedIds.values().next().value!);
+    this.abortedIds.add(id);
   }
 
   /** Resolves once no open transaction holds any of `paths`, or after a while regardless. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doc, getDoc, setDoc, setLogLevel, updateDoc, type Firestore } from "firebase/firestore/lite";
 import { DUTY_MODES } from "../config";
 import { pushLogFile } from "../pushOutbox";
-import { eventually, newClient, startTestServer, type TestServer } from "../testing/harness";
+import { knockAs, eventually, newClient, startTestServer, type TestServer } from "../testing/harness";
 
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
   let server: TestServer;
@@ -16,8 +16,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
 
   /** A knock, once its duties are done: the copy the receiver reads names the sender. */
   async function knock(from: { db: Firestore; id: string }, to: string) {
-    await setDoc(doc(from.db, `users/${from.id}/knockKnocks/${to}`), request);
-    await setDoc(doc(from.db, `users/${to}/notifications/${from.id}`), request);
+    await knockAs(from, to, request);
     await eventually(async () => (await getDoc(doc(from.db, `users/${from.id}/knockKnocks/${to}`))).data()).toHaveProperty("name");
   }
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where, type Firestore } from "firebase/firestore/lite";
 import { DUTY_MODES } from "../config";
-import { eventually, newClient, startTestServer, type TestServer } from "../testing/harness";
+import { knockAs, eventually, newClient, startTestServer, type TestServer } from "../testing/harness";
 
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
   let server: TestServer;
@@ -70,7 +70,8 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     });
 
     it("a source that is not a text has no mirror", async () => {
-      await setDoc(doc(ann.db, "addresses/home"), { uid: ann.id, number: "12 ", street: "Main", lowerCaseNumber: "old" });
+      await setDoc(doc(ann.db, "addresses/home"), { uid: ann.id, number: "12 ", street: "Main" });
+      await eventually(() => data(ann.db, "addresses/home")).toMatchObject({ lowerCaseNumber: "12" });
       await setDoc(doc(ann.db, "addresses/home"), { number: null }, { merge: true });
       await eventually(() => data(ann.db, "addresses/home")).toEqual({ uid: ann.id, number: null, street: "Main", lowerCaseStreet: "main" });
     });
@@ -79,8 +80,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   describe("knocks", () => {
     it("a knock arriving raises the receiver's notification flag", async () => {
       await updateDoc(doc(ann.db, `users/${ann.id}`), { notification: false });
-      await setDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`), pending);
-      await setDoc(doc(bob.db, `users/${ann.id}/notifications/${bob.id}`), pending);
+      await knockAs(bob, ann.id, pending);
       await eventually(() => data(ann.db, `users/${ann.id}`)).toMatchObject({ notification: true });
     });
 

@@ -14,6 +14,8 @@ import type { Handler, Reply } from "../http/types";
 import type { SendPush } from "../pushOutbox";
 import { projectRoot } from "../config";
 import { envWithNode, node22 } from "../runtime/node22";
+import type { Db } from "../db";
+import { EventQueue } from "./eventQueue";
 import type { HostedEvent, HostedEventAnswer } from "./wire";
 
 export const bundleFile = path.join(projectRoot, "functions", "lib", "index.js");
@@ -40,26 +42,38 @@ function post(socket: string, target: string, headers: http.OutgoingHttpHeaders,
   });
 }
 
+/** How soon a bundle process that exited is started again. */
+export const RESTART_AFTER_MS = 250;
+
 export class FunctionsBundle {
-  private queue: HostedEvent[] = [];
-  private draining: Promise<void> | null = null;
   private stopped = false;
   private child: ChildProcess | null = null;
+  private backendHost = "";
   private readonly folder: string;
   private readonly socket: string;
+  private readonly events: EventQueue;
   private started: () => void = () => {};
-  /** Changes committed before the host is up wait for it. */
-  private readonly ready = new Promise<void>((resolve) => (this.started = resolve));
+  /** Changes committed and calls made while the host is not up wait for it. */
+  private ready = new Promise<void>((resolve) => (this.started = resolve));
 
-  constructor(private readonly options: BundleOptions) {
+  constructor(
+    private readonly options: BundleOptions,
+    db: Db,
+  ) {
     if (!fs.existsSync(bundleFile)) throw new Error(`No functions bundle at ${bundleFile}: build it with "npm --prefix functions run build".`);
     // A folder only this user may open holds the socket: nobody else reaches the host.
     this.folder = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-functions-"));
     this.socket = path.join(this.folder, "host.sock");
+    this.events = new EventQueue(db, (event) => this.deliver(event));
   }
 
   /** Starts the host once this backend listens at `backendHost` (host:port), where the bundle's Admin SDK goes. */
   async start(backendHost: string): Promise<void> {
+    this.backendHost = backendHost;
+    await this.spawnHost();
+  }
+
+  private async spawnHost(): Promise<void> {
     const { options } = this;
     const node = node22(options.log);
     const env = envWithNode(node, {
@@ -71,7 +85,7 @@ export class FunctionsBundle {
       TAVREL_ADMIN_CREDENTIAL: options.adminCredential,
       GCLOUD_PROJECT: options.projectId,
       FIREBASE_CONFIG: JSON.stringify({ projectId: options.projectId, storageBucket: `${options.projectId}.appspot.com` }),
-      FIRESTORE_EMULATOR_HOST: backendHost,
+      FIRESTORE_EMULATOR_HOST: this.backendHost,
       // This backend checked each caller's ID token before passing the request on, and passes on no other.
       FIREBASE_DEBUG_MODE: "true",
       FIREBASE_DEBUG_FEATURES: JSON.stringify({ skipTokenVerification: true }),
@@ -86,43 +100,54 @@ export class FunctionsBundle {
       child.once("error", reject);
       child.once("exit", (code) => reject(new Error(`The functions host stopped at start (exit code ${code}).`)));
     });
-    child.on("exit", (code) => {
-      if (!this.stopped) options.log(`The functions bundle stopped (exit code ${code}); duties no longer run.`);
-    });
+    child.on("exit", (code, signal) => this.exited(code, signal));
     this.started();
+    this.events.setOpen(true);
   }
 
-  /** Receives every commit's changes; they reach the bundle in the background, in commit order. */
+  /** As the platform does: a bundle process that died is started again, and what it had not acknowledged goes again. */
+  private exited(code: number | null, signal: NodeJS.Signals | null): void {
+    if (this.stopped) return;
+    this.events.setOpen(false);
+    this.ready = new Promise<void>((resolve) => (this.started = resolve));
+    const cause = signal ? `signal ${signal}` : `exit code ${code}`;
+    this.options.log(`The functions bundle stopped (${cause}); starting it again.`);
+    const again = () => {
+      if (this.stopped) return;
+      this.spawnHost().then(
+        () => this.options.log(`The functions bundle started again; ${this.events.size} events to deliver.`),
+        (error: unknown) => {
+          this.options.log(`The functions bundle did not start: ${error instanceof Error ? error.message : String(error)}; trying again.`);
+          setTimeout(again, RESTART_AFTER_MS).unref();
+        },
+      );
+    };
+    setTimeout(again, RESTART_AFTER_MS).unref();
+  }
+
+  /** Receives every commit's changes inside its transaction: they are stored with it and reach the bundle after it. */
   readonly afterCommit = (changes: CommittedChange[]): void => {
     const time = formatTimestamp(now());
     const { projectId } = this.options;
     for (const c of changes) {
-      this.queue.push({ path: c.path, before: c.before && toWire(projectId, c.before), after: c.after && toWire(projectId, c.after), time });
+      this.events.add({ path: c.path, before: c.before && toWire(projectId, c.before), after: c.after && toWire(projectId, c.after), time });
     }
-    this.draining ??= this.drain().finally(() => (this.draining = null));
   };
 
-  private async drain(): Promise<void> {
-    await this.ready;
-    while (this.queue.length > 0 && !this.stopped) {
-      const event = this.queue.shift()!;
-      try {
-        await this.ready;
-      const answer = await post(this.socket, "/events", { "content-type": "application/json" }, JSON.stringify(event));
-        const { messages, errors } = JSON.parse(answer.body.toString("utf8")) as HostedEventAnswer;
-        for (const error of errors) this.options.log(`A trigger failed on ${event.path}: ${error}`);
-        const copy = receivedCopy(event.path);
-        const [receiver, sender] = [copy?.receiver ?? "", copy?.sender ?? ""];
-        for (const m of messages) this.options.sendPush({ receiver, sender, token: m.token, title: m.title, body: m.body });
-      } catch (error) {
-        if (!this.stopped) this.options.log(`Event for ${event.path} not delivered: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
+  /** Resolves once the bundle has handled `event`; rejects when it did not reach the bundle. */
+  private async deliver(event: HostedEvent): Promise<void> {
+    const answer = await post(this.socket, "/events", { "content-type": "application/json" }, JSON.stringify(event));
+    if (answer.status !== 200) throw new Error(`The functions host answered ${answer.status}.`);
+    const { messages, errors } = JSON.parse(answer.body.toString("utf8")) as HostedEventAnswer;
+    for (const error of errors) this.options.log(`A trigger failed on ${event.path}: ${error}`);
+    const copy = receivedCopy(event.path);
+    const [receiver, sender] = [copy?.receiver ?? "", copy?.sender ?? ""];
+    for (const m of messages) this.options.sendPush({ receiver, sender, token: m.token, title: m.title, body: m.body });
   }
 
-  /** Once every event handed over so far has been delivered (or given up on), and what its triggers wrote is written. */
+  /** Once every event handed over so far has been delivered, and what its triggers wrote is written. */
   delivered(): Promise<void> {
-    return this.draining ?? Promise.resolve();
+    return this.events.settled();
   }
 
   /** A callable served by the bundle's own handler; only a caller this backend verified is passed on as signed in. */
@@ -139,7 +164,7 @@ export class FunctionsBundle {
 
   async close(): Promise<void> {
     this.stopped = true;
-    this.queue = [];
+    this.events.setOpen(false);
     this.started();
     const child = this.child;
     if (child && child.exitCode === null && child.signalCode === null) {

@@ -4,7 +4,7 @@ import type { IncomingHttpHeaders } from "node:http";
 import path from "node:path";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
-import { appPageHeaders, staticPageHeaders } from "./pagePolicy";
+import { pageHeadersFor } from "./pagePolicy";
 import type { Reply } from "./types";
 
 /** Content type by extension, and whether compressing it pays (pictures and fonts are compressed already). */
@@ -107,19 +107,6 @@ function fileInside(root: string, relative: string): { file: string; stat: fs.St
   }
 }
 
-/** The build names what it writes under /assets/ by content (name-HASH.ext), so such a file never changes. */
-const hashedAsset = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8,}\.\w+$/;
-
-function cacheControl(pathname: string, file: string): string {
-  if (path.basename(file) === "index.html") return "no-cache";
-  return hashedAsset.test(pathname) ? "public, max-age=31536000, immutable" : "public, max-age=3600";
-}
-
-function pageHeaders(file: string): Readonly<Record<string, string>> {
-  if (path.basename(file) === "index.html") return appPageHeaders;
-  return path.extname(file).toLowerCase() === ".html" ? staticPageHeaders : {};
-}
-
 function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch.split(",").some((t) => {
@@ -154,13 +141,7 @@ export function staticFiles(staticDir: string, servicePrefixes: readonly string[
     const offered = preference.filter((e) => variants[e]);
     const encoding = chooseEncoding(headers["accept-encoding"], offered);
     const variant = variants[encoding]!;
-    const replyHeaders: Record<string, string> = {
-      "Content-Type": cached.type,
-      "Cache-Control": cacheControl(pathname, found.file),
-      ETag: variant.etag,
-      "X-Content-Type-Options": "nosniff",
-      ...pageHeaders(found.file),
-    };
+    const replyHeaders: Record<string, string> = { "Content-Type": cached.type, ETag: variant.etag, ...pageHeadersFor(pathname) };
     if (offered.length > 1) replyHeaders.Vary = "Accept-Encoding";
     if (encoding !== "identity") replyHeaders["Content-Encoding"] = encoding;
     if (matchesTag(headers["if-none-match"], variant.etag)) return { status: 304, headers: replyHeaders };

@@ -5,7 +5,7 @@ import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, setLogLevel
 import { httpsCallable } from "firebase/functions";
 import { blockPath, contactPath, mirrorName, receivedCopyPath, sentCopyPath, type ResultsPage } from "../../model";
 import { DUTY_MODES } from "../config";
-import { eventually, newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { eventually, knockAs, newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
 
 type Person = TestClient & { id: string };
 
@@ -26,8 +26,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     (await httpsCallable<unknown, ResultsPage>(by.functions, "searchResults")({ searchData: { educationSearch: criteria.criteria } })).data.people.map((p) => p.id);
   const suggested = async (by: Person) =>
     (await httpsCallable<void, { people: { uid: string }[] }>(by.functions, "suggestPeople")()).data.people.map((p) => p.uid);
-  const knock = (from: Person, to: Person) =>
-    Promise.all([setDoc(doc(from.db, sentCopyPath(from.id, to.id)), pending), setDoc(doc(from.db, receivedCopyPath(to.id, from.id)), pending)]);
+  const knock = (from: Person, to: Person) => knockAs(from, to.id, pending);
   const block = (blocker: Person, blocked: Person) =>
     setDoc(doc(blocker.db, blockPath(blocker.id, blocked.id)), { blocker: blocker.id, blocked: blocked.id, name: "Some", surname: "One" });
 
@@ -93,9 +92,9 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
       ["Bob reads Ann's contact", () => getDoc(doc(bob.db, contactPath(ann.id)))],
       ["Bob reads Ann's record", () => getDoc(doc(bob.db, "education/Ann"))],
       ["Bob lists Ann's records", () => getDocs(query(collection(bob.db, "education"), where("uid", "==", ann.id)))],
-      ["Bob knocks at Ann's door", () => setDoc(doc(bob.db, receivedCopyPath(ann.id, bob.id)), pending)],
+      ["Bob knocks at Ann's door", () => knock(bob, ann)],
       ["Bob writes his own copy of a knock to Ann", () => setDoc(doc(bob.db, sentCopyPath(bob.id, ann.id)), pending)],
-      ["Ann knocks at Bob's door", () => setDoc(doc(ann.db, receivedCopyPath(bob.id, ann.id)), pending)],
+      ["Ann knocks at Bob's door", () => knock(ann, bob)],
       ["Bob asks whether Ann blocked him", () => getDoc(doc(bob.db, blockPath(ann.id, bob.id)))],
       ["Bob lists who blocked him", () => getDocs(query(collection(bob.db, "blocks"), where("blocked", "==", bob.id)))],
       ["Bob lifts Ann's block", () => deleteDoc(doc(bob.db, blockPath(ann.id, bob.id)))],

@@ -31,6 +31,8 @@ import {
   USERS,
   emptySearchData,
   fieldsKept,
+  PROFILE_DERIVED,
+  RECORD_DERIVED,
   profileTextMaxima,
   recordTextMaxima,
   type KnockAccess,
@@ -135,6 +137,13 @@ describe("writing", () => {
     ["nobody takes over another's record", me, "education/r1", record("other"), record("me"), false],
     ["nobody writes a record without an owner", me, "education/r1", null, { city: s("Durban") }, false],
     ["nobody deletes a record", me, "education/r1", record("me"), null, false],
+    ["nobody writes a mirror on a new record", me, "careers/r1", null, { ...record("me"), lowerCaseCity: s("durban") }, false],
+    ["nobody writes years on a new record", me, "careers/r1", null, { ...record("me"), years: { arrayValue: { values: [{ integerValue: "1999" }] } } }, false],
+    ["an edit resends the stored mirror and years unchanged", me, "careers/r1", { ...record("me"), lowerCaseCity: s("durban"), years: { arrayValue: {} } }, { ...record("me"), city: s("Pinetown"), lowerCaseCity: s("durban"), years: { arrayValue: {} } }, true],
+    ["nobody changes a stored mirror", me, "careers/r1", { ...record("me"), lowerCaseCity: s("durban") }, { ...record("me"), lowerCaseCity: s("anything") }, false],
+    ["a whole write may leave the stored years out: the backend writes them again", me, "careers/r1", { ...record("me"), years: { arrayValue: {} } }, record("me"), true],
+    ["nobody writes a mirror on a new profile", me, "users/me", null, { name: s("Me"), lowerCaseName: s("someone else") }, false],
+    ["a profile edit resends its stored mirror unchanged", me, "users/me", { name: s("Me"), lowerCaseName: s("me") }, { name: s("Mo"), lowerCaseName: s("me") }, true],
     ["the sender writes its pending knock", me, "users/me/knockKnocks/other", null, knock("pending"), true],
     ["the sender cannot rewrite its knock", me, "users/me/knockKnocks/other", knock("pending"), knock("pending"), false],
     ["a knock holds only a knock record's fields", me, "users/me/knockKnocks/other", null, knock("pending", { admin: s("yes") }), false],
@@ -212,6 +221,8 @@ describe("firestore.rules against the model", () => {
   it.each<[string, readonly string[]]>([
     ["publicProfileKeys", PUBLIC_PROFILE_KEYS],
     ["contactKeys", fieldsKept("contact")],
+    ["profileDerivedKeys", PROFILE_DERIVED],
+    ["recordDerivedKeys", RECORD_DERIVED],
     ["deviceKeys", fieldsKept("device")],
     ["findabilityKeys", FINDABILITY_FIELDS],
     ["requestKeys", KNOCK_REQUEST],
@@ -253,6 +264,9 @@ describe("firestore.rules against the model", () => {
     const [sent, received] = creates;
     expect(sent[3]).toContain(`hasProfile(${sent[2]})`);
     expect(received[3]).toContain("hasProfile(uid)");
+    // Each with its partner in the same write.
+    expect(sent[3]).toContain(`existsAfter(/databases/$(database)/documents/users/$(${sent[2]})/notifications/$(uid))`);
+    expect(received[3]).toContain(`existsAfter(/databases/$(database)/documents/users/$(${received[2]})/knockKnocks/$(uid))`);
     expect(rules).toMatch(/function hasProfile\(uid\)\s*\{\s*return exists\(\/databases\/\$\(database\)\/documents\/users\/\$\(uid\)\);/);
   });
 
@@ -283,6 +297,12 @@ describe("firestore.rules against the model", () => {
     expect(recordWrites[2]).toContain("request.resource.data.uid == request.auth.uid");
   });
 
+  it("leaves the derived fields to the functions on a profile and on a record", () => {
+    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if [^;]*&& keepsDerived\(profileDerivedKeys\(\)\)[^;]*;/);
+    const recordWrites = [...rules.matchAll(/match \/\{category\}\/\{recordId\}[^]*?allow create: if ([^;]*);\s*allow update: if ([^;]*);/g)][0];
+    for (const write of recordWrites.slice(1)) expect(write).toContain("keepsDerived(recordDerivedKeys())");
+  });
+
   it("bounds a block's names, a report's text and its one reason with words as the model does", () => {
     expect(rules).toContain(`boundedText(request.resource.data.name, ${MAX_BLOCK_NAME}) && boundedText(request.resource.data.surname, ${MAX_BLOCK_NAME})`);
     expect(rules).toContain(`boundedText(request.resource.data.text, ${MAX_REPORT_TEXT})`);
@@ -303,7 +323,7 @@ describe("firestore.rules against the model", () => {
     expect(functionBody("contactTextsFit")).toBe(fits(profileTextMaxima("contact")));
     const perCategory = HISTORY_CATEGORIES.map((c) => `(category != '${c}' || (${fits(recordTextMaxima(c))}))`);
     expect(functionBody("recordTextsFit").split(/\s*&& (?=\(category)/)).toEqual(perCategory);
-    expect(rules).toMatch(/request\.resource\.data\.uid == uid\)\s*&& publicTextsFit\(request\.resource\.data\);/);
+    expect(rules).toMatch(/request\.resource\.data\.uid == uid\)[^;]*&& publicTextsFit\(request\.resource\.data\);/);
     expect(rules).toMatch(/hasOnly\(contactKeys\(\)\)\s*&& contactTextsFit\(request\.resource\.data\);/);
     expect([...rules.matchAll(/&& recordTextsFit\(category, request\.resource\.data\);/g)]).toHaveLength(2);
   });

@@ -12,7 +12,9 @@ import {
   MAX_BLOCK_NAME,
   MAX_REPORT_TEXT,
   PRIVATE,
+  PROFILE_DERIVED,
   PUBLIC_PROFILE_KEYS,
+  RECORD_DERIVED,
   RECEIVED_KNOCKS,
   REPORTS,
   REPORT_FIELDS,
@@ -31,6 +33,7 @@ import {
   profileTextMaxima,
   receivedCopyPath,
   recordTextMaxima,
+  sentCopyPath,
   textsFit,
   type KnockAccess,
 } from "../../model";
@@ -131,6 +134,13 @@ const isNewRequest = (before: Data | null, after: Data) =>
   hasOnly(after, KNOCK_REQUEST) &&
   (!Object.hasOwn(after, "searchData") || isSearchData(after.searchData));
 
+/**
+ * The backend's own fields are the backend's alone: a client resends them unchanged or leaves them out (the
+ * backend writes them again), and never adds or changes one.
+ */
+const keepsDerived = (before: Data | null, after: Data, derived: readonly string[]) =>
+  derived.every((name) => !Object.hasOwn(after, name) || (before !== null && Object.hasOwn(before, name) && isDeepStrictEqual(before[name], after[name])));
+
 /** A knock goes only to someone with a profile (otherwise its records would be for nobody), and never across a block. */
 const mayKnock = (sender: string, receiver: string, lookup: Lookup) =>
   lookup(`${USERS}/${receiver}`) !== null && !blockedBetween(sender, receiver, lookup);
@@ -175,10 +185,16 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
   if (path.length === 2 && collection === REPORTS) return isNewReport(me, before, after);
   // The backend sets `uid` to the document id; a different one is refused, as on a real project before its trigger runs.
   if (path.length === 2 && collection === USERS) {
-    return id === me && hasOnly(after, PUBLIC_PROFILE_KEYS) && (!Object.hasOwn(after, "uid") || after.uid === me) && textsFit(after, profileTextMaxima("public"));
+    return (
+      id === me &&
+      hasOnly(after, PUBLIC_PROFILE_KEYS) &&
+      (!Object.hasOwn(after, "uid") || after.uid === me) &&
+      keepsDerived(before, after, PROFILE_DERIVED) &&
+      textsFit(after, profileTextMaxima("public"))
+    );
   }
   if (path.length === 2 && isHistoryCategory(collection)) {
-    return after.uid === me && (before === null || before.uid === me) && textsFit(after, recordTextMaxima(collection));
+    return after.uid === me && (before === null || before.uid === me) && keepsDerived(before, after, RECORD_DERIVED) && textsFit(after, recordTextMaxima(collection));
   }
   if (path.length !== 4 || collection !== USERS) return false;
   if (sub === PRIVATE) {
@@ -199,4 +215,16 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
     return sentByOther || answeredByReceiver;
   }
   return false;
+}
+
+/**
+ * Documents that must exist once the whole commit is in for a write to stand (the rules' `existsAfter`): a client
+ * creates a knock's two copies together or not at all.
+ */
+export function requiredAfterCommit(auth: Auth, path: string[], before: Data | null, after: Data | null): string[] {
+  if (auth?.admin || before !== null || after === null || path.length !== 4 || path[0] !== USERS) return [];
+  const [, owner, sub, other] = path;
+  if (sub === SENT_KNOCKS) return [receivedCopyPath(other, owner)];
+  if (sub === RECEIVED_KNOCKS) return [sentCopyPath(other, owner)];
+  return [];
 }

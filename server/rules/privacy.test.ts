@@ -1,7 +1,7 @@
 // Who sees what of a user, through the SDK as the app talks: decided by the owner's answers to knocks.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where, type Firestore } from "firebase/firestore/lite";
-import { newClient, startTestServer, type TestServer } from "../testing/harness";
+import { knockAs, newClient, startTestServer, type TestServer } from "../testing/harness";
 
 let server: TestServer;
 const people: Record<string, { db: Firestore; id: string }> = {};
@@ -27,8 +27,7 @@ beforeAll(async () => {
   await setDoc(doc(owner.db, "careers/owners"), { uid: U(), career: "Pilot", city: "Durban" });
   for (const role of ["pending", "declined", "allow_contact", "allow_all"] as const) {
     const sender = people[role];
-    await setDoc(doc(sender.db, `users/${sender.id}/knockKnocks/${U()}`), request);
-    await setDoc(doc(sender.db, `users/${U()}/notifications/${sender.id}`), request);
+    await knockAs(sender, U(), request);
     if (role !== "pending") await updateDoc(doc(owner.db, `users/${U()}/notifications/${sender.id}`), { status: role });
   }
 });

@@ -14,7 +14,7 @@ import {
   type Firestore,
 } from "firebase/firestore/lite";
 import { emptySearchData } from "../../model";
-import { newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
+import { knockAs, newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
 
 let server: TestServer;
 let ann: { db: Firestore; id: string };
@@ -36,8 +36,7 @@ beforeAll(async () => {
   nobody = newClient(server).db;
   // Bob knocked at the door of Ann's profile: his copy and hers; Ann also owns a record.
   await setDoc(doc(ann.db, `users/${ann.id}`), { name: "Ann", surname: "Lee" });
-  await setDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`), pending());
-  await setDoc(doc(bob.db, `users/${ann.id}/notifications/${bob.id}`), pending());
+  await knockAs(bob, ann.id, pending());
   await setDoc(doc(ann.db, "education/anns"), { uid: ann.id, institution: "Kingswood" });
 });
 
@@ -61,13 +60,15 @@ describe("document rules through the SDK", () => {
     ["the sender reads their knock", () => getDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`)), true],
     ["the receiver cannot read the sender's knock", () => getDoc(doc(ann.db, `users/${bob.id}/knockKnocks/${ann.id}`)), false],
     ["no sender grants itself access", () => updateDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${ann.id}`), { status: "allow_all" }), false],
-    ["nobody knocks at their own door", () => setDoc(doc(bob.db, `users/${bob.id}/knockKnocks/${bob.id}`), pending()), false],
-    ["no sender describes the receiver on their own copy", () => setDoc(doc(carol.db, `users/${carol.id}/knockKnocks/${ann.id}`), pending({ tel: "+1 900 555 0000" })), false],
-    ["no sender describes themselves on the receiver's copy", () => setDoc(doc(carol.db, `users/${ann.id}/notifications/${carol.id}`), pending({ name: "Ann's bank" })), false],
+    ["nobody knocks at their own door", () => knockAs(bob, bob.id, pending()), false],
+    ["no sender describes the receiver on their own copy", () => knockAs(carol, ann.id, pending({ tel: "+1 900 555 0000" }), pending()), false],
+    ["no sender describes themselves on the receiver's copy", () => knockAs(carol, ann.id, pending(), pending({ name: "Ann's bank" })), false],
+    ["a sender's copy is not written without the receiver's", () => setDoc(doc(carol.db, `users/${carol.id}/knockKnocks/${ann.id}`), pending()), false],
+    ["a receiver's copy is not written without the sender's", () => setDoc(doc(carol.db, `users/${ann.id}/notifications/${carol.id}`), pending()), false],
     ["nobody puts another's uid on their profile", () => setDoc(doc(bob.db, `users/${bob.id}`), { name: "Bob", uid: ann.id }), false],
     ["the receiver lists their notifications", () => getDocs(collection(ann.db, `users/${ann.id}/notifications`)), true],
     ["the sender cannot list the receiver's notifications", () => getDocs(collection(bob.db, `users/${ann.id}/notifications`)), false],
-    ["the sender cannot write an answered notification", () => setDoc(doc(bob.db, `users/${ann.id}/notifications/${bob.id}`), pending({ status: "allow_all" })), false],
+    ["the sender cannot write an answered notification", () => knockAs(carol, ann.id, pending(), pending({ status: "allow_all" })), false],
     ["nobody writes a notification in another's name", () => setDoc(doc(ann.db, `users/${ann.id}/notifications/${bob.id}`), pending()), false],
     ["the receiver changes only the status", () => updateDoc(doc(ann.db, `users/${ann.id}/notifications/${bob.id}`), { status: "declined", name: "X" }), false],
     ["the receiver answers", () => updateDoc(doc(ann.db, `users/${ann.id}/notifications/${bob.id}`), { status: "allow_contact" }), true],
@@ -84,7 +85,7 @@ describe("document rules through the SDK", () => {
     ["a year with a fraction", { ...emptySearchData(), careerSearch: { year: 1998.5 } }, false],
     ["criteria of the model's shape", { ...emptySearchData(), careerSearch: { company: "Acme", year: 1998 } }, true],
   ])("a knock carrying %s", async (_, searchData, allowed) => {
-    const write = setDoc(doc(carol.db, `users/${carol.id}/knockKnocks/${ann.id}`), { status: "pending", profileVisibility: "", searchData });
+    const write = knockAs(carol, ann.id, pending({ searchData }));
     if (allowed) await write;
     else await expect(write).rejects.toMatchObject({ code: "permission-denied" });
   });
@@ -106,7 +107,10 @@ describe("document rules through the SDK", () => {
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: `Bearer ${await sender.auth.currentUser!.getIdToken()}` },
       body: JSON.stringify({
-        writes: [{ update: { name: `${root}/users/${senderId}/knockKnocks/${ann.id}`, fields: { status: { stringValue: "pending" }, profileVisibility: { stringValue: "" }, searchData } } }],
+        // Both copies, as a knock is written: the year alone decides.
+        writes: [`users/${senderId}/knockKnocks/${ann.id}`, `users/${ann.id}/notifications/${senderId}`].map((copy) => ({
+          update: { name: `${root}/${copy}`, fields: { status: { stringValue: "pending" }, profileVisibility: { stringValue: "" }, searchData } },
+        })),
       }),
     });
     expect(res.status).toBe(status);

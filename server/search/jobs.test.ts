@@ -56,9 +56,11 @@ describe("the search on the query threads", () => {
     expect(body).toMatchObject({ result: { people: [{ id: "bob", name: "Abe" }], next: { name: "abe", id: "bob" } } });
   });
 
-  it("finds no record by years its writer made up: the backend writes them from the start and end", async () => {
+  it("finds no record by years its writer made up: they are refused, and the backend writes them from the start and end", async () => {
     const forged = { arrayValue: { values: [{ integerValue: "1950" }] } };
-    write("cy", "c3", { company: { stringValue: "Forge" }, startYear: { integerValue: "2001" }, endYear: { integerValue: "2002" }, years: forged });
+    const fields = { company: { stringValue: "Forge" }, startYear: { integerValue: "2001" }, endYear: { integerValue: "2002" } };
+    expect(() => write("cy", "c3", { ...fields, years: forged })).toThrow("Missing or insufficient permissions.");
+    write("cy", "c3", fields);
     expect(await call("searchCategory", "me", { category: "careerSearch", criteria: { year: 1950 } })).toEqual({ status: 200, body: { result: { uids: [] } } });
     expect(await call("searchCategory", "me", { category: "careerSearch", criteria: { year: 2002, company: "forge" } })).toEqual({ status: 200, body: { result: { uids: ["cy"] } } });
   });

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from "firebase/auth";
-import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase/firestore/lite";
+import { connectFirestoreEmulator, doc, getFirestore, writeBatch, type Firestore } from "firebase/firestore/lite";
 import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from "firebase/storage";
 import { expect } from "vitest";
@@ -30,6 +30,14 @@ export async function waitUntil<T>(read: () => Promise<T>, ready: (value: T) => 
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+/** A knock as the app sends it: the sender's copy and the receiver's in one write. */
+export async function knockAs(from: { db: Firestore; id: string }, to: string, sent: Record<string, unknown>, received = sent): Promise<void> {
+  const batch = writeBatch(from.db);
+  batch.set(doc(from.db, `users/${from.id}/knockKnocks/${to}`), sent);
+  batch.set(doc(from.db, `users/${to}/notifications/${from.id}`), received);
+  await batch.commit();
+}
+
 export const testBucket = `${testProjectId}.appspot.com`;
 export const testPassword = "secret-pass";
 

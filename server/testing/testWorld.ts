@@ -23,9 +23,19 @@ function wire(value: string | number | boolean | null): Value {
   return typeof value === "string" ? { stringValue: value } : { integerValue: String(value) };
 }
 
+type Placed = [collection: string, id: string, data: Plain];
+
+/** One commit of `uid` writing each placed document whole. */
+function writeAll(service: DocumentService, uid: string, placed: Placed[]): void {
+  const writes = placed.map(([collection, id, data]) => {
+    const fields = Object.fromEntries(Object.entries({ ...(isHistoryCategory(collection) ? { uid } : {}), ...data }).map(([k, v]) => [k, wire(v)]));
+    return { update: { name: `${databaseRoot(projectId)}/${collection}/${id}`, fields } };
+  });
+  commit(service, { uid }, { writes });
+}
+
 function write(service: DocumentService, uid: string, collection: string, id: string, data: Plain): void {
-  const fields = Object.fromEntries(Object.entries({ ...(isHistoryCategory(collection) ? { uid } : {}), ...data }).map(([k, v]) => [k, wire(v)]));
-  commit(service, { uid }, { writes: [{ update: { name: `${databaseRoot(projectId)}/${collection}/${id}`, fields } }] });
+  writeAll(service, uid, [[collection, id, data]]);
 }
 
 /** A store written through the commit path, so the backend's own duties keep the mirrors. */
@@ -45,12 +55,14 @@ export class World {
     write(this.service, uid, `${USERS}/${uid}/${PRIVATE}`, FINDABILITY, switches);
   }
 
-  /** A knock request, both copies written by the sender as the app writes them, to a receiver with a profile. */
+  /** A knock request, both copies written by the sender in one commit as the app writes them, to a receiver with a profile. */
   knock(sender: string, receiver: string): void {
     write(this.service, receiver, USERS, receiver, { name: receiver, surname: "" });
     const request = { status: "pending", profileVisibility: "" };
-    write(this.service, sender, `${USERS}/${sender}/${SENT_KNOCKS}`, receiver, request);
-    write(this.service, sender, `${USERS}/${receiver}/${RECEIVED_KNOCKS}`, sender, request);
+    writeAll(this.service, sender, [
+      [`${USERS}/${sender}/${SENT_KNOCKS}`, receiver, request],
+      [`${USERS}/${receiver}/${RECEIVED_KNOCKS}`, sender, request],
+    ]);
   }
 
   /** The same write from another connection to the same file, as another process would make it. */

@@ -108,9 +108,9 @@ describe("adding and changing in edit mode", () => {
     expect(backend.mergeDocument).toHaveBeenLastCalledWith("careers/fresh2", expect.anything());
   });
 
-  it("writes an edited record back whole to its own id, old mirrors and id included", async () => {
-    const career = { career: "Chef", city: "Durban", country: "South Africa", startYear: 2001, endYear: null, lowerCaseCity: "durban" };
-    backend.queryCollection.mockResolvedValue([stored("c1", career)]);
+  it("writes an edited record back whole to its own id, id included, and the old mirror left to the backend", async () => {
+    const career = { career: "Chef", city: "Durban", country: "South Africa", startYear: 2001, endYear: null };
+    backend.queryCollection.mockResolvedValue([stored("c1", { ...career, lowerCaseCity: "durban" })]);
     const w = await open("careers");
     await w.get(".record-item").trigger("click");
     expect((field(w, "City").element as HTMLInputElement).value).toBe("Durban");

@@ -17,9 +17,10 @@ describe("blank records", () => {
 });
 
 describe("saving", () => {
-  it("writes every year field, null when none was chosen, and leaves the rest as held", () => {
-    const held = { uid: "u1", id: "r1", career: "Chef", endYear: "", lowerCaseCareer: "cook" };
-    expect(recordToSave(categoryOf("careers"), held)).toStrictEqual({ ...held, startYear: null, endYear: null });
+  it("writes every year field, null when none was chosen, leaves out what the backend derives, and the rest as held", () => {
+    const held = { uid: "u1", id: "r1", career: "Chef", endYear: "" };
+    const derived = { lowerCaseCareer: "cook", years: [1999, 2000] };
+    expect(recordToSave(categoryOf("careers"), { ...held, ...derived })).toStrictEqual({ ...held, startYear: null, endYear: null });
     expect(recordToSave(categoryOf("specialEvents"), { uid: "u1" })).toStrictEqual({ uid: "u1", year: null });
   });
 

@@ -1,5 +1,5 @@
 // Life-history records as the screens hold them, derived from the category table.
-import type { CategoryDef, FieldDef } from "../../model";
+import { RECORD_DERIVED, type CategoryDef, type FieldDef } from "../../model";
 import { toChoice, toText } from "../ui/localValue";
 
 /** One record's fields, `uid` included; the mirrors ride along unread. */
@@ -22,6 +22,9 @@ export function blankRecord(category: CategoryDef, uid: string): HistoryRecord {
 /** The record as saved: every year field present, null when none was chosen, so ordered listings keep it. */
 export function recordToSave(category: CategoryDef, record: HistoryRecord): HistoryRecord {
   const saved = { ...record };
+  // The backend's own fields go back as they were read, which may be older than what it holds by now: left out,
+  // they stay as the backend keeps them.
+  for (const name of RECORD_DERIVED) delete saved[name];
   for (const [name, def] of Object.entries(category.fields)) {
     if (def.kind === "year" && (saved[name] === undefined || saved[name] === "")) saved[name] = null;
   }

@@ -44,30 +44,26 @@ describe("knockRequestOf", () => {
 });
 
 describe("sendKnock", () => {
-  it("writes the same request under me, named after the other, and under the other, named after me", async () => {
-    backend.replaceDocument.mockResolvedValue(undefined);
+  it("writes the same request under me, named after the other, and under the other, named after me, in one write", async () => {
+    backend.replaceDocuments.mockResolvedValue(undefined);
     expect(await sendKnock({ me: "me1", other: "oth2", searchData })).toBe("sent");
-    expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
     const request = { status: "pending", profileVisibility: "", searchData };
-    expect(backend.replaceDocument).toHaveBeenCalledWith("users/me1/knockKnocks/oth2", request);
-    expect(backend.replaceDocument).toHaveBeenCalledWith("users/oth2/notifications/me1", request);
+    expect(backend.replaceDocuments.mock.calls).toEqual([
+      [
+        [
+          { path: "users/me1/knockKnocks/oth2", fields: request },
+          { path: "users/oth2/notifications/me1", fields: request },
+        ],
+      ],
+    ]);
+    expect(backend.replaceDocument).not.toHaveBeenCalled();
   });
 
   it("leaves searchData out of both copies without criteria", async () => {
-    backend.replaceDocument.mockResolvedValue(undefined);
+    backend.replaceDocuments.mockResolvedValue(undefined);
     await sendKnock({ me: "me1", other: "oth2" });
-    for (const [, fields] of backend.replaceDocument.mock.calls) expect("searchData" in fields).toBe(false);
-  });
-
-  it("issues both writes together and fails when one fails", async () => {
-    let finishFirst: () => void = () => {};
-    backend.replaceDocument
-      .mockReturnValueOnce(new Promise<void>((resolve) => (finishFirst = resolve)))
-      .mockRejectedValueOnce(new Error("permission denied"));
-    const sending = sendKnock({ me: "me1", other: "oth2" });
-    expect(backend.replaceDocument).toHaveBeenCalledTimes(2);
-    await expect(sending).rejects.toThrow("permission denied");
-    finishFirst();
+    const [[copies]] = backend.replaceDocuments.mock.calls;
+    for (const { fields } of copies) expect("searchData" in fields).toBe(false);
   });
 
   const refused = (code: string) => Object.assign(new Error("Missing or insufficient permissions."), { code });
@@ -76,7 +72,7 @@ describe("sendKnock", () => {
     { case: "refused with no copy of mine", error: refused("permission-denied"), mine: null, outcome: null },
     { case: "failed for another reason, my copy in place", error: refused("unavailable"), mine: { status: "pending" }, outcome: null },
   ])("a write $case", async ({ error, mine, outcome }) => {
-    backend.replaceDocument.mockRejectedValue(error);
+    backend.replaceDocuments.mockRejectedValue(error);
     backend.readDocument.mockResolvedValue(mine ? { exists: true, data: mine } : { exists: false, data: null });
     const sending = sendKnock({ me: "me1", other: "oth2" });
     if (outcome) expect(await sending).toBe(outcome);
@@ -85,7 +81,7 @@ describe("sendKnock", () => {
 
   it("refuses an id that would address another document", async () => {
     await expect(sendKnock({ me: "me1", other: "a/knockKnocks/b" })).rejects.toThrow();
-    expect(backend.replaceDocument).not.toHaveBeenCalled();
+    expect(backend.replaceDocuments).not.toHaveBeenCalled();
   });
 });
 

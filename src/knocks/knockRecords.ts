@@ -1,4 +1,4 @@
-import { readDocument, readPage, replaceDocument, updateFields } from "../core/backend";
+import { readDocument, readPage, replaceDocuments, updateFields } from "../core/backend";
 import {
   KNOCK_ANSWERS,
   KNOCK_TIME,
@@ -71,11 +71,14 @@ export type KnockOutcome = "sent" | "alreadySent";
 
 const codeOf = (error: unknown) => (typeof error === "object" && error !== null && "code" in error ? String(error.code) : "");
 
-/** Writes both copies together; fails on the first failed write, and the write that succeeded stays. */
+/** Writes both copies in one write: both are stored or neither, so no copy stands without its partner. */
 export async function sendKnock({ me, other, searchData }: KnockToSend): Promise<KnockOutcome> {
   const request = knockRequestOf(searchData);
   try {
-    await Promise.all([replaceDocument(sentPath(me, other), request), replaceDocument(receivedPath(other, me), request)]);
+    await replaceDocuments([
+      { path: sentPath(me, other), fields: request },
+      { path: receivedPath(other, me), fields: request },
+    ]);
     return "sent";
   } catch (error) {
     // Each copy may be created only once, so a knock sent at the same time from elsewhere is refused here.

@@ -99,6 +99,7 @@ beforeEach(() => {
     return entry ? found(entry) : { exists: false, data: null };
   });
   backend.replaceDocument.mockResolvedValue(undefined);
+  backend.replaceDocuments.mockResolvedValue(undefined);
   backend.suggestPeople.mockResolvedValue([]);
 });
 
@@ -234,12 +235,12 @@ describe("sending a knock", () => {
     { case: "without criteria", to: "/profile/u2", written: false },
   ])("writes both copies $case, then reports success", async ({ to, written }) => {
     const writes = deferred<void>();
-    backend.replaceDocument.mockReturnValue(writes.promise);
+    backend.replaceDocuments.mockReturnValue(writes.promise);
     const w = await open(to);
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
     expect(overlayShown.value).toBe(1);
-    const [[minePath, mine], [theirsPath, theirs]] = backend.replaceDocument.mock.calls;
+    const [[[{ path: minePath, fields: mine }, { path: theirsPath, fields: theirs }]]] = backend.replaceDocuments.mock.calls;
     expect([minePath, theirsPath]).toEqual(["users/me1/knockKnocks/u2", "users/u2/notifications/me1"]);
     // The backend describes each party from their real profile; the sender only asks.
     expect(mine).toEqual(theirs);
@@ -258,8 +259,8 @@ describe("sending a knock", () => {
     expect(buttonNames(w)).toContain("Knock Knock");
   });
 
-  it("shows the failure when a write fails", async () => {
-    backend.replaceDocument.mockResolvedValueOnce(undefined).mockRejectedValueOnce(serviceError("permission-denied"));
+  it("shows the failure when the write fails", async () => {
+    backend.replaceDocuments.mockRejectedValueOnce(serviceError("permission-denied"));
     const w = await open("/profile/u2");
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();
@@ -268,7 +269,7 @@ describe("sending a knock", () => {
   });
 
   it("says the request is already sent when another tab's knock went first", async () => {
-    backend.replaceDocument.mockRejectedValue(Object.assign(new Error("Missing or insufficient permissions."), { code: "permission-denied" }));
+    backend.replaceDocuments.mockRejectedValue(Object.assign(new Error("Missing or insufficient permissions."), { code: "permission-denied" }));
     const w = await open("/profile/u2");
     documents["users/me1/knockKnocks/u2"] = { status: "pending" };
     await button(w, "Knock Knock").trigger("click");
@@ -280,7 +281,7 @@ describe("sending a knock", () => {
     { case: "success", fail: false },
     { case: "failure", fail: true },
   ])("OK after $case closes the alert and shows the own profile", async ({ fail }) => {
-    if (fail) backend.replaceDocument.mockRejectedValue(serviceError("unavailable"));
+    if (fail) backend.replaceDocuments.mockRejectedValue(serviceError("unavailable"));
     const w = await open("/profile/u2");
     await button(w, "Knock Knock").trigger("click");
     await flushPromises();

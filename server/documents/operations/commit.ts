@@ -1,5 +1,5 @@
 import type { AuthClaims } from "../../http/types";
-import { allowsWrite } from "../../rules/documents";
+import { allowsWrite, requiredAfterCommit } from "../../rules/documents";
 import type { PushMessage } from "../../duties";
 import { saveWithDuties } from "../dutyRunner";
 import { lookupIn } from "../lookup";
@@ -58,6 +58,7 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
   const writeResults = service.store.transaction(() => {
     if (transaction !== undefined) service.transactions.finish(transaction, service.store);
     const held = new Map<string, StoredDocument | null>();
+    const required: string[] = [];
     const results = writes.map((write) => {
       const before = service.store.get(write.path);
       if (!held.has(write.path)) held.set(write.path, before);
@@ -65,8 +66,10 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
       let transformResults: Value[] = [];
       if (write.kind === "update") ({ fields: after, transformResults } = applyUpdate(before?.fields ?? null, write, instant));
       // Rules come first, so a refused caller learns nothing about whether the document exists.
-      if (!allowsWrite(auth, write.segments, before ? toRulesData(before.fields) : null, after ? toRulesData(after) : null, lookup)) throw permissionDenied();
+      const [plainBefore, plainAfter] = [before ? toRulesData(before.fields) : null, after ? toRulesData(after) : null];
+      if (!allowsWrite(auth, write.segments, plainBefore, plainAfter, lookup)) throw permissionDenied();
       checkPrecondition(write, before);
+      required.push(...requiredAfterCommit(auth, write.segments, plainBefore, plainAfter));
       if (service.afterCommit) {
         const change = save(service, write.path, before, after, time);
         if (change) changes.push(change);
@@ -75,11 +78,13 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
       }
       return write.kind === "update" ? { updateTime: time, ...(transformResults.length ? { transformResults } : {}) } : {};
     });
+    if (required.some((path) => service.store.get(path) === null)) throw permissionDenied();
     service.keeper?.inCommit([...held].map(([path, before]) => ({ path, before, after: service.store.get(path) })));
+    // Its events are stored with the writes, so none is lost to a crash right after the commit.
+    if (service.afterCommit && changes.length > 0) service.afterCommit(changes);
     return results;
   });
   service.keeper?.afterCommit();
   for (const message of messages) service.sendPush(message);
-  if (service.afterCommit && changes.length > 0) service.afterCommit(changes);
   return { writeResults, commitTime: time };
 }

@@ -1,0 +1,153 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase, type Db } from "../db";
+import { DELIVERIES_AT_ONCE, EventQueue, lineOf, type Deliver } from "./eventQueue";
+import type { HostedEvent } from "./wire";
+
+const event = (p: string, n: number): HostedEvent => ({ path: p, before: null, after: null, time: `t${n}` });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+let dir = "";
+let db: Db;
+afterEach(() => {
+  db?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function open(deliver: Deliver): EventQueue {
+  dir ||= fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-events-"));
+  db = openDatabase(dir);
+  return new EventQueue(db, deliver);
+}
+
+/** A queue delivering as soon as it is given `events`. */
+function openWith(deliver: Deliver, ...events: HostedEvent[]): EventQueue {
+  const queue = open(deliver);
+  queue.setOpen(true);
+  for (const e of events) queue.add(e);
+  return queue;
+}
+
+/** A delivery that waits until its event is let go. */
+function heldDeliveries() {
+  const held: { event: HostedEvent; go: () => void; fail: () => void }[] = [];
+  const deliver: Deliver = (e) => new Promise<void>((resolve, reject) => held.push({ event: e, go: resolve, fail: () => reject(new Error("gone")) }));
+  return { held, deliver, times: () => held.map((h) => h.event.time) };
+}
+
+describe("EventQueue", () => {
+  it("sends a document's events one at a time in order, and other documents' beside them", async () => {
+    const { held, deliver, times } = heldDeliveries();
+    const queue = openWith(deliver, event("a", 1), event("a", 2), event("b", 3));
+    await settle();
+    // a's second waits for its first; b's goes at once, not behind a's.
+    expect(times()).toEqual(["t1", "t3"]);
+    held[1].go();
+    await settle();
+    expect(times()).toEqual(["t1", "t3"]);
+    held[0].go();
+    await settle();
+    expect(times()).toEqual(["t1", "t3", "t2"]);
+    held[2].go();
+    await settle();
+    expect(queue.size).toBe(0);
+  });
+
+  it.each([
+    ["a profile", "users/ann", "users"],
+    ["a document below a profile", "users/ann/notifications/bob", "users"],
+    ["a block", "blocks/ann_bob", "users"],
+    ["a life-history record", "careers/c1", "careers/c1"],
+  ])("puts %s in the line %s", (_, path, line) => {
+    expect(lineOf(path)).toBe(line);
+  });
+
+  it("sends profiles and what lies below them one after another, and records beside them", async () => {
+    const { held, deliver, times } = heldDeliveries();
+    openWith(deliver, event("users/ann", 1), event("users/bob/knockKnocks/ann", 2), event("careers/c1", 3));
+    await settle();
+    expect(times()).toEqual(["t1", "t3"]);
+    held[0].go();
+    await settle();
+    expect(times()).toEqual(["t1", "t3", "t2"]);
+  });
+
+  it(`keeps at most ${DELIVERIES_AT_ONCE} deliveries in flight`, async () => {
+    const { held, deliver } = heldDeliveries();
+    openWith(deliver, ...Array.from({ length: DELIVERIES_AT_ONCE + 5 }, (_, n) => event(`doc${n}`, n)));
+    await settle();
+    expect(held).toHaveLength(DELIVERIES_AT_ONCE);
+    held[0].go();
+    await settle();
+    expect(held).toHaveLength(DELIVERIES_AT_ONCE + 1);
+  });
+
+  it("sends again, first, an event that did not reach the bundle", async () => {
+    const { held, deliver, times } = heldDeliveries();
+    openWith(deliver, event("a", 1), event("a", 2));
+    await settle();
+    held[0].fail();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(times()).toEqual(["t1", "t1"]);
+    held[1].go();
+    await settle();
+    expect(times()).toEqual(["t1", "t1", "t2"]);
+  });
+
+  it("keeps what was not acknowledged for the next start, and sends nothing while closed", async () => {
+    const first = heldDeliveries();
+    const queue = open(first.deliver);
+    queue.add(event("a", 1));
+    queue.add(event("b", 2));
+    await settle();
+    expect(first.held).toHaveLength(0);
+    queue.setOpen(true);
+    await settle();
+    first.held.find((h) => h.event.path === "b")!.go();
+    await settle();
+    db.close();
+
+    const next = heldDeliveries();
+    const reopened = open(next.deliver);
+    expect(reopened.size).toBe(1);
+    reopened.setOpen(true);
+    await settle();
+    expect(next.times()).toEqual(["t1"]);
+  });
+
+  it("delivers nothing for an event whose commit was rolled back", async () => {
+    const { held, deliver } = heldDeliveries();
+    const queue = open(deliver);
+    const rolledBack = db.transaction(() => {
+      queue.add(event("a", 1));
+      throw new Error("rolled back");
+    });
+    expect(rolledBack).toThrow("rolled back");
+    queue.setOpen(true);
+    await settle();
+    expect(held).toHaveLength(0);
+    expect(queue.size).toBe(0);
+  });
+
+  it("is settled once every event is acknowledged, the events their deliveries stored among them", async () => {
+    const { held, deliver } = heldDeliveries();
+    const queue = openWith(deliver, event("a", 1), event("b", 2));
+    let settled = false;
+    void queue.settled().then(() => (settled = true));
+    await settle();
+    held[0].go();
+    await settle();
+    expect(settled).toBe(false);
+    // A trigger's write, committed while b's event is with the bundle, is waited for too.
+    queue.add(event("a", 3));
+    held[1].go();
+    await settle();
+    expect(settled).toBe(false);
+    held[2].go();
+    await settle();
+    expect(settled).toBe(true);
+    await expect(queue.settled()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,77 @@
+// The functions bundle as the hosted platform runs it: a process that dies is started again, and neither its death
+// nor a backend restart loses an event; the duties of each write are carried out once they are delivered.
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { collection, doc, getDocs, query, setDoc, setLogLevel, where, writeBatch } from "firebase/firestore/lite";
+import { openDatabase } from "../db";
+import { newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+
+const WRITES = 300;
+const career = (uid: string, n: number) => ({ uid, career: `Clerk ${n}`, company: "Acme", startYear: 2000, endYear: 2002, city: "Durban", country: "South Africa" });
+
+let server: TestServer;
+afterEach(() => server.close());
+
+async function writer(): Promise<TestClient & { id: string }> {
+  setLogLevel("silent");
+  server = await startTestServer({ config: { duties: "functions" } });
+  const client = newClient(server);
+  const id = await client.signUp();
+  await setDoc(doc(client.db, `users/${id}`), { name: "Ann", surname: "Lee" });
+  return Object.assign(client, { id });
+}
+
+/** Writes the records in batches of 20, `during` running once the first third are in. */
+async function writeRecords(me: TestClient & { id: string }, during: () => void | Promise<void>): Promise<void> {
+  for (let first = 0; first < WRITES; first += 20) {
+    if (first === 100) await during();
+    const batch = writeBatch(me.db);
+    for (let n = first; n < first + 20; n++) batch.set(doc(me.db, `careers/${me.id}-${n}`), career(me.id, n));
+    await batch.commit().catch(async () => {
+      // A write may meet the backend while it restarts: the app would show the failure, here it is sent again.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await batch.commit();
+    });
+  }
+}
+
+/** How many of my records still lack the years their duty writes. */
+async function withoutYears(me: TestClient & { id: string }): Promise<number> {
+  const records = await getDocs(query(collection(me.db, "careers"), where("uid", "==", me.id)));
+  expect(records.size).toBe(WRITES);
+  return records.docs.filter((d) => !Array.isArray(d.data().years)).length;
+}
+
+const bundlePids = () =>
+  execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(process.pid)], { encoding: "utf8" })
+    .split("\n")
+    .filter((line) => line.includes(path.join("functionsHost", "host.ts")))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
+
+describe("the functions bundle recovering", () => {
+  it(`carries out every duty of ${WRITES} writes when the bundle is killed midway, in a new process`, async () => {
+    const me = await writer();
+    const [first] = bundlePids();
+    expect(first).toBeGreaterThan(0);
+    await writeRecords(me, () => void process.kill(first, "SIGKILL"));
+    expect(await waitUntil(() => withoutYears(me), (n) => n === 0, 30_000)).toBe(0);
+    expect(bundlePids()).not.toContain(first);
+    expect(bundlePids()).toHaveLength(1);
+  }, 120_000);
+
+  it("delivers after a backend restart the events it had not delivered before", async () => {
+    const me = await writer();
+    let kept = 0;
+    await writeRecords(me, async () => {
+      // Stopped with events still stored: the restart must deliver them.
+      await server.whileStopped(() => {
+        const db = openDatabase(server.dataDir);
+        kept = (db.prepare("SELECT COUNT(*) AS n FROM hosted_events").get() as { n: number }).n;
+        db.close();
+      });
+    });
+    expect(kept).toBeGreaterThan(0);
+    expect(await waitUntil(() => withoutYears(me), (n) => n === 0, 30_000)).toBe(0);
+  }, 120_000);
+});
