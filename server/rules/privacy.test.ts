@@ -77,8 +77,9 @@ describe("knock copies", () => {
   it("the receiver's copy names the real sender; a sender claiming to be someone else is refused", async () => {
     const stranger = people.stranger;
     const claim = { ...request, name: "Mallory", email: "fake@x.test" };
-    await expect(setDoc(doc(stranger.db, `users/${U()}/notifications/${stranger.id}`), claim)).rejects.toMatchObject({ code: "permission-denied" });
-    await expect(setDoc(doc(stranger.db, `users/${stranger.id}/knockKnocks/${U()}`), claim)).rejects.toMatchObject({ code: "permission-denied" });
+    // Each copy's claim in a knock otherwise written as the app writes it, both copies at once.
+    await expect(knockAs(stranger, U(), request, claim)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(knockAs(stranger, U(), claim, request)).rejects.toMatchObject({ code: "permission-denied" });
     const copy = await read(people.owner.db, `users/${U()}/notifications/${people.pending.id}`);
     expect(copy).toMatchObject({ name: "pending", surname: "Tester", email: "pending@x.test", tel: "tel-pending", status: "pending" });
   });
