@@ -1,5 +1,7 @@
 // Blocking and reporting: a block is kept by the blocker alone and works both ways; a report is read by the
 // service's own staff, never by either party.
+import { MAX_CRITERION_LENGTH } from "./criteriaShape";
+import { TEXT_MAX } from "./fields";
 
 /** `blocks/{blocker}_{blocked}`: listed by the blocker, never readable by the one blocked. */
 export const BLOCKS = "blocks";
@@ -32,10 +34,10 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** The one reason that carries the reporter's own words. */
 export const REPORT_REASON_WITH_TEXT: ReportReason = "Something else";
-export const MAX_REPORT_TEXT = 500;
+export const MAX_REPORT_TEXT = TEXT_MAX.freeText;
 
 /** A name shown in the blocker's own list, bounded like a criterion. */
-export const MAX_BLOCK_NAME = 200;
+export const MAX_BLOCK_NAME = MAX_CRITERION_LENGTH;
 
 /** Set by the service when a report has been dealt with (whole seconds); an open report has none. */
 export const REPORT_CLOSED_AT = "closedAt";
