@@ -215,10 +215,6 @@ export async function readPage(collectionPath: string, ordering: Ordering, size:
   return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
 
-export function readSubCollection(parentPath: string, name: string): Promise<StoredDocument[]> {
-  return queryCollection(`${parentPath}/${name}`);
-}
-
 // Who can find me
 
 /** The owner's switches; an account that never saved them has every one on. */

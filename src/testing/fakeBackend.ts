@@ -22,7 +22,6 @@ export const createDocument = vi.fn<typeof door.createDocument>();
 export const deleteDocument = vi.fn<typeof door.deleteDocument>(async () => {});
 export const newDocumentId = vi.fn<typeof door.newDocumentId>();
 export const queryCollection = vi.fn<typeof door.queryCollection>();
-export const readSubCollection = vi.fn<typeof door.readSubCollection>();
 export const readPage = vi.fn<typeof door.readPage>(async () => []);
 export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(async () => {});
 export const searchCategory = vi.fn<typeof door.searchCategory>(async () => []);
