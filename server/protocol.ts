@@ -1,7 +1,7 @@
 // The whole wire surface of the backend: every operation of the three services with its method and path.
 // The handlers live with their services, keyed by these names; the router is built from this table.
-import { maxUploadBody } from "./rules/uploadLimits";
-import { pathPattern } from "./http/router";
+import { maxUploadBody } from "./rules/uploadLimits.ts";
+import { pathPattern } from "./http/router.ts";
 import type { Handler, Route } from "./http/types";
 
 const KiB = 1024;
