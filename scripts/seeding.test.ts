@@ -161,21 +161,29 @@ describe("seeding past the clients' hourly limit", () => {
 });
 
 describe("the backend's log while seeding", () => {
-  it("has no refusal when the people are there already, and at most the demo account's sign-in on a first run", async () => {
+  const refusals = (lines: string[]) => lines.filter((line) => / 4\d\d /.test(line));
+
+  it.each([
+    // What `npm run seed` does on the backend's own machine: the first run into a fresh data folder is quiet too.
+    ["with the operator credential", true, (first: string[]) => expect(first).toEqual([])],
+    // A backend elsewhere can only be asked by trying: the demo account's sign-in, at most.
+    ["without it", false, (first: string[]) => expect(first).toEqual(first.length ? [expect.stringContaining("accounts:signInWithPassword")] : [])],
+  ])("%s: a first run as expected, then no refusal when the people are there already", async (_, withCredential, firstRun) => {
     const logged = await startTestServer({ config: { quiet: false } });
     const lines: string[] = [];
     const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
     try {
-      const options = { url: logged.url, projectId: testProjectId, users: 6, seed: "quiet", password: derivedPassword("quiet"), concurrency: 3 };
+      const operatorCredential = withCredential ? fs.readFileSync(path.join(logged.dataDir, operatorCredentialFile), "utf8") : undefined;
+      const options = { url: logged.url, projectId: testProjectId, users: 6, seed: "quiet", password: derivedPassword("quiet"), concurrency: 3, operatorCredential };
       expect(await seedUsers(options)).toMatchObject({ created: 6 });
-      const refusals = lines.splice(0).filter((line) => / 4\d\d /.test(line));
-      expect(refusals).toEqual(refusals.length ? [expect.stringContaining("accounts:signInWithPassword")] : []);
+      firstRun(refusals(lines.splice(0)));
 
       expect(await seedUsers(options)).toMatchObject({ created: 0, existing: 6 });
-      expect(lines.filter((line) => / 4\d\d /.test(line))).toEqual([]);
+      expect(refusals(lines)).toEqual([]);
 
       expect(await seedUsers({ ...options, users: 8 })).toMatchObject({ created: 2, existing: 6 });
       expect(lines.filter((line) => line.includes("accounts:signUp"))).toEqual([]);
+      if (withCredential) expect(refusals(lines)).toEqual([]);
     } finally {
       spy.mockRestore();
       await logged.close();

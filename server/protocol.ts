@@ -36,6 +36,7 @@ export const protocol = [
   op("accounts",  "accounts:signUp",             "POST", `${identity}/accounts:signUp`,             64 * KiB),
   op("accounts",  "accounts:signInWithPassword", "POST", `${identity}/accounts:signInWithPassword`, 64 * KiB),
   op("accounts",  "accounts:create",             "POST", `${identity}/projects/:project/accounts`,  64 * KiB),
+  op("accounts",  "accounts:lookupByEmail",      "POST", `${identity}/projects/:project/accounts:lookup`, 64 * KiB),
   op("accounts",  "accounts:lookup",             "POST", `${identity}/accounts:lookup`,             64 * KiB),
   op("accounts",  "accounts:sendOobCode",        "POST", `${identity}/accounts:sendOobCode`,        64 * KiB),
   op("accounts",  "accounts:resetPassword",      "POST", `${identity}/accounts:resetPassword`,      64 * KiB),
