@@ -2,13 +2,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { collection, getDocs, query, setLogLevel, where } from "firebase/firestore/lite";
+import { collection, doc, getDoc, getDocs, query, setLogLevel, where } from "firebase/firestore/lite";
+import { getMetadata, ref } from "firebase/storage";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { CATEGORIES, PROFILE_FIELDS, isHistoryCategory } from "../model";
 import { operatorCredentialFile } from "../server/accounts/operatorCredential";
 import { newClient, startTestServer, testProjectId, type TestServer } from "../server/testing/harness";
 import { admits, demoPerson, derivedPassword, sharedKindOf, withSharedPasts, type SeedPerson, type SeedRecord } from "./seedPeople";
 import { seedUsers } from "./seeding";
+import { demoPictures } from "./seedPictures";
 
 let server: TestServer;
 
@@ -135,6 +137,41 @@ describe("seedUsers", () => {
   it("leaves an account that exists with another password alone", async () => {
     const summary = await seedUsers({ ...options(), users: 2, password: "another-password" });
     expect(summary).toMatchObject({ created: 0, existing: 0, otherPassword: 2, sample: null });
+  });
+});
+
+describe("demo people's pictures", () => {
+  const options = { projectId: testProjectId, users: 3, seed: "faces", password: derivedPassword("faces"), concurrency: 2 };
+  const profileOf = async ({ email, password }: { email: string; password: string }) => {
+    const reader = newClient(server);
+    const uid = (await signInWithEmailAndPassword(reader.auth, email, password)).user.uid;
+    return { uid, reader, profile: (await getDoc(doc(reader.db, `users/${uid}`))).data() ?? {} };
+  };
+
+  it("are the seed's own, uploaded to the person's photo folders as the app uploads a photo", async () => {
+    const summary = await seedUsers({ ...options, url: server.url });
+    expect(summary).toMatchObject({ created: 3 });
+    const people = withSharedPasts(Array.from({ length: 3 }, (_, i) => demoPerson("faces", i, new Date().getUTCFullYear())));
+    for (const [i, person] of people.entries()) {
+      const { uid, reader, profile } = await profileOf({ email: person.email, password: options.password });
+      const drawn = demoPictures("faces", i, person.woman);
+      for (const field of ["profilePic", "coverPic"] as const) {
+        const file = ref(reader.storage, String(profile[field]));
+        expect(file.fullPath).toMatch(new RegExp(`^${uid}/${field}/\\d+$`));
+        // Declared as the app declares its photos; the backend keeps the type the bytes show.
+        expect((await getMetadata(file)).contentType).toBe("image/png");
+        const served = Buffer.from(await (await fetch(String(profile[field]))).arrayBuffer());
+        expect(served.equals(drawn[field]), `${person.email} ${field}`).toBe(true);
+      }
+    }
+  });
+
+  it("are left out when asked", async () => {
+    const summary = await seedUsers({ ...options, seed: "no-faces", password: derivedPassword("no-faces"), users: 1, url: server.url, pictures: false });
+    const { profile } = await profileOf(summary.demo);
+    expect(profile.name).toBeTruthy();
+    expect(profile).not.toHaveProperty("profilePic");
+    expect(profile).not.toHaveProperty("coverPic");
   });
 });
 

@@ -5,10 +5,12 @@ import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, type Auth } from "firebase/auth";
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, writeBatch, type Firestore } from "firebase/firestore/lite";
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
-import { USERS, contactPath, fieldsAt } from "../model";
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from "firebase/storage";
+import { USERS, contactPath, fieldsAt, photoContentType, photoPath, type PhotoField } from "../model";
 import { MAX_EMAILS_LOOKED_UP } from "../server/accounts/service";
 import type { SuggestionsAnswer } from "../model";
 import { demoPerson, withSharedPasts, type SeedPerson } from "./seedPeople";
+import { demoPictures } from "./seedPictures";
 
 export interface SeedOptions {
   /** The backend's address, e.g. http://127.0.0.1:8080. */
@@ -19,6 +21,8 @@ export interface SeedOptions {
   password: string;
   /** The backend's operator credential; without it the accounts sign up as clients do, within their hourly limit. */
   operatorCredential?: string;
+  /** A portrait and a cover picture for each new person (default true). */
+  pictures?: boolean;
   /** Accounts made at the same time. */
   concurrency?: number;
   currentYear?: number;
@@ -48,19 +52,22 @@ interface Client {
   auth: Auth;
   db: Firestore;
   functions: Functions;
+  storage: FirebaseStorage;
 }
 
 function connect(options: SeedOptions, name: string): Client {
   const address = new URL(options.url);
   const port = Number(address.port || (address.protocol === "https:" ? 443 : 80));
-  const app = initializeApp({ apiKey: "seed", projectId: options.projectId, appId: "1:000000000000:web:seed" }, name);
+  const app = initializeApp({ apiKey: "seed", projectId: options.projectId, storageBucket: `${options.projectId}.appspot.com`, appId: "1:000000000000:web:seed" }, name);
   const auth = getAuth(app);
   connectAuthEmulator(auth, address.origin, { disableWarnings: true });
   const db = getFirestore(app);
   connectFirestoreEmulator(db, address.hostname, port);
   const functions = getFunctions(app);
   connectFunctionsEmulator(functions, address.hostname, port);
-  return { options, app, auth, db, functions };
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, address.hostname, port);
+  return { options, app, auth, db, functions, storage };
 }
 
 /** The admin form of the sign-up; false when the address has an account already. */
@@ -146,8 +153,23 @@ async function signedIn(client: Client, email: string, password: string, presenc
   return askedFirst ? null : signInOrNull(client, email, password);
 }
 
+/** Uploaded as the app uploads a user's own photo, so the backend's rules and photo keeping apply alike. */
+async function uploadedPictures(client: Client, uid: string, index: number, woman: boolean): Promise<Partial<Record<PhotoField, string>>> {
+  const pictures = demoPictures(client.options.seed, index, woman);
+  const seconds = Math.floor(Date.now() / 1000);
+  const fields = Object.keys(pictures) as PhotoField[];
+  const addresses = await Promise.all(
+    fields.map(async (field) => {
+      const file = ref(client.storage, photoPath(uid, field, seconds));
+      await uploadBytes(file, pictures[field], { contentType: photoContentType });
+      return getDownloadURL(file);
+    }),
+  );
+  return Object.fromEntries(fields.map((field, i) => [field, addresses[i]]));
+}
+
 /** The profile goes in the same commit as the records: once it exists, the person is complete. */
-async function seedOne(client: Client, person: SeedPerson, password: string, tally: SeedTally, presence: Presence): Promise<void> {
+async function seedOne(client: Client, person: SeedPerson, index: number, password: string, tally: SeedTally, presence: Presence): Promise<void> {
   const uid = await signedIn(client, person.email, password, presence);
   if (uid === null) {
     tally.otherPassword++;
@@ -160,7 +182,8 @@ async function seedOne(client: Client, person: SeedPerson, password: string, tal
   }
   const batch = writeBatch(client.db);
   for (const record of person.records) batch.set(doc(client.db, `${record.collection}/${uid}-${record.key}`), { uid, ...record.data });
-  const whole = { ...person.profile, createdAt: Math.floor(Date.now() / 1000) };
+  const pictures = client.options.pictures === false ? {} : await uploadedPictures(client, uid, index, person.woman);
+  const whole = { ...person.profile, ...pictures, createdAt: Math.floor(Date.now() / 1000) };
   batch.set(doc(client.db, contactPath(uid)), fieldsAt(whole, "contact"));
   batch.set(profile, fieldsAt(whole, "public"));
   await batch.commit();
@@ -191,7 +214,7 @@ export async function seedUsers(options: SeedOptions): Promise<SeedSummary> {
     let next = 0;
     const seedNext = async (client: Client) => {
       const i = next++;
-      await seedOne(client, people[i], options.password, tally, presence);
+      await seedOne(client, people[i], i, options.password, tally, presence);
       options.onProgress?.({ ...tally });
     };
     // The demo account alone first: when guessed, whether it is there tells the others' likely way.
