@@ -25,6 +25,10 @@ describe("demo pictures", () => {
     expect(other.coverPic.equals(base.coverPic)).toBe(false);
   });
 
+  it("give a man another portrait than a woman of the same seed and place", () => {
+    expect(demoPictures("7", 3, false).profilePic.equals(demoPictures("7", 3, true).profilePic)).toBe(false);
+  });
+
   it("are PNGs of a square portrait and a wide cover, within the app's photo limit", () => {
     const { profilePic, coverPic } = demoPictures("1", 0, false);
     const portrait = pngSize(profilePic);

@@ -13,6 +13,10 @@ const PORTRAIT_SIZE = 320;
 const COVER = { width: 800, height: 320 };
 const BACKGROUNDS = ["b6e3f4", "c0aede", "d1d4f9", "ffd5dc", "ffdfbf", "c7ecd9"];
 const SKIN = ["f9e0cf", "f2c9a8", "d9a574", "b57a4a", "8d5a35"];
+// The style's hair cuts, numbered as in its own list: short ones for men, longer or tied ones for women.
+const SHORT_HAIR = [1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 20, 22, 25, 27, 28, 34, 36, 39, 43, 44, 47];
+const LONG_HAIR = [10, 13, 14, 15, 16, 17, 18, 19, 21, 23, 24, 26, 29, 30, 31, 32, 33, 35, 37, 38, 40, 41, 42, 45, 46, 48];
+const hairCuts = (numbers: number[]) => numbers.map((n) => `variant${String(n).padStart(2, "0")}`) as NonNullable<lorelei.Options["hair"]>;
 
 // No text is drawn, so no font is looked for on the machine.
 const png = (svg: string) => Buffer.from(new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng());
@@ -23,6 +27,7 @@ function portraitSvg(seed: string, index: number, woman: boolean): string {
     size: PORTRAIT_SIZE,
     backgroundColor: BACKGROUNDS,
     skinColor: SKIN,
+    hair: hairCuts(woman ? LONG_HAIR : SHORT_HAIR),
     beardProbability: woman ? 0 : 35,
     earringsProbability: woman ? 40 : 5,
   }).toString();
