@@ -1,8 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
-import { LOCAL_PROJECT_ID } from "./src/core/backendSettings";
-import { servicePrefixes } from "./server/protocol";
+// What the config reaches names its files in full, as the build tool's coming config loader needs.
+import { LOCAL_PROJECT_ID } from "./src/core/backendSettings.ts";
+import { servicePrefixes } from "./server/protocol.ts";
 
 // In dev the app keeps talking to its own origin: the backend's services, and the callable functions under the project id.
 const backendPaths = [...servicePrefixes, `/${LOCAL_PROJECT_ID}/`];

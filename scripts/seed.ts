@@ -1,4 +1,4 @@
-// npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P] [--data FOLDER]: demo people on a running backend.
+// npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P] [--data FOLDER] [--no-pictures]: demo people on a running backend.
 import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
@@ -10,12 +10,13 @@ import { derivedPassword } from "./seedPeople";
 import { seedReport } from "./seedReport";
 import { seedUsers } from "./seeding";
 
-const usage = `Usage: npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P] [--data FOLDER]
+const usage = `Usage: npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P] [--data FOLDER] [--no-pictures]
   --users     how many demo people (default 500)
   --seed      the same seed makes the same people (default 1)
   --url       the running backend (default http://127.0.0.1:8080)
   --password  the demo accounts' password (default: one derived from the seed)
-  --data      the backend's data folder, whose operator credential makes the accounts (default TAVREL_DATA_DIR or .tavrel-data)`;
+  --data      the backend's data folder, whose operator credential makes the accounts (default TAVREL_DATA_DIR or .tavrel-data)
+  --no-pictures  new people get no portrait or cover picture`;
 
 /** The backend on this machine leaves it in its data folder; a backend elsewhere takes sign-ups as clients make them. */
 function operatorCredentialOf(dataDir: string): string | undefined {
@@ -36,6 +37,7 @@ function options() {
         url: { type: "string", default: "http://127.0.0.1:8080" },
         password: { type: "string" },
         data: { type: "string" },
+        "no-pictures": { type: "boolean", default: false },
         help: { type: "boolean", default: false },
       },
     });
@@ -54,6 +56,7 @@ function options() {
       url: new URL(values.url).origin,
       password: values.password ?? derivedPassword(values.seed),
       derived,
+      pictures: !values["no-pictures"],
       operatorCredential: operatorCredentialOf(dataDir),
     };
   } catch (error) {

@@ -21,7 +21,7 @@ export interface SeedPerson {
 const hash = (text: string) => createHash("sha256").update(text).digest();
 
 /** A small seeded generator (mulberry32): plenty for demo data, and the same numbers everywhere. */
-function generator(seed: string, index: number) {
+export function generator(seed: string, index: number) {
   let a = hash(`${seed}/${index}`).readUInt32LE(0);
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;

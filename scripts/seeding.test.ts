@@ -2,13 +2,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { collection, getDocs, query, setLogLevel, where } from "firebase/firestore/lite";
+import { collection, doc, getDoc, getDocs, query, setLogLevel, where } from "firebase/firestore/lite";
+import { getMetadata, ref } from "firebase/storage";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { CATEGORIES, PROFILE_FIELDS, isHistoryCategory } from "../model";
 import { operatorCredentialFile } from "../server/accounts/operatorCredential";
 import { newClient, startTestServer, testProjectId, type TestServer } from "../server/testing/harness";
 import { admits, demoPerson, derivedPassword, sharedKindOf, withSharedPasts, type SeedPerson, type SeedRecord } from "./seedPeople";
 import { seedUsers } from "./seeding";
+import { demoPictures } from "./seedPictures";
 
 let server: TestServer;
 
@@ -138,6 +140,41 @@ describe("seedUsers", () => {
   });
 });
 
+describe("demo people's pictures", () => {
+  const options = { projectId: testProjectId, users: 3, seed: "faces", password: derivedPassword("faces"), concurrency: 2 };
+  const profileOf = async ({ email, password }: { email: string; password: string }) => {
+    const reader = newClient(server);
+    const uid = (await signInWithEmailAndPassword(reader.auth, email, password)).user.uid;
+    return { uid, reader, profile: (await getDoc(doc(reader.db, `users/${uid}`))).data() ?? {} };
+  };
+
+  it("are the seed's own, uploaded to the person's photo folders as the app uploads a photo", async () => {
+    const summary = await seedUsers({ ...options, url: server.url });
+    expect(summary).toMatchObject({ created: 3 });
+    const people = withSharedPasts(Array.from({ length: 3 }, (_, i) => demoPerson("faces", i, new Date().getUTCFullYear())));
+    for (const [i, person] of people.entries()) {
+      const { uid, reader, profile } = await profileOf({ email: person.email, password: options.password });
+      const drawn = demoPictures("faces", i, person.woman);
+      for (const field of ["profilePic", "coverPic"] as const) {
+        const file = ref(reader.storage, String(profile[field]));
+        expect(file.fullPath).toMatch(new RegExp(`^${uid}/${field}/\\d+$`));
+        // Declared as the app declares its photos; the backend keeps the type the bytes show.
+        expect((await getMetadata(file)).contentType).toBe("image/png");
+        const served = Buffer.from(await (await fetch(String(profile[field]))).arrayBuffer());
+        expect(served.equals(drawn[field]), `${person.email} ${field}`).toBe(true);
+      }
+    }
+  });
+
+  it("are left out when asked", async () => {
+    const summary = await seedUsers({ ...options, seed: "no-faces", password: derivedPassword("no-faces"), users: 1, url: server.url, pictures: false });
+    const { profile } = await profileOf(summary.demo);
+    expect(profile.name).toBeTruthy();
+    expect(profile).not.toHaveProperty("profilePic");
+    expect(profile).not.toHaveProperty("coverPic");
+  });
+});
+
 describe("seeding past the clients' hourly limit", () => {
   it.each([
     ["with the operator credential, every person", true, { created: 5 }],
@@ -161,21 +198,29 @@ describe("seeding past the clients' hourly limit", () => {
 });
 
 describe("the backend's log while seeding", () => {
-  it("has no refusal when the people are there already, and at most the demo account's sign-in on a first run", async () => {
+  const refusals = (lines: string[]) => lines.filter((line) => / 4\d\d /.test(line));
+
+  it.each([
+    // What `npm run seed` does on the backend's own machine: the first run into a fresh data folder is quiet too.
+    ["with the operator credential", true, (first: string[]) => expect(first).toEqual([])],
+    // A backend elsewhere can only be asked by trying: the demo account's sign-in, at most.
+    ["without it", false, (first: string[]) => expect(first).toEqual(first.length ? [expect.stringContaining("accounts:signInWithPassword")] : [])],
+  ])("%s: a first run as expected, then no refusal when the people are there already", async (_, withCredential, firstRun) => {
     const logged = await startTestServer({ config: { quiet: false } });
     const lines: string[] = [];
     const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
     try {
-      const options = { url: logged.url, projectId: testProjectId, users: 6, seed: "quiet", password: derivedPassword("quiet"), concurrency: 3 };
+      const operatorCredential = withCredential ? fs.readFileSync(path.join(logged.dataDir, operatorCredentialFile), "utf8") : undefined;
+      const options = { url: logged.url, projectId: testProjectId, users: 6, seed: "quiet", password: derivedPassword("quiet"), concurrency: 3, operatorCredential };
       expect(await seedUsers(options)).toMatchObject({ created: 6 });
-      const refusals = lines.splice(0).filter((line) => / 4\d\d /.test(line));
-      expect(refusals).toEqual(refusals.length ? [expect.stringContaining("accounts:signInWithPassword")] : []);
+      firstRun(refusals(lines.splice(0)));
 
       expect(await seedUsers(options)).toMatchObject({ created: 0, existing: 6 });
-      expect(lines.filter((line) => / 4\d\d /.test(line))).toEqual([]);
+      expect(refusals(lines)).toEqual([]);
 
       expect(await seedUsers({ ...options, users: 8 })).toMatchObject({ created: 2, existing: 6 });
       expect(lines.filter((line) => line.includes("accounts:signUp"))).toEqual([]);
+      if (withCredential) expect(refusals(lines)).toEqual([]);
     } finally {
       spy.mockRestore();
       await logged.close();

@@ -1,7 +1,7 @@
 // The whole wire surface of the backend: every operation of the three services with its method and path.
 // The handlers live with their services, keyed by these names; the router is built from this table.
-import { maxUploadBody } from "./rules/uploadLimits";
-import { pathPattern } from "./http/router";
+import { maxUploadBody } from "./rules/uploadLimits.ts";
+import { pathPattern } from "./http/router.ts";
 import type { Handler, Route } from "./http/types";
 
 const KiB = 1024;
@@ -36,6 +36,7 @@ export const protocol = [
   op("accounts",  "accounts:signUp",             "POST", `${identity}/accounts:signUp`,             64 * KiB),
   op("accounts",  "accounts:signInWithPassword", "POST", `${identity}/accounts:signInWithPassword`, 64 * KiB),
   op("accounts",  "accounts:create",             "POST", `${identity}/projects/:project/accounts`,  64 * KiB),
+  op("accounts",  "accounts:lookupByEmail",      "POST", `${identity}/projects/:project/accounts:lookup`, 64 * KiB),
   op("accounts",  "accounts:lookup",             "POST", `${identity}/accounts:lookup`,             64 * KiB),
   op("accounts",  "accounts:sendOobCode",        "POST", `${identity}/accounts:sendOobCode`,        64 * KiB),
   op("accounts",  "accounts:resetPassword",      "POST", `${identity}/accounts:resetPassword`,      64 * KiB),

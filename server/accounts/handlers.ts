@@ -40,6 +40,13 @@ function signedIn(kind: string, session: SessionTokens, extra: Record<string, un
 
 /** One handler per operation of the identity and token services and the reset page. */
 export function accountHandlers(service: AccountService, projectId: string, operatorCredential: string): Handlers<"accounts"> {
+  const asOperator = (ctx: RequestContext, what: string) => {
+    const token = idTokenFrom(ctx.headers);
+    if (token === null || !isOperatorCredential(token, operatorCredential)) {
+      throw new ServiceError(401, `${what} needs the operator credential of this backend's data folder.`);
+    }
+    if (ctx.params.project !== projectId) throw new ServiceError(404, `Unknown project "${ctx.params.project}".`);
+  };
   return {
     "accounts:signUp": async (ctx) => {
       const body = parseJsonObject(ctx.body);
@@ -47,11 +54,7 @@ export function accountHandlers(service: AccountService, projectId: string, oper
     },
     // The admin form of the sign-up: an account with no session, for the holder of the operator credential alone.
     "accounts:create": async (ctx) => {
-      const token = idTokenFrom(ctx.headers);
-      if (token === null || !isOperatorCredential(token, operatorCredential)) {
-        throw new ServiceError(401, "Making an account this way needs the operator credential of this backend's data folder.");
-      }
-      if (ctx.params.project !== projectId) throw new ServiceError(404, `Unknown project "${ctx.params.project}".`);
+      asOperator(ctx, "Making an account this way");
       const body = parseJsonObject(ctx.body);
       const account = await service.createAccount({ email: body.email, password: body.password });
       return ok({ kind: "identitytoolkit#SignupNewUserResponse", localId: account.uid, email: account.email });
@@ -60,6 +63,13 @@ export function accountHandlers(service: AccountService, projectId: string, oper
       const body = parseJsonObject(ctx.body);
       const session = await service.signIn({ email: body.email, password: body.password, client: ctx.clientAddress });
       return signedIn("VerifyPasswordResponse", session, { displayName: "", registered: true });
+    },
+    // The admin form of the look-up, by address: whether an account is there, asked without a refused sign-in.
+    "accounts:lookupByEmail": (ctx) => {
+      asOperator(ctx, "Looking accounts up by address");
+      const body = parseJsonObject(ctx.body);
+      const users = service.accountsByEmail(body.email).map(accountInfo);
+      return ok({ kind: "identitytoolkit#GetAccountInfoResponse", ...(users.length > 0 ? { users } : {}) });
     },
     "accounts:lookup": (ctx) => {
       const body = parseJsonObject(ctx.body);

@@ -18,6 +18,8 @@ export const resetMailIntervalSeconds = 60;
 export const DEFAULT_SIGN_UPS_PER_HOUR = 100;
 /** Reset messages an hour that one client may have sent, over all addresses. */
 export const RESET_MAILS_PER_HOUR = 10;
+/** Addresses one operator look-up takes, as the hosted service's admin look-up. */
+export const MAX_EMAILS_LOOKED_UP = 100;
 
 export interface AccountServiceDeps {
   db: Db;
@@ -144,6 +146,14 @@ export class AccountService {
     const now = this.seconds();
     this.store.recordLogin(account.uid, now);
     return this.startSession({ ...account, lastLoginAt: now });
+  }
+
+  /** The accounts of those of the addresses that have one; for the operator alone, as it tells who is registered. */
+  accountsByEmail(emails: unknown): Account[] {
+    if (!Array.isArray(emails) || emails.length > MAX_EMAILS_LOOKED_UP) {
+      throw accountError("INVALID_EMAIL", `A look-up takes a list of at most ${MAX_EMAILS_LOOKED_UP} addresses.`);
+    }
+    return emails.flatMap((email) => this.store.byEmail(normalizedEmail(email)) ?? []);
   }
 
   lookup(idToken: unknown): Account {

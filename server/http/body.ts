@@ -1,5 +1,5 @@
 import type { IncomingMessage } from "node:http";
-import { ServiceError } from "./errors";
+import { ServiceError } from "./errors.ts";
 
 export const MiB = 1024 * 1024;
 

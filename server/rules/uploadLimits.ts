@@ -1,5 +1,5 @@
-import { MiB } from "../http/body";
-import { maxImageBytes } from "./files";
+import { MiB } from "../http/body.ts";
+import { maxImageBytes } from "./files.ts";
 
 /** Room for the multipart envelope around the largest image the rules allow. */
 export const maxUploadBody = maxImageBytes + MiB / 16;

@@ -5,16 +5,9 @@ import { useTask } from "../core/task";
 import { photoLimit } from "../pictures/imageScaling";
 import { scaledPictureOf } from "../pictures/pictureFile";
 import { userPath } from "../core/userProfile";
+import { photoContentType, photoPath, type PhotoField } from "../../model";
 
-/** The profile field, and the storage folder, of each kind of photo. */
-export type PhotoField = "profilePic" | "coverPic";
-
-// Photos have always been declared this way, although the bytes are PNG.
-export const photoContentType = "image/jpg";
-
-export function photoPath(uid: string, field: PhotoField, seconds: number): string {
-  return `${uid}/${field}/${seconds}`;
-}
+export type { PhotoField };
 
 /**
  * Replacing the signed-in user's profile or cover photo: scale, upload, point the profile at it,
