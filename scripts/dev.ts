@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
 
-/** As `npm run backend` sets it: see "Why it changed" in the README. */
+/** As `npm run backend` sets it: see "Why it changed" in docs/benchmarks.md. */
 const hashThreads = "24";
 const bin = (name: string) => path.resolve(import.meta.dirname, "..", "node_modules", ".bin", name);
 const children: ChildProcess[] = [

@@ -33,7 +33,7 @@ function tune(db: Db, mapped: boolean): void {
   db.pragma("temp_store = MEMORY");
 }
 
-/** How far a commit waits for the disk; see the README's "What survives what". */
+/** How far a commit waits for the disk; see "What survives what" in docs/local-backend.md. */
 export type Synchronous = "NORMAL" | "FULL";
 
 /** One SQLite file for accounts, documents and file metadata, in WAL mode. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EDUCATION_LEVELS, RELATIONS } from "../../model";
 import { educationGroups, relativeGroups } from "./grouping";
 import type { ListedRecord } from "./records";
 
@@ -72,5 +73,19 @@ describe("relatives", () => {
       ["Grand Children", ["g"]],
       ["Relation not chosen", ["x"]],
     ]);
+  });
+});
+
+// A choice the model gains without a list here would be saved and then shown nowhere, not even as unchosen.
+describe("every choice of the model has a place on the screen", () => {
+  it.each(EDUCATION_LEVELS.map((l) => l.value))("a school of level %s is listed, to visitors too", (level) => {
+    const school = rec("s", { type: level });
+    expect(educationGroups([school], false).flatMap((g) => g.records)).toEqual([school]);
+  });
+
+  it.each(RELATIONS.map((r) => r.value))("a relative of relation %s is shown, to visitors too", (relation) => {
+    const relative = rec("r", { relation });
+    const { partners, lists } = relativeGroups([relative], false);
+    expect([...partners, ...lists.flatMap((g) => g.records)]).toEqual([relative]);
   });
 });
