@@ -16,3 +16,4 @@ export * from "./suggestions";
 export * from "./years";
 export * from "./derived";
 export * from "./blocking";
+export * from "./callables";

@@ -1,5 +1,6 @@
 // The whole wire surface of the backend: every operation of the three services with its method and path.
 // The handlers live with their services, keyed by these names; the router is built from this table.
+import { CALLABLE_NAMES } from "../model";
 import { maxUploadBody } from "./rules/uploadLimits";
 import { pathPattern } from "./http/router";
 import type { Handler, Route } from "./http/types";
@@ -55,11 +56,7 @@ export const protocol = [
   op("files",     "objects:upload",              "POST", "/v0/b/:bucket/o",                         maxUploadBody),
   op("files",     "objects:get",                 "GET",  "/v0/b/:bucket/o/*name",                   0),
   // Callable functions, as the SDK calls them on a local backend: project and region, then the function.
-  op("functions", "functions:searchCategory",    "POST", "/:project/:region/searchCategory",        64 * KiB),
-  op("functions", "functions:suggestPeople",     "POST", "/:project/:region/suggestPeople",         64 * KiB),
-  op("functions", "functions:searchResults",     "POST", "/:project/:region/searchResults",         64 * KiB),
-  op("functions", "functions:exportMyData",      "POST", "/:project/:region/exportMyData",          64 * KiB),
-  op("functions", "functions:deleteAccount",     "POST", "/:project/:region/deleteAccount",         64 * KiB),
+  ...CALLABLE_NAMES.map((name) => op("functions", `functions:${name}`, "POST", `/:project/:region/${name}`, 64 * KiB)),
 ];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];

@@ -1,4 +1,5 @@
 // The account's own data controls as callable functions: a copy of everything, and the deletion of everything.
+import type { CallableOf } from "../../model";
 import { callable } from "../http/callable";
 import type { Handlers } from "../protocol";
 import { addressReached } from "../http/addressReached";
@@ -14,7 +15,7 @@ export function accountDataHandlers(
   projectId: string,
   stores: LocalStores,
   now: () => number,
-): Pick<Handlers<"functions">, "functions:exportMyData" | "functions:deleteAccount"> {
+): Pick<Handlers<"functions">, `functions:${CallableOf<"accountData">}`> {
   return {
     "functions:exportMyData": callable(
       projectId,

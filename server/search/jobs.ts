@@ -1,5 +1,6 @@
 // The search's callables as jobs of the query threads: each runs there on the thread's own read-only connection,
 // so neither a search over a whole collection nor the suggestions' many queries hold up the event loop.
+import type { CallableOf } from "../../model";
 import type { JobModule } from "../documents/queryWorker";
 import type { DocumentService } from "../documents/service";
 import { callableReply } from "./callableReply";
@@ -39,16 +40,14 @@ const job = (run: Run) => async (service: DocumentService, given: unknown) => {
  */
 const foundLists = new FoundLists();
 
-export const CALLABLES = {
+const RUNS = {
   searchCategory: (port: QueryPort, callerUid: string | null, data: unknown) => searchCategory(port, callerUid, data),
   suggestPeople: (port: QueryPort, callerUid: string | null, data: unknown) => suggestPeople(port, callerUid, data),
   searchResults: (port: QueryPort, callerUid: string | null, data: unknown, spendSearches: (searches: number) => void) =>
     searchResults(port, callerUid, data, { foundLists, spendSearches }),
-} as const;
+} satisfies Record<CallableOf<"search">, Run>;
 
-export type CallableName = keyof typeof CALLABLES;
-
-export const jobs: JobModule["jobs"] = Object.fromEntries(Object.entries(CALLABLES).map(([name, run]) => [name, job(run)]));
+export const jobs: JobModule["jobs"] = Object.fromEntries(Object.entries(RUNS).map(([name, run]) => [name, job(run)]));
 
 /** This module's address, for the pool that runs its jobs. */
 export const SEARCH_JOBS = import.meta.url;
