@@ -23,16 +23,17 @@ const LAYERS = {
   "src/assets": [],
   "src/testing": ["src/core", "model"],
   model: [],
-  server: ["model", ...SERVER_LOGIC],
-  ...Object.fromEntries(SERVER_LOGIC.map((folder) => [folder, ["server", "model", ...SERVER_LOGIC]])),
-  functions: ["model", ...SERVER_LOGIC],
+  logic: ["model"],
+  server: ["logic", "model", ...SERVER_LOGIC],
+  ...Object.fromEntries(SERVER_LOGIC.map((folder) => [folder, ["server", "logic", "model", ...SERVER_LOGIC]])),
+  functions: ["logic", "model", ...SERVER_LOGIC],
   browser: [],
   e2e: ["browser", "model"],
-  scripts: ["browser", "model", "server", ...SERVER_LOGIC, "src/core", "functions"],
+  scripts: ["browser", "model", "logic", "server", ...SERVER_LOGIC, "src/core", "functions"],
 };
 
 const APP = Object.keys(LAYERS).filter((folder) => folder.startsWith("src/"));
-const BACKEND = ["server", ...SERVER_LOGIC, "functions"];
+const BACKEND = ["logic", "server", ...SERVER_LOGIC, "functions"];
 
 /** A test may also reach its side's helpers and the folders above what it tests, to set up the case. */
 const TEST_LAYERS = {
