@@ -3,11 +3,11 @@ import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEv
 import { onCall } from "firebase-functions/https";
 import { onSchedule } from "firebase-functions/scheduler";
 import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, type CallableName } from "../../model";
-import { thisYear, type DocumentChange } from "../../server/duties";
-import { searchCategory, type QueryPort } from "../../server/search/search";
-import { CallRate, SEARCH_CALLS_PER_MINUTE, spendFrom } from "../../server/search/callRate";
-import { FoundLists, searchResults } from "../../server/search/results";
-import { suggestPeople } from "../../server/search/suggestions";
+import { thisYear, type DocumentChange } from "../../logic/duties";
+import { searchCategory, type QueryPort } from "../../logic/search/search";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, spendFrom } from "../../logic/search/callRate";
+import { FoundLists, searchResults } from "../../logic/search/results";
+import { suggestPeople } from "../../logic/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";

@@ -3,11 +3,11 @@ import type { CallableOf } from "../../model";
 import { callable } from "../http/callable";
 import type { Handlers } from "../protocol";
 import { addressReached } from "../http/addressReached";
-import { accountExport } from "./export";
+import { accountExport } from "../../logic/accountData/export";
 import { eraseAccountWhenReleased } from "./localErasure";
 import { localReader } from "./localReader";
 import type { LocalStores } from "./localStores";
-import { AccountDataError, recentlySignedInCaller, signedInCaller } from "./refusals";
+import { AccountDataError, recentlySignedInCaller, signedInCaller } from "../../logic/accountData/refusals";
 
 const refusal = (error: unknown) => (error instanceof AccountDataError ? error : null);
 

@@ -6,7 +6,7 @@ import type { Handler } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { QueryPool } from "../documents/queryPool";
 import type { DocumentService } from "../documents/service";
-import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES, searchesAsked } from "./callRate";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES, searchesAsked } from "../../logic/search/callRate";
 import type { CallableJob } from "./jobs";
 
 type SearchCallable = CallableOf<"search">;

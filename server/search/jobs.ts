@@ -4,10 +4,10 @@ import type { CallableOf } from "../../model";
 import type { JobModule } from "../documents/queryWorker";
 import type { DocumentService } from "../documents/service";
 import { callableReply } from "./callableReply";
-import { FoundLists, searchResults } from "./results";
-import { searchCategory, type QueryPort } from "./search";
+import { FoundLists, searchResults } from "../../logic/search/results";
+import { searchCategory, type QueryPort } from "../../logic/search/search";
 import { storeQueryPort } from "./storePort";
-import { suggestPeople } from "./suggestions";
+import { suggestPeople } from "../../logic/search/suggestions";
 
 /** What the event loop hands over: the caller from the verified ID token, and the callable's `data`. */
 export interface CallableJob {

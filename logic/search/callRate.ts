@@ -1,6 +1,6 @@
 // How often one user may call the search, over a sliding minute; each callable's budget is in the model's table.
 import { CALLABLES, SEARCH_CALLABLES, SEARCH_DATA_FIELDS, type CallableOf } from "../../model";
-import { isObject } from "../../logic/isObject";
+import { isObject } from "../isObject";
 import { SearchError } from "./search";
 
 /** Calls a minute each user may make of each search callable (see the model's table of callables). */

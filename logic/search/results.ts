@@ -13,8 +13,8 @@ import {
   type ResultsPage,
   type SearchDataField,
 } from "../../model";
-import { compareStrings } from "../../logic/textOrder";
-import { isObject } from "../../logic/isObject";
+import { compareStrings } from "../textOrder";
+import { isObject } from "../isObject";
 import { findableBy } from "./findable";
 import { SearchError, searchCategory, withoutBlocked, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 
