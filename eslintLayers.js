@@ -3,8 +3,6 @@
 import boundaries from "eslint-plugin-boundaries";
 
 const SHARED_ELEMENTS = ["src/ui", "src/core", "src/assets", "model"];
-// What the functions run of the local backend's code; the rest of server/ is its plumbing.
-const SERVER_LOGIC = ["server/duties", "server/search", "server/accountData", "server/photoKeeping"];
 const PLACED = ["src/knocks", "src/history", "src/blocking", "src/people", "src/pictures", ...SHARED_ELEMENTS];
 
 /** What each folder's code may import, besides its own files. */
@@ -23,17 +21,17 @@ const LAYERS = {
   "src/assets": [],
   "src/testing": ["src/core", "model"],
   model: [],
+  // What both backends run, the local one and the functions; neither side's plumbing.
   logic: ["model"],
-  server: ["logic", "model", ...SERVER_LOGIC],
-  ...Object.fromEntries(SERVER_LOGIC.map((folder) => [folder, ["server", "logic", "model", ...SERVER_LOGIC]])),
-  functions: ["logic", "model", ...SERVER_LOGIC],
+  server: ["logic", "model"],
+  functions: ["logic", "model"],
   browser: [],
   e2e: ["browser", "model"],
-  scripts: ["browser", "model", "logic", "server", ...SERVER_LOGIC, "src/core", "functions"],
+  scripts: ["browser", "model", "logic", "server", "src/core", "functions"],
 };
 
 const APP = Object.keys(LAYERS).filter((folder) => folder.startsWith("src/"));
-const BACKEND = ["logic", "server", ...SERVER_LOGIC, "functions"];
+const BACKEND = ["logic", "server", "functions"];
 
 /** A test may also reach its side's helpers and the folders above what it tests, to set up the case. */
 const TEST_LAYERS = {

@@ -27,6 +27,8 @@ describe("the lint's layering", () => {
     ["the app's code importing the tests' fake backend", "src/profile/fixture.ts", 'import { readDocument } from "../testing/fakeBackend";\nvoid readDocument;', "src/profile", "src/testing"],
     ["the local backend importing the app", "server/fixture.ts", 'import { backendSettings } from "../src/core/backendSettings";\nvoid backendSettings;', "server", "src/core"],
     ["the functions importing the local backend's stores", "functions/src/fixture.ts", 'import { DocumentStore } from "../../server/documents/store";\nvoid DocumentStore;', "functions", "server"],
+    ["the shared logic importing the local backend's plumbing", "logic/search/fixture.ts", 'import { parseJsonObject } from "../../server/http/json";\nvoid parseJsonObject;', "logic", "server"],
+    ["the shared logic importing the functions", "logic/duties/fixture.ts", 'import { triggers } from "../../functions/src/triggers";\nvoid triggers;', "logic", "functions"],
     ["the browser tests importing the local backend", "e2e/fixture.ts", 'import { createApp } from "../server/app";\nvoid createApp;', "e2e", "server"],
     ["a script importing the browser tests", "scripts/fixture.ts", 'import { registeredPerson } from "../e2e/people";\nvoid registeredPerson;', "scripts", "e2e"],
   ])("refuses %s", async (_case, file, code, from, to) => {
@@ -42,7 +44,8 @@ describe("the lint's layering", () => {
   it.each([
     ["a screen's imports down every floor", "src/profile/FixtureScreen.vue", vue('import Button from "../ui/Button.vue";\nimport { readDocument } from "../core/backend";\nimport { CATEGORIES } from "../../model";\nimport PeopleList from "../people/PeopleList.vue";\nconst later = () => import("../history/RecordForm.vue");\nvoid [Button, readDocument, CATEGORIES, PeopleList, later];')],
     ["a test setting up its case from above what it tests", "src/core/fixture.test.ts", 'import type { StartUpDeps } from "../app/startUp";\nimport { readDocument } from "../testing/fakeBackend";\nexport type D = StartUpDeps;\nvoid readDocument;'],
-    ["the functions' shared logic of the local backend", "functions/src/fixture.ts", 'import { searchCategory } from "../../logic/search/search";\nimport { dutyWrites } from "../../logic/duties";\nvoid [searchCategory, dutyWrites];'],
+    ["the logic both backends share, from either", "functions/src/fixture.ts", 'import { searchCategory } from "../../logic/search/search";\nimport { dutyWrites } from "../../logic/duties";\nvoid [searchCategory, dutyWrites];'],
+    ["the logic both backends share, from the local one", "server/search/fixture.ts", 'import { searchCategory } from "../../logic/search/search";\nvoid searchCategory;'],
     ["packages", "src/core/fixture.ts", 'import { ref } from "vue";\nvoid ref;'],
   ])("lets through %s", async (_case, file, code) => {
     expect(await layerProblems(file, code)).toEqual([]);
