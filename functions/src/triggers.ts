@@ -1,8 +1,8 @@
 // The project's functions: each reads its event and hands it to the code the local backend runs too.
 import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEvent } from "firebase-functions/firestore";
-import { onCall } from "firebase-functions/https";
+import { onCall, type CallableFunction } from "firebase-functions/https";
 import { onSchedule } from "firebase-functions/scheduler";
-import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, type CallableName } from "../../model";
+import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, type CallableAnswer, type CallableName } from "../../model";
 import { thisYear, type DocumentChange } from "../../logic/duties";
 import { searchCategory, type QueryPort } from "../../logic/search/search";
 import { CallRate, SEARCH_CALLS_PER_MINUTE, spendFrom } from "../../logic/search/callRate";
@@ -67,7 +67,7 @@ export function triggers(services: Services, now: () => number = Date.now) {
     ),
     exportMyData: onCall(account.exportMyData),
     deleteAccount: onCall(account.deleteAccount),
-  } satisfies Record<CallableName, unknown>;
+  } satisfies { [N in CallableName]: CallableFunction<unknown, Promise<CallableAnswer<N>>> };
   return {
     /** Deployed as `duties-users`, `duties-careers`, ... */
     duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),

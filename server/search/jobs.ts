@@ -1,6 +1,6 @@
 // The search's callables as jobs of the query threads: each runs there on the thread's own read-only connection,
 // so neither a search over a whole collection nor the suggestions' many queries hold up the event loop.
-import type { CallableOf } from "../../model";
+import type { CallableAnswer, CallableOf } from "../../model";
 import type { JobModule } from "../documents/queryWorker";
 import type { DocumentService } from "../documents/service";
 import { callableReply } from "./callableReply";
@@ -24,7 +24,7 @@ function portOf(service: DocumentService): QueryPort {
 }
 
 /** `spend` counts the category searches the job runs; the event loop set them aside from the caller's budget before. */
-type Run = (port: QueryPort, callerUid: string | null, data: unknown, spend: (searches: number) => void) => Promise<unknown>;
+type Run<Answer = unknown> = (port: QueryPort, callerUid: string | null, data: unknown, spend: (searches: number) => void) => Promise<Answer>;
 
 const job = (run: Run) => async (service: DocumentService, given: unknown) => {
   const { callerUid, data } = given as CallableJob;
@@ -45,7 +45,7 @@ const RUNS = {
   suggestPeople: (port: QueryPort, callerUid: string | null, data: unknown) => suggestPeople(port, callerUid, data),
   searchResults: (port: QueryPort, callerUid: string | null, data: unknown, spendSearches: (searches: number) => void) =>
     searchResults(port, callerUid, data, { foundLists, spendSearches }),
-} satisfies Record<CallableOf<"search">, Run>;
+} satisfies { [N in CallableOf<"search">]: Run<CallableAnswer<N>> };
 
 export const jobs: JobModule["jobs"] = Object.fromEntries(Object.entries(RUNS).map(([name, run]) => [name, job(run)]));
 
