@@ -2,10 +2,13 @@
 // at the paths given, so a rule that stops firing (a folder left out, a kind of import not read) fails here.
 import { ESLint } from "eslint";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const eslint = new ESLint({ cwd: root });
+
+// The first lint loads the configuration, its plugins and the parsers, which takes seconds on a busy machine.
+beforeAll(() => eslint.lintText("", { filePath: path.join(root, "model/fixture.ts") }), 60_000);
 
 async function layerProblems(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
