@@ -1,9 +1,10 @@
 // The whole wire surface of the backend: every operation of the three services with its method and path.
 // The handlers live with their services, keyed by these names; the router is built from this table.
-import { CALLABLE_NAMES } from "../model";
 import { maxUploadBody } from "./rules/uploadLimits";
 import { pathPattern } from "./http/router";
 import type { Handler, Route } from "./http/types";
+// Named in full: the build tool's config loads this file too.
+import { CALLABLE_NAMES } from "../model/callables.ts";
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
