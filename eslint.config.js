@@ -1,5 +1,6 @@
 import pluginVue from "eslint-plugin-vue";
 import { defineConfigWithVueTs, vueTsConfigs } from "@vue/eslint-config-typescript";
+import { layerRules } from "./eslintLayers.js";
 
 export default defineConfigWithVueTs(
   { ignores: ["dist/**", "node_modules/**", ".tavrel-data/**", "functions/lib/**", "functions/node_modules/**", "android/**", ".cache/**"] },
@@ -25,4 +26,5 @@ export default defineConfigWithVueTs(
       "vue/require-default-prop": "off",
     },
   },
+  ...layerRules,
 );

@@ -14,6 +14,9 @@ export default defineConfig({
         test: { name: "model", environment: "node", include: ["model/**/*.test.ts"] },
       },
       {
+        test: { name: "logic", environment: "node", include: ["logic/**/*.test.ts"] },
+      },
+      {
         test: { name: "config", environment: "node", include: ["*.test.ts"] },
       },
       {

@@ -5,7 +5,7 @@ import { builtinModules, createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BLOCKS, CATEGORIES, HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../model";
+import { BLOCKS, CALLABLE_NAMES, CATEGORIES, HISTORY_CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../model";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const manifest = JSON.parse(fs.readFileSync(path.join(here, "package.json"), "utf8")) as {
@@ -90,7 +90,9 @@ describe("the functions bundle", () => {
         `${BLOCKS}/{pair}`,
       ].sort(),
     );
-    expect(endpoints.filter((e) => e.callable).map((e) => e.name).sort()).toEqual(["deleteAccount", "exportMyData", "searchCategory", "searchResults", "suggestPeople"]);
+    // Every callable of the model's table, and no other.
+    expect(endpoints.filter((e) => e.callable).map((e) => e.name).sort()).toEqual([...CALLABLE_NAMES].sort());
+    expect(CALLABLE_NAMES.length).toBeGreaterThan(0);
     expect(endpoints.filter((e) => e.schedule).map((e) => e.name).sort()).toEqual(["photoSweep", "yearTurn"]);
   });
 });

@@ -1,5 +1,6 @@
 // The data model both the app and the backend import: plain values, no framework.
 export * from "./accounts";
+export * from "./callables";
 export * from "./categories";
 export * from "./choices";
 export * from "./criteriaShape";

@@ -14,7 +14,7 @@ import { collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestor
 import type { Fields } from "../server/documents/values";
 import { loadDirect, numberOption, postJson, report, startBenchServer, time, withMirrors } from "./benchKit";
 import { startLimit, type Limit } from "./benchLimit";
-import { mirrorOf } from "../server/duties/mirrors";
+import { mirrorOf } from "../logic/duties/mirrors";
 
 const args = process.argv.slice(2);
 const RECORDS = numberOption(args, "records", 100_000, 2_000, 1_000_000);

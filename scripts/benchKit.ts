@@ -15,7 +15,7 @@ import { commit } from "../server/documents/operations/commit";
 import { databaseRoot } from "../server/documents/names";
 import { openDocumentService } from "../server/documents/service";
 import type { Fields } from "../server/documents/values";
-import { MIRRORED_FIELDS, mirrorName, mirrorOf } from "../server/duties/mirrors";
+import { MIRRORED_FIELDS, mirrorName, mirrorOf } from "../logic/duties/mirrors";
 
 const USERS_PER_TRANSACTION = 500;
 const DOCUMENTS_PER_TRANSACTION = 20_000;

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Fields } from "../server/documents/values";
-import { mirrorName } from "../server/duties/mirrors";
+import { mirrorName } from "../logic/duties/mirrors";
 
 export interface Limit {
   url: string;

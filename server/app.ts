@@ -9,7 +9,7 @@ import { documentHandlers } from "./documents/handlers";
 import { QueryPool } from "./documents/queryPool";
 import { openDocumentService } from "./documents/service";
 import { bringYearsForwardLive } from "./documents/yearTurn";
-import { thisYear } from "./duties";
+import { thisYear } from "../logic/duties";
 import { createFiles } from "./files";
 import { boundName } from "./http/hosts";
 import { createHttpServer } from "./http/server";

@@ -3,6 +3,8 @@
 import { maxUploadBody } from "./rules/uploadLimits.ts";
 import { pathPattern } from "./http/router.ts";
 import type { Handler, Route } from "./http/types";
+// Named in full: the build tool's config loads this file too.
+import { CALLABLE_NAMES } from "../model/callables.ts";
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -56,11 +58,7 @@ export const protocol = [
   op("files",     "objects:upload",              "POST", "/v0/b/:bucket/o",                         maxUploadBody),
   op("files",     "objects:get",                 "GET",  "/v0/b/:bucket/o/*name",                   0),
   // Callable functions, as the SDK calls them on a local backend: project and region, then the function.
-  op("functions", "functions:searchCategory",    "POST", "/:project/:region/searchCategory",        64 * KiB),
-  op("functions", "functions:suggestPeople",     "POST", "/:project/:region/suggestPeople",         64 * KiB),
-  op("functions", "functions:searchResults",     "POST", "/:project/:region/searchResults",         64 * KiB),
-  op("functions", "functions:exportMyData",      "POST", "/:project/:region/exportMyData",          64 * KiB),
-  op("functions", "functions:deleteAccount",     "POST", "/:project/:region/deleteAccount",         64 * KiB),
+  ...CALLABLE_NAMES.map((name) => op("functions", `functions:${name}`, "POST", `/:project/:region/${name}`, 64 * KiB)),
 ];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];

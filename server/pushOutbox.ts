@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { knockPushBody, type PushMessage } from "./duties/pushMessages";
-import type { DocumentData } from "./duties/types";
+import { knockPushBody, type PushMessage } from "../logic/duties/pushMessages";
+import type { DocumentData } from "../logic/duties/types";
 import { dropLogEntries, linesOf } from "./logRewrite";
 
 export const pushLogFile = "push.log";

@@ -1,9 +1,9 @@
 // The account's own data controls as callable functions: the same export and the same refusals as the local backend.
 import { HttpsError, type CallableRequest, type FunctionsErrorCode } from "firebase-functions/https";
 import { HISTORY_CATEGORIES, RECEIVED_KNOCKS, REPORTS, SENT_KNOCKS, USERS } from "../../model";
-import { accountExport, type AccountDataReader } from "../../server/accountData/export";
-import { otherPartiesCopies } from "../../server/accountData/knockCopies";
-import { AccountDataError, recentlySignedInCaller, signedInCaller, type AccountDataStatus } from "../../server/accountData/refusals";
+import { accountExport, type AccountDataReader } from "../../logic/accountData/export";
+import { otherPartiesCopies } from "../../logic/accountData/knockCopies";
+import { AccountDataError, recentlySignedInCaller, signedInCaller, type AccountDataStatus } from "../../logic/accountData/refusals";
 
 /** The export's reads, and the deletions, on the hosted services. */
 export interface AccountDataPort extends AccountDataReader {

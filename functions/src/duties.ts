@@ -9,7 +9,7 @@ import {
   type DocumentData,
   type FieldPatch,
   type PushMessage,
-} from "../../server/duties";
+} from "../../logic/duties";
 import type { DocumentPort, Messenger } from "./ports";
 import { Reads } from "./reads";
 

@@ -14,10 +14,17 @@ setGlobalOptions({ maxInstances: 10 });
 
 const app = () => getApps()[0] ?? initializeApp();
 
-export const { duties, searchCategory, suggestPeople, searchResults, exportMyData, deleteAccount, yearTurn, recordPhotos, photoSweep } = triggers({
+const deployed = triggers({
   documents: () => firestorePort(getFirestore(app())),
   messenger: () => messagingPort(getMessaging(app())),
   queries: () => firestoreQueryPort(getFirestore(app())),
   accountData: () => accountDataPort(getFirestore(app()), getAuth(app()), getStorage(app()).bucket()),
   photos: () => photoPort(getFirestore(app()), getStorage(app()).bucket()),
 });
+
+export const { duties, searchCategory, suggestPeople, searchResults, exportMyData, deleteAccount, yearTurn, recordPhotos, photoSweep } = deployed;
+
+// A function left out of the list above is never deployed, with nothing to say so: the compiler names it here.
+type Unlisted = Exclude<keyof typeof deployed, keyof typeof import("./index")>;
+type NoneLeftOut<T extends never> = T;
+export type EveryFunctionListed = NoneLeftOut<Unlisted>;

@@ -1,7 +1,7 @@
 // The one-off move of contact and device fields out of `users` documents, for a project that holds data from before.
 import { KNOCK_TIME, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, contactPath, devicePath } from "../../model";
-import { isEmptyPatch, pendingPatch } from "../../server/duties";
-import { contactToEmpty, mergeMoved, movesAnything, splitProfile } from "../../server/duties/privateFields";
+import { isEmptyPatch, pendingPatch } from "../../logic/duties";
+import { contactToEmpty, mergeMoved, movesAnything, splitProfile } from "../../logic/duties/privateFields";
 import type { DocumentPort } from "./ports";
 import { Reads } from "./reads";
 

@@ -1,6 +1,6 @@
 // The one-off removal of sender copies left without their partner, for a project that holds knocks sent as two writes.
 import { SENT_KNOCKS } from "../../model";
-import { isOrphanedSentCopy, partnerOfSentCopy } from "../../server/duties/orphanKnocks";
+import { isOrphanedSentCopy, partnerOfSentCopy } from "../../logic/duties/orphanKnocks";
 import type { DocumentPort } from "./ports";
 
 /** Each copy in a transaction of its own, so a run cut short can simply be run again; answers how many went. */

@@ -1,5 +1,5 @@
 // What the triggers need of the hosted services, so one handler runs on the Admin SDK and in memory alike.
-import type { DocumentData, PushMessage } from "../../server/duties";
+import type { DocumentData, PushMessage } from "../../logic/duties";
 
 /** Top-level fields to set and to remove; a duty's `FieldPatch` is one. */
 export interface Patch {

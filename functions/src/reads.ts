@@ -1,5 +1,5 @@
 // The duties read synchronously; a hosted store answers later. Reads are fetched ahead, once each.
-import type { DocumentData, ReadDocument } from "../../server/duties";
+import type { DocumentData, ReadDocument } from "../../logic/duties";
 
 /** Rounds of fetching one computation may ask for; each round follows from the documents the previous one found. */
 const MAX_ROUNDS = 8;

@@ -1,7 +1,7 @@
 // Record photos that no document of their owner names any more, removed on a real project as the local backend
 // removes them: on the write that lets one go, and by a daily sweep for picks never saved.
-import type { DocumentChange, DocumentData } from "../../server/duties";
-import { filesNamedIn, photosLetGo, recordPhotoOwner, UNSAVED_PICK_GRACE_MS } from "../../server/photoKeeping/names";
+import type { DocumentChange, DocumentData } from "../../logic/duties";
+import { filesNamedIn, photosLetGo, recordPhotoOwner, UNSAVED_PICK_GRACE_MS } from "../../logic/photoKeeping/names";
 
 export interface PhotoPort {
   /** The bucket the download addresses name. */

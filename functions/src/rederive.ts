@@ -1,9 +1,9 @@
 // The one-off pass after a change of the model: every stored mirror, `uid` and years field written again from the
 // document's own fields, as the triggers would write them now.
 import { USERS } from "../../model";
-import { derivedPatch, isEmptyPatch, pendingPatch, thisYear } from "../../server/duties";
-import { MIRRORED_FIELDS } from "../../server/duties/mirrors";
-import { userIdPatch } from "../../server/duties/userId";
+import { derivedPatch, isEmptyPatch, pendingPatch, thisYear } from "../../logic/duties";
+import { MIRRORED_FIELDS } from "../../logic/duties/mirrors";
+import { userIdPatch } from "../../logic/duties/userId";
 import type { DocumentPort } from "./ports";
 
 export interface RederiveProgress {

@@ -1,8 +1,8 @@
 // The people search as callable functions: the caller from the verified ID token, the answer ids and criteria only.
 import { FieldPath, type Firestore, type Query } from "firebase-admin/firestore";
 import { HttpsError, type CallableRequest, type FunctionsErrorCode } from "firebase-functions/https";
-import { CallRate, TOO_MANY_SEARCHES } from "../../server/search/callRate";
-import { SearchError, type QueryPort, type SearchStatus } from "../../server/search/search";
+import { CallRate, TOO_MANY_SEARCHES } from "../../logic/search/callRate";
+import { SearchError, type QueryPort, type SearchStatus } from "../../logic/search/search";
 
 /** Documents walked per query of a walk in name order. */
 const WALK_CHUNK = 500;

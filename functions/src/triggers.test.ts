@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CATEGORIES, contactPath, devicePath, receivedCopyPath, sentCopyPath, unseenKnocksPath } from "../../model";
 import { testProjectId } from "../testing/events";
 import { MemoryProject } from "../testing/memory";
-import { UNSAVED_PICK_GRACE_MS } from "../../server/photoKeeping/names";
+import { UNSAVED_PICK_GRACE_MS } from "../../logic/photoKeeping/names";
 import { triggers } from "./triggers";
 
 let project: MemoryProject;

@@ -1,13 +1,13 @@
 // The project's functions: each reads its event and hands it to the code the local backend runs too.
 import { onDocumentWritten, type Change, type DocumentSnapshot, type FirestoreEvent } from "firebase-functions/firestore";
-import { onCall } from "firebase-functions/https";
+import { onCall, type CallableFunction } from "firebase-functions/https";
 import { onSchedule } from "firebase-functions/scheduler";
-import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS } from "../../model";
-import { thisYear, type DocumentChange } from "../../server/duties";
-import { searchCategory, type QueryPort } from "../../server/search/search";
-import { CallRate, SEARCH_CALLS_PER_MINUTE, spendFrom } from "../../server/search/callRate";
-import { FoundLists, searchResults } from "../../server/search/results";
-import { suggestPeople } from "../../server/search/suggestions";
+import { BLOCKS, CATEGORIES, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, type CallableAnswer, type CallableName } from "../../model";
+import { thisYear, type DocumentChange } from "../../logic/duties";
+import { searchCategory, type QueryPort } from "../../logic/search/search";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, spendFrom } from "../../logic/search/callRate";
+import { FoundLists, searchResults } from "../../logic/search/results";
+import { suggestPeople } from "../../logic/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
 import type { DocumentPort, Messenger } from "./ports";
@@ -54,9 +54,7 @@ export function triggers(services: Services, now: () => number = Date.now) {
       const change = changeOf(event);
       if (change) await releasePhotos(change, services.photos());
     });
-  return {
-    /** Deployed as `duties-users`, `duties-careers`, ... */
-    duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
+  const callables = {
     searchCategory: onCall(searchHandler(() => services.queries(), searchCategory, searches)),
     suggestPeople: onCall(searchHandler(() => services.queries(), suggestPeople, new CallRate(SEARCH_CALLS_PER_MINUTE.suggestPeople))),
     // Kept by the instance: a page after the first that reaches another instance runs the search again.
@@ -67,6 +65,13 @@ export function triggers(services: Services, now: () => number = Date.now) {
         new CallRate(SEARCH_CALLS_PER_MINUTE.searchResults),
       ),
     ),
+    exportMyData: onCall(account.exportMyData),
+    deleteAccount: onCall(account.deleteAccount),
+  } satisfies { [N in CallableName]: CallableFunction<unknown, Promise<CallableAnswer<N>>> };
+  return {
+    /** Deployed as `duties-users`, `duties-careers`, ... */
+    duties: Object.fromEntries(Object.entries(DUTY_DOCUMENTS).map(([name, document]) => [name, duties(document)])),
+    ...callables,
     /** Five minutes into each year (UTC), tried again if it fails, so that ongoing records cover the new year. */
     yearTurn: onSchedule({ schedule: "5 0 1 1 *", timeZone: "Etc/UTC", retryCount: 3 }, async () => {
       await bringYearsForward(services.documents(), thisYear());
@@ -77,7 +82,5 @@ export function triggers(services: Services, now: () => number = Date.now) {
     photoSweep: onSchedule({ schedule: "every 24 hours", retryCount: 1 }, async () => {
       await sweepPhotos(services.photos(), now());
     }),
-    exportMyData: onCall(account.exportMyData),
-    deleteAccount: onCall(account.deleteAccount),
   };
 }

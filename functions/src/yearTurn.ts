@@ -1,6 +1,6 @@
 // When the year turns, every ongoing record covers one more year: its years field is written again, one record to
 // a transaction, only where it changes.
-import { SPAN_COLLECTIONS, derivedPatch, isEmptyPatch, pendingPatch } from "../../server/duties";
+import { SPAN_COLLECTIONS, derivedPatch, isEmptyPatch, pendingPatch } from "../../logic/duties";
 import type { DocumentPort } from "./ports";
 
 /** Gives how many records it wrote. */

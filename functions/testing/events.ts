@@ -1,6 +1,6 @@
 // Document events in the JSON form the platform's event service delivers, so firebase-functions decodes them itself.
 import type { CloudEvent } from "firebase-functions";
-import type { DocumentData } from "../../server/duties";
+import type { DocumentData } from "../../logic/duties";
 
 export const testProjectId = "demo-tavrel";
 const database = "(default)";

@@ -2,8 +2,8 @@
 import type { CloudFunction, CloudEvent } from "firebase-functions";
 import type { CallableRequest } from "firebase-functions/https";
 import { BLOCKS, BLOCK_PARTIES, MADE_BY } from "../../model";
-import type { DocumentData, PushMessage } from "../../server/duties";
-import type { QueryPort } from "../../server/search/search";
+import type { DocumentData, PushMessage } from "../../logic/duties";
+import type { QueryPort } from "../../logic/search/search";
 import type { AccountDataPort } from "../src/accountData";
 import type { DocumentPort, Messenger, Patch } from "../src/ports";
 import type { PhotoPort } from "../src/recordPhotos";

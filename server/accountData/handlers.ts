@@ -1,12 +1,13 @@
 // The account's own data controls as callable functions: a copy of everything, and the deletion of everything.
+import type { CallableOf } from "../../model";
 import { callable } from "../http/callable";
 import type { Handlers } from "../protocol";
 import { addressReached } from "../http/addressReached";
-import { accountExport } from "./export";
+import { accountExport } from "../../logic/accountData/export";
 import { eraseAccountWhenReleased } from "./localErasure";
 import { localReader } from "./localReader";
 import type { LocalStores } from "./localStores";
-import { AccountDataError, recentlySignedInCaller, signedInCaller } from "./refusals";
+import { AccountDataError, recentlySignedInCaller, signedInCaller } from "../../logic/accountData/refusals";
 
 const refusal = (error: unknown) => (error instanceof AccountDataError ? error : null);
 
@@ -14,7 +15,7 @@ export function accountDataHandlers(
   projectId: string,
   stores: LocalStores,
   now: () => number,
-): Pick<Handlers<"functions">, "functions:exportMyData" | "functions:deleteAccount"> {
+): Pick<Handlers<"functions">, `functions:${CallableOf<"accountData">}`> {
   return {
     "functions:exportMyData": callable(
       projectId,

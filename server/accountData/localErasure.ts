@@ -6,7 +6,7 @@ import { toPlain } from "../documents/plain";
 import { forgetPushMessages } from "../pushOutbox";
 import type { CommittedChange } from "../documents/service";
 import { formatTimestamp, now } from "../documents/times";
-import { otherPartiesCopies } from "./knockCopies";
+import { otherPartiesCopies } from "../../logic/accountData/knockCopies";
 import { idOf, naming, ownedBy, type LocalStores } from "./localStores";
 
 /**

@@ -1,7 +1,7 @@
 // The export's reads over the local backend's stores.
 import { toPlain } from "../documents/plain";
 import type { StoredDocument } from "../documents/store";
-import type { AccountDataReader } from "./export";
+import type { AccountDataReader } from "../../logic/accountData/export";
 import { MADE_BY } from "../../model";
 import { idOf, naming, ownedBy, type LocalStores } from "./localStores";
 

@@ -11,7 +11,7 @@ import { openDatabase } from "../db";
 import { DocumentStore } from "../documents/store";
 import { knockAs, newClient, startTestServer, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
-import type { AccountExport } from "./export";
+import type { AccountExport } from "../../logic/accountData/export";
 
 type Person = TestClient & { id: string; email: string };
 

@@ -1,5 +1,5 @@
 // Stores a document together with everything the duties derive from the change, in the caller's transaction.
-import { dutyWrites, pushMessagesFor, type PushMessage } from "../duties";
+import { dutyWrites, pushMessagesFor, type PushMessage } from "../../logic/duties";
 import { lookupIn } from "./lookup";
 import { applyPatch, toPlain } from "./plain";
 import type { DocumentStore, StoredDocument } from "./store";

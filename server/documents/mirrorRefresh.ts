@@ -2,10 +2,10 @@
 // field, say), every stored document of a mirrored collection gets them again, once, at start.
 import { createHash } from "node:crypto";
 import { INDEXED_YEARS, YEARS_FIELD } from "../../model";
-import { derivedPatch } from "../duties";
-import { MIRRORED_FIELDS } from "../duties/mirrors";
-import { SPAN_COLLECTIONS, thisYear } from "../duties/years";
-import { isEmptyPatch } from "../duties/types";
+import { derivedPatch } from "../../logic/duties";
+import { MIRRORED_FIELDS } from "../../logic/duties/mirrors";
+import { SPAN_COLLECTIONS, thisYear } from "../../logic/duties/years";
+import { isEmptyPatch } from "../../logic/duties/types";
 import { applyPatch, toPlain } from "./plain";
 import type { DocumentStore } from "./store";
 import { formatTimestamp, now } from "./times";

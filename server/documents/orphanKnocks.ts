@@ -1,6 +1,6 @@
 // Sender copies without their partner go at start, in one transaction.
 import { SENT_KNOCKS } from "../../model";
-import { isOrphanedSentCopy } from "../duties/orphanKnocks";
+import { isOrphanedSentCopy } from "../../logic/duties/orphanKnocks";
 import { lookupIn } from "./lookup";
 import type { DocumentStore } from "./store";
 

@@ -1,5 +1,5 @@
 // Wire values to the plain data the duties read, and the duties' patches back to wire values.
-import type { DocumentData, FieldPatch, PatchValue } from "../duties/types";
+import type { DocumentData, FieldPatch, PatchValue } from "../../logic/duties/types";
 import { doubleOf, type Fields, type Value } from "./values";
 
 function plainValue(value: Value, typedDoubles: boolean): unknown {

@@ -1,6 +1,6 @@
 // Data from before contact details had a document of their own: moved once, at start, in one transaction.
 import { SENT_KNOCKS, USERS, contactPath, devicePath } from "../../model";
-import { contactToEmpty, mergeMoved, movesAnything, splitProfile } from "../duties/privateFields";
+import { contactToEmpty, mergeMoved, movesAnything, splitProfile } from "../../logic/duties/privateFields";
 import { lookupIn } from "./lookup";
 import { applyPatch } from "./plain";
 import type { DocumentStore, StoredDocument } from "./store";

@@ -6,7 +6,7 @@ import { refreshMirrors } from "./mirrorRefresh";
 import { removeOrphanedKnocks } from "./orphanKnocks";
 import { stampKnockTimes } from "./knockTimes";
 import { bringYearsForward } from "./yearTurn";
-import { thisYear } from "../duties";
+import { thisYear } from "../../logic/duties";
 import { splitPrivateFields } from "./privateSplit";
 import { Transactions } from "./transactions";
 import type { Fields } from "./values";

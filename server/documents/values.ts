@@ -2,6 +2,10 @@
 import { invalidArgument } from "./errors";
 import { parseTimestamp } from "./times";
 import { isObject } from "../http/json";
+import { compareStrings } from "../../logic/textOrder";
+
+// Kept here too for the document code that imports it with the values.
+export { compareStrings };
 
 export type Value =
   | { nullValue: "NULL_VALUE" }
@@ -133,23 +137,6 @@ export function typeOrder(value: Value): number {
 }
 
 const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
-
-/** Strings order by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
-export function compareStrings(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    let x = a.charCodeAt(i);
-    let y = b.charCodeAt(i);
-    if (x === y) continue;
-    // Surrogates (code points above U+FFFF) must sort after U+E000..U+FFFF.
-    if (x >= 0xd800 && y >= 0xd800) {
-      x = x >= 0xe000 ? x - 0x800 : x + 0x2000;
-      y = y >= 0xe000 ? y - 0x800 : y + 0x2000;
-    }
-    return x < y ? -1 : 1;
-  }
-  return sign(a.length - b.length);
-}
 
 function compareBigInts(a: bigint, b: bigint): number {
   return a < b ? -1 : a > b ? 1 : 0;

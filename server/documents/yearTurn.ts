@@ -1,8 +1,8 @@
 // When the year turns, every ongoing record covers one more year: its years field is brought forward, a batch
 // of records to a transaction, so the event loop answers others between batches.
-import { derivedPatch } from "../duties";
-import { SPAN_COLLECTIONS } from "../duties/years";
-import { isEmptyPatch } from "../duties/types";
+import { derivedPatch } from "../../logic/duties";
+import { SPAN_COLLECTIONS } from "../../logic/duties/years";
+import { isEmptyPatch } from "../../logic/duties/types";
 import { indexKey } from "./indexKeys";
 import { applyPatch, toPlain } from "./plain";
 import type { DocumentStore } from "./store";

@@ -6,7 +6,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
-import { receivedCopy } from "../duties/knockPaths";
+import { receivedCopy } from "../../logic/duties/knockPaths";
 import type { CommittedChange } from "../documents/service";
 import { toWire } from "../documents/service";
 import { formatTimestamp, now } from "../documents/times";

@@ -1,9 +1,8 @@
 // The callable functions' wire form: `{"data": ...}` in, `{"result": ...}` or `{"error": {status, message}}` out.
+import type { CallableStatus } from "../../logic/callableStatus";
 import type { Handler, Reply, RequestContext } from "./types";
 
-const HTTP_CODES = { INVALID_ARGUMENT: 400, FAILED_PRECONDITION: 400, UNAUTHENTICATED: 401, NOT_FOUND: 404, RESOURCE_EXHAUSTED: 429 } as const;
-
-export type CallableStatus = keyof typeof HTTP_CODES;
+const HTTP_CODES: Record<CallableStatus, number> = { INVALID_ARGUMENT: 400, FAILED_PRECONDITION: 400, UNAUTHENTICATED: 401, NOT_FOUND: 404, RESOURCE_EXHAUSTED: 429 };
 
 /** A refusal a callable answers as itself; anything else thrown is a failure of the server. */
 export interface CallableRefusal {

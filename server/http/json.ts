@@ -1,7 +1,8 @@
+import { isObject } from "../../logic/isObject";
 import { ServiceError } from "./errors";
 
-/** A JSON object: not null and not an array. */
-export const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
+// Kept here too for the server code that imports it with the JSON bodies.
+export { isObject };
 
 /** Parses a JSON object body (its nesting checked by the HTTP layer); anything else is the caller's fault, never a server failure. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {

@@ -6,7 +6,7 @@ import { toPlain } from "../documents/plain";
 import type { CommittedChange, CommitKeeper } from "../documents/service";
 import type { DocumentStore } from "../documents/store";
 import type { FileStore } from "../files/store";
-import { filesNamedIn, photosLetGo, recordPhotoOwner, UNSAVED_PICK_GRACE_MS } from "./names";
+import { filesNamedIn, photosLetGo, recordPhotoOwner, UNSAVED_PICK_GRACE_MS } from "../../logic/photoKeeping/names";
 
 /** How often the sweep runs, besides at start. */
 export const PHOTO_SWEEP_EVERY_MS = 60 * 60 * 1000;

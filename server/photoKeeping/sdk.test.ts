@@ -8,7 +8,7 @@ import { getDownloadURL, ref, uploadString } from "firebase/storage";
 import { DUTY_MODES } from "../config";
 import { newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
 import { png } from "../testing/images";
-import { UNSAVED_PICK_GRACE_MS } from "./names";
+import { UNSAVED_PICK_GRACE_MS } from "../../logic/photoKeeping/names";
 
 type Person = TestClient & { id: string };
 

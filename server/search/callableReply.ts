@@ -1,6 +1,6 @@
 // A callable's answer made on a query thread: `{"result": ...}`, or its refusal in the callable's own form.
 import { callableError } from "../http/callable";
-import { SearchError } from "./search";
+import { SearchError } from "../../logic/search/search";
 
 export interface CallableReply {
   status: number;

@@ -2,8 +2,8 @@
 // their switches first.
 import { afterAll, describe, expect, it } from "vitest";
 import { completeSearchData, type Findability, type SearchData } from "../../model";
-import { FoundLists, searchResults } from "./results";
-import { suggestPeople } from "./suggestions";
+import { FoundLists, searchResults } from "../../logic/search/results";
+import { suggestPeople } from "../../logic/search/suggestions";
 import { CURRENT_YEAR, World } from "../testing/testWorld";
 
 /** Vic has a profile, a birth record, an address and a school; Me shares the address and the school. */

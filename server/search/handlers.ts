@@ -1,14 +1,20 @@
 // The search as callable functions, answered by the functions bundle, or here: the work runs on the query threads;
 // the event loop only checks the request's form and the caller's rate, and sends the answer the thread wrote.
+import { SEARCH_CALLABLES, type CallableOf } from "../../model";
 import { callableData, callableError } from "../http/callable";
 import type { Handler } from "../http/types";
 import type { Handlers } from "../protocol";
 import type { QueryPool } from "../documents/queryPool";
 import type { DocumentService } from "../documents/service";
-import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES, searchesAsked } from "./callRate";
-import type { CallableJob, CallableName } from "./jobs";
+import { CallRate, SEARCH_CALLS_PER_MINUTE, TOO_MANY_SEARCHES, searchesAsked } from "../../logic/search/callRate";
+import type { CallableJob } from "./jobs";
 
-type SearchHandlers = Pick<Handlers<"functions">, "functions:searchCategory" | "functions:suggestPeople" | "functions:searchResults">;
+type SearchCallable = CallableOf<"search">;
+type SearchHandlers = Pick<Handlers<"functions">, `functions:${SearchCallable}`>;
+
+/** One handler for each search callable of the model's table. */
+const eachSearchCallable = (handler: (name: SearchCallable) => Handler) =>
+  Object.fromEntries(SEARCH_CALLABLES.map((name) => [`functions:${name}`, handler(name)])) as SearchHandlers;
 
 const tooMany = () => callableError({ status: "RESOURCE_EXHAUSTED", message: TOO_MANY_SEARCHES });
 
@@ -17,7 +23,7 @@ const tooMany = () => callableError({ status: "RESOURCE_EXHAUSTED", message: TOO
  * thread runs them, so pages sent at once cannot slip past it; what the thread did not run (the found list kept, or
  * the request refused) is given back.
  */
-function onThreads(documents: DocumentService, threads: QueryPool, name: CallableName, rate: CallRate, searches: CallRate): Handler {
+function onThreads(documents: DocumentService, threads: QueryPool, name: SearchCallable, rate: CallRate, searches: CallRate): Handler {
   return async (ctx) => {
     if (ctx.params.project !== documents.projectId) return callableError({ status: "NOT_FOUND", message: `Unknown project "${ctx.params.project}".` });
     const request = callableData(ctx.body);
@@ -50,19 +56,14 @@ export function searchHandlers(
   now: () => number = Date.now,
 ): SearchHandlers {
   const searches = new CallRate(SEARCH_CALLS_PER_MINUTE.searchCategory, now);
-  const on = (name: CallableName) => onThreads(documents, threads, name, name === "searchCategory" ? searches : new CallRate(SEARCH_CALLS_PER_MINUTE[name], now), searches);
-  return {
-    "functions:searchCategory": on("searchCategory"),
-    "functions:suggestPeople": on("suggestPeople"),
-    "functions:searchResults": on("searchResults"),
-  };
+  const on = (name: SearchCallable) => onThreads(documents, threads, name, name === "searchCategory" ? searches : new CallRate(SEARCH_CALLS_PER_MINUTE[name], now), searches);
+  return eachSearchCallable(on);
 }
 
 /** The same callables served by `serve`, the functions bundle's own handlers (which keep the call rate themselves). */
-export function bundleSearchHandlers(projectId: string, serve: (name: string) => Handler): SearchHandlers {
-  const served = (name: string): Handler => {
+export function bundleSearchHandlers(projectId: string, serve: (name: SearchCallable) => Handler): SearchHandlers {
+  return eachSearchCallable((name) => {
     const run = serve(name);
     return (ctx) => (ctx.params.project === projectId ? run(ctx) : callableError({ status: "NOT_FOUND", message: `Unknown project "${ctx.params.project}".` }));
-  };
-  return { "functions:searchCategory": served("searchCategory"), "functions:suggestPeople": served("suggestPeople"), "functions:searchResults": served("searchResults") };
+  });
 }

@@ -1,12 +1,13 @@
 // The search's callables as jobs of the query threads: each runs there on the thread's own read-only connection,
 // so neither a search over a whole collection nor the suggestions' many queries hold up the event loop.
+import type { CallableAnswer, CallableOf } from "../../model";
 import type { JobModule } from "../documents/queryWorker";
 import type { DocumentService } from "../documents/service";
 import { callableReply } from "./callableReply";
-import { FoundLists, searchResults } from "./results";
-import { searchCategory, type QueryPort } from "./search";
+import { FoundLists, searchResults } from "../../logic/search/results";
+import { searchCategory, type QueryPort } from "../../logic/search/search";
 import { storeQueryPort } from "./storePort";
-import { suggestPeople } from "./suggestions";
+import { suggestPeople } from "../../logic/search/suggestions";
 
 /** What the event loop hands over: the caller from the verified ID token, and the callable's `data`. */
 export interface CallableJob {
@@ -23,7 +24,7 @@ function portOf(service: DocumentService): QueryPort {
 }
 
 /** `spend` counts the category searches the job runs; the event loop set them aside from the caller's budget before. */
-type Run = (port: QueryPort, callerUid: string | null, data: unknown, spend: (searches: number) => void) => Promise<unknown>;
+type Run<Answer = unknown> = (port: QueryPort, callerUid: string | null, data: unknown, spend: (searches: number) => void) => Promise<Answer>;
 
 const job = (run: Run) => async (service: DocumentService, given: unknown) => {
   const { callerUid, data } = given as CallableJob;
@@ -39,16 +40,14 @@ const job = (run: Run) => async (service: DocumentService, given: unknown) => {
  */
 const foundLists = new FoundLists();
 
-export const CALLABLES = {
+const RUNS = {
   searchCategory: (port: QueryPort, callerUid: string | null, data: unknown) => searchCategory(port, callerUid, data),
   suggestPeople: (port: QueryPort, callerUid: string | null, data: unknown) => suggestPeople(port, callerUid, data),
   searchResults: (port: QueryPort, callerUid: string | null, data: unknown, spendSearches: (searches: number) => void) =>
     searchResults(port, callerUid, data, { foundLists, spendSearches }),
-} as const;
+} satisfies { [N in CallableOf<"search">]: Run<CallableAnswer<N>> };
 
-export type CallableName = keyof typeof CALLABLES;
-
-export const jobs: JobModule["jobs"] = Object.fromEntries(Object.entries(CALLABLES).map(([name, run]) => [name, job(run)]));
+export const jobs: JobModule["jobs"] = Object.fromEntries(Object.entries(RUNS).map(([name, run]) => [name, job(run)]));
 
 /** This module's address, for the pool that runs its jobs. */
 export const SEARCH_JOBS = import.meta.url;

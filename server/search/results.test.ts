@@ -5,7 +5,7 @@ import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
 import { PUBLIC_PROFILE_KEYS, SEARCH_DATA_FIELDS, completeSearchData, type ResultsCursor, type ResultsPage, type SearchData } from "../../model";
 import { newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
-import { FoundLists, searchResults } from "./results";
+import { FoundLists, searchResults } from "../../logic/search/results";
 import { CURRENT_YEAR, useWorld, type World } from "../testing/testWorld";
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
 import { SEARCH_CATEGORIES, completeSearchData, mirrorName, type ResultsPage } from "../../model";
-import { SEARCH_CALLS_PER_MINUTE } from "./callRate";
+import { SEARCH_CALLS_PER_MINUTE } from "../../logic/search/callRate";
 import { DUTY_MODES } from "../config";
 import { newClient, startTestServer, testProjectId, waitUntil, type TestClient, type TestServer } from "../testing/harness";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { SEARCH_CATEGORIES, USERS, type CriterionDef, type SearchCategory } from "../../model";
-import { SearchError, coversYear, searchCategory, type QueryPort } from "./search";
+import { SearchError, coversYear, searchCategory, type QueryPort } from "../../logic/search/search";
 import { CURRENT_YEAR, World, useWorld, type Plain } from "../testing/testWorld";
 
 describe("year span", () => {

@@ -7,7 +7,7 @@ import type { KeyFilter } from "../documents/indexScan";
 import { toPlain } from "../documents/plain";
 import type { DocumentStore, StoredDocument } from "../documents/store";
 import type { Fields, Value } from "../documents/values";
-import type { ConditionValue, FoundDocument, QueryPort } from "./search";
+import type { ConditionValue, FoundDocument, QueryPort } from "../../logic/search/search";
 
 function wireValue(value: ConditionValue): Value {
   if (typeof value === "string") return { stringValue: value };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { completeSearchData, type SearchCriteria, type SearchDataField, type SuggestionsAnswer } from "../../model";
-import { SearchError, type QueryPort } from "./search";
-import { suggestPeople } from "./suggestions";
+import { SearchError, type QueryPort } from "../../logic/search/search";
+import { suggestPeople } from "../../logic/search/suggestions";
 import { CURRENT_YEAR, useWorld, type Plain, type World } from "../testing/testWorld";
 
 const suggest = (port: QueryPort, caller: string | null = "me", data: unknown = null) => suggestPeople(port, caller, data, { currentYear: CURRENT_YEAR });

@@ -9,7 +9,7 @@ import { commit } from "../documents/operations/commit";
 import { databaseRoot } from "../documents/names";
 import { openDocumentService, type DocumentService } from "../documents/service";
 import type { Value } from "../documents/values";
-import { searchCategory, type QueryPort } from "../search/search";
+import { searchCategory, type QueryPort } from "../../logic/search/search";
 import { storeQueryPort } from "../search/storePort";
 
 const projectId = "demo-search";

@@ -13,10 +13,15 @@ import {
   signOut,
 } from "firebase/auth";
 import type { DocumentData, QueryConstraint } from "firebase/firestore/lite";
+import type { HttpsCallable } from "firebase/functions";
 import {
+  CALLABLE_NAMES,
   devicePath,
   findabilityOf,
   findabilityPath,
+  type CallableAnswer,
+  type CallableName,
+  type CallableRequest,
   type Findability,
   type ResultsCursor,
   type ResultsPage,
@@ -24,7 +29,6 @@ import {
   type SearchData,
   type SearchDataField,
   type SuggestedPerson,
-  type SuggestionsAnswer,
 } from "../../model";
 import { backendSettings } from "./backendSettings";
 import { withBackendMessage } from "./callableError";
@@ -75,14 +79,11 @@ const callables = loadedOnce(async () => {
   const { connectFunctionsEmulator, getFunctions, httpsCallable } = await import("firebase/functions");
   const functions = getFunctions(app);
   if (local) connectFunctionsEmulator(functions, local.hostname, local.port);
-  return {
-    searchCall: httpsCallable<{ category: SearchDataField; criteria: SearchCriteria }, { uids: string[] }>(functions, "searchCategory"),
-    suggestCall: httpsCallable<void, SuggestionsAnswer>(functions, "suggestPeople"),
-    resultsCall: httpsCallable<{ searchData: SearchData; after: ResultsCursor | null; limit: number }, ResultsPage>(functions, "searchResults"),
-    exportCall: httpsCallable<void, unknown>(functions, "exportMyData"),
-    deleteCall: httpsCallable<void, unknown>(functions, "deleteAccount"),
-  };
+  return Object.fromEntries(CALLABLE_NAMES.map((name) => [name, httpsCallable(functions, name)])) as Callers;
 });
+
+/** A caller of each callable of the model's table, typed by its row; each has the operation of its name below. */
+type Callers = { [N in CallableName]: HttpsCallable<CallableRequest<N>, CallableAnswer<N>> };
 
 export type Fields = DocumentData;
 
@@ -243,28 +244,28 @@ const rethrowCallable = (error: unknown): never => {
 
 /** The ids of the other users with a record matching every criterion of one category; the backend runs the search. */
 export async function searchCategory(category: SearchDataField, criteria: SearchCriteria): Promise<string[]> {
-  const { searchCall } = await callables();
-  return (await searchCall({ category, criteria }).catch(rethrowCallable)).data.uids;
+  const call = (await callables()).searchCategory;
+  return (await call({ category, criteria }).catch(rethrowCallable)).data.uids;
 }
 
 /** Up to `limit` of the people a search found, by `lowerCaseName`, after `after`; the backend runs the search again. */
 export async function searchResults(searchData: SearchData, after: ResultsCursor | null, limit: number): Promise<ResultsPage> {
-  const { resultsCall } = await callables();
-  return (await resultsCall({ searchData, after, limit })).data;
+  const call = (await callables()).searchResults;
+  return (await call({ searchData, after, limit })).data;
 }
 
 /** The other users who share something of the signed-in user's life history, best first, each with what was shared. */
 export async function suggestPeople(): Promise<SuggestedPerson[]> {
-  const { suggestCall } = await callables();
-  return (await suggestCall().catch(rethrowCallable)).data.people;
+  const call = (await callables()).suggestPeople;
+  return (await call().catch(rethrowCallable)).data.people;
 }
 
 // The account's own data
 
 /** Everything the backend keeps about the signed-in user, as one JSON document. */
 export async function exportMyData(): Promise<unknown> {
-  const { exportCall } = await callables();
-  return (await exportCall()).data;
+  const call = (await callables()).exportMyData;
+  return (await call()).data;
 }
 
 /**
@@ -275,8 +276,8 @@ export async function deleteAccount(password: string): Promise<void> {
   const email = auth.currentUser?.email;
   if (!email) return;
   await signInWithEmailAndPassword(auth, email, password);
-  const { deleteCall } = await callables();
-  await deleteCall();
+  const call = (await callables()).deleteAccount;
+  await call();
   await signOut(auth);
 }
 

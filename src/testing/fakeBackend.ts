@@ -1,6 +1,7 @@
 // The backend the app's tests run against: every operation of the backend door is a mock that a
 // test sets up as it needs, so no test reaches the SDK. The test set-up puts it in the door's place.
-import { vi } from "vitest";
+import { vi, type Mock } from "vitest";
+import type { CallableName } from "../../model";
 import type * as door from "../core/backend";
 
 /** The signed-in user's id unless a test says otherwise. */
@@ -24,13 +25,18 @@ export const newDocumentId = vi.fn<typeof door.newDocumentId>();
 export const queryCollection = vi.fn<typeof door.queryCollection>();
 export const readPage = vi.fn<typeof door.readPage>(async () => []);
 export const saveNotificationToken = vi.fn<typeof door.saveNotificationToken>(async () => {});
-export const searchCategory = vi.fn<typeof door.searchCategory>(async () => []);
-export const suggestPeople = vi.fn<typeof door.suggestPeople>(async () => []);
-export const searchResults = vi.fn<typeof door.searchResults>(async () => ({ people: [], next: null }));
-export const exportMyData = vi.fn<typeof door.exportMyData>(async () => ({}));
-export const deleteAccount = vi.fn<typeof door.deleteAccount>(async () => {});
 export const readFindability = vi.fn<typeof door.readFindability>();
 export const saveFindability = vi.fn<typeof door.saveFindability>(async () => {});
 
 export const uploadImage = vi.fn<typeof door.uploadImage>();
 export const warmUpDocuments = vi.fn<typeof door.warmUpDocuments>();
+
+/** The door's operation of each callable, named as the callable. */
+const callables: { [N in CallableName]: Mock<(typeof door)[N]> } = {
+  searchCategory: vi.fn<typeof door.searchCategory>(async () => []),
+  suggestPeople: vi.fn<typeof door.suggestPeople>(async () => []),
+  searchResults: vi.fn<typeof door.searchResults>(async () => ({ people: [], next: null })),
+  exportMyData: vi.fn<typeof door.exportMyData>(async () => ({})),
+  deleteAccount: vi.fn<typeof door.deleteAccount>(async () => {}),
+};
+export const { searchCategory, suggestPeople, searchResults, exportMyData, deleteAccount } = callables;

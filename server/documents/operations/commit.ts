@@ -1,6 +1,6 @@
 import type { AuthClaims } from "../../http/types";
 import { allowsWrite, requiredAfterCommit } from "../../rules/documents";
-import type { PushMessage } from "../../duties";
+import type { PushMessage } from "../../../logic/duties";
 import { saveWithDuties } from "../dutyRunner";
 import { lookupIn } from "../lookup";
 import { toRulesData } from "../plain";

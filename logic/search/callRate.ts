@@ -1,13 +1,10 @@
-// How often one user may call the search: enough for a person tapping through criteria, too few to read the
-// people of a town out one guess at a time.
-import { SEARCH_DATA_FIELDS } from "../../model";
-import { isObject } from "../http/json";
+// How often one user may call the search, over a sliding minute; each callable's budget is in the model's table.
+import { CALLABLES, SEARCH_CALLABLES, SEARCH_DATA_FIELDS, type CallableOf } from "../../model";
+import { isObject } from "../isObject";
 import { SearchError } from "./search";
 
-/** Calls a minute each user may make; beyond that a call is refused until the oldest of the minute has aged out. */
-// A page of results that runs the search again runs a category's search for each category in use, and each of them
-// counts against searchCategory's budget too (see searchBudget); a popup's "See more" taps stay far below both.
-export const SEARCH_CALLS_PER_MINUTE = { searchCategory: 120, suggestPeople: 30, searchResults: 60 } as const;
+/** Calls a minute each user may make of each search callable (see the model's table of callables). */
+export const SEARCH_CALLS_PER_MINUTE = Object.fromEntries(SEARCH_CALLABLES.map((name) => [name, CALLABLES[name].callsPerMinute])) as Record<CallableOf<"search">, number>;
 
 export const TOO_MANY_SEARCHES = "Too many searches; try again in a minute.";
 

@@ -1,5 +1,5 @@
 // Who may delete or take out an account's data: its owner, signed in with the password a short while ago.
-import type { CallableStatus } from "../http/callable";
+import type { CallableStatus } from "../callableStatus";
 
 /** How old the last sign-in with the password may be for the account to be deleted. */
 export const RECENT_SIGN_IN_SECONDS = 5 * 60;

@@ -13,8 +13,8 @@ import {
   type ResultsPage,
   type SearchDataField,
 } from "../../model";
-import { compareStrings } from "../documents/values";
-import { isObject } from "../http/json";
+import { compareStrings } from "../textOrder";
+import { isObject } from "../isObject";
 import { findableBy } from "./findable";
 import { SearchError, searchCategory, withoutBlocked, type FoundDocument, type QueryPort, type SearchOptions } from "./search";
 

@@ -1,7 +1,7 @@
 // People search, one category at a time, as plain functions over a query port: the local backend and a
 // Cloud Function run this same code. It answers user ids only, never the records that matched.
 import { BLOCKS, MAX_CRITERION_LENGTH, SEARCH_CATEGORIES, USERS, YEARS_FIELD, coversYear, normalised, unmetNeed, yearEntry, yearSpan, type CriterionDef, type SearchCategory } from "../../model";
-import { isObject } from "../http/json";
+import { isObject } from "../isObject";
 import { findableBy, type SettingsReader } from "./findable";
 
 // The span rule lives in the model, beside the years field it keeps; the search and its tests use it from here.
