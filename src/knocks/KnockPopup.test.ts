@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import * as backend from "../testing/fakeBackend";
 
-const { default: Knock } = await import("./Knock.vue");
+const { default: KnockPopup } = await import("./KnockPopup.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");
 const { pressBack } = await import("../core/backButton");
 const { overlayShown } = await import("../core/loading");
@@ -14,7 +14,7 @@ const record = { uid: "snd3", name: "Bongani", surname: "Dlamini", email: "b@exa
 
 const mounted: { unmount: () => void }[] = [];
 function mountKnock(person: Record<string, unknown>) {
-  const wrapper = mount(Knock, { props: { person: { ...record, ...person } } as never, attachTo: document.body });
+  const wrapper = mount(KnockPopup, { props: { person: { ...record, ...person } } as never, attachTo: document.body });
   mounted.push(wrapper);
   return wrapper;
 }
