@@ -249,6 +249,22 @@ describe("read-only mode", () => {
   });
 });
 
+describe("what stands above a list", () => {
+  // Everything in a list's block but the list itself: its heading, if it has one, and no bare rule.
+  const aboveLists = (w: VueWrapper) => w.findAll(".record-list > :not(ul)").map((e) => `${e.element.tagName} ${e.text()}`);
+
+  it.each<[string, HistoryCategory, ReturnType<typeof stored>[], string[]]>([
+    ["careers, none", "careers", [], []],
+    ["careers, two", "careers", [stored("c1", { career: "Chef", startYear: 2001 }), stored("c2", { career: "Cook", startYear: 1999 })], []],
+    ["addresses, one", "addresses", [stored("a1", { street: "Long Street", startYear: 1990 })], []],
+    ["education, one", "education", [stored("e1", { type: "senior", institution: "Hill High" })], ["H2 Tertiary", "H2 Senior", "H2 Junior"]],
+  ])("%s: a heading or nothing", async (_, category, records, above) => {
+    backend.queryCollection.mockResolvedValue(records);
+    const w = await open(category, { uid: "u2" });
+    expect(aboveLists(w).map((line) => line.split(" ").slice(0, 2).join(" "))).toEqual(above);
+  });
+});
+
 describe("an empty section", () => {
   const note = (w: VueWrapper) => w.find(".empty-note").exists() && w.get(".empty-note").text();
 
