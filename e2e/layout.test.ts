@@ -161,6 +161,16 @@ describe("a desktop window", () => {
     expect(lines.filter(([, count]) => count !== 1)).toEqual([]);
   });
 
+  it("shows a received knock's sender and the answer side by side", async () => {
+    const p = owner.page;
+    await at(p, DESKTOP, "/profile");
+    await openKnock(p);
+    const photo = (await p.locator(".knock-popup .content > .round-photo").boundingBox())!;
+    const answer = (await button(p, "Allow all").boundingBox())!;
+    expect(answer.x).toBeGreaterThan(photo.x + photo.width);
+    expect(answer.y + answer.height).toBeLessThanOrEqual(DESKTOP.height);
+  });
+
   it("lines the notifications' tabs up with their list", async () => {
     const p = owner.page;
     await at(p, DESKTOP, "/profile");
