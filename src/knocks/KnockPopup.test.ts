@@ -32,6 +32,13 @@ describe("Knock content", () => {
     expect(wrapper.text()).toContain("Email: b@example.org");
   });
 
+  it("lets a long address wrap only after its @ or a dot", () => {
+    const wrapper = mountKnock({ email: "bongani.dlamini@mail.example.org" });
+    const link = wrapper.get('a[href^="mailto:"]');
+    expect(link.findAll("wbr")).toHaveLength(4);
+    expect(link.html().replace(/\s/g, "")).toContain("bongani.<wbr>dlamini@<wbr>mail.<wbr>example.<wbr>org");
+  });
+
   it.each([
     ["without tel", "", false],
     ["with tel", "+27 82 555", true],
