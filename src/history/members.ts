@@ -66,12 +66,11 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
   addresses: {
     screen: "Addresses",
     form: [
-      ["startYear", select("-- Select Start --")],
-      ["endYear", select("-- Select End --")],
+      ...spanYears,
       ["number", { placeholder: "Number", label: "Number", control: "tel" }],
       ["street", text("Street", "Street")],
       ["suburb", text("Suburb", "Suburb")],
-      ["city", text("City", "City")],
+      city,
       country,
     ],
     lists: { ...lists("AddressList", "addresses", "address"), oneLine: true },
@@ -105,8 +104,7 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
   hobbies: {
     screen: "Hobbies",
     form: [
-      ["startYear", select("-- Select Start --")],
-      ["endYear", select("-- Select End --")],
+      ...spanYears,
       ["hobby", text("Hobby", "Hobby")],
       city,
       country,
