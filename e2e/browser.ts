@@ -27,7 +27,7 @@ export async function shows(page: Page, text: string | RegExp): Promise<boolean>
   return (await page.getByText(text, { exact: typeof text === "string" }).filter({ visible: true }).count()) > 0;
 }
 
-/** The searchable country list named by its hint: type part of the name, take the row. */
+/** The searchable country list by its name: type part of a country's name, take the row. */
 export async function chooseCountry(page: Page, hint: string, typed: string, name: string): Promise<void> {
   const box = page.getByRole("combobox", { name: hint });
   await box.click();

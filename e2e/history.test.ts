@@ -61,7 +61,7 @@ describe("the owner's life history", () => {
     await p.getByLabel("Career", { exact: true }).fill("Teacher");
     await p.getByLabel("Company", { exact: true }).fill("Greenwood High");
     await p.getByLabel("City", { exact: true }).fill("Durban");
-    await chooseCountry(p, "-- Country --", "south af", "South Africa");
+    await chooseCountry(p, "Country", "south af", "South Africa");
     await save(p);
 
     await expect.poll(() => items(p).count()).toBe(1);

@@ -105,7 +105,7 @@ describe("searching for people", () => {
     const p = page();
     await openCategory(p, "Sport", "Sport Search");
     await p.getByLabel("Sport", { exact: true }).fill("Rugby");
-    await p.getByRole("combobox", { name: "-- Select Country --" }).click();
+    await p.getByRole("combobox", { name: "Country" }).click();
     await p.getByRole("option", { name: "South Africa", exact: true }).waitFor();
     await p.keyboard.press("Escape");
     await p.locator(".country-options").waitFor({ state: "detached" });
@@ -119,7 +119,7 @@ describe("searching for people", () => {
   it("a second category intersects to the one person in both, and its tag tapped widens the count again", async () => {
     const p = page();
     await openCategory(p, "Career", "Career Search");
-    await chooseCountry(p, "-- Select Country --", "south af", "South Africa");
+    await chooseCountry(p, "Country", "south af", "South Africa");
     await p.getByLabel("Company", { exact: true }).fill(company);
     await applyFilter(p);
     await expect.poll(() => count(p)).toBe("Results: 1");

@@ -28,10 +28,13 @@ export interface CategoryDef {
   search: SearchTable | null;
 }
 
+/** The hint of every country field, in the forms and the criteria popups alike. */
+export const COUNTRY_PLACEHOLDER = "-- Select Country --";
+
 /** country, city and year: the first three fields of eight criteria popups. */
 function placeCriteria(years: "single" | "span"): CriterionDef[] {
   return [
-    { key: "country", kind: "country", placeholder: "-- Select Country --", field: mirrorName("country") },
+    { key: "country", kind: "country", placeholder: COUNTRY_PLACEHOLDER, field: mirrorName("country") },
     { key: "city", kind: "text", placeholder: "City", field: mirrorName("city") },
     { key: "year", kind: "year", placeholder: "-- Select Year --", ...(years === "single" ? { field: "year" } : {}) },
   ];

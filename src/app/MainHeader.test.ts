@@ -20,7 +20,7 @@ vi.mock("../knocks/Notifications.vue", () => ({
 }));
 
 const { default: MainHeader } = await import("./MainHeader.vue");
-const { default: MainMenu } = await import("./Menu.vue");
+const { default: MainMenu } = await import("./MainMenu.vue");
 const { useUserStore } = await import("../core/userStore");
 const { isScrollLocked } = await import("../core/scrollLock");
 

@@ -204,10 +204,10 @@ describe("adding and changing in edit mode", () => {
   it("stores the chosen years as whole numbers and offers end years down to the start", async () => {
     const w = await open("hobbies");
     await press(w, "Add");
-    const start = field(w, "-- Select Start --");
+    const start = field(w, "-- Year Start --");
     const year = new Date().getFullYear();
     await start.setValue(String(year - 2));
-    expect(field(w, "-- Select End --").findAll("option").map((o) => o.text())).toEqual(["-- Select End --", ...[0, 1, 2].map((i) => String(year - i))]);
+    expect(field(w, "-- Year End --").findAll("option").map((o) => o.text())).toEqual(["-- Year End --", ...[0, 1, 2].map((i) => String(year - i))]);
     await press(w, "Save");
     expect(backend.mergeDocument).toHaveBeenCalledWith("hobbies/fresh1", expect.objectContaining({ startYear: year - 2, endYear: null }));
   });
@@ -246,6 +246,22 @@ describe("read-only mode", () => {
     expect(button(w, "Add")).toBeUndefined();
     await w.get(".record-item").trigger("click");
     expect(button(w, "Save")).toBeUndefined();
+  });
+});
+
+describe("what stands above a list", () => {
+  // Everything in a list's block but the list itself: its heading, if it has one, and no bare rule.
+  const aboveLists = (w: VueWrapper) => w.findAll(".record-list > :not(ul)").map((e) => `${e.element.tagName} ${e.text()}`);
+
+  it.each<[string, HistoryCategory, ReturnType<typeof stored>[], string[]]>([
+    ["careers, none", "careers", [], []],
+    ["careers, two", "careers", [stored("c1", { career: "Chef", startYear: 2001 }), stored("c2", { career: "Cook", startYear: 1999 })], []],
+    ["addresses, one", "addresses", [stored("a1", { street: "Long Street", startYear: 1990 })], []],
+    ["education, one", "education", [stored("e1", { type: "senior", institution: "Hill High" })], ["H2 Tertiary", "H2 Senior", "H2 Junior"]],
+  ])("%s: a heading or nothing", async (_, category, records, above) => {
+    backend.queryCollection.mockResolvedValue(records);
+    const w = await open(category, { uid: "u2" });
+    expect(aboveLists(w).map((line) => line.split(" ").slice(0, 2).join(" "))).toEqual(above);
   });
 });
 

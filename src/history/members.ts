@@ -1,5 +1,5 @@
 // What the category screens show beside the model: names, hints, labels, titles and form order.
-import type { CATEGORIES, EducationLevel, HistoryCategory, Relation } from "../../model";
+import { COUNTRY_PLACEHOLDER, type CATEGORIES, type EducationLevel, type HistoryCategory, type Relation } from "../../model";
 
 type Category<C extends HistoryCategory> = Extract<(typeof CATEGORIES)[number], { collection: C }>;
 type FieldOf<C extends HistoryCategory> = keyof Category<C>["fields"] & string;
@@ -8,7 +8,7 @@ type FieldOf<C extends HistoryCategory> = keyof Category<C>["fields"] & string;
 export type Control = "day" | "month" | "birthYear" | "tel";
 
 export interface FieldFace {
-  /** The visible hint; a select or country selection is named by it too. */
+  /** The visible hint; a select is named by it too (a country selection by its own name). */
   placeholder: string;
   /** Accessible name of a text input. */
   label?: string;
@@ -40,7 +40,7 @@ export interface MemberFace<F extends string = string> {
 const text = (placeholder: string, label: string): FieldFace => ({ placeholder, label });
 const select = (placeholder: string): FieldFace => ({ placeholder });
 const city = ["city", text("City/Town", "City")] as const;
-const country = ["country", select("-- Country --")] as const;
+const country = ["country", select(COUNTRY_PLACEHOLDER)] as const;
 const spanYears = [["startYear", select("-- Year Start --")], ["endYear", select("-- Year End --")]] as const;
 
 const lists = (list: string, records: string, itemInput: string): ListNames => ({ list, records, item: `${list}Item`, itemInput });
@@ -66,13 +66,12 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
   addresses: {
     screen: "Addresses",
     form: [
-      ["startYear", select("-- Select Start --")],
-      ["endYear", select("-- Select End --")],
+      ...spanYears,
       ["number", { placeholder: "Number", label: "Number", control: "tel" }],
       ["street", text("Street", "Street")],
       ["suburb", text("Suburb", "Suburb")],
-      ["city", text("City", "City")],
-      ["country", select("-- Select Country --")],
+      city,
+      country,
     ],
     lists: { ...lists("AddressList", "addresses", "address"), oneLine: true },
   },
@@ -83,7 +82,7 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
       ["type", select("-- Level --")],
       ["institution", text("Institution Name", "Institution")],
       ["city", text("City/Town", "Institution City")],
-      ["country", select("-- Select Country --")],
+      country,
     ],
     lists: { ...lists("EducationList", "educationList", "education"), byLevel: true },
   },
@@ -105,9 +104,8 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
   hobbies: {
     screen: "Hobbies",
     form: [
-      ["startYear", select("-- Select Start --")],
-      ["endYear", select("-- Select End --")],
-      ["hobby", text("Hobby", "hobby")],
+      ...spanYears,
+      ["hobby", text("Hobby", "Hobby")],
       city,
       country,
     ],

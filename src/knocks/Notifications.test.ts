@@ -6,7 +6,7 @@ import * as backend from "../testing/fakeBackend";
 import { FAILURE_SENTENCES } from "../core/failureSentences";
 
 const { default: Notifications } = await import("./Notifications.vue");
-const { default: Knock } = await import("./Knock.vue");
+const { default: KnockPopup } = await import("./KnockPopup.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");
 const { pressBack } = await import("../core/backButton");
 const { isScrollLocked } = await import("../core/scrollLock");
@@ -163,7 +163,7 @@ describe("pressing rows", () => {
     await tab(wrapper, "Sent").trigger("click");
     await row(wrapper, "Kagiso SWhole profile shared").trigger("click");
     await flushPromises();
-    expect(wrapper.findComponent(Knock).exists()).toBe(false);
+    expect(wrapper.findComponent(KnockPopup).exists()).toBe(false);
     expect(wrapper.vm.$router.currentRoute.value.path).toBe("/profile/k5");
     expect(wrapper.emitted("closePopup")).toHaveLength(1);
   });
@@ -186,7 +186,7 @@ describe("pressing rows", () => {
     wrapper = mountPopup();
     await flushPromises();
     await row(wrapper, "Ann S").trigger("click");
-    const knock = wrapper.findComponent(Knock);
+    const knock = wrapper.findComponent(KnockPopup);
     expect(knock.props("person")).toMatchObject({ uid: "a1", name: "Ann", profilePic: "http://pic/a1" });
     expect(wrapper.vm.$router.currentRoute.value.path).toBe("/");
   });
@@ -201,7 +201,7 @@ describe("the back button with a knock open", () => {
 
     expect(pressBack()).toBe(true);
     await flushPromises();
-    expect(wrapper.findComponent(Knock).exists()).toBe(false);
+    expect(wrapper.findComponent(KnockPopup).exists()).toBe(false);
     expect(isScrollLocked()).toBe(false);
     expect(wrapper.emitted("closePopup")).toBeUndefined();
 
@@ -216,7 +216,7 @@ describe("the back button with a knock open", () => {
     await tab(wrapper, "Sent").trigger("click");
     await tab(wrapper, "Received").trigger("click");
     await row(wrapper, "Zola S").trigger("click");
-    wrapper.findComponent(Knock).findComponent(SubHeader).vm.$emit("goBack");
+    wrapper.findComponent(KnockPopup).findComponent(SubHeader).vm.$emit("goBack");
     await flushPromises();
     expect(tab(wrapper, "Received").attributes("aria-pressed")).toBe("true");
     expect(wrapper.emitted("closePopup")).toBeUndefined();
@@ -252,7 +252,7 @@ describe("answering from the list", () => {
     pressBack();
     await flushPromises();
     await row(wrapper, "Zola S").trigger("click");
-    expect(wrapper.findComponent(Knock).text()).toContain("Your answer: Everything allowed");
+    expect(wrapper.findComponent(KnockPopup).text()).toContain("Your answer: Everything allowed");
   });
 });
 
@@ -275,7 +275,7 @@ describe("a knock whose sender has deleted their account since the list was read
 
     await alert.findAll("button").find((b) => b.text() === "OK")!.trigger("click");
     await flushPromises();
-    expect(wrapper.findComponent(Knock).exists()).toBe(false);
+    expect(wrapper.findComponent(KnockPopup).exists()).toBe(false);
     expect(rows(wrapper)).toEqual(["Ann S"]);
     expect(pressBack()).toBe(true);
     expect(wrapper.emitted("closePopup")).toHaveLength(1);
@@ -294,6 +294,6 @@ describe("a knock whose sender has deleted their account since the list was read
     expect(alert.get(".alert-detail").text()).toBe("permission-denied");
     await alert.findAll("button").find((b) => b.text() === "Close")!.trigger("click");
     expect(rows(wrapper)).toEqual(["Zola S", "Ann S"]);
-    expect(wrapper.findComponent(Knock).exists()).toBe(true);
+    expect(wrapper.findComponent(KnockPopup).exists()).toBe(true);
   });
 });

@@ -16,8 +16,8 @@ const sections = [
 ];
 
 describe.each([
-  { block: MoreInfo, heading: "Click to know more about" },
-  { block: MoreInfoEdit, heading: "Click to edit each section" },
+  { block: MoreInfo, heading: "Choose a section to learn more" },
+  { block: MoreInfoEdit, heading: "Choose a section to edit" },
 ])("the section block headed $heading", ({ block, heading }) => {
   it("shows its heading and the nine secondary buttons in order", () => {
     const wrapper = mount(block);

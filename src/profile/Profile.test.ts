@@ -414,7 +414,7 @@ describe("the sections", () => {
     const w = await open(path);
     await button(w, "See more information").trigger("click");
     expect(buttonNames(w)).not.toContain("See more information");
-    expect(w.text()).toContain("Click to know more about");
+    expect(w.text()).toContain("Choose a section to learn more");
 
     await button(w, "Careers").trigger("click");
     await flushPromises();

@@ -187,7 +187,7 @@ describe("a record that cannot be edited", () => {
 describe("the sections", () => {
   it("open for the signed-in user with editing on, hide the screen, and close on the back button", async () => {
     const w = await open();
-    expect(w.text()).toContain("Click to edit each section");
+    expect(w.text()).toContain("Choose a section to edit");
     await button(w, "Hobbies").trigger("click");
     await flushPromises();
     const popup = w.findComponent(FullPopup);

@@ -286,7 +286,7 @@ describe("a criteria popup", () => {
     expect(popup(w).get("h1").text()).toBe("Education Search");
     expect(popup(w).classes()).toContain("education-search-popup");
     const names = popup(w).findAll("input, select").map((e) => e.attributes("aria-label"));
-    expect(names).toEqual(["-- Select Country --", "City", "-- Select Year --", "-- Select Level --", "Institution"]);
+    expect(names).toEqual(["Country", "City", "-- Select Year --", "-- Select Level --", "Institution"]);
     expect(popup(w).findAll("option").map((o) => o.text()).slice(-3)).toEqual(["Junior School", "Senior School", "Tertiary"]);
     expect(isScrollLocked()).toBe(true);
   });

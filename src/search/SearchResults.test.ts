@@ -103,7 +103,6 @@ describe("the search results", () => {
     found = many(7);
     const w = await openResults(found.map((p) => p.id));
     await flushPromises();
-    expect(w.get(".title").text()).toBe("Search Results");
     expect(rows(w)).toHaveLength(5);
     await seeMore(w)!.trigger("click");
     expect(rows(w)).toHaveLength(7);
@@ -124,14 +123,14 @@ describe("the search results", () => {
   it.each<[string, string[]]>([
     ["no ids", []],
     ["ids without a profile", ["gone1", "gone2"]],
-  ])("with %s, shows the header, the title and No one found", async (_, ids) => {
+  ])("with %s, shows the header and No one found", async (_, ids) => {
     const w = await openResults(ids);
     // Not while a page is on its way; with no one to ask for, at once.
     expect(w.find(".empty-note").exists()).toBe(ids.length === 0);
     await flushPromises();
     expect(backend.searchResults).toHaveBeenCalledTimes(ids.length > 0 ? 1 : 0);
     expect(w.get(".mainheader").text()).toBe("Search Results");
-    expect(w.get(".search-item-results").findAll("h2, p").map((e) => e.text())).toEqual(["Search Results", "No one found"]);
+    expect(w.get(".search-item-results").findAll("h2, p").map((e) => e.text())).toEqual(["No one found"]);
   });
 
   it("shows the Error alert with the service's message and no one when the first page fails", async () => {

@@ -32,9 +32,9 @@ describe.each([
   ["CountrySelect", CountrySelect],
   ["CountrySelectRound", CountrySelectRound],
 ])("%s", (_, component) => {
-  it("is a combobox named by its hint, listing the 243 countries as options", async () => {
+  it("is a combobox named Country, whatever its hint, listing the 243 countries as options", async () => {
     open(component);
-    expect(input().getAttribute("aria-label")).toBe("-- Country --");
+    expect(input().getAttribute("aria-label")).toBe("Country");
     expect(input().placeholder).toBe("-- Country --");
     await wrapper!.get('button[aria-label="Show countries"]').trigger("click");
     await flushPromises();
@@ -99,6 +99,7 @@ describe.each([
     await wrapper!.setProps({ value: "Chad" });
     await flushPromises();
     expect(input().value).toBe("Chad");
+    expect(input().getAttribute("aria-label")).toBe("Country");
     await wrapper!.setProps({ value: "" });
     await flushPromises();
     expect(input().value).toBe("");

@@ -1,8 +1,8 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
-import ButtonCustom, { type ButtonKind } from "./Button.vue";
+import ButtonCustom, { type ButtonKind } from "./ButtonCustom.vue";
 
-describe("Button", () => {
+describe("ButtonCustom", () => {
   it("raises doAction with its label on every press and flips isOpen each time", async () => {
     const wrapper = mount(ButtonCustom, { props: { buttonClass: "secondary", text: "See more", append: "arrow" } });
     const button = wrapper.find("button");

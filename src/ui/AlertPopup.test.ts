@@ -1,13 +1,13 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
-import AlertPopup from "./Alert.vue";
+import AlertPopup from "./AlertPopup.vue";
 
 /** The text of the element the dialog points to through an ARIA reference. */
 function referenced(dialog: ReturnType<ReturnType<typeof mount>["find"]>, attribute: string): string {
   return dialog.find(`[id="${dialog.attributes(attribute)}"]`).text();
 }
 
-describe("Alert", () => {
+describe("AlertPopup", () => {
   it("puts the second button left and the main button right, each raising its own event", async () => {
     const wrapper = mount(AlertPopup, { props: { title: "Error", message: "No network", button1: "Close", button2: "Later" } });
     const halves = wrapper.findAll(".alert-half");

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import * as backend from "../testing/fakeBackend";
 
-const { default: Knock } = await import("./Knock.vue");
+const { default: KnockPopup } = await import("./KnockPopup.vue");
 const { default: SubHeader } = await import("../ui/SubHeader.vue");
 const { pressBack } = await import("../core/backButton");
 const { overlayShown } = await import("../core/loading");
@@ -14,7 +14,7 @@ const record = { uid: "snd3", name: "Bongani", surname: "Dlamini", email: "b@exa
 
 const mounted: { unmount: () => void }[] = [];
 function mountKnock(person: Record<string, unknown>) {
-  const wrapper = mount(Knock, { props: { person: { ...record, ...person } } as never, attachTo: document.body });
+  const wrapper = mount(KnockPopup, { props: { person: { ...record, ...person } } as never, attachTo: document.body });
   mounted.push(wrapper);
   return wrapper;
 }
@@ -30,6 +30,13 @@ describe("Knock content", () => {
     expect(wrapper.text()).toContain("wants to visit you");
     expect(wrapper.get('a[href^="mailto:"]').attributes("href")).toBe("mailto:b@example.org");
     expect(wrapper.text()).toContain("Email: b@example.org");
+  });
+
+  it("lets a long address wrap only after its @ or a dot", () => {
+    const wrapper = mountKnock({ email: "bongani.dlamini@mail.example.org" });
+    const link = wrapper.get('a[href^="mailto:"]');
+    expect(link.findAll("wbr")).toHaveLength(4);
+    expect(link.html().replace(/\s/g, "")).toContain("bongani.<wbr>dlamini@<wbr>mail.<wbr>example.<wbr>org");
   });
 
   it.each([

@@ -8,7 +8,7 @@ vi.mock("../core/shell", () => ({ shell }));
 const saveJsonFile = vi.hoisted(() => vi.fn());
 vi.mock("../core/savedFile", async (original) => ({ ...(await original<typeof import("../core/savedFile")>()), saveJsonFile }));
 
-const { default: MainMenu } = await import("./Menu.vue");
+const { default: MainMenu } = await import("./MainMenu.vue");
 const { useUserStore } = await import("../core/userStore");
 const { privacyPolicyUrl } = await import("../core/privacyPolicy");
 const { placeholderPortrait } = await import("../ui/placeholder");
@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
-describe("Menu", () => {
+describe("MainMenu", () => {
   it.each([
     ["the stored photo", { profilePic: "http://files.test/ann.png" }, "http://files.test/ann.png"],
     ["the placeholder without a photo", {}, placeholderPortrait],
