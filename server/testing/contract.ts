@@ -1,0 +1,147 @@
+// The backend's contract as rows: an operation of the wire table by name, who calls it (a role of the world),
+// the body, and what comes back and stays stored. A new operation's tests are rows like these:
+//
+//   const world = useServedWorld();
+//   const contact = (w: ServedWorld) => ({ documents: [documentName(contactPath(w.people.owner.uid))] });
+//   contractCases(world, [
+//     ["the owner reads their contact", { operation: "documents:batchGet", as: "owner", body: contact, status: 200 }],
+//     ["one the owner let in reads it", { operation: "documents:batchGet", as: "allow_contact", body: contact, status: 200 }],
+//     ["a stranger may not", { operation: "documents:batchGet", as: "stranger", body: contact, status: 403, answer: { error: { status: "PERMISSION_DENIED" } } }],
+//     ["nor one the owner blocked", { operation: "documents:batchGet", as: "blocked", body: contact, status: 403 }],
+//     ["a junk call stores nothing", { operation: "functions:deleteAccount", as: "owner", body: "{", status: 400, stored: (w) => ({ [`users/${w.people.owner.uid}`]: { name: "owner" } }) }],
+//   ]);
+//
+// Paths, the project, the region, the bucket and the caller's token come from the table and the world; a case
+// spells none of them.
+import { expect, it } from "vitest";
+import { protocol, type OperationName } from "../protocol";
+import { testBucket, testProjectId } from "./harness";
+import type { Role, ServedWorld } from "./testWorld";
+
+/** A role of the world, no token at all, the functions bundle's credential, or a token given as is. */
+export type Caller = Role | "anonymous" | "admin" | { token: string };
+
+/** The named parts of an operation's path; the test project, default database, region and bucket unless given. */
+export interface PathParams {
+  project?: string;
+  database?: string;
+  region?: string;
+  bucket?: string;
+  /** The document a query runs below, as it stands in the path ("users/U"); the top-level form when absent or empty. */
+  parent?: string;
+  /** A file's name, sent as one encoded segment. */
+  name?: string;
+}
+
+export interface Call {
+  as?: Caller;
+  params?: PathParams;
+  /** The query string without "?"; the identity services get their API key unless one is given. */
+  query?: string;
+  /** Text and bytes go as they are; anything else as JSON. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  text: string;
+  /** The body read as JSON, or undefined when it is not JSON. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export const documentsRoot = (project = testProjectId) => `projects/${project}/databases/(default)/documents`;
+/** A document's full name, as the wire carries it. */
+export const documentName = (documentPath: string, project = testProjectId) => `${documentsRoot(project)}/${documentPath}`;
+
+function operationFor(name: OperationName, params: PathParams) {
+  const forms = protocol.filter((op) => op.name === name);
+  const below = forms.find((op) => op.path.includes("*parent"));
+  return (params.parent && below) || forms.find((op) => !op.path.includes("*parent"))!;
+}
+
+/** The path of `name` with its parts filled in. */
+export function pathOf(name: OperationName, params: PathParams = {}): string {
+  const op = operationFor(name, params);
+  const parts: Record<string, string> = {
+    project: params.project ?? testProjectId,
+    database: params.database ?? "(default)",
+    region: params.region ?? "us-central1",
+    bucket: params.bucket ?? testBucket,
+    parent: params.parent ?? "",
+    name: encodeURIComponent(params.name ?? ""),
+  };
+  return op.path.replace(/(?<=\/)[:*](\w+)/g, (_, part: string) => parts[part]);
+}
+
+function tokenOf(world: ServedWorld, caller: Caller): string | null {
+  if (caller === "anonymous") return null;
+  if (caller === "admin") return world.adminToken();
+  if (typeof caller === "object") return caller.token;
+  return world.people[caller].token;
+}
+
+/** Sends one call of `name` to the world's server, as the SDK would send it unless the call says otherwise. */
+export async function send(world: ServedWorld, name: OperationName, call: Call = {}): Promise<Answer> {
+  const op = operationFor(name, call.params ?? {});
+  const query = call.query ?? (op.service === "accounts" && op.method === "POST" ? "key=test-api-key" : "");
+  const token = tokenOf(world, call.as ?? "anonymous");
+  const headers: Record<string, string> = {};
+  const raw = typeof call.body === "string" || Buffer.isBuffer(call.body);
+  if (call.body !== undefined && !raw) headers["Content-Type"] = "application/json";
+  if (token) headers.Authorization = `${op.service === "files" ? "Firebase" : "Bearer"} ${token}`;
+  const body = call.body === undefined ? undefined : raw ? (call.body as string | Buffer<ArrayBuffer>) : JSON.stringify(call.body);
+  const res = await fetch(`${world.server.url}${pathOf(name, call.params)}${query ? `?${query}` : ""}`, {
+    method: op.method,
+    headers: { ...headers, ...call.headers },
+    body: op.method === "GET" ? undefined : body,
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, statusText: res.statusText, headers: res.headers, text, body: json };
+}
+
+type Lazy<T> = T | ((world: ServedWorld) => T);
+const valueOf = <T>(world: ServedWorld, value: Lazy<T>): T => (typeof value === "function" ? (value as (w: ServedWorld) => T)(world) : value);
+
+export interface ContractCase {
+  operation: OperationName;
+  as?: Caller;
+  params?: Lazy<PathParams>;
+  query?: string;
+  body?: Lazy<unknown>;
+  headers?: Record<string, string>;
+  status: number;
+  /** What the answer's body holds (matched as a subset). */
+  answer?: Lazy<unknown>;
+  /** Documents as stored after the call, below the database root: their plain fields (matched as a subset), or null for none. */
+  stored?: Lazy<Record<string, DocumentFields | null>>;
+}
+type DocumentFields = Record<string, unknown>;
+
+/** One test per row, each sending its call and holding the answer and the store to the row. */
+export function contractCases(world: ServedWorld, rows: [title: string, row: ContractCase][]): void {
+  it.each(rows)("%s", async (_, row) => {
+    const answer = await send(world, row.operation, {
+      as: row.as,
+      params: valueOf(world, row.params ?? {}),
+      query: row.query,
+      body: valueOf(world, row.body),
+      headers: row.headers,
+    });
+    expect(answer.status, answer.text).toBe(row.status);
+    if (row.answer !== undefined) expect(answer.body).toMatchObject(valueOf(world, row.answer) as object);
+    for (const [documentPath, fields] of Object.entries(valueOf(world, row.stored ?? {}))) {
+      if (fields === null) expect(world.stored(documentPath), documentPath).toBeNull();
+      else expect(world.stored(documentPath), documentPath).toMatchObject(fields);
+    }
+  });
+}
