@@ -27,7 +27,7 @@ export interface PathParams {
   database?: string;
   region?: string;
   bucket?: string;
-  /** The document a query runs below, as it stands in the path ("users/U"); the top-level form when absent or empty. */
+  /** The document a query runs below, as it stands in the path ("users/U"); the top-level form when absent. */
   parent?: string;
   /** A file's name, sent as one encoded segment. */
   name?: string;
@@ -60,7 +60,7 @@ export const documentName = (documentPath: string, project = testProjectId) => `
 function operationFor(name: OperationName, params: PathParams) {
   const forms = protocol.filter((op) => op.name === name);
   const below = forms.find((op) => op.path.includes("*parent"));
-  return (params.parent && below) || forms.find((op) => !op.path.includes("*parent"))!;
+  return (params.parent !== undefined && below) || forms.find((op) => !op.path.includes("*parent"))!;
 }
 
 /** The path of `name` with its parts filled in. */
