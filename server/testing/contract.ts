@@ -87,7 +87,7 @@ function tokenOf(world: ServedWorld, caller: Caller): string | null {
 /** Sends one call of `name` to the world's server, as the SDK would send it unless the call says otherwise. */
 export async function send(world: ServedWorld, name: OperationName, call: Call = {}): Promise<Answer> {
   const op = operationFor(name, call.params ?? {});
-  const query = call.query ?? (op.service === "accounts" && op.method === "POST" ? "key=test-api-key" : "");
+  const query = call.query ?? (op.path.includes(".googleapis.com/") ? "key=test-api-key" : "");
   const token = tokenOf(world, call.as ?? "anonymous");
   const headers: Record<string, string> = {};
   const raw = typeof call.body === "string" || Buffer.isBuffer(call.body);
@@ -122,6 +122,8 @@ export interface ContractCase {
   status: number;
   /** What the answer's body holds (matched as a subset). */
   answer?: Lazy<unknown>;
+  /** The answer's whole body, nothing more. */
+  answerIs?: Lazy<unknown>;
   /** Documents as stored after the call, below the database root: their plain fields (matched as a subset), or null for none. */
   stored?: Lazy<Record<string, DocumentFields | null>>;
 }
@@ -139,6 +141,7 @@ export function contractCases(world: ServedWorld, rows: [title: string, row: Con
     });
     expect(answer.status, answer.text).toBe(row.status);
     if (row.answer !== undefined) expect(answer.body).toMatchObject(valueOf(world, row.answer) as object);
+    if (row.answerIs !== undefined) expect(answer.body).toEqual(valueOf(world, row.answerIs));
     for (const [documentPath, fields] of Object.entries(valueOf(world, row.stored ?? {}))) {
       if (fields === null) expect(world.stored(documentPath), documentPath).toBeNull();
       else expect(world.stored(documentPath), documentPath).toMatchObject(fields);

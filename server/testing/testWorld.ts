@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect } from "vitest";
 import { doc, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
 import { FINDABILITY, PRIVATE, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, blockPath, isHistoryCategory, receivedCopyPath, type Findability, type KnockStatus } from "../../model";
 import { adminCredentialFile } from "../accounts/adminCredential";
+import type { ServerOptions } from "../app";
 import type { ServerConfig } from "../config";
 import { databaseFile, openDatabase, openReadOnly, type Db } from "../db";
 import { commit } from "../documents/operations/commit";
@@ -155,6 +156,8 @@ export interface ServedWorld {
 
 export interface ServedWorldOptions {
   config?: Partial<ServerConfig>;
+  /** What the server is started with beside its settings (its clock, for one). */
+  server?: ServerOptions;
   /** The roles to sign up (the owner always); all by default. Fewer roles, fewer documents made before the cases. */
   roles?: readonly Role[];
   /** Fields of each person's profile, written before the relations; none written when null. */
@@ -174,7 +177,7 @@ export function useServedWorld(options: ServedWorldOptions = {}): ServedWorld {
 
   beforeAll(async () => {
     setLogLevel("silent");
-    server = await startTestServer({ config: options.config });
+    server = await startTestServer({ ...options.server, config: options.config });
     const roles = ROLES.filter((role) => role === "owner" || !options.roles || options.roles.includes(role));
     for (const role of roles) people[role] = await signUpAs(server, role);
     const profile = options.profile === undefined ? defaultProfile : options.profile;
