@@ -160,8 +160,8 @@ export interface ServedWorldOptions {
   server?: ServerOptions;
   /** The roles to sign up (the owner always); all by default. Fewer roles, fewer documents made before the cases. */
   roles?: readonly Role[];
-  /** Fields of each person's profile, written before the relations; none written when null. */
-  profile?: ((role: Role) => Record<string, unknown>) | null;
+  /** Fields of each person's profile, written before the relations; none written where it gives null, nor at all when null. */
+  profile?: ((role: Role) => Record<string, unknown> | null) | null;
 }
 
 const defaultProfile = (role: Role) => ({ name: role, surname: "Tester" });
@@ -181,7 +181,10 @@ export function useServedWorld(options: ServedWorldOptions = {}): ServedWorld {
     const roles = ROLES.filter((role) => role === "owner" || !options.roles || options.roles.includes(role));
     for (const role of roles) people[role] = await signUpAs(server, role);
     const profile = options.profile === undefined ? defaultProfile : options.profile;
-    if (profile) for (const role of roles) await setDoc(doc(people[role].client.db, `${USERS}/${people[role].uid}`), profile(role));
+    for (const role of roles) {
+      const fields = profile?.(role);
+      if (fields) await setDoc(doc(people[role].client.db, `${USERS}/${people[role].uid}`), fields);
+    }
     for (const role of roles) await relate(people.owner, people[role]);
   }, 30_000);
   afterAll(() => server?.close());
