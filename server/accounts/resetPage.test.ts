@@ -1,9 +1,8 @@
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from "firebase/auth";
-import { pathOf, send } from "../testing/contract";
+import { send } from "../testing/contract";
 import { newClient, type TestClient } from "../testing/harness";
 import { useServedWorld } from "../testing/testWorld";
 import { outboxFile } from "./outbox";
@@ -27,19 +26,8 @@ async function resetLink(email: string): Promise<string> {
 const submit = (oobCode: string, newPassword: string) =>
   send(world, "resetPage:submit", { headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: new URLSearchParams({ oobCode, newPassword }).toString() });
 
-/** Asks for a reset as a browser that reached this server by the name in `host` would: a header fetch may not set. */
-function askResetAs(host: string, email: string): Promise<number> {
-  const url = new URL(`${world.server.url}${pathOf("accounts:sendOobCode")}?key=test-api-key`);
-  const body = JSON.stringify({ requestType: "PASSWORD_RESET", email });
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: "POST", headers: { host, "content-type": "application/json" } }, (response) => {
-      response.resume();
-      response.on("end", () => resolve(response.statusCode ?? 0));
-    });
-    request.on("error", reject);
-    request.end(body);
-  });
-}
+/** Asks for a reset as a browser that reached this server by the name in `host` would. */
+const askResetAs = async (host: string, email: string) => (await send(world, "accounts:sendOobCode", { headers: { host }, body: { requestType: "PASSWORD_RESET", email } })).status;
 
 describe("the link of a reset message", () => {
   it.each([

@@ -13,6 +13,7 @@
 //
 // Paths, the project, the region, the bucket and the caller's token come from the table and the world; a case
 // spells none of them.
+import http from "node:http";
 import { expect, it } from "vitest";
 import { protocol, type OperationName } from "../protocol";
 import { testBucket, testProjectId } from "./harness";
@@ -40,13 +41,16 @@ export interface Call {
   query?: string;
   /** Text and bytes go as they are; anything else as JSON. */
   body?: unknown;
+  /** Any header, the host among them. */
   headers?: Record<string, string>;
+  /** The local address the call leaves from (any 127.x.y.z reaches the server): the client a limit counts. */
+  from?: string;
 }
 
 export interface Answer {
   status: number;
   statusText: string;
-  headers: Headers;
+  headers: http.IncomingHttpHeaders;
   text: string;
   /** The body read as JSON, or undefined when it is not JSON. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -85,28 +89,41 @@ function tokenOf(world: ServedWorld, caller: Caller): string | null {
 }
 
 /** Sends one call of `name` to the world's server, as the SDK would send it unless the call says otherwise. */
-export async function send(world: ServedWorld, name: OperationName, call: Call = {}): Promise<Answer> {
+export function send(world: ServedWorld, name: OperationName, call: Call = {}): Promise<Answer> {
   const op = operationFor(name, call.params ?? {});
   const query = call.query ?? (op.path.includes(".googleapis.com/") ? "key=test-api-key" : "");
   const token = tokenOf(world, call.as ?? "anonymous");
+  const body = call.body === undefined || op.method === "GET" ? undefined : typeof call.body === "string" || Buffer.isBuffer(call.body) ? call.body : JSON.stringify(call.body);
   const headers: Record<string, string> = {};
-  const raw = typeof call.body === "string" || Buffer.isBuffer(call.body);
-  if (call.body !== undefined && !raw) headers["Content-Type"] = "application/json";
+  // As fetch labels a body: text as text, a value as JSON (the SDK's own), bytes as nothing.
+  if (typeof call.body === "string") headers["Content-Type"] = "text/plain;charset=UTF-8";
+  else if (body !== undefined && !Buffer.isBuffer(call.body)) headers["Content-Type"] = "application/json";
   if (token) headers.Authorization = `${op.service === "files" ? "Firebase" : "Bearer"} ${token}`;
-  const body = call.body === undefined ? undefined : raw ? (call.body as string | Buffer<ArrayBuffer>) : JSON.stringify(call.body);
-  const res = await fetch(`${world.server.url}${pathOf(name, call.params)}${query ? `?${query}` : ""}`, {
-    method: op.method,
-    headers: { ...headers, ...call.headers },
-    body: op.method === "GET" ? undefined : body,
+  const url = `${world.server.url}${pathOf(name, call.params)}${query ? `?${query}` : ""}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: op.method, localAddress: call.from, agent: false, headers: { ...headers, ...call.headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("error", reject);
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers: res.headers, text, body: jsonOrNothing(text) });
+      });
+    });
+    req.on("error", reject);
+    req.end(body);
   });
-  const text = await res.text();
-  let json: unknown;
+}
+
+/** An answer as status and the service's message: the identity services' errors name what went wrong there alone. */
+export const withMessage = ({ status, body }: Answer) => ({ status, message: (body?.error?.message as string | undefined) ?? "OK" });
+
+function jsonOrNothing(text: string): unknown {
   try {
-    json = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    json = undefined;
+    return undefined;
   }
-  return { status: res.status, statusText: res.statusText, headers: res.headers, text, body: json };
 }
 
 type Lazy<T> = T | ((world: ServedWorld) => T);
