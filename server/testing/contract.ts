@@ -45,6 +45,12 @@ export interface Call {
   headers?: Record<string, string>;
   /** The local address the call leaves from (any 127.x.y.z reaches the server): the client a limit counts. */
   from?: string;
+  /** Another method than the table's: a preflight, or a known path asked the wrong way. */
+  method?: string;
+  /** A connection kept for the next call, to see whether it survives this one; a fresh one by default. */
+  agent?: http.Agent;
+  /** The body streamed in pieces without a declared length. */
+  chunked?: boolean;
 }
 
 export interface Answer {
@@ -55,6 +61,8 @@ export interface Answer {
   /** The body read as JSON, or undefined when it is not JSON. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
+  /** It went out on a connection an earlier call had used. */
+  reusedSocket: boolean;
 }
 
 export const documentsRoot = (project = testProjectId) => `projects/${project}/databases/(default)/documents`;
@@ -93,25 +101,38 @@ export function send(world: ServedWorld, name: OperationName, call: Call = {}): 
   const op = operationFor(name, call.params ?? {});
   const query = call.query ?? (op.path.includes(".googleapis.com/") ? "key=test-api-key" : "");
   const token = tokenOf(world, call.as ?? "anonymous");
-  const body = call.body === undefined || op.method === "GET" ? undefined : typeof call.body === "string" || Buffer.isBuffer(call.body) ? call.body : JSON.stringify(call.body);
-  const headers: Record<string, string> = {};
-  // As fetch labels a body: text as text, a value as JSON (the SDK's own), bytes as nothing.
-  if (typeof call.body === "string") headers["Content-Type"] = "text/plain;charset=UTF-8";
-  else if (body !== undefined && !Buffer.isBuffer(call.body)) headers["Content-Type"] = "application/json";
-  if (token) headers.Authorization = `${op.service === "files" ? "Firebase" : "Bearer"} ${token}`;
-  const url = `${world.server.url}${pathOf(name, call.params)}${query ? `?${query}` : ""}`;
+  const headers: Record<string, string> = token ? { Authorization: `${op.service === "files" ? "Firebase" : "Bearer"} ${token}` } : {};
+  const pathname = `${pathOf(name, call.params)}${query ? `?${query}` : ""}`;
+  return sendTo(world, call.method ?? op.method, pathname, { ...call, headers: { ...headers, ...call.headers } });
+}
+
+/** Sends to a path the table does not have, for the cases about such paths; `send` for every operation it has. */
+export function sendTo(world: ServedWorld, method: string, pathname: string, call: Omit<Call, "as" | "params" | "query" | "method"> = {}): Promise<Answer> {
+  const body = call.body === undefined || method === "GET" ? undefined : typeof call.body === "string" || Buffer.isBuffer(call.body) ? call.body : JSON.stringify(call.body);
+  const headers = { ...call.headers };
+  // As fetch labels a body unless told: text as text, a value as JSON (the SDK's own), bytes as nothing.
+  const labelled = Object.keys(headers).some((name) => name.toLowerCase() === "content-type");
+  if (!labelled && typeof call.body === "string") headers["Content-Type"] = "text/plain;charset=UTF-8";
+  else if (!labelled && body !== undefined && !Buffer.isBuffer(call.body)) headers["Content-Type"] = "application/json";
+  const bytes = body === undefined ? undefined : Buffer.from(body);
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: op.method, localAddress: call.from, agent: false, headers: { ...headers, ...call.headers } }, (res) => {
+    const req = http.request(`${world.server.url}${pathname}`, { method, localAddress: call.from, agent: call.agent ?? false, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("error", reject);
       res.on("end", () => {
         const text = Buffer.concat(chunks).toString("utf8");
-        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers: res.headers, text, body: jsonOrNothing(text) });
+        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers: res.headers, text, body: jsonOrNothing(text), reusedSocket: req.reusedSocket });
       });
     });
     req.on("error", reject);
-    req.end(body);
+    if (bytes && call.chunked) {
+      for (let at = 0; at < bytes.length; at += 64 * 1024) req.write(bytes.subarray(at, at + 64 * 1024));
+      req.end();
+    } else {
+      if (bytes) req.setHeader("Content-Length", bytes.length);
+      req.end(bytes);
+    }
   });
 }
 

@@ -137,6 +137,7 @@ export const ROLES = Object.keys(CAST) as Role[];
 export interface Person {
   role: Role;
   uid: string;
+  email: string;
   /** An ID token of the person, as the SDK sends it. */
   token: string;
   /** An SDK client signed in as the person. */
@@ -210,8 +211,9 @@ export function useServedWorld(options: ServedWorldOptions = {}): ServedWorld {
 
 async function signUpAs(server: TestServer, role: Role): Promise<Person> {
   const client = newClient(server);
-  const uid = await client.signUp(`${role}-${crypto.randomUUID()}@example.test`);
-  return { role, uid, token: await client.auth.currentUser!.getIdToken(), client };
+  const email = `${role}-${crypto.randomUUID()}@example.test`;
+  const uid = await client.signUp(email);
+  return { role, uid, email, token: await client.auth.currentUser!.getIdToken(), client };
 }
 
 /** The role's relation to the owner, written by whoever writes it in the app. */
