@@ -57,6 +57,8 @@ export interface Answer {
   status: number;
   statusText: string;
   headers: http.IncomingHttpHeaders;
+  /** The body's bytes exactly as sent, undecoded, and as text. */
+  bytes: Buffer;
   text: string;
   /** The body read as JSON, or undefined when it is not JSON. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -121,8 +123,9 @@ export function sendTo(world: ServedWorld, method: string, pathname: string, cal
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("error", reject);
       res.on("end", () => {
-        const text = Buffer.concat(chunks).toString("utf8");
-        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers: res.headers, text, body: jsonOrNothing(text), reusedSocket: req.reusedSocket });
+        const bytes = Buffer.concat(chunks);
+        const text = bytes.toString("utf8");
+        resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? "", headers: res.headers, bytes, text, body: jsonOrNothing(text), reusedSocket: req.reusedSocket });
       });
     });
     req.on("error", reject);
