@@ -61,7 +61,10 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     await eventually(() => getDoc(doc(rae.db, `users/${rae.id}/notifications/${sam.id}`)).then((d) => d.exists())).toBe(false);
     await eventually(() => flagOf(rae)).toBe(marked);
     if (marked) {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // A later write in the same line of duties as the leaver's: once its mirror is there, theirs have all run.
+      const name = `rae ${crypto.randomUUID().slice(0, 8)}`;
+      await updateDoc(doc(rae.db, `users/${rae.id}`), { name });
+      await eventually(async () => (await getDoc(doc(rae.db, `users/${rae.id}`))).data()?.lowerCaseName).toBe(name.toLowerCase());
       expect(await flagOf(rae)).toBe(true);
     }
   });
