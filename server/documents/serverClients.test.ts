@@ -2,10 +2,11 @@
 // enums as numbers and projections. Sent as raw requests, in the SDK's own forms.
 import fs from "node:fs";
 import path from "node:path";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { doc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { adminCredentialFile } from "../accounts/adminCredential";
+import { Transactions } from "./transactions";
 import { newClient, startTestServer, waitUntil } from "../testing/harness";
 import { documentsRoot, pathOf, send, type Caller } from "../testing/contract";
 import { useServedWorld } from "../testing/testWorld";
@@ -150,8 +151,11 @@ describe("read-write transactions", () => {
     await mirrored(zedProfile);
     const read = await call("batchGet", { documents: [zedProfile], newTransaction: { readWrite: {} } });
     let deleted = false;
+    // The deletion asks for Zed's documents to be released: from then on it waits, or it did not wait at all.
+    const releases = vi.spyOn(Transactions.prototype, "released");
     const deletion = httpsCallable(zed.functions, "deleteAccount")().then(() => (deleted = true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => releases.mock.calls.some(([paths]) => paths.includes(`users/${zedId}`))).toBe(true);
+    releases.mockRestore();
     expect(deleted).toBe(false);
     const done = await call("commit", { transaction: read.body[0].transaction, writes: [update(zedProfile, { name: { stringValue: "Zed" }, lowerCaseName: { stringValue: "zed" } })] });
     expect(done.status).toBe(200);
