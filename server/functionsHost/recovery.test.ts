@@ -28,11 +28,8 @@ async function writeRecords(me: TestClient & { id: string }, during: () => void 
     if (first === 100) await during();
     const batch = writeBatch(me.db);
     for (let n = first; n < first + 20; n++) batch.set(doc(me.db, `careers/${me.id}-${n}`), career(me.id, n));
-    await batch.commit().catch(async () => {
-      // A write may meet the backend while it restarts: the app would show the failure, here it is sent again.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      await batch.commit();
-    });
+    // A write may meet the backend while it restarts: the app would show the failure, here it is sent again until it goes.
+    await waitUntil(() => batch.commit().then(() => true, () => false), (written) => written);
   }
 }
 
