@@ -151,6 +151,8 @@ function jsonOrNothing(text: string): unknown {
 }
 
 type Lazy<T> = T | ((world: ServedWorld) => T);
+/** What a body or an answer may be; a function of the world stands for one made from it. */
+type Given = object | string | number | boolean | null;
 const valueOf = <T>(world: ServedWorld, value: Lazy<T>): T => (typeof value === "function" ? (value as (w: ServedWorld) => T)(world) : value);
 
 export interface ContractCase {
@@ -158,13 +160,13 @@ export interface ContractCase {
   as?: Caller;
   params?: Lazy<PathParams>;
   query?: string;
-  body?: Lazy<unknown>;
+  body?: Lazy<Given>;
   headers?: Record<string, string>;
   status: number;
   /** What the answer's body holds (matched as a subset). */
-  answer?: Lazy<unknown>;
+  answer?: Lazy<Given>;
   /** The answer's whole body, nothing more. */
-  answerIs?: Lazy<unknown>;
+  answerIs?: Lazy<Given>;
   /** Documents as stored after the call, below the database root: their plain fields (matched as a subset), or null for none. */
   stored?: Lazy<Record<string, DocumentFields | null>>;
 }
