@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect } from "vitest";
 import { doc, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
-import { FINDABILITY, PRIVATE, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, blockPath, isHistoryCategory, receivedCopyPath, type Findability, type KnockStatus } from "../../model";
+import { FINDABILITY, PRIVATE, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, blockPath, contactPath, isHistoryCategory, receivedCopyPath, type Findability, type KnockStatus } from "../../model";
 import { adminCredentialFile } from "../accounts/adminCredential";
 import type { ServerOptions } from "../app";
 import type { ServerConfig } from "../config";
@@ -163,6 +163,8 @@ export interface ServedWorldOptions {
   roles?: readonly Role[];
   /** Fields of each person's profile, written before the relations; none written where it gives null, nor at all when null. */
   profile?: ((role: Role) => Record<string, unknown> | null) | null;
+  /** Fields of each person's contact, written with the profiles, so the knocks are described from them; none by default. */
+  contact?: (role: Role) => Record<string, unknown> | null;
 }
 
 const defaultProfile = (role: Role) => ({ name: role, surname: "Tester" });
@@ -183,8 +185,11 @@ export function useServedWorld(options: ServedWorldOptions = {}): ServedWorld {
     for (const role of roles) people[role] = await signUpAs(server, role);
     const profile = options.profile === undefined ? defaultProfile : options.profile;
     for (const role of roles) {
+      const { client, uid } = people[role];
       const fields = profile?.(role);
-      if (fields) await setDoc(doc(people[role].client.db, `${USERS}/${people[role].uid}`), fields);
+      if (fields) await setDoc(doc(client.db, `${USERS}/${uid}`), fields);
+      const contact = options.contact?.(role);
+      if (contact) await setDoc(doc(client.db, contactPath(uid)), contact);
     }
     for (const role of roles) await relate(people.owner, people[role]);
   }, 30_000);
