@@ -1,21 +1,21 @@
 // The receiver's unseen mark after a knock's sender deletes their account: it stays only while a knock to see stays.
 import crypto from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, getDoc, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it } from "vitest";
+import { doc, getDoc, setDoc, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { DUTY_MODES } from "../config";
-import { knockAs, eventually, newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, eventually, newClient, type TestClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 type Person = TestClient & { id: string };
 
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
   let server: TestServer;
 
+  const world = useServedWorld({ config: { duties }, roles: [], profile: null });
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ config: { duties } });
+    server = world.server;
   });
-  afterAll(() => server.close());
 
   async function person(name: string): Promise<Person> {
     const client = newClient(server);
