@@ -7,7 +7,7 @@ import { newClient, testPassword, type TestClient } from "./testing/harness";
 import { png } from "./testing/images";
 import { useServedWorld } from "./testing/testWorld";
 
-const world = useServedWorld({ roles: [], profile: null });
+const world = useServedWorld({ cast: false });
 let client: TestClient;
 beforeAll(() => {
   client = newClient(world.server);

@@ -23,7 +23,7 @@ describe("withoutEmails", () => {
 });
 
 describe.each(DUTY_MODES)("the server's log, with %s duties", (duties) => {
-  const world = useServedWorld({ config: { quiet: false, duties }, roles: [], profile: null });
+  const world = useServedWorld({ config: { quiet: false, duties }, cast: false });
 
   it("never shows an e-mail address whole", async () => {
     const lines: string[] = [];

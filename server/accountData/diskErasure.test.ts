@@ -40,7 +40,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   // Each of these is Ann's own and nobody else's.
   const marks = () => [ann.id, email, `Zoeqx${tag}`, `555-${tag}`, `Rowing${tag}`, `Photo${tag}`];
 
-  const world = useServedWorld({ config: { duties }, roles: [], profile: null });
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
     server = world.server;
     ann = Object.assign(newClient(server), { id: "" });

@@ -12,7 +12,7 @@ import { commitErasure } from "./localErasure";
 
 let server: TestServer;
 
-const world = useServedWorld({ roles: [], profile: null });
+const world = useServedWorld({ cast: false });
 beforeAll(async () => {
   server = world.server;
 });

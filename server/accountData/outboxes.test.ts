@@ -37,7 +37,7 @@ const knock = async (from: Person, to: Person) => {
   await knockAs(from, to.id, copy);
 };
 
-const world = useServedWorld({ roles: [], profile: null });
+const world = useServedWorld({ cast: false });
 beforeAll(async () => {
   server = world.server;
   [ann, bob, cy] = [await person("ann"), await person("bob"), await person("cy")];

@@ -56,7 +56,7 @@ const readable = (reader: TestClient, path: string) => getDoc(doc(reader.db, pat
 
 const failedSignIn = (email: string) => signInWithEmailAndPassword(newClient(server).auth, email, "wrong-password").catch(() => "refused");
 
-const world = useServedWorld({ server: { now: () => Date.now() + clock }, roles: [], profile: null });
+const world = useServedWorld({ server: { now: () => Date.now() + clock }, cast: false });
 beforeAll(async () => {
   clock = 0;
   server = world.server;

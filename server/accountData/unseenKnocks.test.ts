@@ -12,7 +12,7 @@ type Person = TestClient & { id: string };
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
   let server: TestServer;
 
-  const world = useServedWorld({ config: { duties }, roles: [], profile: null });
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
     server = world.server;
   });

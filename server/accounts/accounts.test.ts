@@ -23,7 +23,7 @@ let offsetMs = 0;
 /** A stopped clock, for a test that counts seconds. */
 let stoppedAt: number | null = null;
 // The accounts' own cases sign up accounts of their own; the world gives the server and the clock.
-const world = useServedWorld({ server: { now: () => (stoppedAt ?? Date.now()) + offsetMs }, roles: [], profile: null });
+const world = useServedWorld({ server: { now: () => (stoppedAt ?? Date.now()) + offsetMs }, cast: false });
 let client: TestClient;
 
 beforeAll(() => {

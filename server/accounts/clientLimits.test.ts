@@ -10,8 +10,7 @@ import { useServedWorld, type ServedWorld } from "../testing/testWorld";
 import { outboxFile } from "./outbox";
 import { RESET_MAILS_PER_HOUR } from "./service";
 
-// The world's owner signs up from 127.0.0.1 before the cases; they count from other addresses, or past that one.
-const world = useServedWorld({ roles: [], profile: null });
+const world = useServedWorld({ cast: false });
 
 const password = "right-pass";
 const freshEmail = () => `limit-${crypto.randomUUID()}@example.test`;
@@ -39,7 +38,7 @@ describe("new accounts from one client", () => {
 
   describe("with a limit of two an hour", () => {
     let shift = 0;
-    const limited = useServedWorld({ server: { now: () => Date.now() + shift }, config: { signUpsPerHour: 2 }, roles: [], profile: null });
+    const limited = useServedWorld({ server: { now: () => Date.now() + shift }, config: { signUpsPerHour: 2 }, cast: false });
 
     it("counts only accounts made, keeps the count across a restart, and frees the address an hour on", async () => {
       const from = "127.0.2.1";

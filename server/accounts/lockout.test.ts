@@ -5,7 +5,7 @@ import { useServedWorld } from "../testing/testWorld";
 
 const limit = { perAddress: 5, perClient: 8, windowMs: 5 * 60 * 1000, runningPerClient: 4 };
 let offsetMs = 0;
-const world = useServedWorld({ server: { now: () => Date.now() + offsetMs, signInLimit: limit }, roles: [], profile: null });
+const world = useServedWorld({ server: { now: () => Date.now() + offsetMs, signInLimit: limit }, cast: false });
 
 const password = "right-pass";
 const freshEmail = () => `lock-${crypto.randomUUID()}@example.test`;

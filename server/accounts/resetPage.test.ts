@@ -8,7 +8,7 @@ import { useServedWorld } from "../testing/testWorld";
 import { outboxFile } from "./outbox";
 import { resetTexts } from "./resetPage";
 
-const world = useServedWorld({ roles: [], profile: null });
+const world = useServedWorld({ cast: false });
 let client: TestClient;
 beforeAll(() => {
   client = newClient(world.server);

@@ -21,7 +21,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     await eventually(async () => (await getDoc(doc(from.db, `users/${from.id}/knockKnocks/${to}`))).data()).toHaveProperty("name");
   }
 
-  const world = useServedWorld({ config: { duties }, roles: [], profile: null });
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
     server = world.server;
     for (const name of ["Sam", "Rae", "Tom"]) {

@@ -14,7 +14,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   const data = async (db: Firestore, path: string) => (await getDoc(doc(db, path))).data();
   const pending = { status: "pending", profileVisibility: "" };
 
-  const world = useServedWorld({ config: { duties }, roles: [], profile: null });
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
     server = world.server;
     const a = newClient(server);

@@ -30,7 +30,7 @@ describe("which Host headers are served", () => {
 });
 
 describe("the running server", () => {
-  const world = useServedWorld({ config: { allowedHosts: ["tavrel.lan"] }, roles: [], profile: null });
+  const world = useServedWorld({ config: { allowedHosts: ["tavrel.lan"] }, cast: false });
   const body = JSON.stringify({ email: "someone@example.test", password: "secret-pass" });
   const signUp = (method: string, headers: Record<string, string>) => send(world, "accounts:signUp", { method, headers, body: method === "POST" ? body : undefined });
 

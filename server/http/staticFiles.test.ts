@@ -9,7 +9,7 @@ import { chooseEncoding, type Encoding } from "./staticFiles";
 
 // The folder is there when the server starts; its files are written before the first case.
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-app-"));
-const world = useServedWorld({ config: { staticDir: appDir }, roles: [], profile: null });
+const world = useServedWorld({ config: { staticDir: appDir }, cast: false });
 // Big and repetitive enough to shrink when compressed, as a real bundle does.
 const bundle = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${"é".repeat(i % 7)}${i * 31}";`).join("\n");
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array.from({ length: 2000 }, () => 7)]);

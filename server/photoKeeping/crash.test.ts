@@ -12,7 +12,7 @@ import { PhotoKeeper } from "./keeper";
 
 let server: TestServer;
 
-const world = useServedWorld({ roles: [], profile: null });
+const world = useServedWorld({ cast: false });
 beforeAll(async () => {
   server = world.server;
 });

@@ -47,7 +47,7 @@ const bytesOnDisk = () => fs.readdirSync(path.join(server.dataDir, "files"), { r
 
 // The backend keeps its own files in step, whichever carries out the duties.
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
-  const world = useServedWorld({ server: { now: () => Date.now() + clock }, config: { uploadQuotaBytes: quota, duties }, roles: [], profile: null });
+  const world = useServedWorld({ server: { now: () => Date.now() + clock }, config: { uploadQuotaBytes: quota, duties }, cast: false });
   beforeAll(async () => {
     server = world.server;
   });

@@ -31,7 +31,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   const block = (blocker: Person, blocked: Person) =>
     setDoc(doc(blocker.db, blockPath(blocker.id, blocked.id)), { blocker: blocker.id, blocked: blocked.id, name: "Some", surname: "One" });
 
-  const world = useServedWorld({ config: { duties }, roles: [], profile: null });
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
     server = world.server;
     const people: Person[] = [];

@@ -109,7 +109,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
 describe("how often one user may search", () => {
   let time = Date.parse("2026-06-01T12:00:00Z");
   // Each case signs up its own probers: what one spends of a budget no other case may see.
-  const world = useServedWorld({ server: { now: () => time }, roles: [], profile: null });
+  const world = useServedWorld({ server: { now: () => time }, cast: false });
   const clocked = () => world.server;
 
   const calls: [string, number, unknown][] = [

@@ -87,7 +87,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     return v;
   }
 
-  const world = useServedWorld({ config: { duties }, roles: [], profile: null });
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
     server = world.server;
   });

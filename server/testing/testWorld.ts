@@ -159,6 +159,8 @@ export interface ServedWorldOptions {
   config?: Partial<ServerConfig>;
   /** What the server is started with beside its settings (its clock, for one). */
   server?: ServerOptions;
+  /** false: nobody signed up, for a file whose stories bring people of their own (or count the accounts made). */
+  cast?: boolean;
   /** The roles to sign up (the owner always); all by default. Fewer roles, fewer documents made before the cases. */
   roles?: readonly Role[];
   /** Fields of each person's profile, written before the relations; none written where it gives null, nor at all when null. */
@@ -181,7 +183,7 @@ export function useServedWorld(options: ServedWorldOptions = {}): ServedWorld {
   beforeAll(async () => {
     setLogLevel("silent");
     server = await startTestServer({ ...options.server, config: options.config });
-    const roles = ROLES.filter((role) => role === "owner" || !options.roles || options.roles.includes(role));
+    const roles = options.cast === false ? [] : ROLES.filter((role) => role === "owner" || !options.roles || options.roles.includes(role));
     for (const role of roles) people[role] = await signUpAs(server, role);
     const profile = options.profile === undefined ? defaultProfile : options.profile;
     for (const role of roles) {
