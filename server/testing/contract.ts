@@ -15,6 +15,7 @@
 // spells none of them.
 import http from "node:http";
 import { expect, it } from "vitest";
+import { databaseRoot, documentName as fullName } from "../documents/names";
 import { protocol, type OperationName } from "../protocol";
 import { testBucket, testProjectId } from "./harness";
 import type { Role, ServedWorld } from "./testWorld";
@@ -67,9 +68,10 @@ export interface Answer {
   reusedSocket: boolean;
 }
 
-export const documentsRoot = (project = testProjectId) => `projects/${project}/databases/(default)/documents`;
+/** The test project's documents, as the wire names them. */
+export const documentsRoot = (project = testProjectId) => databaseRoot(project);
 /** A document's full name, as the wire carries it. */
-export const documentName = (documentPath: string, project = testProjectId) => `${documentsRoot(project)}/${documentPath}`;
+export const documentName = (documentPath: string, project = testProjectId) => fullName(project, documentPath);
 
 function operationFor(name: OperationName, params: PathParams) {
   const forms = protocol.filter((op) => op.name === name);
