@@ -1,6 +1,5 @@
 // Taking out and deleting an account's data, as the app calls it, and as the other people see it afterwards.
 import crypto from "node:crypto";
-import http from "node:http";
 import { beforeAll, describe, expect, it } from "vitest";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from "firebase/firestore/lite";
@@ -9,7 +8,8 @@ import { ref, uploadBytes } from "firebase/storage";
 import { REPORTS, blockPath, emptySearchData } from "../../model";
 import { openDatabase } from "../db";
 import { DocumentStore } from "../documents/store";
-import { knockAs, newClient, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
+import { send } from "../testing/contract";
+import { knockAs, newClient, testPassword, type TestClient, type TestServer } from "../testing/harness";
 import { useServedWorld } from "../testing/testWorld";
 import { png } from "../testing/images";
 import type { AccountExport } from "./export";
@@ -108,20 +108,8 @@ describe("exportMyData", () => {
     ["a phone's view of it", () => "192.168.1.20:8080"],
   ])("names the files at the address the caller reached: %s", async (_, host) => {
     const token = await ann.auth.currentUser!.getIdToken();
-    const answer = await new Promise<string>((resolve, reject) => {
-      const request = http.request(
-        { host: "127.0.0.1", port: server.port, method: "POST", path: `/${testProjectId}/us-central1/exportMyData`,
-          headers: { host: host(), "content-type": "application/json", authorization: `Bearer ${token}` } },
-        (response) => {
-          let body = "";
-          response.on("data", (chunk: Buffer) => (body += chunk.toString()));
-          response.on("end", () => resolve(body));
-        },
-      );
-      request.on("error", reject);
-      request.end(JSON.stringify({ data: null }));
-    });
-    const { result } = JSON.parse(answer) as { result: AccountExport };
+    const answer = await send(world, "functions:exportMyData", { as: { token }, headers: { host: host() }, body: { data: null } });
+    const { result } = answer.body as { result: AccountExport };
     expect(result.files.map((f) => new URL(f.downloadUrl).host)).toEqual([host()]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { getDownloadURL, getMetadata, ref, uploadString } from "firebase/storage";
-import { contractCases, send } from "../testing/contract";
-import { newClient, testBucket, type TestClient } from "../testing/harness";
+import { contractCases, pathOf, send } from "../testing/contract";
+import { newClient, type TestClient } from "../testing/harness";
 import { maxImageBytes } from "../rules/files";
 import { gif, jpeg, png, webp } from "../testing/images";
 import { useServedWorld } from "../testing/testWorld";
@@ -36,7 +36,7 @@ describe("uploads and downloads through the SDK", () => {
     expect(result.metadata).toMatchObject({ fullPath: `${uid}/profilePic/1700000000`, contentType: "image/png", size: bytes.length });
 
     const url = await getDownloadURL(file);
-    expect(url.startsWith(`${world.server.url}/v0/b/${testBucket}/o/${encodeURIComponent(`${uid}/profilePic/1700000000`)}?alt=media&token=`)).toBe(true);
+    expect(url.startsWith(`${world.server.url}${pathOf("objects:get", { name: `${uid}/profilePic/1700000000` })}?alt=media&token=`)).toBe(true);
     expect(await fetchBytes(url)).toEqual({ status: 200, type: "image/png", bytes });
   });
 
