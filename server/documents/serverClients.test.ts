@@ -7,8 +7,8 @@ import { doc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { adminCredentialFile } from "../accounts/adminCredential";
 import { Transactions } from "./transactions";
-import { newClient, startTestServer, waitUntil } from "../testing/harness";
-import { documentsRoot, pathOf, send, type Caller } from "../testing/contract";
+import { newClient, waitUntil } from "../testing/harness";
+import { documentsRoot, send, type Caller } from "../testing/contract";
 import { useServedWorld } from "../testing/testWorld";
 
 // The credential exists for the functions bundle alone.
@@ -55,23 +55,17 @@ describe("the admin credential", () => {
     expect((await call("batchGet", { documents: [contact] }, caller())).status).toBe(403);
   });
 
-  it("is neither made nor accepted when no functions bundle runs", async () => {
-    const local = await startTestServer();
-    try {
-      expect(fs.existsSync(path.join(local.dataDir, adminCredentialFile))).toBe(false);
+  describe("beside a backend with no functions bundle", () => {
+    const local = useServedWorld({ cast: false });
+
+    it("is neither made nor accepted when no functions bundle runs", async () => {
+      expect(fs.existsSync(path.join(local.server.dataDir, adminCredentialFile))).toBe(false);
       // A credential left in the folder by an earlier start with the bundle opens nothing either.
-      fs.copyFileSync(path.join(world.server.dataDir, adminCredentialFile), path.join(local.dataDir, adminCredentialFile));
-      await local.restart();
-      // A second server, beside the world's: the call is made by hand on the table's path.
-      const res = await fetch(`${local.url}${pathOf("documents:batchGet")}?${rest}`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${admin}` },
-        body: JSON.stringify({ documents: [contact] }),
-      });
+      fs.copyFileSync(path.join(world.server.dataDir, adminCredentialFile), path.join(local.server.dataDir, adminCredentialFile));
+      await local.server.restart();
+      const res = await send(local, "documents:batchGet", { as: { token: admin }, query: rest, body: { documents: [contact] } });
       expect(res.status).toBe(403);
-    } finally {
-      await local.close();
-    }
+    });
   });
 
   it("opens the documents alone, not a callable", async () => {
