@@ -1,23 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { signInWithEmailAndPassword, signOut } from "firebase/auth";
 import { getDownloadURL, getMetadata, ref, uploadString } from "firebase/storage";
 import { addressToOpen } from "./app";
-import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "./testing/harness";
+import { sendTo } from "./testing/contract";
+import { newClient, testPassword, type TestClient } from "./testing/harness";
 import { png } from "./testing/images";
+import { useServedWorld } from "./testing/testWorld";
 
-let server: TestServer;
+const world = useServedWorld({ cast: false });
 let client: TestClient;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = newClient(server);
+beforeAll(() => {
+  client = newClient(world.server);
 });
-afterAll(() => server.close());
 
 describe("a restart on the same data folder", () => {
   it("listens on the port it reports", async () => {
-    expect(server.port).toBeGreaterThan(0);
-    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
-    expect((await fetch(`${server.url}/nowhere`)).status).toBe(404);
+    expect(world.server.port).toBeGreaterThan(0);
+    expect(world.server.url).toBe(`http://127.0.0.1:${world.server.port}`);
+    expect((await sendTo(world, "GET", "/nowhere")).status).toBe(404);
   });
 
   it("keeps accounts, sessions and files", async () => {
@@ -27,7 +27,7 @@ describe("a restart on the same data folder", () => {
     await uploadString(photoRef, `data:image/png;base64,${bytes.toString("base64")}`, "data_url", { contentType: "image/jpg" });
     const url = await getDownloadURL(photoRef);
 
-    await server.restart();
+    await world.server.restart();
 
     // The session from before is still good: its token verifies with the kept key.
     expect((await getMetadata(photoRef)).contentType).toBe("image/png");

@@ -5,7 +5,9 @@ import { setLogLevel } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { DUTY_MODES } from "./config";
 import { withoutEmails } from "./logLines";
-import { newClient, startTestServer, testPassword } from "./testing/harness";
+import { send, sendTo } from "./testing/contract";
+import { newClient, testPassword } from "./testing/harness";
+import { useServedWorld } from "./testing/testWorld";
 
 describe("withoutEmails", () => {
   it.each([
@@ -20,11 +22,13 @@ describe("withoutEmails", () => {
   });
 });
 
-describe("the server's log", () => {
-  it.each(DUTY_MODES)("never shows an e-mail address whole, with %s duties", async (duties) => {
+describe.each(DUTY_MODES)("the server's log, with %s duties", (duties) => {
+  const world = useServedWorld({ config: { quiet: false, duties }, cast: false });
+
+  it("never shows an e-mail address whole", async () => {
     const lines: string[] = [];
     const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
-    const server = await startTestServer({ config: { quiet: false, duties } });
+    const server = world.server;
     try {
       setLogLevel("silent");
       const email = `zoe.logged-${crypto.randomUUID()}@example.test`;
@@ -32,15 +36,14 @@ describe("the server's log", () => {
       await client.signUp(email);
       await sendPasswordResetEmail(newClient(server).auth, email);
       await newClient(server).signUp(email).catch(() => null);
-      await fetch(`${server.url}/v0/b/nowhere/o/${encodeURIComponent(email)}`);
-      await fetch(`${server.url}/nowhere/${email}`);
+      await send(world, "objects:get", { params: { bucket: "nowhere", name: email } });
+      await sendTo(world, "GET", `/nowhere/${email}`);
       await signInWithEmailAndPassword(client.auth, email, testPassword);
       await httpsCallable(client.functions, "deleteAccount")();
       // The lines are there, with the address cut short.
       expect(lines.filter((line) => line.includes("…@example.test")).length).toBeGreaterThanOrEqual(2);
       expect(lines.filter((line) => line.includes(email) || line.includes(encodeURIComponent(email)))).toEqual([]);
     } finally {
-      await server.close();
       spy.mockRestore();
     }
   });

@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { projectRoot } from "./config";
+import { pathOf } from "./testing/contract";
 
 const started: ChildProcessWithoutNullStreams[] = [];
 const folders: string[] = [];
@@ -57,7 +58,7 @@ describe("npm run backend", () => {
     const { child, url } = await runBackend([], dataDir);
     // Listening on 127.0.0.1, it names the address the README tells a newcomer to open.
     expect(new URL(url).hostname).toBe("localhost");
-    const answer = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+    const answer = await fetch(`${url}${pathOf("accounts:signUp")}?key=k`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ email: "main@example.test", password: "secret-pass", returnSecureToken: true }),

@@ -1,42 +1,25 @@
 // Malformed commits, queries and uploads, made up by fast-check and sent over HTTP: never a server
 // failure, and nothing stored. The bodies aim at the parts that once failed (field names such as
 // "constructor", many or deeply nested filters, values of the wrong type) as well as at plain junk.
-import Database from "better-sqlite3";
-import fs from "node:fs";
-import path from "node:path";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { doc, setDoc } from "firebase/firestore/lite";
 import { ref, uploadString } from "firebase/storage";
-import { databaseFile } from "./db";
-import { newClient, startTestServer, testBucket, testProjectId, type TestServer } from "./testing/harness";
+import type { OperationName } from "./protocol";
+import { documentsRoot, send as sendCall, type Call, type Caller } from "./testing/contract";
+import { testBucket } from "./testing/harness";
 import { png } from "./testing/images";
+import { useServedWorld } from "./testing/testWorld";
 import { multipartBody } from "./testing/uploads";
 
-let server: TestServer;
+const world = useServedWorld({ roles: ["stranger"], profile: null });
 let annId: string;
 let bobId: string;
-let annToken: string;
-const root = `projects/${testProjectId}/databases/(default)/documents`;
-
-/** Everything stored: documents, file metadata and files on disk. */
-function storedState(): string {
-  const db = new Database(path.join(server.dataDir, databaseFile), { readonly: true, fileMustExist: true });
-  try {
-    const documents = db.prepare("SELECT path, fields, update_time FROM documents ORDER BY path").all();
-    const files = db.prepare("SELECT bucket, name, generation FROM storage_objects ORDER BY bucket, name").all();
-    const onDisk = fs.readdirSync(path.join(server.dataDir, "files"), { recursive: true }).map(String).sort();
-    return JSON.stringify({ documents, files, onDisk });
-  } finally {
-    db.close();
-  }
-}
+const root = documentsRoot();
 
 beforeAll(async () => {
-  server = await startTestServer();
-  const [ann, bob] = [newClient(server), newClient(server)];
-  [annId, bobId] = [await ann.signUp(), await bob.signUp()];
-  annToken = await ann.auth.currentUser!.getIdToken();
+  const [ann, bob] = [world.people.owner.client, world.people.stranger.client];
+  [annId, bobId] = [world.people.owner.uid, world.people.stranger.uid];
   // Something to query and to leave alone, with fields named like built-in properties.
   await setDoc(doc(ann.db, `users/${annId}`), { name: "Ann" });
   await setDoc(doc(ann.db, "hobbies/anns"), { uid: annId, hobby: "Chess", year: 2001 });
@@ -44,7 +27,6 @@ beforeAll(async () => {
   await setDoc(doc(bob.db, "hobbies/bobs"), { uid: bobId, hobby: "Golf" });
   await uploadString(ref(ann.storage, `${annId}/profilePic/1`), `data:image/png;base64,${png("kept").toString("base64")}`, "data_url");
 });
-afterAll(() => server.close());
 
 // Building blocks ------------------------------------------------------------------------------
 // Mostly well formed, with one part wrong here and there, so that the requests reach deep into the backend.
@@ -262,16 +244,17 @@ const nesting = fc.tuple(fc.integer({ min: 65, max: 2000 }), fc.constantFrom("["
   return `${open.repeat(depth)}1${close.repeat(depth)}`;
 });
 /** Where a deep value goes in each service's request: one slot of a body that is well formed otherwise. */
-const deepSlots: Record<string, { path: () => string; headers: Record<string, string>; body: (deep: string) => string | Buffer<ArrayBuffer> }> = {
-  commit: { path: () => `${documents}:commit`, headers: {}, body: (d) => `{"writes":[{"update":{"name":"${root}/users/${annId}","fields":{"name":${d}}},"updateMask":{"fieldPaths":[${d}]}}]}` },
-  runQuery: { path: () => `${documents}:runQuery`, headers: {}, body: (d) => `{"structuredQuery":{"from":[{"collectionId":${d}}],"orderBy":${d}}}` },
-  batchGet: { path: () => `${documents}:batchGet`, headers: {}, body: (d) => `{"documents":[${d}]}` },
-  searchCategory: { path: () => `/${testProjectId}/us-central1/searchCategory`, headers: {}, body: (d) => `{"data":{"category":${d},"criteria":{"year":${d}}}}` },
-  suggestPeople: { path: () => `/${testProjectId}/us-central1/suggestPeople`, headers: {}, body: (d) => `{"data":{"x":${d}}}` },
-  signIn: { path: () => "/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k", headers: {}, body: (d) => `{"email":${d},"password":"x"}` },
-  lookup: { path: () => "/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k", headers: {}, body: (d) => `{"idToken":${d}}` },
+const deepSlots: Record<string, { operation: OperationName; query?: () => string; headers: Record<string, string>; body: (deep: string) => string | Buffer<ArrayBuffer> }> = {
+  commit: { operation: "documents:commit", headers: {}, body: (d) => `{"writes":[{"update":{"name":"${root}/users/${annId}","fields":{"name":${d}}},"updateMask":{"fieldPaths":[${d}]}}]}` },
+  runQuery: { operation: "documents:runQuery", headers: {}, body: (d) => `{"structuredQuery":{"from":[{"collectionId":${d}}],"orderBy":${d}}}` },
+  batchGet: { operation: "documents:batchGet", headers: {}, body: (d) => `{"documents":[${d}]}` },
+  searchCategory: { operation: "functions:searchCategory", headers: {}, body: (d) => `{"data":{"category":${d},"criteria":{"year":${d}}}}` },
+  suggestPeople: { operation: "functions:suggestPeople", headers: {}, body: (d) => `{"data":{"x":${d}}}` },
+  signIn: { operation: "accounts:signInWithPassword", headers: {}, body: (d) => `{"email":${d},"password":"x"}` },
+  lookup: { operation: "accounts:lookup", headers: {}, body: (d) => `{"idToken":${d}}` },
   upload: {
-    path: () => `/v0/b/${testBucket}/o?name=${encodeURIComponent(`${annId}/profilePic/deep`)}`,
+    operation: "objects:upload",
+    query: () => `name=${encodeURIComponent(`${annId}/profilePic/deep`)}`,
     headers: { "Content-Type": "multipart/related; boundary=b0undary" },
     body: (d) => multipartBody({ metadata: `{"contentType":"image/png","metadata":{"a":${d}}}`, partType: "image/png", bytes: png("deep") }),
   },
@@ -280,30 +263,25 @@ const deepSlots: Record<string, { path: () => string; headers: Record<string, st
 // Sending -----------------------------------------------------------------------------------------
 
 const caller = fc.oneof({ weight: 4, arbitrary: fc.constant("ann") }, { weight: 1, arbitrary: fc.constantFrom("nobody", "forged") });
-function authorization(who: string, scheme: string): Record<string, string> {
-  if (who === "ann") return { Authorization: `${scheme} ${annToken}` };
-  return who === "forged" ? { Authorization: `${scheme} ${annToken.slice(0, -4)}AAAA` } : {};
+function callerOf(who: string): Caller {
+  if (who === "ann") return "owner";
+  return who === "forged" ? { token: `${world.people.owner.token.slice(0, -4)}AAAA` } : "anonymous";
 }
 
-async function send(pathname: string, init: { headers: Record<string, string>; body: string | Buffer<ArrayBuffer> }): Promise<number> {
-  const res = await fetch(`${server.url}${pathname}`, { method: "POST", ...init });
-  await res.arrayBuffer();
-  return res.status;
-}
+const send = async (operation: OperationName, who: string, call: Call) => (await sendCall(world, operation, { ...call, as: callerOf(who) })).status;
 
-const documents = `/v1/projects/${testProjectId}/databases/(default)/documents`;
 const runs = { numRuns: 200 };
 
 describe("malformed requests, made up at random", () => {
   let before: string;
   beforeAll(() => {
-    before = storedState();
+    before = world.storedState();
   });
 
   it("commits: never a 5xx", async () => {
     await fc.assert(
       fc.asyncProperty(commitBody(), caller, async (body, who) => {
-        const status = await send(`${documents}:commit`, { headers: { "Content-Type": "text/plain", ...authorization(who, "Bearer") }, body: JSON.stringify(body) });
+        const status = await send("documents:commit", who, { headers: { "Content-Type": "text/plain" }, body: JSON.stringify(body) });
         expect(status).toBeLessThan(500);
       }),
       runs,
@@ -313,7 +291,7 @@ describe("malformed requests, made up at random", () => {
   it("queries: never a 5xx", async () => {
     await fc.assert(
       fc.asyncProperty(queryBody, queryParent(), caller, async (body, parent, who) => {
-        const status = await send(`${documents}${parent}:runQuery`, { headers: { "Content-Type": "text/plain", ...authorization(who, "Bearer") }, body: JSON.stringify(body) });
+        const status = await send("documents:runQuery", who, { params: parent ? { parent: parent.slice(1) } : {}, headers: { "Content-Type": "text/plain" }, body: JSON.stringify(body) });
         expect(status).toBeLessThan(500);
       }),
       runs,
@@ -323,11 +301,11 @@ describe("malformed requests, made up at random", () => {
   it("uploads: never a 5xx", async () => {
     await fc.assert(
       fc.asyncProperty(upload(), caller, async (u, who) => {
-        const query = u.inQuery ? `?name=${encodeURIComponent(u.name)}` : "";
+        const query = u.inQuery ? `name=${encodeURIComponent(u.name)}` : "";
         const contentType = u.contentType === "its own" ? `multipart/related; boundary=${u.boundary}` : u.contentType;
-        const headers: Record<string, string> = { "Content-Type": contentType, ...authorization(who, "Firebase") };
+        const headers: Record<string, string> = { "Content-Type": contentType };
         if (u.protocol) headers["X-Goog-Upload-Protocol"] = u.protocol;
-        const status = await send(`/v0/b/${encodeURIComponent(u.bucket)}/o${query}`, { headers, body: multipartBody(u) });
+        const status = await send("objects:upload", who, { params: { bucket: encodeURIComponent(u.bucket) }, query, headers, body: multipartBody(u) });
         expect(status).toBeLessThan(500);
       }),
       runs,
@@ -337,9 +315,8 @@ describe("malformed requests, made up at random", () => {
   it("bodies nested too deep, for every service: 400, never a 5xx", async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...Object.keys(deepSlots)), nesting, caller, async (slot, deep, who) => {
-        const { path, headers, body } = deepSlots[slot];
-        const scheme = slot === "upload" ? "Firebase" : "Bearer";
-        const status = await send(path(), { headers: { "Content-Type": "text/plain", ...headers, ...authorization(who, scheme) }, body: body(deep) });
+        const { operation, query, headers, body } = deepSlots[slot];
+        const status = await send(operation, who, { query: query?.(), headers: { "Content-Type": "text/plain", ...headers }, body: body(deep) });
         expect(status).toBe(400);
       }),
       runs,
@@ -347,6 +324,6 @@ describe("malformed requests, made up at random", () => {
   });
 
   it("and none of them stored anything", () => {
-    expect(storedState()).toBe(before);
+    expect(world.storedState()).toBe(before);
   });
 });

@@ -1,29 +1,22 @@
 // Reports as the app makes them, then listed and closed from the data folder the way `npm run reports` does.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collection, doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { collection, doc, setDoc } from "firebase/firestore/lite";
 import { REPORTS } from "../model";
 import { openDatabase, type Db } from "./db";
 import { DocumentStore } from "./documents/store";
 import { closeReport, openReports } from "./reports";
-import { newClient, startTestServer, type TestServer } from "./testing/harness";
+import { useServedWorld } from "./testing/testWorld";
 
-let server: TestServer;
+// Ann, the owner, reports Bob, a stranger to her.
+const world = useServedWorld({ roles: ["stranger"], profile: (role) => ({ name: role === "owner" ? "Ann" : "Bob", surname: "Lee" }) });
 let db: Db;
 let store: DocumentStore;
 const ids: Record<string, string> = {};
 const reportIds: string[] = [];
 
 beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-  const clients = [];
-  for (const name of ["Ann", "Bob"]) {
-    const client = newClient(server);
-    ids[name] = await client.signUp();
-    await setDoc(doc(client.db, `users/${ids[name]}`), { name, surname: "Lee" });
-    clients.push(client);
-  }
-  const [ann] = clients;
+  [ids.Ann, ids.Bob] = [world.people.owner.uid, world.people.stranger.uid];
+  const ann = world.people.owner.client;
   const made = [
     { reason: "Fake profile", text: "" },
     { reason: "Something else", text: "Asks for money" },
@@ -33,14 +26,11 @@ beforeAll(async () => {
     await setDoc(ref, { reporter: ids.Ann, reported: ids.Bob, ...fields });
     reportIds.push(ref.id);
   }
-  db = openDatabase(server.dataDir);
+  db = openDatabase(world.server.dataDir);
   store = new DocumentStore(db);
 });
 
-afterAll(async () => {
-  db.close();
-  await server.close();
-});
+afterAll(() => db.close());
 
 describe("the open reports", () => {
   it("list who reported whom, why and when, oldest first", () => {

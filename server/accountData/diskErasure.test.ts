@@ -3,14 +3,15 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { sendPasswordResetEmail, signInWithEmailAndPassword } from "firebase/auth";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { doc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { ref, uploadBytes } from "firebase/storage";
 import { emptySearchData } from "../../model";
 import { DUTY_MODES } from "../config";
-import { knockAs, newClient, startTestServer, testPassword, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, newClient, testPassword, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 import { png } from "../testing/images";
 
 /** Every file under `folder`, with its bytes. */
@@ -39,9 +40,9 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   // Each of these is Ann's own and nobody else's.
   const marks = () => [ann.id, email, `Zoeqx${tag}`, `555-${tag}`, `Rowing${tag}`, `Photo${tag}`];
 
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ config: { duties } });
+    server = world.server;
     ann = Object.assign(newClient(server), { id: "" });
     ann.id = await ann.signUp(email);
     bob = Object.assign(newClient(server), { id: "" });
@@ -59,8 +60,6 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     // Written where the duties run after the commit too: the knock's push message and her mirrors.
     await waitUntil(async () => filesHolding(server.dataDir, [ann.id]).includes("push.log"), (there) => there);
   });
-
-  afterAll(() => server.close());
 
   it("before the deletion her data is on the disk, so the check below can see it", () => {
     const holding = filesHolding(server.dataDir, marks());

@@ -1,22 +1,21 @@
 // The files of a deleted account go even when the process ends between the commit and their removal.
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { setLogLevel } from "firebase/firestore/lite";
+import { beforeAll, expect, it } from "vitest";
 import { getDownloadURL, ref, uploadBytes } from "firebase/storage";
 import { createAccounts } from "../accounts";
 import { DocumentStore } from "../documents/store";
 import { FileStore } from "../files/store";
 import { bytesOnDisk, crashAfter } from "../testing/crash";
-import { newClient, startTestServer, testBucket, testProjectId, type TestServer } from "../testing/harness";
+import { newClient, testBucket, testProjectId, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 import { png } from "../testing/images";
 import { commitErasure } from "./localErasure";
 
 let server: TestServer;
 
+const world = useServedWorld({ cast: false });
 beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
+  server = world.server;
 });
-afterAll(() => server.close());
 
 it("a crash between the commit and the removal of the files leaves none after the next start", async () => {
   const ann = newClient(server);

@@ -2,14 +2,15 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { sendPasswordResetEmail } from "firebase/auth";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { doc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { outboxFile } from "../accounts/outbox";
 import { dropLogEntries, linesOf } from "../logRewrite";
 import { pushLogFile } from "../pushOutbox";
-import { knockAs, newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, newClient, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 type Person = TestClient & { id: string; email: string };
 
@@ -36,9 +37,9 @@ const knock = async (from: Person, to: Person) => {
   await knockAs(from, to.id, copy);
 };
 
+const world = useServedWorld({ cast: false });
 beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
+  server = world.server;
   [ann, bob, cy] = [await person("ann"), await person("bob"), await person("cy")];
   for (const p of [ann, bob]) await sendPasswordResetEmail(newClient(server).auth, p.email);
   await knock(ann, bob);
@@ -50,8 +51,6 @@ beforeAll(async () => {
   fs.appendFileSync(file(pushLogFile), legacy("ann Lee would like to see your profile.") + legacy("Someone would like to see your profile."));
   await httpsCallable(ann.functions, "deleteAccount")();
 });
-
-afterAll(() => server.close());
 
 describe("deleting an account", () => {
   it("takes her password-reset message out of outbox.log and leaves Bob's whole", () => {

@@ -1,15 +1,16 @@
 // Taking out and deleting an account's data, as the app calls it, and as the other people see it afterwards.
 import crypto from "node:crypto";
-import http from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { signInWithEmailAndPassword } from "firebase/auth";
-import { collection, doc, getDoc, getDocs, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
+import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { ref, uploadBytes } from "firebase/storage";
 import { REPORTS, blockPath, emptySearchData } from "../../model";
 import { openDatabase } from "../db";
 import { DocumentStore } from "../documents/store";
-import { knockAs, newClient, startTestServer, testPassword, testProjectId, type TestClient, type TestServer } from "../testing/harness";
+import { send } from "../testing/contract";
+import { knockAs, newClient, testPassword, type TestClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 import { png } from "../testing/images";
 import type { AccountExport } from "../../logic/accountData/export";
 
@@ -55,10 +56,10 @@ const readable = (reader: TestClient, path: string) => getDoc(doc(reader.db, pat
 
 const failedSignIn = (email: string) => signInWithEmailAndPassword(newClient(server).auth, email, "wrong-password").catch(() => "refused");
 
+const world = useServedWorld({ server: { now: () => Date.now() + clock }, cast: false });
 beforeAll(async () => {
-  setLogLevel("silent");
   clock = 0;
-  server = await startTestServer({ now: () => Date.now() + clock });
+  server = world.server;
   [ann, bob, cy, dee] = [await person("ann"), await person("bob"), await person("cy"), await person("dee")];
   await setDoc(doc(ann.db, `users/${ann.id}/private/contact`), { email: ann.email, tel: "555-0100" });
   await setDoc(doc(ann.db, `users/${ann.id}/private/device`), { notificationToken: "ann-device" });
@@ -75,8 +76,6 @@ beforeAll(async () => {
     await setDoc(doc(collection(blocker.db, REPORTS), `by-${blocker.id}`), { reporter: blocker.id, reported: blocked.id, reason: "Harassment", text: "" });
   }
 });
-
-afterAll(() => server.close());
 
 describe("exportMyData", () => {
   it("answers everything kept about the caller, and nothing of anyone else's", async () => {
@@ -109,20 +108,8 @@ describe("exportMyData", () => {
     ["a phone's view of it", () => "192.168.1.20:8080"],
   ])("names the files at the address the caller reached: %s", async (_, host) => {
     const token = await ann.auth.currentUser!.getIdToken();
-    const answer = await new Promise<string>((resolve, reject) => {
-      const request = http.request(
-        { host: "127.0.0.1", port: server.port, method: "POST", path: `/${testProjectId}/us-central1/exportMyData`,
-          headers: { host: host(), "content-type": "application/json", authorization: `Bearer ${token}` } },
-        (response) => {
-          let body = "";
-          response.on("data", (chunk: Buffer) => (body += chunk.toString()));
-          response.on("end", () => resolve(body));
-        },
-      );
-      request.on("error", reject);
-      request.end(JSON.stringify({ data: null }));
-    });
-    const { result } = JSON.parse(answer) as { result: AccountExport };
+    const answer = await send(world, "functions:exportMyData", { as: { token }, headers: { host: host() }, body: { data: null } });
+    const { result } = answer.body as { result: AccountExport };
     expect(result.files.map((f) => new URL(f.downloadUrl).host)).toEqual([host()]);
   });
 });

@@ -1,21 +1,21 @@
 // The receiver's unseen mark after a knock's sender deletes their account: it stays only while a knock to see stays.
 import crypto from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, getDoc, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it } from "vitest";
+import { doc, getDoc, setDoc, updateDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { DUTY_MODES } from "../config";
-import { knockAs, eventually, newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, eventually, newClient, type TestClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 type Person = TestClient & { id: string };
 
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
   let server: TestServer;
 
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ config: { duties } });
+    server = world.server;
   });
-  afterAll(() => server.close());
 
   async function person(name: string): Promise<Person> {
     const client = newClient(server);
@@ -61,7 +61,10 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     await eventually(() => getDoc(doc(rae.db, `users/${rae.id}/notifications/${sam.id}`)).then((d) => d.exists())).toBe(false);
     await eventually(() => flagOf(rae)).toBe(marked);
     if (marked) {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // A later write in the same line of duties as the leaver's: once its mirror is there, theirs have all run.
+      const name = `rae ${crypto.randomUUID().slice(0, 8)}`;
+      await updateDoc(doc(rae.db, `users/${rae.id}`), { name });
+      await eventually(async () => (await getDoc(doc(rae.db, `users/${rae.id}`))).data()?.lowerCaseName).toBe(name.toLowerCase());
       expect(await flagOf(rae)).toBe(true);
     }
   });

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   confirmPasswordReset,
   createUserWithEmailAndPassword,
@@ -13,21 +13,22 @@ import {
   type Auth,
 } from "firebase/auth";
 import { doc, getDoc, setLogLevel } from "firebase/firestore/lite";
-import { newClient, startTestServer, testPassword, type TestClient, type TestServer } from "../testing/harness";
+import { contractCases, send } from "../testing/contract";
+import { newClient, testPassword, type TestClient } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 import { outboxFile } from "./outbox";
 import { signingKeyFile } from "./signingKey";
 
 let offsetMs = 0;
 /** A stopped clock, for a test that counts seconds. */
 let stoppedAt: number | null = null;
-let server: TestServer;
+// The accounts' own cases sign up accounts of their own; the world gives the server and the clock.
+const world = useServedWorld({ server: { now: () => (stoppedAt ?? Date.now()) + offsetMs }, cast: false });
 let client: TestClient;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => (stoppedAt ?? Date.now()) + offsetMs });
-  client = newClient(server);
+beforeAll(() => {
+  client = newClient(world.server);
 });
-afterAll(() => server.close());
 afterEach(async () => {
   offsetMs = 0;
   stoppedAt = null;
@@ -36,7 +37,7 @@ afterEach(async () => {
 
 const freshEmail = () => `user-${Math.random().toString(36).slice(2)}@example.test`;
 const outbox = () => {
-  const file = path.join(server.dataDir, outboxFile);
+  const file = path.join(world.server.dataDir, outboxFile);
   return fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
 };
 /** The code of the last reset link sent to the address. */
@@ -47,14 +48,6 @@ function resetCodeFor(email: string): string {
   return new URL(link).searchParams.get("oobCode") as string;
 }
 
-async function rawPost(pathname: string, body: unknown) {
-  const res = await fetch(`${server.url}${pathname}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
 
 describe("account operations through the SDK", () => {
   it("signs up, is signed in at once, and the lookup after reload gives the same account", async () => {
@@ -109,7 +102,7 @@ describe("account operations through the SDK", () => {
     await signOut(client.auth);
     stoppedAt = Date.now();
     const count = () => outbox().split("\n\n").filter((m) => m.includes(`To: ${email}`)).length;
-    const ask = () => rawPost("/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k", { requestType: "PASSWORD_RESET", email });
+    const ask = () => send(world, "accounts:sendOobCode", { body: { requestType: "PASSWORD_RESET", email } }).then(({ status, body }) => ({ status, body }));
     const answers = await Promise.all(Array.from({ length: 300 }, ask));
     expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ status: 200, body: { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email } })]));
     expect(count()).toBe(1);
@@ -185,23 +178,21 @@ describe("account failures carry the service's codes", () => {
     await signInWithEmailAndPassword(client.auth, email, testPassword);
   });
 
-  it.each([
-    ["lookup with a token that is no JWT", "/identitytoolkit.googleapis.com/v1/accounts:lookup", { idToken: "abc" }, "INVALID_ID_TOKEN"],
-    ["lookup without token", "/identitytoolkit.googleapis.com/v1/accounts:lookup", {}, "INVALID_ID_TOKEN"],
-    ["refresh with an unknown refresh token", "/securetoken.googleapis.com/v1/token", { grant_type: "refresh_token", refresh_token: "nope" }, "INVALID_REFRESH_TOKEN"],
-    ["refresh with another grant", "/securetoken.googleapis.com/v1/token", { grant_type: "password" }, "INVALID_GRANT_TYPE"],
-    ["reset request of another kind", "/identitytoolkit.googleapis.com/v1/accounts:sendOobCode", { requestType: "VERIFY_EMAIL", email: "a@b.cd" }, "INVALID_REQ_TYPE"],
-  ])("%s is refused with %s", async (_case, pathname, body, code) => {
-    const reply = await rawPost(`${pathname}?key=k`, body);
-    expect(reply).toEqual({ status: 400, body: { error: { code: 400, message: code, status: "INVALID_ARGUMENT" } } });
-  });
+  const refusedWith = (message: string) => ({ status: 400, answerIs: { error: { code: 400, message, status: "INVALID_ARGUMENT" } } });
+  contractCases(world, [
+    ["lookup with a token that is no JWT is refused with INVALID_ID_TOKEN", { operation: "accounts:lookup", body: { idToken: "abc" }, ...refusedWith("INVALID_ID_TOKEN") }],
+    ["lookup without token is refused with INVALID_ID_TOKEN", { operation: "accounts:lookup", body: {}, ...refusedWith("INVALID_ID_TOKEN") }],
+    ["refresh with an unknown refresh token is refused with INVALID_REFRESH_TOKEN", { operation: "token", body: { grant_type: "refresh_token", refresh_token: "nope" }, ...refusedWith("INVALID_REFRESH_TOKEN") }],
+    ["refresh with another grant is refused with INVALID_GRANT_TYPE", { operation: "token", body: { grant_type: "password" }, ...refusedWith("INVALID_GRANT_TYPE") }],
+    ["reset request of another kind is refused with INVALID_REQ_TYPE", { operation: "accounts:sendOobCode", body: { requestType: "VERIFY_EMAIL", email: "a@b.cd" }, ...refusedWith("INVALID_REQ_TYPE") }],
+  ]);
 });
 
 describe("a password reset ends every session of the account", () => {
   it("refuses the ID and refresh tokens of sessions from before, signs their clients out, and lets the new password in", async () => {
     setLogLevel("silent");
     const email = freshEmail();
-    const [laptop, phone] = [newClient(server), newClient(server)];
+    const [laptop, phone] = [newClient(world.server), newClient(world.server)];
     const uid = await laptop.signUp(email);
     await signInWithEmailAndPassword(phone.auth, email, testPassword);
     const oldIdToken = await getIdToken(phone.auth.currentUser!);
@@ -212,8 +203,8 @@ describe("a password reset ends every session of the account", () => {
     await confirmPasswordReset(client.auth, resetCodeFor(email), "brand-new-pass");
 
     await expect(getDoc(doc(laptop.db, `users/${uid}`))).rejects.toMatchObject({ code: "permission-denied" });
-    expect(await rawPost("/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k", { idToken: oldIdToken })).toMatchObject({ status: 400, body: { error: { message: "TOKEN_EXPIRED" } } });
-    expect(await rawPost("/securetoken.googleapis.com/v1/token?key=k", { grant_type: "refresh_token", refresh_token: oldRefreshToken })).toMatchObject({ status: 400, body: { error: { message: "TOKEN_EXPIRED" } } });
+    expect(await send(world, "accounts:lookup", { body: { idToken: oldIdToken } })).toMatchObject({ status: 400, body: { error: { message: "TOKEN_EXPIRED" } } });
+    expect(await send(world, "token", { body: { grant_type: "refresh_token", refresh_token: oldRefreshToken } })).toMatchObject({ status: 400, body: { error: { message: "TOKEN_EXPIRED" } } });
     await expect(getIdToken(laptop.auth.currentUser!, true)).rejects.toMatchObject({ code: "auth/user-token-expired" });
     await expect(reload(phone.auth.currentUser!)).rejects.toMatchObject({ code: "auth/user-token-expired" });
     expect([laptop.auth.currentUser, phone.auth.currentUser]).toEqual([null, null]);
@@ -233,13 +224,13 @@ describe("secrets at rest", () => {
     await client.signUp(freshEmail(), password);
     const refreshToken = client.auth.currentUser!.refreshToken;
     const stored = fs
-      .readdirSync(server.dataDir)
+      .readdirSync(world.server.dataDir)
       .filter((f) => f.startsWith("tavrel.sqlite") || f === outboxFile)
-      .map((f) => fs.readFileSync(path.join(server.dataDir, f)).toString("latin1"))
+      .map((f) => fs.readFileSync(path.join(world.server.dataDir, f)).toString("latin1"))
       .join("");
     expect(stored.length).toBeGreaterThan(0);
     expect(stored).not.toContain(password);
     expect(stored).not.toContain(refreshToken);
-    expect(fs.statSync(path.join(server.dataDir, signingKeyFile)).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.join(world.server.dataDir, signingKeyFile)).mode & 0o777).toBe(0o600);
   });
 });

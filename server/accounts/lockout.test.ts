@@ -1,21 +1,16 @@
 import crypto from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../testing/harness";
-import { identityCall } from "../testing/identityCall";
+import { describe, expect, it, vi } from "vitest";
+import { send, withMessage } from "../testing/contract";
+import { useServedWorld } from "../testing/testWorld";
 
 const limit = { perAddress: 5, perClient: 8, windowMs: 5 * 60 * 1000, runningPerClient: 4 };
 let offsetMs = 0;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ now: () => Date.now() + offsetMs, signInLimit: limit });
-});
-afterAll(() => server.close());
+const world = useServedWorld({ server: { now: () => Date.now() + offsetMs, signInLimit: limit }, cast: false });
 
 const password = "right-pass";
 const freshEmail = () => `lock-${crypto.randomUUID()}@example.test`;
 
-const call = (operation: string, body: unknown, from?: string) => identityCall(server.url, operation, body, from);
+const call = (operation: "signUp" | "signInWithPassword", body: unknown, from?: string) => send(world, `accounts:${operation}`, { body, from }).then(withMessage);
 const signIn = (email: string, pass: string, from?: string) => call("signInWithPassword", { email, password: pass }, from);
 const signUp = async (email: string) => expect((await call("signUp", { email, password }, "127.0.0.9")).status).toBe(200);
 const tooMany = expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
@@ -40,7 +35,7 @@ describe("sign-in lockout", () => {
     const email = freshEmail();
     await signUp(email);
     for (let i = 0; i < limit.perAddress; i++) expect((await signIn(email, "wrong-pass", "127.0.0.4")).message).toBe("INVALID_LOGIN_CREDENTIALS");
-    await server.restart();
+    await world.server.restart();
     expect((await signIn(email, password, "127.0.0.4")).message).toEqual(tooMany);
     offsetMs = limit.windowMs + 1000;
     try {

@@ -1,37 +1,30 @@
 // The operator's look-up by address tells who is registered, so it answers the operator credential alone.
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, testPassword, testProjectId, type TestServer } from "../testing/harness";
-import { identityCall } from "../testing/identityCall";
+import { beforeAll, describe, expect, it } from "vitest";
+import { send } from "../testing/contract";
+import { testPassword, testProjectId } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 import { operatorCredentialFile } from "./operatorCredential";
 import { MAX_EMAILS_LOOKED_UP } from "./service";
 
-let server: TestServer;
+const world = useServedWorld({ cast: false });
 let credential: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  credential = fs.readFileSync(path.join(server.dataDir, operatorCredentialFile), "utf8").trim();
-  expect((await identityCall(server.url, "signUp", { email: "Ann@example.test", password: testPassword })).status).toBe(200);
+  credential = fs.readFileSync(path.join(world.server.dataDir, operatorCredentialFile), "utf8").trim();
+  expect((await send(world, "accounts:signUp", { body: { email: "Ann@example.test", password: testPassword } })).status).toBe(200);
 });
 
-afterAll(() => server.close());
-
-async function lookUp(body: unknown, { token = credential, project = testProjectId } = {}) {
-  const res = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/projects/${project}/accounts:lookup`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { users?: { email: string; localId: string }[]; error?: { message: string } } };
-}
+// No API key, as the seed sends it.
+const lookUp = (body: unknown, { token = credential, project = testProjectId } = {}) =>
+  send(world, "accounts:lookupByEmail", { as: { token }, params: { project }, query: "", body });
 
 describe("the operator's look-up by address", () => {
   it("answers the accounts of the addresses that have one, whatever their case", async () => {
     const { status, body } = await lookUp({ email: ["ann@EXAMPLE.test", "nobody@example.test"] });
     expect(status).toBe(200);
-    expect(body.users?.map((u) => u.email)).toEqual(["ann@example.test"]);
+    expect(body.users?.map((u: { email: string }) => u.email)).toEqual(["ann@example.test"]);
     expect(body.users?.[0].localId).toMatch(/\w{20,}/);
   });
 

@@ -1,49 +1,33 @@
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from "firebase/auth";
-import { newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
+import { send } from "../testing/contract";
+import { newClient, type TestClient } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 import { outboxFile } from "./outbox";
 import { resetTexts } from "./resetPage";
 
-let server: TestServer;
+const world = useServedWorld({ cast: false });
 let client: TestClient;
-beforeAll(async () => {
-  server = await startTestServer();
-  client = newClient(server);
+beforeAll(() => {
+  client = newClient(world.server);
 });
-afterAll(() => server.close());
 
 /** Asks for a reset of a new account and gives the link that the e-mail carries. */
 async function resetLink(email: string): Promise<string> {
   await client.signUp(email);
   await signOut(client.auth);
   await sendPasswordResetEmail(client.auth, email);
-  const text = fs.readFileSync(path.join(server.dataDir, outboxFile), "utf8");
+  const text = fs.readFileSync(path.join(world.server.dataDir, outboxFile), "utf8");
   return [...text.matchAll(/https?:\/\/\S+/g)].at(-1)![0];
 }
 
 const submit = (oobCode: string, newPassword: string) =>
-  fetch(`${server.url}/__/auth/reset`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ oobCode, newPassword }),
-  });
+  send(world, "resetPage:submit", { headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: new URLSearchParams({ oobCode, newPassword }).toString() });
 
 /** Asks for a reset as a browser that reached this server by the name in `host` would. */
-function askResetAs(host: string, email: string): Promise<number> {
-  const url = new URL(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=test-api-key`);
-  const body = JSON.stringify({ requestType: "PASSWORD_RESET", email });
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: "POST", headers: { host, "content-type": "application/json" } }, (response) => {
-      response.resume();
-      response.on("end", () => resolve(response.statusCode ?? 0));
-    });
-    request.on("error", reject);
-    request.end(body);
-  });
-}
+const askResetAs = async (host: string, email: string) => (await send(world, "accounts:sendOobCode", { headers: { host }, body: { requestType: "PASSWORD_RESET", email } })).status;
 
 describe("the link of a reset message", () => {
   it.each([
@@ -53,9 +37,9 @@ describe("the link of a reset message", () => {
     const email = `reached-${hostOf("1").split(":")[0].replace(/\W/g, "")}@example.test`;
     await client.signUp(email);
     await signOut(client.auth);
-    const host = hostOf(new URL(server.url).port);
+    const host = hostOf(new URL(world.server.url).port);
     expect(await askResetAs(host, email)).toBe(200);
-    const text = fs.readFileSync(path.join(server.dataDir, outboxFile), "utf8");
+    const text = fs.readFileSync(path.join(world.server.dataDir, outboxFile), "utf8");
     expect([...text.matchAll(/https?:\/\/\S+/g)].at(-1)![0].startsWith(`http://${host}/__/auth/reset?oobCode=`)).toBe(true);
   });
 });
@@ -63,7 +47,7 @@ describe("the link of a reset message", () => {
 describe("the reset page a link opens", () => {
   it("shows a form for the account and sets the new password on submit", async () => {
     const link = await resetLink("page-user@example.test");
-    expect(link.startsWith(`${server.url}/__/auth/reset?oobCode=`)).toBe(true);
+    expect(link.startsWith(`${world.server.url}/__/auth/reset?oobCode=`)).toBe(true);
     const form = await fetch(link);
     expect(form.status).toBe(200);
     expect(form.headers.get("content-type")).toContain("text/html");
@@ -74,9 +58,9 @@ describe("the reset page a link opens", () => {
 
     const code = new URL(link).searchParams.get("oobCode")!;
     const weak = await submit(code, "123");
-    expect([weak.status, await weak.text()]).toEqual([400, expect.stringContaining(resetTexts.weakPassword)]);
+    expect([weak.status, weak.text]).toEqual([400, expect.stringContaining(resetTexts.weakPassword)]);
     const done = await submit(code, "page-new-pass");
-    expect([done.status, await done.text()]).toEqual([200, expect.stringContaining(resetTexts.done)]);
+    expect([done.status, done.text]).toEqual([200, expect.stringContaining(resetTexts.done)]);
     await signInWithEmailAndPassword(client.auth, "page-user@example.test", "page-new-pass");
 
     const again = await fetch(link);
@@ -91,20 +75,20 @@ describe("the reset page a link opens", () => {
     expect(first).not.toContain('id="newPassword-error"');
 
     const code = new URL(link).searchParams.get("oobCode")!;
-    const weak = await (await submit(code, "12345")).text();
+    const weak = (await submit(code, "12345")).text;
     expect(weak).toContain('aria-describedby="newPassword-error"');
     expect(weak).toContain('<p id="newPassword-error" class="error-msg">Password must have at least 6 characters.</p>');
-    const done = await (await submit(code, "123456")).text();
+    const done = (await submit(code, "123456")).text;
     expect(done).toContain('<a class="pill" href="/landing">Back to sign in</a>');
   });
 
   it.each([
-    ["an unknown code", "?oobCode=nothing-like-it"],
+    ["an unknown code", "oobCode=nothing-like-it"],
     ["no code", ""],
-    ["markup in the code, not echoed", "?oobCode=%3Cscript%3Ealert(1)%3C%2Fscript%3E"],
+    ["markup in the code, not echoed", "oobCode=%3Cscript%3Ealert(1)%3C%2Fscript%3E"],
   ])("answers %s with the failure text", async (_case, query) => {
-    const res = await fetch(`${server.url}/__/auth/reset${query}`);
-    const html = await res.text();
+    const res = await send(world, "resetPage:show", { query });
+    const html = res.text;
     expect(res.status).toBe(400);
     expect(html).toContain(resetTexts.invalidLink);
     expect(html).not.toContain("<script>");

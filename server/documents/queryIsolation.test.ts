@@ -1,25 +1,23 @@
 // Listings of two people sent at once with malformed and deeply nested queries in between: each answer holds only
 // its asker's records, and the listings keep answering however many bad queries came before.
 import fc from "fast-check";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { doc, setDoc } from "firebase/firestore/lite";
-import { newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
+import { send as sendCall } from "../testing/contract";
+import { useServedWorld } from "../testing/testWorld";
 
-let server: TestServer;
-const people: { uid: string; token: string; records: string[] }[] = [];
-const endpoint = () => `${server.url}/v1/projects/${testProjectId}/databases/(default)/documents:runQuery`;
+const world = useServedWorld({ roles: ["stranger"], profile: null });
+const people: { uid: string; records: string[] }[] = [];
+const roleOf = ["owner", "stranger"] as const;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  for (const name of ["ann", "bob"]) {
-    const client = newClient(server);
-    const uid = await client.signUp();
+  for (const [who, name] of ["ann", "bob"].entries()) {
+    const { client, uid } = world.people[roleOf[who]];
     const records = [1, 2, 3].map((n) => `${name}${n}`);
     for (const id of records) await setDoc(doc(client.db, `hobbies/${id}`), { uid, hobby: `${name} hobby` });
-    people.push({ uid, token: await client.auth.currentUser!.getIdToken(), records });
+    people.push({ uid, records });
   }
 });
-afterAll(() => server.close());
 
 const listing = (uid: string) =>
   JSON.stringify({ structuredQuery: { from: [{ collectionId: "hobbies" }], where: { fieldFilter: { field: { fieldPath: "uid" }, op: "EQUAL", value: { stringValue: uid } } } } });
@@ -40,15 +38,14 @@ const request: fc.Arbitrary<Request> = fc.oneof(
 );
 
 async function send(r: Request): Promise<{ status: number; names: string[] | null }> {
-  const token = r.kind === "listing" ? people[r.who].token : r.signedIn ? people[0].token : null;
-  const answer = await fetch(endpoint(), {
-    method: "POST",
-    headers: { "Content-Type": "text/plain", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  const as = r.kind === "listing" ? roleOf[r.who] : r.signedIn ? "owner" : "anonymous";
+  const answer = await sendCall(world, "documents:runQuery", {
+    as,
+    headers: { "Content-Type": "text/plain" },
     body: r.kind === "listing" ? listing(people[r.who].uid) : r.body,
   });
-  const text = await answer.text();
   if (answer.status !== 200) return { status: answer.status, names: null };
-  const rows = JSON.parse(text) as { document?: { name: string } }[];
+  const rows = answer.body as { document?: { name: string } }[];
   return { status: 200, names: rows.flatMap((row) => (row.document ? [row.document.name.split("/").at(-1)!] : [])).sort() };
 }
 
@@ -70,8 +67,8 @@ it("answers every listing with its asker's records only, among bad queries sent 
 it("refuses a query nested thousands deep with INVALID_ARGUMENT, before it reaches a thread", async () => {
   const body = `{"structuredQuery":${"[".repeat(6000)}${"]".repeat(6000)}}`;
   for (let i = 0; i < 4; i++) {
-    const answer = await fetch(endpoint(), { method: "POST", headers: { "Content-Type": "text/plain" }, body });
-    expect([answer.status, ((await answer.json()) as { error: { status: string } }).error.status]).toEqual([400, "INVALID_ARGUMENT"]);
+    const answer = await sendCall(world, "documents:runQuery", { headers: { "Content-Type": "text/plain" }, body });
+    expect([answer.status, answer.body.error.status]).toEqual([400, "INVALID_ARGUMENT"]);
   }
   expect(await send({ kind: "listing", who: 0 })).toEqual({ status: 200, names: people[0].records });
 });

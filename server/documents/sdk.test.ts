@@ -1,5 +1,5 @@
 // The database operations the app uses, driven through the SDK against the running backend.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   Bytes,
   GeoPoint,
@@ -26,23 +26,19 @@ import {
   updateDoc,
   where,
   writeBatch,
-  setLogLevel,
   type DocumentData,
 } from "firebase/firestore/lite";
-import { knockAs, newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
+import { knockAs, newClient, testProjectId, type TestClient } from "../testing/harness";
+import { documentName as docName, send, type PathParams } from "../testing/contract";
+import { useServedWorld } from "../testing/testWorld";
 
-let server: TestServer;
+const world = useServedWorld({ roles: ["stranger"], profile: null });
 let me: TestClient;
 let myId: string;
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-  me = newClient(server);
-  myId = await me.signUp();
+beforeAll(() => {
+  ({ client: me, uid: myId } = world.people.owner);
 });
-
-afterAll(() => server.close());
 
 const read = async (path: string) => (await getDoc(doc(me.db, path))).data();
 
@@ -128,8 +124,7 @@ describe("database operations", () => {
         ["e-same", { uid: myId, startYear: 2001 }],
       ];
       for (const [id, data] of records) await setDoc(doc(me.db, "addresses", id), data);
-      const other = newClient(server);
-      const otherId = await other.signUp();
+      const { client: other, uid: otherId } = world.people.stranger;
       await setDoc(doc(other.db, "addresses/f-other-owner"), { uid: otherId, startYear: 1980 });
     });
 
@@ -189,7 +184,7 @@ describe("database operations", () => {
   it("read a sub-collection: all its documents with their ids", async () => {
     const knock = { status: "pending", profileVisibility: "" };
     // A knock needs a receiver with a profile; these two have one with no names and no contact.
-    const others = [newClient(server), newClient(server)];
+    const others = [newClient(world.server), newClient(world.server)];
     const otherIds = await Promise.all(others.map((c) => c.signUp()));
     await Promise.all(others.map((c, n) => setDoc(doc(c.db, `users/${otherIds[n]}`), { createdAt: 1 })));
     for (const id of otherIds) await knockAs({ db: me.db, id: myId }, id, knock);
@@ -210,8 +205,7 @@ describe("database operations", () => {
 
 describe("documents by id, many in one query", () => {
   it("gives the own records that exist among thirty ids, and the same ids of another's records are not listed", async () => {
-    const other = newClient(server);
-    const otherId = await other.signUp();
+    const { client: other, uid: otherId } = world.people.stranger;
     await Promise.all(["in-1", "in-2"].map((id, n) => setDoc(doc(me.db, `sports/${id}`), { uid: myId, sport: `Sport ${n}` })));
     await setDoc(doc(other.db, "sports/in-3"), { uid: otherId, sport: "Chess" });
     const ids = ["in-1", "in-2", "in-3", ...Array.from({ length: 27 }, (_, n) => `nobody-${n}`)];
@@ -222,29 +216,25 @@ describe("documents by id, many in one query", () => {
   });
 });
 
-const root = () => `${server.url}/v1/projects/${testProjectId}/databases/(default)/documents`;
-const docName = (path: string, project = testProjectId) => `projects/${project}/databases/(default)/documents/${path}`;
-
 describe("bad input", () => {
   const update = (name: string) => JSON.stringify({ writes: [{ update: { name, fields: {} } }] });
 
-  it.each<[string, string, string]>([
-    ["malformed JSON", ":commit", "{writes: ["],
-    ["a body that is not an object", ":batchGet", "[1, 2]"],
-    ["an odd number of segments", ":commit", update(docName("users"))],
-    ["an empty segment", ":batchGet", JSON.stringify({ documents: [docName("users//x")] })],
-    ["a reserved id", ":commit", update(docName("users/__id__"))],
-    ["another project", ":batchGet", JSON.stringify({ documents: [docName("users/x", "other-project")] })],
-    ["an untyped value", ":commit", JSON.stringify({ writes: [{ update: { name: docName("users/x"), fields: { a: 1 } } }] })],
-    ["a query without a collection", ":runQuery", JSON.stringify({ structuredQuery: { from: [] } })],
-    ["a query under a collection", "/users:runQuery", JSON.stringify({ structuredQuery: { from: [{ collectionId: "x" }] } })],
-    ["an operator no text can show", ":runQuery", JSON.stringify({ structuredQuery: { from: [{ collectionId: "hobbies" }], where: { compositeFilter: { op: { toString: 1 }, filters: [] } } } })],
-  ])("%s: 400 INVALID_ARGUMENT, and the next request is served", async (_, operation, body) => {
-    const token = await me.auth.currentUser!.getIdToken();
-    const headers = { "Content-Type": "text/plain", Authorization: `Bearer ${token}` };
-    const response = await fetch(`${root()}${operation}`, { method: "POST", headers, body });
+  const under = (parent: string): PathParams => ({ parent });
+  it.each<[string, "documents:commit" | "documents:batchGet" | "documents:runQuery", string, PathParams?]>([
+    ["malformed JSON", "documents:commit", "{writes: ["],
+    ["a body that is not an object", "documents:batchGet", "[1, 2]"],
+    ["an odd number of segments", "documents:commit", update(docName("users"))],
+    ["an empty segment", "documents:batchGet", JSON.stringify({ documents: [docName("users//x")] })],
+    ["a reserved id", "documents:commit", update(docName("users/__id__"))],
+    ["another project", "documents:batchGet", JSON.stringify({ documents: [docName("users/x", "other-project")] })],
+    ["an untyped value", "documents:commit", JSON.stringify({ writes: [{ update: { name: docName("users/x"), fields: { a: 1 } } }] })],
+    ["a query without a collection", "documents:runQuery", JSON.stringify({ structuredQuery: { from: [] } })],
+    ["a query under a collection", "documents:runQuery", JSON.stringify({ structuredQuery: { from: [{ collectionId: "x" }] } }), under("users")],
+    ["an operator no text can show", "documents:runQuery", JSON.stringify({ structuredQuery: { from: [{ collectionId: "hobbies" }], where: { compositeFilter: { op: { toString: 1 }, filters: [] } } } })],
+  ])("%s: 400 INVALID_ARGUMENT, and the next request is served", async (_, operation, body, params) => {
+    const response = await send(world, operation, { as: "owner", params, headers: { "Content-Type": "text/plain" }, body });
     expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ error: { code: 400, status: "INVALID_ARGUMENT", message: expect.any(String) } });
+    expect(response.body).toMatchObject({ error: { code: 400, status: "INVALID_ARGUMENT", message: expect.any(String) } });
     expect((await getDoc(doc(me.db, "users/nobody-here"))).exists()).toBe(false);
   });
 
@@ -256,17 +246,13 @@ describe("bad input", () => {
   });
 
   it("a database other than (default) is refused", async () => {
-    const response = await fetch(`${server.url}/v1/projects/${testProjectId}/databases/other/documents:batchGet`, {
-      method: "POST",
-      body: JSON.stringify({ documents: [] }),
-    });
+    const response = await send(world, "documents:batchGet", { params: { database: "other" }, body: JSON.stringify({ documents: [] }) });
     expect(response.status).toBe(400);
   });
 });
 
 describe("field names that are also names of built-in object properties", () => {
-  const commit = (writes: unknown[], token?: string) =>
-    fetch(`${root()}:commit`, { method: "POST", headers: token ? { Authorization: `Bearer ${token}` } : {}, body: JSON.stringify({ writes }) });
+  const commit = (writes: unknown[], signedIn = false) => send(world, "documents:commit", { as: signedIn ? "owner" : "anonymous", body: JSON.stringify({ writes }) });
   const str = (v: string) => ({ stringValue: v });
 
   it.each(["constructor", "toString", "hasOwnProperty", "a.constructor", "a.toString", "__proto__", "a.__proto__"])(
@@ -275,7 +261,7 @@ describe("field names that are also names of built-in object properties", () => 
       const name = docName("hobbies/masked");
       const write = { update: { name, fields: { uid: str(myId), a: { mapValue: { fields: {} } } } }, updateMask: { fieldPaths: ["uid", "a", path] } };
       expect((await commit([write])).status).toBe(403);
-      expect((await commit([write], await me.auth.currentUser!.getIdToken())).status).toBe(200);
+      expect((await commit([write], true)).status).toBe(200);
       expect(await read("hobbies/masked")).toEqual({ uid: myId, a: {} });
     },
   );
@@ -309,12 +295,11 @@ describe("many filters in one query", () => {
     // The owner's own records: only those may be listed.
     const owner = { fieldFilter: { field: { fieldPath: "uid" }, op: "EQUAL", value: { stringValue: myId } } };
     const filters = [owner, ...fieldNames.slice(0, count - 1).map((f) => ({ fieldFilter: { field: { fieldPath: f }, op: "EQUAL", value: { stringValue: "x" } } }))];
-    const response = await fetch(`${root()}:runQuery`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${await me.auth.currentUser!.getIdToken()}` },
+    const response = await send(world, "documents:runQuery", {
+      as: "owner",
       body: JSON.stringify({ structuredQuery: { from: [{ collectionId: "hobbies" }], where: { compositeFilter: { op: "AND", filters } } } }),
     });
-    const answer = await response.json();
+    const answer = response.body;
     expect(response.status).toBe(status);
     const names = answer.map?.((a: { document?: { name: string } }) => a.document?.name);
     // With the owner's filter alone, every record of the owner comes back; with more, only the wide one.
@@ -332,21 +317,16 @@ describe("preconditions of a raw commit", () => {
   ])("precondition on %s", async (_, precondition, status, errorStatus) => {
     const ref = doc(me.db, "serviceCareers/preconditioned");
     await setDoc(ref, { uid: myId, service: "Navy" });
-    const held = await fetch(`${root()}:batchGet`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${await me.auth.currentUser!.getIdToken()}` },
-      body: JSON.stringify({ documents: [docName("serviceCareers/preconditioned")] }),
-    });
-    const [{ found }] = (await held.json()) as { found: { updateTime: string } }[];
-    const response = await fetch(`${root()}:commit`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${await me.auth.currentUser!.getIdToken()}` },
+    const held = await send(world, "documents:batchGet", { as: "owner", body: JSON.stringify({ documents: [docName("serviceCareers/preconditioned")] }) });
+    const [{ found }] = held.body as { found: { updateTime: string } }[];
+    const response = await send(world, "documents:commit", {
+      as: "owner",
       body: JSON.stringify({
         writes: [{ update: { name: docName("serviceCareers/preconditioned"), fields: { uid: { stringValue: myId } } }, currentDocument: precondition(found.updateTime) }],
       }),
     });
     expect(response.status).toBe(status);
-    if (errorStatus) expect(await response.json()).toMatchObject({ error: { code: status, status: errorStatus } });
+    if (errorStatus) expect(response.body).toMatchObject({ error: { code: status, status: errorStatus } });
     expect(await read("serviceCareers/preconditioned")).toEqual(status === 200 ? { uid: myId } : { uid: myId, service: "Navy", lowerCaseService: "navy" });
   });
 });
@@ -355,7 +335,7 @@ describe("restart", () => {
   it("keeps every document on the same data folder", async () => {
     await setDoc(doc(me.db, "specialEvents/kept"), { uid: myId, event: "Wedding", year: 2010 });
     await setDoc(doc(me.db, `users/${myId}`), { name: "Ann", surname: "Lee" });
-    await server.restart();
+    await world.server.restart();
     expect(await read("specialEvents/kept")).toMatchObject({ uid: myId, event: "Wedding", year: 2010, lowerCaseEvent: "wedding" });
     expect(await read(`users/${myId}`)).toMatchObject({ name: "Ann", uid: myId });
     const found = await getDocs(query(collection(me.db, "specialEvents"), where("uid", "==", myId), where("lowerCaseEvent", "==", "wedding")));

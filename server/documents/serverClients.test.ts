@@ -2,27 +2,23 @@
 // enums as numbers and projections. Sent as raw requests, in the SDK's own forms.
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { doc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { adminCredentialFile } from "../accounts/adminCredential";
-import { newClient, startTestServer, testProjectId, waitUntil, type TestServer } from "../testing/harness";
+import { Transactions } from "./transactions";
+import { newClient, waitUntil } from "../testing/harness";
+import { documentsRoot, send, type Caller } from "../testing/contract";
+import { useServedWorld } from "../testing/testWorld";
 
-let server: TestServer;
+// The credential exists for the functions bundle alone.
+const world = useServedWorld({ config: { duties: "functions" }, roles: [], profile: () => ({ name: "Ann", surname: "Smith" }) });
 let annId: string;
-let annToken: string;
 let admin: string;
-const root = `projects/${testProjectId}/databases/(default)/documents`;
-const rest = "?$alt=json%3Benum-encoding=int";
+const root = documentsRoot();
+const rest = "$alt=json%3Benum-encoding=int";
 
-async function call(operation: string, body: unknown, token = admin) {
-  const res = await fetch(`${server.url}/v1/projects/${testProjectId}/databases/(default)/documents:${operation}${rest}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> & Record<number, Record<string, unknown>> };
-}
+const call = (operation: "batchGet" | "commit" | "rollback" | "runQuery", body: unknown, as: Caller = "admin") => send(world, `documents:${operation}`, { as, query: rest, body });
 
 /** Once the bundle's mirror duty has written the profile: a transaction opened before it would lose to that write. */
 const mirrored = (profilePath: string) =>
@@ -32,24 +28,17 @@ const contact = `${root}/users/ann/private/contact`;
 const update = (name: string, fields: Record<string, unknown>) => ({ update: { name, fields } });
 
 beforeAll(async () => {
-  // The credential exists for the functions bundle alone.
-  server = await startTestServer({ config: { duties: "functions" } });
-  const ann = newClient(server);
-  annId = await ann.signUp();
-  annToken = await ann.auth.currentUser!.getIdToken();
-  await setDoc(doc(ann.db, `users/${annId}`), { name: "Ann", surname: "Smith" });
-  admin = fs.readFileSync(path.join(server.dataDir, adminCredentialFile), "utf8");
+  annId = world.people.owner.uid;
+  admin = world.adminToken();
   await mirrored(`${root}/users/${annId}`);
 });
 
-afterAll(() => server.close());
-
 describe("the admin credential", () => {
   it("is made at first start, readable by its owner only, and kept across a restart", async () => {
-    expect(fs.statSync(path.join(server.dataDir, adminCredentialFile)).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.join(world.server.dataDir, adminCredentialFile)).mode & 0o777).toBe(0o600);
     expect(admin.length).toBeGreaterThanOrEqual(43);
-    await server.restart();
-    expect(fs.readFileSync(path.join(server.dataDir, adminCredentialFile), "utf8")).toBe(admin);
+    await world.server.restart();
+    expect(fs.readFileSync(path.join(world.server.dataDir, adminCredentialFile), "utf8")).toBe(admin);
   });
 
   it("passes the rules: it writes and reads another user's private document", async () => {
@@ -59,37 +48,28 @@ describe("the admin credential", () => {
   });
 
   it.each([
-    ["a user's ID token", () => annToken],
-    ["the emulators' fixed word", () => "owner"],
-    ["the credential with one character changed", () => admin.slice(0, -1) + (admin.endsWith("A") ? "B" : "A")],
-  ])("is not %s: the rules apply", async (_, token) => {
-    expect((await call("batchGet", { documents: [contact] }, token())).status).toBe(403);
+    ["a user's ID token", (): Caller => "owner"],
+    ["the emulators' fixed word", (): Caller => ({ token: "owner" })],
+    ["the credential with one character changed", (): Caller => ({ token: admin.slice(0, -1) + (admin.endsWith("A") ? "B" : "A") })],
+  ])("is not %s: the rules apply", async (_, caller) => {
+    expect((await call("batchGet", { documents: [contact] }, caller())).status).toBe(403);
   });
 
-  it("is neither made nor accepted when no functions bundle runs", async () => {
-    const local = await startTestServer();
-    try {
-      expect(fs.existsSync(path.join(local.dataDir, adminCredentialFile))).toBe(false);
+  describe("beside a backend with no functions bundle", () => {
+    const local = useServedWorld({ cast: false });
+
+    it("is neither made nor accepted when no functions bundle runs", async () => {
+      expect(fs.existsSync(path.join(local.server.dataDir, adminCredentialFile))).toBe(false);
       // A credential left in the folder by an earlier start with the bundle opens nothing either.
-      fs.copyFileSync(path.join(server.dataDir, adminCredentialFile), path.join(local.dataDir, adminCredentialFile));
-      await local.restart();
-      const res = await fetch(`${local.url}/v1/projects/${testProjectId}/databases/(default)/documents:batchGet${rest}`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${admin}` },
-        body: JSON.stringify({ documents: [contact] }),
-      });
+      fs.copyFileSync(path.join(world.server.dataDir, adminCredentialFile), path.join(local.server.dataDir, adminCredentialFile));
+      await local.server.restart();
+      const res = await send(local, "documents:batchGet", { as: { token: admin }, query: rest, body: { documents: [contact] } });
       expect(res.status).toBe(403);
-    } finally {
-      await local.close();
-    }
+    });
   });
 
   it("opens the documents alone, not a callable", async () => {
-    const res = await fetch(`${server.url}/${testProjectId}/us-central1/suggestPeople`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${admin}` },
-      body: JSON.stringify({ data: null }),
-    });
+    const res = await send(world, "functions:suggestPeople", { as: "admin", body: { data: null } });
     expect(res.status).toBe(401);
   });
 });
@@ -158,15 +138,18 @@ describe("read-write transactions", () => {
   });
 
   it("holds what it read against an account deletion too: the deletion waits, and the transaction commits", async () => {
-    const zed = newClient(server);
+    const zed = newClient(world.server);
     const zedId = await zed.signUp();
     await setDoc(doc(zed.db, `users/${zedId}`), { name: "Zed", surname: "Smith" });
     const zedProfile = profile.replace("{id}", zedId);
     await mirrored(zedProfile);
     const read = await call("batchGet", { documents: [zedProfile], newTransaction: { readWrite: {} } });
     let deleted = false;
+    // The deletion asks for Zed's documents to be released: from then on it waits, or it did not wait at all.
+    const releases = vi.spyOn(Transactions.prototype, "released");
     const deletion = httpsCallable(zed.functions, "deleteAccount")().then(() => (deleted = true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => releases.mock.calls.some(([paths]) => paths.includes(`users/${zedId}`))).toBe(true);
+    releases.mockRestore();
     expect(deleted).toBe(false);
     const done = await call("commit", { transaction: read.body[0].transaction, writes: [update(zedProfile, { name: { stringValue: "Zed" }, lowerCaseName: { stringValue: "zed" } })] });
     expect(done.status).toBe(200);
@@ -175,7 +158,7 @@ describe("read-write transactions", () => {
   });
 
   it("begins none for a caller without a token", async () => {
-    const res = await fetch(`${server.url}/v1/projects/${testProjectId}/databases/(default)/documents:beginTransaction`, { method: "POST", body: "{}" });
+    const res = await send(world, "documents:beginTransaction", { body: "{}" });
     expect(res.status).toBe(403);
   });
 });

@@ -1,11 +1,12 @@
 // A knock's arrival goes out as a push message to the receiver's registered device, here into push.log.
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, getDoc, setDoc, setLogLevel, updateDoc, type Firestore } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it } from "vitest";
+import { doc, getDoc, setDoc, updateDoc, type Firestore } from "firebase/firestore/lite";
 import { DUTY_MODES } from "../config";
 import { pushLogFile } from "../pushOutbox";
-import { knockAs, eventually, newClient, startTestServer, type TestServer } from "../testing/harness";
+import { knockAs, eventually, newClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
   let server: TestServer;
@@ -20,9 +21,9 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     await eventually(async () => (await getDoc(doc(from.db, `users/${from.id}/knockKnocks/${to}`))).data()).toHaveProperty("name");
   }
 
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ config: { duties } });
+    server = world.server;
     for (const name of ["Sam", "Rae", "Tom"]) {
       const client = newClient(server);
       const id = await client.signUp();
@@ -31,8 +32,6 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     }
     await setDoc(doc(users[1].db, `users/${users[1].id}/private/device`), { notificationToken: "rae-device" });
   });
-
-  afterAll(() => server.close());
 
   describe("push messages", () => {
     it("a knock to a user without a device token writes nothing", async () => {

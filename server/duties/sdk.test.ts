@@ -1,9 +1,10 @@
 // The backend's duties as the app sees them: values no screen writes, current after every write. Run here in
 // the backend itself and by the functions bundle, whose duties follow each commit: reads wait for them a while.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collection, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where, type Firestore } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it } from "vitest";
+import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where, type Firestore } from "firebase/firestore/lite";
 import { DUTY_MODES } from "../config";
-import { knockAs, eventually, newClient, startTestServer, type TestServer } from "../testing/harness";
+import { knockAs, eventually, newClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
   let server: TestServer;
@@ -13,9 +14,9 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   const data = async (db: Firestore, path: string) => (await getDoc(doc(db, path))).data();
   const pending = { status: "pending", profileVisibility: "" };
 
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ config: { duties } });
+    server = world.server;
     const a = newClient(server);
     const b = newClient(server);
     ann = { db: a.db, id: await a.signUp() };
@@ -24,8 +25,6 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     await setDoc(doc(bob.db, `users/${bob.id}`), { name: "Bob", surname: "Brown" });
     await setDoc(doc(bob.db, `users/${bob.id}/private/contact`), { email: "bob@x.test", tel: "tel-bob" });
   });
-
-  afterAll(() => server.close());
 
   describe("mirrors and uid", () => {
     it("a users document gets its uid and trimmed, lower-case mirrors", async () => {

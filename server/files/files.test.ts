@@ -1,25 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { getDownloadURL, getMetadata, ref, uploadString } from "firebase/storage";
-import { newClient, startTestServer, testBucket, type TestClient, type TestServer } from "../testing/harness";
+import { contractCases, pathOf, send } from "../testing/contract";
+import { newClient, type TestClient } from "../testing/harness";
 import { maxImageBytes } from "../rules/files";
 import { gif, jpeg, png, webp } from "../testing/images";
-import { rawUpload } from "../testing/uploads";
+import { useServedWorld } from "../testing/testWorld";
+import { uploadCall } from "../testing/uploads";
 
-let server: TestServer;
+const world = useServedWorld({ roles: ["stranger"], profile: null });
 let owner: TestClient;
 let other: TestClient;
 let signedOut: TestClient;
 let uid: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  owner = newClient(server);
-  other = newClient(server);
-  signedOut = newClient(server);
-  uid = await owner.signUp();
-  await other.signUp();
+beforeAll(() => {
+  ({ client: owner, uid } = world.people.owner);
+  other = world.people.stranger.client;
+  signedOut = newClient(world.server);
 });
-afterAll(() => server.close());
 
 const dataUrl = (bytes: Buffer, type = "image/png") => `data:${type};base64,${bytes.toString("base64")}`;
 const pngBytes = (seed: string) => png(seed);
@@ -38,7 +36,7 @@ describe("uploads and downloads through the SDK", () => {
     expect(result.metadata).toMatchObject({ fullPath: `${uid}/profilePic/1700000000`, contentType: "image/png", size: bytes.length });
 
     const url = await getDownloadURL(file);
-    expect(url.startsWith(`${server.url}/v0/b/${testBucket}/o/${encodeURIComponent(`${uid}/profilePic/1700000000`)}?alt=media&token=`)).toBe(true);
+    expect(url.startsWith(`${world.server.url}${pathOf("objects:get", { name: `${uid}/profilePic/1700000000` })}?alt=media&token=`)).toBe(true);
     expect(await fetchBytes(url)).toEqual({ status: 200, type: "image/png", bytes });
   });
 
@@ -128,21 +126,19 @@ describe("the bytes decide the type", () => {
   ])("%s is refused with a clear 400, in the status line too, and not stored", async (_case, bytes, declared) => {
     const name = `${uid}/refused/${declared.replace("/", "-")}-${bytes.length}`;
     const message = "Invalid upload: the file is not a PNG, JPEG, WebP or GIF image.";
-    const token = await owner.auth.currentUser!.getIdToken();
-    expect(await rawUpload(server, { token, name, bytes, contentType: declared })).toEqual({ status: 400, statusText: message, body: { error: { code: 400, message, status: "INVALID_ARGUMENT" } } });
+    const { status, statusText, body } = await send(world, "objects:upload", { as: "owner", ...uploadCall({ name, bytes, contentType: declared }) });
+    expect({ status, statusText, body }).toEqual({ status: 400, statusText: message, body: { error: { code: 400, message, status: "INVALID_ARGUMENT" } } });
     expect(await errorOf(uploadString(ref(owner.storage, name), dataUrl(bytes, declared), "data_url"))).toMatchObject({ code: "storage/unknown", status: 400 });
     expect(await errorOf(getMetadata(ref(owner.storage, name)))).toMatchObject({ code: "storage/object-not-found" });
   });
 });
 
-describe("the one bucket", () => {
-  it.each([
-    ["an upload", "POST", `/v0/b/other-bucket.appspot.com/o?name=${encodeURIComponent("UID/profilePic/1")}`],
-    ["metadata", "GET", `/v0/b/other-bucket.appspot.com/o/${encodeURIComponent("UID/profilePic/1700000000")}`],
-    ["a download", "GET", `/v0/b/other-bucket.appspot.com/o/${encodeURIComponent("UID/profilePic/1700000000")}?alt=media&token=t`],
-  ])("%s in any other bucket is not found", async (_case, method, template) => {
-    const token = await owner.auth.currentUser!.getIdToken();
-    const res = await fetch(`${server.url}${template.replace("UID", uid)}`, { method, headers: { Authorization: `Firebase ${token}` }, body: method === "POST" ? "x" : undefined });
-    expect([res.status, await res.json()]).toEqual([404, { error: { code: 404, message: "Not Found.", status: "NOT_FOUND" } }]);
-  });
+describe("the one bucket: in any other bucket, not found", () => {
+  const bucket = "other-bucket.appspot.com";
+  const notFound = { status: 404, answerIs: { error: { code: 404, message: "Not Found.", status: "NOT_FOUND" } } };
+  contractCases(world, [
+    ["an upload", { operation: "objects:upload", as: "owner", params: { bucket }, query: `name=${encodeURIComponent("UID/profilePic/1")}`, body: "x", ...notFound }],
+    ["metadata", { operation: "objects:get", as: "owner", params: (w) => ({ bucket, name: `${w.people.owner.uid}/profilePic/1700000000` }), ...notFound }],
+    ["a download", { operation: "objects:get", as: "owner", params: (w) => ({ bucket, name: `${w.people.owner.uid}/profilePic/1700000000` }), query: "alt=media&token=t", ...notFound }],
+  ]);
 });

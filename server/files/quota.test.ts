@@ -1,31 +1,31 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { getMetadata, ref, uploadString } from "firebase/storage";
-import { newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
+import { send } from "../testing/contract";
+import type { TestClient } from "../testing/harness";
 import { png } from "../testing/images";
-import { rawUpload } from "../testing/uploads";
+import { useServedWorld } from "../testing/testWorld";
+import { uploadCall } from "../testing/uploads";
 
 const quota = 10_000;
-let server: TestServer;
+const world = useServedWorld({ config: { uploadQuotaBytes: quota }, roles: ["stranger"], profile: null });
 let ann: TestClient;
 let bob: TestClient;
 let annId: string;
 let bobId: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ config: { uploadQuotaBytes: quota } });
-  [ann, bob] = [newClient(server), newClient(server)];
-  [annId, bobId] = [await ann.signUp(), await bob.signUp()];
+beforeAll(() => {
+  ({ client: ann, uid: annId } = world.people.owner);
+  ({ client: bob, uid: bobId } = world.people.stranger);
 });
-afterAll(() => server.close());
 
 const put = (client: TestClient, name: string, size: number) =>
   uploadString(ref(client.storage, name), `data:image/png;base64,${png(name, size).toString("base64")}`, "data_url").then(
     (result) => Number(result.metadata.size),
     (error: { code: string; status: number; message: string }) => error,
   );
-const filesOnDisk = () => fs.readdirSync(path.join(server.dataDir, "files"), { recursive: true }).length;
+const filesOnDisk = () => fs.readdirSync(path.join(world.server.dataDir, "files"), { recursive: true }).length;
 
 it("keeps each user's files within the quota, counting a replacement by its difference", async () => {
   expect(await put(ann, `${annId}/profilePic/1`, 4000)).toBe(4000);
@@ -43,15 +43,13 @@ it("keeps each user's files within the quota, counting a replacement by its diff
   expect(await put(bob, `${bobId}/profilePic/1`, quota)).toBe(quota);
 });
 
-it("says in the status line how far over the quota the upload would go", async () => {
-  const other = await startTestServer({ config: { uploadQuotaBytes: 1024 * 1024 } });
-  try {
-    const carl = newClient(other);
-    const carlId = await carl.signUp();
-    const answer = await rawUpload(other, { token: await carl.auth.currentUser!.getIdToken(), name: `${carlId}/profilePic/1`, bytes: png("", 1536 * 1024), contentType: "image/png" });
+describe("with a quota of 1 MiB", () => {
+  const mebibyte = useServedWorld({ config: { uploadQuotaBytes: 1024 * 1024 }, roles: [], profile: null });
+
+  it("says in the status line how far over the quota the upload would go", async () => {
+    const carlId = mebibyte.people.owner.uid;
+    const { status, statusText, body } = await send(mebibyte, "objects:upload", { as: "owner", ...uploadCall({ name: `${carlId}/profilePic/1`, bytes: png("", 1536 * 1024), contentType: "image/png" }) });
     const message = "Upload refused: your files would take 1.5 MiB, more than your quota of 1 MiB.";
-    expect(answer).toEqual({ status: 402, statusText: message, body: { error: { code: 402, message, status: "RESOURCE_EXHAUSTED" } } });
-  } finally {
-    await other.close();
-  }
+    expect({ status, statusText, body }).toEqual({ status: 402, statusText: message, body: { error: { code: 402, message, status: "RESOURCE_EXHAUSTED" } } });
+  });
 });

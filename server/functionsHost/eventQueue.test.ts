@@ -7,7 +7,8 @@ import { DELIVERIES_AT_ONCE, EventQueue, lineOf, type Deliver } from "./eventQue
 import type { HostedEvent } from "./wire";
 
 const event = (p: string, n: number): HostedEvent => ({ path: p, before: null, after: null, time: `t${n}` });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Once the queue's pumps already scheduled (each add schedules one) have run. */
+const scheduledPumpsRun = () => new Promise((resolve) => setImmediate(resolve));
 
 let dir = "";
 let db: Db;
@@ -30,28 +31,38 @@ function openWith(deliver: Deliver, ...events: HostedEvent[]): EventQueue {
   return queue;
 }
 
-/** A delivery that waits until its event is let go. */
+/**
+ * A delivery that waits until its event is let go. `delivered(n)` resolves once n deliveries have begun: as the
+ * queue starts every delivery it may in one pass, by then that pass is over, and any delivery it wrongly made is seen.
+ */
 function heldDeliveries() {
   const held: { event: HostedEvent; go: () => void; fail: () => void }[] = [];
-  const deliver: Deliver = (e) => new Promise<void>((resolve, reject) => held.push({ event: e, go: resolve, fail: () => reject(new Error("gone")) }));
-  return { held, deliver, times: () => held.map((h) => h.event.time) };
+  const waiting: { n: number; resolve: () => void }[] = [];
+  const deliver: Deliver = (e) =>
+    new Promise<void>((resolve, reject) => {
+      held.push({ event: e, go: resolve, fail: () => reject(new Error("gone")) });
+      for (const w of waiting.filter((w) => held.length >= w.n)) w.resolve();
+    });
+  const delivered = (n: number) => (held.length >= n ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ n, resolve })));
+  return { held, deliver, delivered, times: () => held.map((h) => h.event.time) };
 }
 
 describe("EventQueue", () => {
   it("sends a document's events one at a time in order, and other documents' beside them", async () => {
-    const { held, deliver, times } = heldDeliveries();
+    const { held, deliver, delivered, times } = heldDeliveries();
     const queue = openWith(deliver, event("a", 1), event("a", 2), event("b", 3));
-    await settle();
+    await delivered(2);
     // a's second waits for its first; b's goes at once, not behind a's.
     expect(times()).toEqual(["t1", "t3"]);
     held[1].go();
-    await settle();
+    // b's acknowledgement taken: the pass it starts is over once the count has dropped.
+    await expect.poll(() => queue.size).toBe(2);
     expect(times()).toEqual(["t1", "t3"]);
     held[0].go();
-    await settle();
+    await delivered(3);
     expect(times()).toEqual(["t1", "t3", "t2"]);
     held[2].go();
-    await settle();
+    await queue.settled();
     expect(queue.size).toBe(0);
   });
 
@@ -65,34 +76,35 @@ describe("EventQueue", () => {
   });
 
   it("sends profiles and what lies below them one after another, and records beside them", async () => {
-    const { held, deliver, times } = heldDeliveries();
+    const { held, deliver, delivered, times } = heldDeliveries();
     openWith(deliver, event("users/ann", 1), event("users/bob/knockKnocks/ann", 2), event("careers/c1", 3));
-    await settle();
+    await delivered(2);
     expect(times()).toEqual(["t1", "t3"]);
     held[0].go();
-    await settle();
+    await delivered(3);
     expect(times()).toEqual(["t1", "t3", "t2"]);
   });
 
   it(`keeps at most ${DELIVERIES_AT_ONCE} deliveries in flight`, async () => {
-    const { held, deliver } = heldDeliveries();
+    const { held, deliver, delivered } = heldDeliveries();
     openWith(deliver, ...Array.from({ length: DELIVERIES_AT_ONCE + 5 }, (_, n) => event(`doc${n}`, n)));
-    await settle();
+    await delivered(DELIVERIES_AT_ONCE);
+    await scheduledPumpsRun();
     expect(held).toHaveLength(DELIVERIES_AT_ONCE);
     held[0].go();
-    await settle();
+    await delivered(DELIVERIES_AT_ONCE + 1);
     expect(held).toHaveLength(DELIVERIES_AT_ONCE + 1);
   });
 
   it("sends again, first, an event that did not reach the bundle", async () => {
-    const { held, deliver, times } = heldDeliveries();
+    const { held, deliver, delivered, times } = heldDeliveries();
     openWith(deliver, event("a", 1), event("a", 2));
-    await settle();
+    await delivered(1);
     held[0].fail();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await delivered(2);
     expect(times()).toEqual(["t1", "t1"]);
     held[1].go();
-    await settle();
+    await delivered(3);
     expect(times()).toEqual(["t1", "t1", "t2"]);
   });
 
@@ -101,19 +113,20 @@ describe("EventQueue", () => {
     const queue = open(first.deliver);
     queue.add(event("a", 1));
     queue.add(event("b", 2));
-    await settle();
+    await scheduledPumpsRun();
     expect(first.held).toHaveLength(0);
     queue.setOpen(true);
-    await settle();
+    await first.delivered(2);
     first.held.find((h) => h.event.path === "b")!.go();
-    await settle();
+    await expect.poll(() => queue.size).toBe(1);
     db.close();
 
     const next = heldDeliveries();
     const reopened = open(next.deliver);
     expect(reopened.size).toBe(1);
     reopened.setOpen(true);
-    await settle();
+    await next.delivered(1);
+    await scheduledPumpsRun();
     expect(next.times()).toEqual(["t1"]);
   });
 
@@ -126,28 +139,28 @@ describe("EventQueue", () => {
     });
     expect(rolledBack).toThrow("rolled back");
     queue.setOpen(true);
-    await settle();
+    await scheduledPumpsRun();
     expect(held).toHaveLength(0);
     expect(queue.size).toBe(0);
   });
 
   it("is settled once every event is acknowledged, the events their deliveries stored among them", async () => {
-    const { held, deliver } = heldDeliveries();
+    const { held, deliver, delivered } = heldDeliveries();
     const queue = openWith(deliver, event("a", 1), event("b", 2));
     let settled = false;
     void queue.settled().then(() => (settled = true));
-    await settle();
+    await delivered(2);
     held[0].go();
-    await settle();
+    await expect.poll(() => queue.size).toBe(1);
     expect(settled).toBe(false);
     // A trigger's write, committed while b's event is with the bundle, is waited for too.
     queue.add(event("a", 3));
     held[1].go();
-    await settle();
+    await delivered(3);
+    await expect.poll(() => queue.size).toBe(1);
     expect(settled).toBe(false);
     held[2].go();
-    await settle();
-    expect(settled).toBe(true);
+    await expect.poll(() => settled).toBe(true);
     await expect(queue.settled()).resolves.toBeUndefined();
   });
 });

@@ -2,21 +2,20 @@
 // nor a backend restart loses an event; the duties of each write are carried out once they are delivered.
 import { execFileSync } from "node:child_process";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { collection, doc, getDocs, query, setDoc, setLogLevel, where, writeBatch } from "firebase/firestore/lite";
+import { describe, expect, it } from "vitest";
+import { collection, doc, getDocs, query, setDoc, where, writeBatch } from "firebase/firestore/lite";
 import { openDatabase } from "../db";
-import { newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { newClient, waitUntil, type TestClient } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 const WRITES = 300;
 const career = (uid: string, n: number) => ({ uid, career: `Clerk ${n}`, company: "Acme", startYear: 2000, endYear: 2002, city: "Durban", country: "South Africa" });
 
-let server: TestServer;
-afterEach(() => server.close());
+// Each case writes as a writer of its own, so one case's records are no matter to the next.
+const world = useServedWorld({ config: { duties: "functions" }, cast: false });
 
 async function writer(): Promise<TestClient & { id: string }> {
-  setLogLevel("silent");
-  server = await startTestServer({ config: { duties: "functions" } });
-  const client = newClient(server);
+  const client = newClient(world.server);
   const id = await client.signUp();
   await setDoc(doc(client.db, `users/${id}`), { name: "Ann", surname: "Lee" });
   return Object.assign(client, { id });
@@ -28,11 +27,8 @@ async function writeRecords(me: TestClient & { id: string }, during: () => void 
     if (first === 100) await during();
     const batch = writeBatch(me.db);
     for (let n = first; n < first + 20; n++) batch.set(doc(me.db, `careers/${me.id}-${n}`), career(me.id, n));
-    await batch.commit().catch(async () => {
-      // A write may meet the backend while it restarts: the app would show the failure, here it is sent again.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      await batch.commit();
-    });
+    // A write may meet the backend while it restarts: the app would show the failure, here it is sent again until it goes.
+    await waitUntil(() => batch.commit().then(() => true, () => false), (written) => written);
   }
 }
 
@@ -65,8 +61,8 @@ describe("the functions bundle recovering", () => {
     let kept = 0;
     await writeRecords(me, async () => {
       // Stopped with events still stored: the restart must deliver them.
-      await server.whileStopped(() => {
-        const db = openDatabase(server.dataDir);
+      await world.server.whileStopped(() => {
+        const db = openDatabase(world.server.dataDir);
         kept = (db.prepare("SELECT COUNT(*) AS n FROM hosted_events").get() as { n: number }).n;
         db.close();
       });

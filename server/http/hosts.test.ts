@@ -1,6 +1,6 @@
-import http from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../testing/harness";
+import { describe, expect, it } from "vitest";
+import { send, sendTo } from "../testing/contract";
+import { useServedWorld } from "../testing/testWorld";
 import { boundName, hostPolicy } from "./hosts";
 
 describe("which Host headers are served", () => {
@@ -30,35 +30,21 @@ describe("which Host headers are served", () => {
 });
 
 describe("the running server", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ config: { allowedHosts: ["tavrel.lan"] } });
-  });
-  afterAll(() => server.close());
-
-  const send = (method: string, pathname: string, headers: Record<string, string>) =>
-    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
-      const req = http.request(`${server.url}${pathname}`, { method, headers, agent: false }, (res) => {
-        let body = "";
-        res.on("data", (chunk) => (body += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      });
-      req.on("error", reject);
-      req.end(method === "POST" ? JSON.stringify({ email: "someone@example.test", password: "secret-pass" }) : undefined);
-    });
-  const signUp = "/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k";
+  const world = useServedWorld({ config: { allowedHosts: ["tavrel.lan"] }, cast: false });
+  const body = JSON.stringify({ email: "someone@example.test", password: "secret-pass" });
+  const signUp = (method: string, headers: Record<string, string>) => send(world, "accounts:signUp", { method, headers, body: method === "POST" ? body : undefined });
 
   it.each([
-    ["a request with the page's own Origin", "POST", signUp, { Origin: "http://evil.test:PORT", "Content-Type": "application/json" }],
-    ["a preflight", "OPTIONS", signUp, { Origin: "http://evil.test:PORT", "Access-Control-Request-Method": "POST" }],
-    ["the app's page", "GET", "/", {}],
-  ])("refuses %s for another host name, and says how to allow it", async (_case, method, pathname, headers) => {
-    const port = String(server.port);
+    ["a request with the page's own Origin", (headers: Record<string, string>) => signUp("POST", headers), { Origin: "http://evil.test:PORT", "Content-Type": "application/json" }],
+    ["a preflight", (headers: Record<string, string>) => signUp("OPTIONS", headers), { Origin: "http://evil.test:PORT", "Access-Control-Request-Method": "POST" }],
+    ["the app's page", (headers: Record<string, string>) => sendTo(world, "GET", "/", { headers }), {}],
+  ])("refuses %s for another host name, and says how to allow it", async (_case, call, headers) => {
+    const port = String(world.server.port);
     const withHost = Object.fromEntries(Object.entries({ ...headers, Host: "evil.test:PORT" }).map(([k, v]) => [k, v.replace("PORT", port)]));
-    const answer = await send(method, pathname, withHost);
+    const answer = await call(withHost);
     expect(answer.status).toBe(403);
     expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
-    expect(JSON.parse(answer.body).error).toEqual({
+    expect(answer.body.error).toEqual({
       code: 403,
       status: "PERMISSION_DENIED",
       message: `This server does not answer for the host name in "Host: evil.test:${port}"; add the name to TAVREL_ALLOWED_HOSTS to serve it.`,
@@ -66,8 +52,8 @@ describe("the running server", () => {
   });
 
   it("serves a configured name, from its own origin", async () => {
-    const origin = `http://tavrel.lan:${server.port}`;
-    const answer = await send("POST", signUp, { Host: `tavrel.lan:${server.port}`, Origin: origin, "Content-Type": "application/json" });
+    const origin = `http://tavrel.lan:${world.server.port}`;
+    const answer = await signUp("POST", { Host: `tavrel.lan:${world.server.port}`, Origin: origin, "Content-Type": "application/json" });
     expect([answer.status, answer.headers["access-control-allow-origin"]]).toEqual([200, origin]);
   });
 });

@@ -88,8 +88,10 @@ describe("request listener", () => {
     logged.length = 0;
     const socket = net.connect(Number(new URL(base).port), "127.0.0.1");
     await new Promise((resolve) => socket.once("connect", resolve));
+    // Gone once the server has the request in hand, so it is its body, not the request, that is cut off.
+    const received = new Promise((resolve) => server.once("request", resolve));
     socket.write("POST /whoami HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 500\r\n\r\n{\"half\":");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await received;
     socket.destroy();
     await expect.poll(() => logged).toEqual(["POST /whoami: 400 INVALID_ARGUMENT The request body was cut off."]);
     expect((await post("whoami")).status).toBe(200);

@@ -1,20 +1,20 @@
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../testing/harness";
+import { sendTo } from "../testing/contract";
+import { useServedWorld } from "../testing/testWorld";
 import { chooseEncoding, type Encoding } from "./staticFiles";
 
-let server: TestServer;
-let appDir: string;
+// The folder is there when the server starts; its files are written before the first case.
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-app-"));
+const world = useServedWorld({ config: { staticDir: appDir }, cast: false });
 // Big and repetitive enough to shrink when compressed, as a real bundle does.
 const bundle = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${"é".repeat(i % 7)}${i * 31}";`).join("\n");
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array.from({ length: 2000 }, () => 7)]);
 
-beforeAll(async () => {
-  appDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-app-"));
+beforeAll(() => {
   fs.mkdirSync(path.join(appDir, "assets"));
   fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Tavrel</title>");
   fs.writeFileSync(path.join(appDir, "assets", "app.js"), "console.log(1)");
@@ -25,17 +25,15 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, "assets", "photo-AbCd1234.png"), png);
   fs.writeFileSync(path.join(path.dirname(appDir), `secret-${path.basename(appDir)}.txt`), "not to be served");
   fs.symlinkSync("/etc/hostname", path.join(appDir, "link.txt"));
-  server = await startTestServer({ config: { staticDir: appDir } });
 });
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   fs.rmSync(appDir, { recursive: true, force: true });
   fs.rmSync(path.join(path.dirname(appDir), `secret-${path.basename(appDir)}.txt`), { force: true });
 });
 
 const get = async (pathname: string) => {
-  const res = await fetch(`${server.url}${pathname}`);
-  return { status: res.status, type: res.headers.get("content-type"), text: await res.text() };
+  const { status, headers, text } = await sendTo(world, "GET", pathname);
+  return { status, type: headers["content-type"] ?? null, text };
 };
 
 describe("serving the built app", () => {
@@ -66,17 +64,10 @@ describe("serving the built app", () => {
 });
 
 /** The bytes exactly as sent, with no decoding by the client. */
-function rawGet(pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${server.url}${pathname}`, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-      .on("error", reject);
-  });
-}
+const rawGet = async (pathname: string, headers: Record<string, string> = {}) => {
+  const { status, headers: answered, bytes } = await sendTo(world, "GET", pathname, { headers });
+  return { status, headers: answered, body: bytes };
+};
 
 const decoders: Record<Encoding, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, identity: (b) => b };
 

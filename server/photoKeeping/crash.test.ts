@@ -1,21 +1,21 @@
 // A replaced record photo goes even when the process ends between the commit and the removal of its bytes.
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { beforeAll, expect, it } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
 import { getDownloadURL, ref, uploadBytes } from "firebase/storage";
 import { DocumentStore } from "../documents/store";
 import { FileStore } from "../files/store";
 import { bytesOnDisk, crashAfter } from "../testing/crash";
-import { newClient, startTestServer, testBucket, type TestServer } from "../testing/harness";
+import { newClient, testBucket, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 import { png } from "../testing/images";
 import { PhotoKeeper } from "./keeper";
 
 let server: TestServer;
 
+const world = useServedWorld({ cast: false });
 beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
+  server = world.server;
 });
-afterAll(() => server.close());
 
 it("a crash after a commit that let a photo go leaves its bytes for the next start to remove", async () => {
   const ann = newClient(server);

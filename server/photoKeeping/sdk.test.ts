@@ -2,11 +2,12 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
 import { getDownloadURL, ref, uploadString } from "firebase/storage";
 import { DUTY_MODES } from "../config";
-import { newClient, startTestServer, type TestClient, type TestServer } from "../testing/harness";
+import { newClient, type TestClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 import { png } from "../testing/images";
 import { UNSAVED_PICK_GRACE_MS } from "../../logic/photoKeeping/names";
 
@@ -46,11 +47,10 @@ const bytesOnDisk = () => fs.readdirSync(path.join(server.dataDir, "files"), { r
 
 // The backend keeps its own files in step, whichever carries out the duties.
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
+  const world = useServedWorld({ server: { now: () => Date.now() + clock }, config: { uploadQuotaBytes: quota, duties }, cast: false });
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ now: () => Date.now() + clock, config: { uploadQuotaBytes: quota, duties } });
+    server = world.server;
   });
-  afterAll(() => server.close());
   beforeEach(async () => {
     [ann, eve] = [await person(), await person()];
   });

@@ -1,11 +1,12 @@
 // Blocking and reporting as a client meets them, with the duties run by the backend itself and by the functions
 // bundle: a blocked person finds, opens and knocks nothing of the blocker, and the other way round.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where, type Firestore } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it } from "vitest";
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where, type Firestore } from "firebase/firestore/lite";
 import { httpsCallable } from "firebase/functions";
 import { blockPath, contactPath, mirrorName, receivedCopyPath, sentCopyPath, type ResultsPage } from "../../model";
 import { DUTY_MODES } from "../config";
-import { eventually, knockAs, newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { eventually, knockAs, newClient, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 type Person = TestClient & { id: string };
 
@@ -30,9 +31,9 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   const block = (blocker: Person, blocked: Person) =>
     setDoc(doc(blocker.db, blockPath(blocker.id, blocked.id)), { blocker: blocker.id, blocked: blocked.id, name: "Some", surname: "One" });
 
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ config: { duties } });
+    server = world.server;
     const people: Person[] = [];
     for (const name of ["Ann", "Bob", "Carol"]) {
       const client = newClient(server);
@@ -47,8 +48,6 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
       await waitUntil(async () => (await data(people[i].db, `education/${name}`)) ?? {}, (r) => mirrorName("institution") in r);
     }
   });
-
-  afterAll(() => server.close());
 
   it("before any block, each finds, lists and is suggested the others", async () => {
     expect((await found(bob)).sort()).toEqual([ann.id, carol.id].sort());

@@ -37,6 +37,7 @@ import {
   recordTextMaxima,
   type KnockAccess,
 } from "../../model";
+import { callOf, conjuncts, parseRules, type MatchBlock } from "../testing/rulesFile";
 import { allowsGet, allowsList, allowsWrite, type Data as Fields } from "./documents";
 
 const me = { uid: "me" };
@@ -196,27 +197,19 @@ describe("writing", () => {
   );
 });
 
-describe("firestore.rules", () => {
-  const rules = fs.readFileSync(path.join(projectRoot, "firestore.rules"), "utf8");
-  const quotedList = (name: string) => {
-    const m = new RegExp(`function ${name}\\(\\)\\s*\\{\\s*return\\s*\\[([^\\]]*)\\]`).exec(rules);
-    return m ? [...m[1].matchAll(/'([^']*)'/g)].map((x) => x[1]) : null;
-  };
+describe("firestore.rules against the model", () => {
+  const rules = parseRules(fs.readFileSync(path.join(projectRoot, "firestore.rules"), "utf8"));
+  const statusesWith = (grants: keyof KnockAccess) => KNOCK_STATUSES.filter((st) => KNOCK_ACCESS[st][grants]);
+  const capital = (text: string) => text[0].toUpperCase() + text.slice(1);
+  const users = rules.block("/users/{uid}");
+  const records = rules.block("/{category}/{recordId}");
+  const profileWrite = rules.allowing(users, "create");
+  const recordWrites = [rules.allowing(records, "create"), rules.allowing(records, "update")];
 
   it("names the same life-history collections and answers as the backend", () => {
-    expect(quotedList("historyCollections")).toEqual([...HISTORY_CATEGORIES]);
-    expect(quotedList("answerStatuses")).toEqual([...KNOCK_ANSWERS]);
+    expect(rules.list("historyCollections")).toEqual([...HISTORY_CATEGORIES]);
+    expect(rules.list("answerStatuses")).toEqual([...KNOCK_ANSWERS]);
   });
-});
-
-describe("firestore.rules against the model", () => {
-  const rules = fs.readFileSync(path.join(projectRoot, "firestore.rules"), "utf8");
-  const listIn = (name: string) => {
-    const m = new RegExp(`function ${name}\\(\\)\\s*\\{\\s*return\\s*\\[([^\\]]*)\\]`).exec(rules);
-    return m ? [...m[1].matchAll(/'([^']*)'/g)].map((x) => x[1]) : null;
-  };
-  const matched = [...rules.matchAll(/match \/([A-Za-z]+)\/(?:([A-Za-z]+)\b(?!\}))?/g)].flatMap((m) => [m[1], m[2]]).filter(Boolean);
-  const statusesWith = (grants: keyof KnockAccess) => KNOCK_STATUSES.filter((st) => KNOCK_ACCESS[st][grants]);
 
   it.each<[string, readonly string[]]>([
     ["publicProfileKeys", PUBLIC_PROFILE_KEYS],
@@ -232,99 +225,103 @@ describe("firestore.rules against the model", () => {
     ["reportKeys", REPORT_FIELDS],
     ["reportReasons", REPORT_REASONS],
   ])("%s holds what the model says", (name, expected) => {
-    expect(new Set(listIn(name))).toEqual(new Set(expected));
+    expect(new Set(rules.list(name))).toEqual(new Set(expected));
   });
 
   it("matches only the model's collections and documents, and every one the rules guard", () => {
-    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, FINDABILITY, BLOCKS, REPORTS, "databases"];
+    const named = (block: MatchBlock): string[] => [
+      ...block.path.split("/").filter((segment) => /^[A-Za-z]+$/.test(segment)),
+      ...block.matches.flatMap(named),
+    ];
+    const matched = rules.root.matches.flatMap(named);
+    const known = [USERS, SENT_KNOCKS, RECEIVED_KNOCKS, PRIVATE, CONTACT, DEVICE, FINDABILITY, BLOCKS, REPORTS];
+    expect(rules.root.path).toBe("/databases/{database}/documents");
     expect(matched.filter((c) => !known.includes(c))).toEqual([]);
     expect(matched).toEqual(expect.arrayContaining(known));
   });
 
   it("lets only the owner read and write who may find them, each switch true or false", () => {
-    const block = /match \/private\/findability \{([^}]*)\}/.exec(rules)?.[1] ?? "";
-    expect(block).toMatch(/allow get: if isUser\(uid\);/);
-    expect(block).toMatch(/allow create, update: if isUser\(uid\) && isFindability\(request\.resource\.data\);/);
-    expect(block).not.toMatch(/allow (list|delete|read|write)/);
-    const checked = [...functionBody("isFindability").matchAll(/switchValue\(m, '([^']*)'\)/g)].map((m) => m[1]);
-    expect(checked).toEqual([...FINDABILITY_FIELDS]);
-    expect(functionBody("isFindability")).toContain("m.keys().hasOnly(findabilityKeys())");
-    expect(functionBody("switchValue")).toBe("!(k in m) || m[k] is bool");
+    expect(rules.block("/users/{uid}", "/private/findability").allows).toEqual([
+      { operations: ["get"], condition: "isUser(uid)" },
+      { operations: ["create", "update"], condition: "isUser(uid) && isFindability(request.resource.data)" },
+    ]);
+    const [keys, ...switches] = conjuncts(rules.returns("isFindability"));
+    expect(keys).toBe("m.keys().hasOnly(findabilityKeys())");
+    expect(switches.map(callOf)).toEqual(FINDABILITY_FIELDS.map((field) => ({ name: "switchValue", args: ["m", `'${field}'`] })));
+    expect(rules.returns("switchValue")).toBe("!(k in m) || m[k] is bool");
   });
 
   it("reads a public profile by id across no block, and never lists profiles", () => {
-    const profile = /match \/users\/\{uid\} \{([^]*?)match \//.exec(rules)?.[1] ?? "";
-    expect(profile).toMatch(/allow get: if signedIn\(\) && !blocked\(uid, request\.auth\.uid\);/);
-    expect(profile).not.toMatch(/allow [^:]*\b(list|read)\b/);
+    expect(rules.allowing(users, "get")).toBe("signedIn() && !blocked(uid, request.auth.uid)");
+    expect(users.allows.flatMap((a) => a.operations).filter((op) => op === "list" || op === "read")).toEqual([]);
   });
 
-    it("creates either copy of a knock only for a receiver with a profile", () => {
-    const creates = [...rules.matchAll(/match \/(knockKnocks|notifications)\/\{(\w+)\}[^]*?allow create: if ([^;]*);/g)];
-    expect(creates.map((m) => m[1])).toEqual([SENT_KNOCKS, RECEIVED_KNOCKS]);
-    const [sent, received] = creates;
-    expect(sent[3]).toContain(`hasProfile(${sent[2]})`);
-    expect(received[3]).toContain("hasProfile(uid)");
+  it("creates either copy of a knock only for a receiver with a profile", () => {
+    const copies = users.matches.filter((m) => m.path.startsWith(`/${SENT_KNOCKS}/`) || m.path.startsWith(`/${RECEIVED_KNOCKS}/`));
+    expect(copies.map((m) => m.path.split("/")[1])).toEqual([SENT_KNOCKS, RECEIVED_KNOCKS]);
+    const [sent, received] = copies.map((m) => ({ other: /\{(\w+)\}/.exec(m.path)![1], terms: conjuncts(rules.allowing(m, "create")) }));
+    expect(sent.terms).toContain(`hasProfile(${sent.other})`);
+    expect(received.terms).toContain("hasProfile(uid)");
     // Each with its partner in the same write.
-    expect(sent[3]).toContain(`existsAfter(/databases/$(database)/documents/users/$(${sent[2]})/notifications/$(uid))`);
-    expect(received[3]).toContain(`existsAfter(/databases/$(database)/documents/users/$(${received[2]})/knockKnocks/$(uid))`);
-    expect(rules).toMatch(/function hasProfile\(uid\)\s*\{\s*return exists\(\/databases\/\$\(database\)\/documents\/users\/\$\(uid\)\);/);
+    expect(sent.terms).toContain(`existsAfter(/databases/$(database)/documents/users/$(${sent.other})/notifications/$(uid))`);
+    expect(received.terms).toContain(`existsAfter(/databases/$(database)/documents/users/$(${received.other})/knockKnocks/$(uid))`);
+    expect(rules.functions.get("hasProfile")).toMatchObject({ params: ["uid"], returns: "exists(/databases/$(database)/documents/users/$(uid))" });
   });
 
   // Rules cannot loop over a map, so each category's keys are written out; here they are held to the model.
-  const functionBody = (name: string) => new RegExp(`function ${name}\\((?:\\w+(?:, )?)*\\)\\s*\\{\\s*return ([^;]*);`).exec(rules)?.[1] ?? "";
-  const capital = (text: string) => text[0].toUpperCase() + text.slice(1);
-
   it("checks a knock's criteria as the model shapes them", () => {
-    expect(listIn("searchDataFields")).toEqual([...SEARCH_DATA_FIELDS]);
-    expect(functionBody("isSearchData")).toMatch(/d\.keys\(\)\.hasOnly\(searchDataFields\(\)\) && d\.keys\(\)\.hasAll\(searchDataFields\(\)\)/);
-    expect([...functionBody("isSearchData").matchAll(/is(\w+)\(d\.(\w+)\)/g)].map((m) => [m[1], m[2]])).toEqual(SEARCH_DATA_FIELDS.map((f) => [capital(f), f]));
-    expect(functionBody("criterionText")).toBe(`!(k in m) || (m[k] is string && m[k].size() <= ${MAX_CRITERION_LENGTH})`);
-    expect(functionBody("criterionYear")).toBe("!(k in m) || m[k] is int");
-    expect(rules).toMatch(/!\('searchData' in request\.resource\.data\) \|\| isSearchData\(request\.resource\.data\.searchData\)/);
+    expect(rules.list("searchDataFields")).toEqual([...SEARCH_DATA_FIELDS]);
+    const [isMap, only, all, ...categories] = conjuncts(rules.returns("isSearchData"));
+    expect([isMap, only, all]).toEqual(["d is map", "d.keys().hasOnly(searchDataFields())", "d.keys().hasAll(searchDataFields())"]);
+    expect(categories.map(callOf)).toEqual(SEARCH_DATA_FIELDS.map((f) => ({ name: `is${capital(f)}`, args: [`d.${f}`] })));
+    expect(rules.returns("criterionText")).toBe(`!(k in m) || (m[k] is string && m[k].size() <= ${MAX_CRITERION_LENGTH})`);
+    expect(rules.returns("criterionYear")).toBe("!(k in m) || m[k] is int");
+    expect(conjuncts(rules.returns("isNewRequest"))).toContain("(!('searchData' in request.resource.data) || isSearchData(request.resource.data.searchData))");
   });
 
   it.each(SEARCH_CATEGORIES.map((c) => [c.criteria, c.keys] as const))("%s: only its own keys, each checked for its kind", (field, keys) => {
-    expect(listIn(`${field}Keys`)).toEqual(keys.map((k) => k.key));
-    const checks = [...functionBody(`is${capital(field)}`).matchAll(/(criterionText|criterionYear)\(m, '([^']*)'\)/g)].map((m) => [m[2], m[1]]);
-    expect(functionBody(`is${capital(field)}`)).toContain(`m is map && m.keys().hasOnly(${field}Keys())`);
-    expect(checks).toEqual(keys.map((k) => [k.key, k.kind === "year" ? "criterionYear" : "criterionText"]));
+    expect(rules.list(`${field}Keys`)).toEqual(keys.map((k) => k.key));
+    const [isMap, only, ...checks] = conjuncts(rules.returns(`is${capital(field)}`));
+    expect([isMap, only]).toEqual(["m is map", `m.keys().hasOnly(${field}Keys())`]);
+    expect(checks.map(callOf)).toEqual(keys.map((k) => ({ name: k.kind === "year" ? "criterionYear" : "criterionText", args: ["m", `'${k.key}'`] })));
   });
 
   it("refuses a uid that is not the writer's on a profile and on a record", () => {
-    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if isUser\(uid\) [^;]*&& \(!\('uid' in request\.resource\.data\) \|\| request\.resource\.data\.uid == uid\)[^;]*;/);
-    const recordWrites = [...rules.matchAll(/match \/\{category\}\/\{recordId\}[^]*?allow create: if ([^;]*);\s*allow update: if ([^;]*);/g)][0];
-    expect(recordWrites[1]).toContain("request.resource.data.uid == request.auth.uid");
-    expect(recordWrites[2]).toContain("request.resource.data.uid == request.auth.uid");
+    expect(rules.allowing(users, "update")).toBe(profileWrite);
+    expect(conjuncts(profileWrite)).toEqual(expect.arrayContaining(["isUser(uid)", "(!('uid' in request.resource.data) || request.resource.data.uid == uid)"]));
+    for (const write of recordWrites) expect(conjuncts(write)).toContain("request.resource.data.uid == request.auth.uid");
   });
 
   it("leaves the derived fields to the functions on a profile and on a record", () => {
-    expect(rules).toMatch(/match \/users\/\{uid\} \{[^}]*allow create, update: if [^;]*&& keepsDerived\(profileDerivedKeys\(\)\)[^;]*;/);
-    const recordWrites = [...rules.matchAll(/match \/\{category\}\/\{recordId\}[^]*?allow create: if ([^;]*);\s*allow update: if ([^;]*);/g)][0];
-    for (const write of recordWrites.slice(1)) expect(write).toContain("keepsDerived(recordDerivedKeys())");
+    expect(conjuncts(profileWrite)).toContain("keepsDerived(profileDerivedKeys())");
+    for (const write of recordWrites) expect(conjuncts(write)).toContain("keepsDerived(recordDerivedKeys())");
   });
 
   it("bounds a block's names, a report's text and its one reason with words as the model does", () => {
-    expect(rules).toContain(`boundedText(request.resource.data.name, ${MAX_BLOCK_NAME}) && boundedText(request.resource.data.surname, ${MAX_BLOCK_NAME})`);
-    expect(rules).toContain(`boundedText(request.resource.data.text, ${MAX_REPORT_TEXT})`);
-    expect(rules).toContain(`request.resource.data.reason == '${REPORT_REASON_WITH_TEXT}' || request.resource.data.text == ''`);
+    const block = conjuncts(rules.allowing(rules.block("/blocks/{blockId}"), "create"));
+    expect(block).toEqual(expect.arrayContaining([`boundedText(request.resource.data.name, ${MAX_BLOCK_NAME})`, `boundedText(request.resource.data.surname, ${MAX_BLOCK_NAME})`]));
+    const report = conjuncts(rules.allowing(rules.block("/reports/{reportId}"), "create"));
+    expect(report).toContain(`boundedText(request.resource.data.text, ${MAX_REPORT_TEXT})`);
+    expect(report).toContain(`(request.resource.data.reason == '${REPORT_REASON_WITH_TEXT}' || request.resource.data.text == '')`);
   });
 
   it("names only the model's knock statuses, and all of them", () => {
-    const answers = listIn("answerStatuses") ?? [];
-    const compared = [...rules.matchAll(/status == '([a-z_]+)'/g)].map((m) => m[1]);
+    const answers = rules.list("answerStatuses");
+    const compared = rules.expressions().flatMap((e) => [...e.matchAll(/status == '([a-z_]+)'/g)].map((m) => m[1]));
     expect(new Set([...answers, ...compared])).toEqual(new Set(KNOCK_STATUSES));
   });
 
-  const fits = (maxima: [string, number][]) => maxima.map(([f, n]) => `fits(d, '${f}', ${n})`).join(" && ");
+  const fits = (maxima: [string, number][]) => maxima.map(([f, n]) => `fits(d, '${f}', ${n})`);
 
   it("holds every text to the model's maximum on profiles, contact and records", () => {
-    expect(functionBody("fits")).toBe("!(k in d) || !(d[k] is string) || d[k].size() <= n");
-    expect(functionBody("publicTextsFit")).toBe(fits(profileTextMaxima("public")));
-    expect(functionBody("contactTextsFit")).toBe(fits(profileTextMaxima("contact")));
-    const perCategory = HISTORY_CATEGORIES.map((c) => `(category != '${c}' || (${fits(recordTextMaxima(c))}))`);
-    expect(functionBody("recordTextsFit").split(/\s*&& (?=\(category)/)).toEqual(perCategory);
-    expect(rules).toMatch(/request\.resource\.data\.uid == uid\)[^;]*&& publicTextsFit\(request\.resource\.data\);/);
-    expect(rules).toMatch(/hasOnly\(contactKeys\(\)\)\s*&& contactTextsFit\(request\.resource\.data\);/);
-    expect([...rules.matchAll(/&& recordTextsFit\(category, request\.resource\.data\);/g)]).toHaveLength(2);
+    expect(rules.returns("fits")).toBe("!(k in d) || !(d[k] is string) || d[k].size() <= n");
+    expect(conjuncts(rules.returns("publicTextsFit"))).toEqual(fits(profileTextMaxima("public")));
+    expect(conjuncts(rules.returns("contactTextsFit"))).toEqual(fits(profileTextMaxima("contact")));
+    const perCategory = HISTORY_CATEGORIES.map((c) => `(category != '${c}' || (${fits(recordTextMaxima(c)).join(" && ")}))`);
+    expect(conjuncts(rules.returns("recordTextsFit"))).toEqual(perCategory);
+    expect(conjuncts(profileWrite)).toContain("publicTextsFit(request.resource.data)");
+    const contact = rules.block("/users/{uid}", "/private/contact");
+    expect(conjuncts(rules.allowing(contact, "create"))).toEqual(expect.arrayContaining(["request.resource.data.keys().hasOnly(contactKeys())", "contactTextsFit(request.resource.data)"]));
+    for (const write of recordWrites) expect(conjuncts(write)).toContain("recordTextsFit(category, request.resource.data)");
   });
 });

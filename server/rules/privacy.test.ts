@@ -1,38 +1,29 @@
 // Who sees what of a user, through the SDK as the app talks: decided by the owner's answers to knocks.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collection, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where, type Firestore } from "firebase/firestore/lite";
-import { knockAs, newClient, startTestServer, type TestServer } from "../testing/harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where, type Firestore } from "firebase/firestore/lite";
+import { knockAs } from "../testing/harness";
+import { ROLES, useServedWorld, type Role as WorldRole } from "../testing/testWorld";
 
-let server: TestServer;
-const people: Record<string, { db: Firestore; id: string }> = {};
-const request = { status: "pending", profileVisibility: "" };
-const roles = ["owner", "stranger", "pending", "declined", "allow_contact", "allow_all"] as const;
+// Each sender's knock to the owner stands answered as the sender's role says; a block is another file's matter.
+const roles = ROLES.filter((role): role is Exclude<WorldRole, "blocked"> => role !== "blocked");
 type Role = (typeof roles)[number];
+const world = useServedWorld({
+  roles,
+  profile: (role) => ({ name: role, surname: "Tester", profilePic: `https://pic/${role}` }),
+  contact: (role) => ({ email: `${role}@x.test`, tel: `tel-${role}` }),
+});
+const people = {} as Record<Role, { db: Firestore; id: string }>;
+const request = { status: "pending", profileVisibility: "" };
 
 const U = () => people.owner.id;
 const read = async (db: Firestore, path: string) => (await getDoc(doc(db, path))).data();
 
 beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-  for (const role of roles) {
-    const client = newClient(server);
-    const id = await client.signUp();
-    people[role] = { db: client.db, id };
-    await setDoc(doc(client.db, `users/${id}`), { name: role, surname: "Tester", profilePic: `https://pic/${role}` });
-    await setDoc(doc(client.db, `users/${id}/private/contact`), { email: `${role}@x.test`, tel: `tel-${role}` });
-  }
+  for (const role of roles) people[role] = { db: world.people[role].client.db, id: world.people[role].uid };
   const owner = people.owner;
   await setDoc(doc(owner.db, `users/${U()}/private/device`), { notificationToken: "device-token" });
   await setDoc(doc(owner.db, "careers/owners"), { uid: U(), career: "Pilot", city: "Durban" });
-  for (const role of ["pending", "declined", "allow_contact", "allow_all"] as const) {
-    const sender = people[role];
-    await knockAs(sender, U(), request);
-    if (role !== "pending") await updateDoc(doc(owner.db, `users/${U()}/notifications/${sender.id}`), { status: role });
-  }
 });
-
-afterAll(() => server.close());
 
 const allowedFor = (...who: Role[]) => roles.filter((r) => who.includes(r));
 

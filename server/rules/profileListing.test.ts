@@ -1,36 +1,29 @@
 // Profiles through the SDK as any client could ask for them: by id, one at a time, and never as a listing, so that
 // neither someone who chose not to be found nor a blocker can be reached by a query of their name or id.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collection, doc, documentId, getDoc, getDocs, limit, orderBy, query, setDoc, setLogLevel, where, type Firestore } from "firebase/firestore/lite";
-import { USERS, blockPath, findabilityPath } from "../../model";
-import { newClient, startTestServer, waitUntil, type TestServer } from "../testing/harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { collection, doc, documentId, getDoc, getDocs, limit, orderBy, query, setDoc, where, type Firestore } from "firebase/firestore/lite";
+import { USERS, findabilityPath } from "../../model";
+import { waitUntil } from "../testing/harness";
+import { useServedWorld, type Role } from "../testing/testWorld";
 
 type Person = { db: Firestore; id: string };
 
-let server: TestServer;
+// Ann, the owner, has blocked Bob; Carol is a stranger to her.
+const names: Partial<Record<Role, string>> = { owner: "Ann", blocked: "Bob", stranger: "Carol" };
+const world = useServedWorld({ roles: ["blocked", "stranger"], profile: (role) => ({ name: names[role], surname: "Lee" }) });
 let ann: Person;
 let bob: Person;
 let carol: Person;
 
 beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-  const people: Person[] = [];
-  for (const name of ["Ann", "Bob", "Carol"]) {
-    const client = newClient(server);
-    const person = { db: client.db, id: await client.signUp() };
-    await setDoc(doc(person.db, `${USERS}/${person.id}`), { name, surname: "Lee" });
-    people.push(person);
-  }
-  [ann, bob, carol] = people;
-  // Ann lets nobody find her and has blocked Bob; Carol is a stranger to her.
+  const person = (role: Role) => ({ db: world.people[role].client.db, id: world.people[role].uid });
+  [ann, bob, carol] = [person("owner"), person("blocked"), person("stranger")];
+  // Ann lets nobody find her either.
   await setDoc(doc(ann.db, findabilityPath(ann.id)), { findable: false });
-  await setDoc(doc(ann.db, blockPath(ann.id, bob.id)), { blocker: ann.id, blocked: bob.id, name: "Bob", surname: "Lee" });
   // The name mirror is there, so a query by it would find her were it let through.
   await waitUntil(async () => (await getDoc(doc(ann.db, `${USERS}/${ann.id}`))).data() ?? {}, (p) => p.lowerCaseName === "ann");
 });
 
-afterAll(() => server.close());
 
 const users = (db: Firestore) => collection(db, USERS);
 const asker = { stranger: () => carol, blocked: () => bob, owner: () => ann } as const;

@@ -1,5 +1,5 @@
 // The access rules as the SDK meets them: one allowed and one refused case for each.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   collection,
   doc,
@@ -7,16 +7,18 @@ import {
   getDocs,
   query,
   setDoc,
-  setLogLevel,
   updateDoc,
   deleteDoc,
   where,
   type Firestore,
 } from "firebase/firestore/lite";
 import { emptySearchData } from "../../model";
-import { knockAs, newClient, startTestServer, testProjectId, type TestServer } from "../testing/harness";
+import { documentName, send } from "../testing/contract";
+import { knockAs, newClient } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
-let server: TestServer;
+// Ann owns a profile and a record; Bob knocked at her door (both copies); Carol is a stranger to her.
+const world = useServedWorld({ roles: ["pending", "stranger"], profile: (role) => (role === "owner" ? { name: "Ann", surname: "Lee" } : null) });
 let ann: { db: Firestore; id: string };
 let bob: { db: Firestore; id: string };
 let carol: { db: Firestore; id: string };
@@ -25,22 +27,11 @@ let nobody: Firestore;
 const pending = (extra: Record<string, unknown> = {}) => ({ status: "pending", profileVisibility: "", ...extra });
 
 beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-  const a = newClient(server);
-  const b = newClient(server);
-  ann = { db: a.db, id: await a.signUp() };
-  bob = { db: b.db, id: await b.signUp() };
-  const c = newClient(server);
-  carol = { db: c.db, id: await c.signUp() };
-  nobody = newClient(server).db;
-  // Bob knocked at the door of Ann's profile: his copy and hers; Ann also owns a record.
-  await setDoc(doc(ann.db, `users/${ann.id}`), { name: "Ann", surname: "Lee" });
-  await knockAs(bob, ann.id, pending());
+  const person = (role: "owner" | "pending" | "stranger") => ({ db: world.people[role].client.db, id: world.people[role].uid });
+  [ann, bob, carol] = [person("owner"), person("pending"), person("stranger")];
+  nobody = newClient(world.server).db;
   await setDoc(doc(ann.db, "education/anns"), { uid: ann.id, institution: "Kingswood" });
 });
-
-afterAll(() => server.close());
 
 type Case = [string, () => Promise<unknown>, boolean];
 
@@ -96,22 +87,20 @@ describe("document rules through the SDK", () => {
     ["a year sent as a double with no fraction", { doubleValue: 1998 }, 403],
     ["a year sent as the text of a double", { doubleValue: "1998" }, 403],
   ])("a knock sent by hand with %s", async (_, year, status) => {
-    const sender = newClient(server);
+    const sender = newClient(world.server);
     const senderId = await sender.signUp();
-    const root = `projects/${testProjectId}/databases/(default)/documents`;
     const typed = (value: Record<string, unknown>) => ({
       mapValue: { fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, { mapValue: { fields: v } }])) },
     });
     const searchData = typed({ ...emptySearchData(), careerSearch: { company: { stringValue: "Acme" }, year } });
-    const res = await fetch(`${server.url}/v1/${root}:commit`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${await sender.auth.currentUser!.getIdToken()}` },
-      body: JSON.stringify({
+    const res = await send(world, "documents:commit", {
+      as: { token: await sender.auth.currentUser!.getIdToken() },
+      body: {
         // Both copies, as a knock is written: the year alone decides.
         writes: [`users/${senderId}/knockKnocks/${ann.id}`, `users/${ann.id}/notifications/${senderId}`].map((copy) => ({
-          update: { name: `${root}/${copy}`, fields: { status: { stringValue: "pending" }, profileVisibility: { stringValue: "" }, searchData } },
+          update: { name: documentName(copy), fields: { status: { stringValue: "pending" }, profileVisibility: { stringValue: "" }, searchData } },
         })),
-      }),
+      },
     });
     expect(res.status).toBe(status);
   });

@@ -1,14 +1,16 @@
 // The results pages as the app calls them, through the SDK's callable functions, and the walk in name order behind them.
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it } from "vitest";
+import { doc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
 import { PUBLIC_PROFILE_KEYS, SEARCH_DATA_FIELDS, completeSearchData, type ResultsCursor, type ResultsPage, type SearchData } from "../../model";
-import { newClient, startTestServer, testProjectId, type TestClient, type TestServer } from "../testing/harness";
+import { send } from "../testing/contract";
+import { newClient, type TestClient } from "../testing/harness";
 import { FoundLists, searchResults } from "../../logic/search/results";
-import { CURRENT_YEAR, useWorld, type World } from "../testing/testWorld";
+import { CURRENT_YEAR, useServedWorld, useWorld, type World } from "../testing/testWorld";
 
-let server: TestServer;
+// The named people below are this file's own; the world's owner, with no profile, is a caller of its own.
+const served = useServedWorld({ roles: [], profile: null });
 let caller: TestClient;
 /** Signed-up users by their first name as written. */
 const uid: Record<string, string> = {};
@@ -32,8 +34,6 @@ async function allPages(searchData: Partial<SearchData>, limit: number): Promise
 }
 
 beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
   // [name, surname, career]; the caller is a nurse too and is never listed.
   const people: [string, string, string][] = [
     ["Carol", "Dube", "Nurse"],
@@ -45,7 +45,7 @@ beforeAll(async () => {
     ["Bongani", "Dlamini", "Nurse"],
   ];
   for (const [name, surname, career] of people) {
-    const client = newClient(server);
+    const client = newClient(served.server);
     const id = await client.signUp();
     uid[name] = id;
     await setDoc(doc(client.db, `users/${id}`), { name, surname, createdAt: 1 });
@@ -56,7 +56,6 @@ beforeAll(async () => {
   }
 });
 
-afterAll(() => server.close());
 
 describe("searchResults as a callable", () => {
   it("answers the found in name order, ignoring case, an accented letter after z, the caller and a second record left out", async () => {
@@ -119,14 +118,11 @@ describe("searchResults as a callable", () => {
   });
 
   it("refuses a signed-out caller", async () => {
-    await expect(call(newClient(server), { searchData })).rejects.toMatchObject({ code: "functions/unauthenticated" });
+    await expect(call(newClient(served.server), { searchData })).rejects.toMatchObject({ code: "functions/unauthenticated" });
   });
 
   it("answers any body near the request's shape with a page or a refusal, never a server failure", async () => {
     // A caller of its own, kept below the calls a minute one user may make.
-    const prober = newClient(server);
-    await prober.signUp();
-    const token = await prober.auth.currentUser!.getIdToken();
     const junk = fc.jsonValue({ maxDepth: 3 });
     const criteria = fc.dictionary(fc.constantFrom("career", "company", "year", "city", "constructor", "__proto__"), junk, { maxKeys: 3 });
     const body = fc.record(
@@ -139,13 +135,9 @@ describe("searchResults as a callable", () => {
     );
     await fc.assert(
       fc.asyncProperty(body, async (data) => {
-        const response = await fetch(`${server.url}/${testProjectId}/us-central1/searchResults`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-          body: JSON.stringify({ data }),
-        });
+        const response = await send(served, "functions:searchResults", { as: "owner", body: { data } });
         expect([200, 400]).toContain(response.status);
-        const answer = (await response.json()) as { result?: ResultsPage };
+        const answer = response.body as { result?: ResultsPage };
         if (response.status === 200) expect(Array.isArray(answer.result?.people)).toBe(true);
       }),
       { numRuns: 55 },

@@ -1,15 +1,17 @@
 // The search as the app calls it: the SDK's callable functions against the local backend, served by the
 // backend itself and by the functions bundle's own onCall handlers.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it } from "vitest";
+import { doc, getDoc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
 import { SEARCH_CATEGORIES, completeSearchData, mirrorName, type ResultsPage } from "../../model";
 import { SEARCH_CALLS_PER_MINUTE } from "../../logic/search/callRate";
 import { DUTY_MODES } from "../config";
-import { newClient, startTestServer, testProjectId, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { contractCases } from "../testing/contract";
+import { newClient, waitUntil, type TestClient } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 describe.each(DUTY_MODES)("with %s duties", (duties) => {
-  let server: TestServer;
+  const world = useServedWorld({ config: { duties }, roles: ["stranger"], profile: null });
   let ann: TestClient & { id: string };
   let bob: TestClient & { id: string };
 
@@ -17,14 +19,8 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   const school = (uid: string) => ({ uid, year: 1998, type: "senior", institution: "Kingswood College", city: "Makhanda", country: "South Africa" });
 
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ config: { duties } });
-    for (const name of ["ann", "bob"] as const) {
-      const client = newClient(server);
-      const signedIn = Object.assign(client, { id: await client.signUp() });
-      if (name === "ann") ann = signedIn;
-      else bob = signedIn;
-    }
+    ann = Object.assign(world.people.owner.client, { id: world.people.owner.uid });
+    bob = Object.assign(world.people.stranger.client, { id: world.people.stranger.uid });
     await setDoc(doc(ann.db, "education/ann-school"), school(ann.id));
     await setDoc(doc(bob.db, "education/bob-school"), school(bob.id));
     // The search compares the mirrors, which the duties write.
@@ -32,8 +28,6 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
       await waitUntil(async () => (await getDoc(doc(client.db, `education/${id}`))).data(), (record) => mirrorName("institution") in (record ?? {}));
     }
   });
-
-  afterAll(() => server.close());
 
   describe("searchCategory as a callable", () => {
     it("answers the other users' ids for criteria as the screen holds them", async () => {
@@ -61,7 +55,7 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     });
 
     it("refuses a signed-out caller", async () => {
-      const stranger = newClient(server);
+      const stranger = newClient(world.server);
       await expect(search(stranger, { category: "educationSearch", criteria: { level: "senior" } })).rejects.toMatchObject({
         code: "functions/unauthenticated",
       });
@@ -69,35 +63,18 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
   });
 
   describe("the callable wire form", () => {
-    const post = async (path: string, body: string, token?: string) => {
-      const headers: Record<string, string> = { "Content-Type": "application/json" };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const response = await fetch(`${server.url}${path}`, { method: "POST", headers, body });
-      return { status: response.status, body: (await response.json()) as unknown };
-    };
-    const path = `/${testProjectId}/us-central1/searchCategory`;
+    const body = JSON.stringify({ data: { category: "educationSearch", criteria: { city: "makhanda" } } });
+    const json = { "Content-Type": "application/json" };
+    const invalid = { status: 400, answerIs: { error: { status: "INVALID_ARGUMENT", message: expect.any(String) } } };
 
-    it("is data in, result out, with the ID token as Bearer", async () => {
-      const token = await ann.auth.currentUser!.getIdToken();
-      const body = JSON.stringify({ data: { category: "educationSearch", criteria: { city: "makhanda" } } });
-      expect(await post(path, body, token)).toEqual({ status: 200, body: { result: { uids: [bob.id] } } });
-      expect(await post(path, body)).toEqual({ status: 401, body: { error: { status: "UNAUTHENTICATED", message: expect.any(String) } } });
-      expect(await post(path, body, "not-a-token")).toMatchObject({ status: 401 });
-    });
-
-    it.each([
-      ["a body without data", JSON.stringify({ category: "educationSearch", criteria: {} })],
-      ["a body that is not JSON", "{data:"],
-    ])("answers %s with 400 INVALID_ARGUMENT", async (_, body) => {
-      const token = await ann.auth.currentUser!.getIdToken();
-      expect(await post(path, body, token)).toEqual({ status: 400, body: { error: { status: "INVALID_ARGUMENT", message: expect.any(String) } } });
-    });
-
-    it("knows no other project", async () => {
-      const token = await ann.auth.currentUser!.getIdToken();
-      const body = JSON.stringify({ data: { category: "educationSearch", criteria: { city: "makhanda" } } });
-      expect(await post("/another-project/us-central1/searchCategory", body, token)).toMatchObject({ status: 404 });
-    });
+    contractCases(world, [
+      ["is data in, result out, with the ID token as Bearer", { operation: "functions:searchCategory", as: "owner", headers: json, body, status: 200, answerIs: (w) => ({ result: { uids: [w.people.stranger.uid] } }) }],
+      ["answers no caller with UNAUTHENTICATED", { operation: "functions:searchCategory", headers: json, body, status: 401, answerIs: { error: { status: "UNAUTHENTICATED", message: expect.any(String) } } }],
+      ["answers a token that is none with 401", { operation: "functions:searchCategory", as: { token: "not-a-token" }, headers: json, body, status: 401 }],
+      ["answers a body without data with 400 INVALID_ARGUMENT", { operation: "functions:searchCategory", as: "owner", headers: json, body: JSON.stringify({ category: "educationSearch", criteria: {} }), ...invalid }],
+      ["answers a body that is not JSON with 400 INVALID_ARGUMENT", { operation: "functions:searchCategory", as: "owner", headers: json, body: "{data:", ...invalid }],
+      ["knows no other project", { operation: "functions:searchCategory", as: "owner", params: { project: "another-project" }, headers: json, body, status: 404 }],
+    ]);
   });
 
   describe("searchResults as a callable", () => {
@@ -123,19 +100,17 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     });
 
     it("refuses a signed-out caller", async () => {
-      await expect(suggest(newClient(server))).rejects.toMatchObject({ code: "functions/unauthenticated" });
+      await expect(suggest(newClient(world.server))).rejects.toMatchObject({ code: "functions/unauthenticated" });
     });
   });
 });
 
 // The backend's own clock moves here; the functions bundle keeps the same rate by its own code and clock.
 describe("how often one user may search", () => {
-  let clocked: TestServer;
   let time = Date.parse("2026-06-01T12:00:00Z");
-  beforeAll(async () => {
-    clocked = await startTestServer({ now: () => time });
-  });
-  afterAll(() => clocked.close());
+  // Each case signs up its own probers: what one spends of a budget no other case may see.
+  const world = useServedWorld({ server: { now: () => time }, cast: false });
+  const clocked = () => world.server;
 
   const calls: [string, number, unknown][] = [
     ["searchCategory", 120, { category: "educationSearch", criteria: { institution: "Kingswood College" } }],
@@ -144,7 +119,7 @@ describe("how often one user may search", () => {
   ];
 
   it.each(calls)("%s: %i calls a minute, then RESOURCE_EXHAUSTED until the minute has passed, for that user alone", async (name, limit, data) => {
-    const [prober, other] = [newClient(clocked), newClient(clocked)];
+    const [prober, other] = [newClient(clocked()), newClient(clocked())];
     await Promise.all([prober.signUp(), other.signUp()]);
     const call = (client: TestClient) => httpsCallable(client.functions, name)(data);
     for (let i = 0; i < limit; i++) await call(prober);
@@ -173,7 +148,7 @@ describe("how often one user may search", () => {
     ["a page after the first, from the list kept, takes none", [{ searchData: nine }, ...Array.from({ length: 20 }, () => ({ searchData: nine, after: { name: "a", id: "b" } }))], 9],
     ["a refused page takes none", Array.from({ length: 20 }, () => ({ searchData: nine, limit: 0 })), 0],
   ])("each category search a results page runs counts as a searchCategory call: %s", async (_, pages, taken) => {
-    const prober = newClient(clocked);
+    const prober = newClient(clocked());
     await prober.signUp();
     for (const page of pages) await httpsCallable(prober.functions, "searchResults")(page).catch(() => null);
     const searchCategory = () => httpsCallable(prober.functions, "searchCategory")(category);
@@ -182,7 +157,7 @@ describe("how often one user may search", () => {
   });
 
   it("refuses a page whose searches the budget no longer holds, and then the search itself", async () => {
-    const prober = newClient(clocked);
+    const prober = newClient(clocked());
     await prober.signUp();
     const page = () => httpsCallable(prober.functions, "searchResults")({ searchData: nine });
     for (let i = 0; i < Math.floor(budget / 9); i++) await page();

@@ -1,11 +1,12 @@
 // What a stranger with fresh accounts learns of a person by scanning the search, as a client would go: each scan
 // asks one question many times over and keeps the values for which the person's id came back.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
+import { beforeAll, describe, expect, it } from "vitest";
+import { doc, getDoc, setDoc } from "firebase/firestore/lite";
 import { httpsCallable, type FunctionsError } from "firebase/functions";
 import { findabilityPath, mirrorName, type SuggestionsAnswer } from "../../model";
 import { DUTY_MODES } from "../config";
-import { newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { newClient, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { useServedWorld } from "../testing/testWorld";
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const HOUSE_NUMBERS = [...range(1, 30).map(String), "4A", "4B", "4C"];
@@ -86,12 +87,10 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
     return v;
   }
 
+  const world = useServedWorld({ config: { duties }, cast: false });
   beforeAll(async () => {
-    setLogLevel("silent");
-    server = await startTestServer({ config: { duties } });
+    server = world.server;
   });
-
-  afterAll(() => server.close());
 
   const refusal = ["functions/invalid-argument: Give the street with the house number"];
 

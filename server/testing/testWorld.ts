@@ -1,16 +1,25 @@
-// A store written through the commit path, for the search's tests.
+// Worlds for tests: a store written through the commit path, for the search's tests, and a served world
+// of people in set relations to one owner, for the contract tests.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect } from "vitest";
-import { FINDABILITY, PRIVATE, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, isHistoryCategory, type Findability } from "../../model";
-import { openDatabase, type Db } from "../db";
+import { doc, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
+import { FINDABILITY, PRIVATE, RECEIVED_KNOCKS, SENT_KNOCKS, USERS, blockPath, contactPath, isHistoryCategory, receivedCopyPath, type Findability, type KnockStatus } from "../../model";
+import { adminCredentialFile } from "../accounts/adminCredential";
+import type { ServerOptions } from "../app";
+import type { ServerConfig } from "../config";
+import { databaseFile, openDatabase, openReadOnly, type Db } from "../db";
 import { commit } from "../documents/operations/commit";
 import { databaseRoot } from "../documents/names";
+import { toPlain } from "../documents/plain";
 import { openDocumentService, type DocumentService } from "../documents/service";
+import type { DocumentData } from "../../logic/duties/types";
 import type { Value } from "../documents/values";
 import { searchCategory, type QueryPort } from "../../logic/search/search";
 import { storeQueryPort } from "../search/storePort";
+import { knockAs, newClient, startTestServer, type TestClient, type TestServer } from "./harness";
 
 const projectId = "demo-search";
 export const CURRENT_YEAR = 2025;
@@ -105,4 +114,132 @@ export function useWorld(fill: (w: World) => void): World {
   beforeAll(() => fill(world));
   afterAll(() => world.close());
   return world;
+}
+
+// The people of a served world ----------------------------------------------------------------------
+// One cast for every contract test: each role stands in one relation to the owner, made through the
+// backend as the app makes it, so a case names a role instead of signing up people of its own.
+
+/** How each role stands to the owner: a knock and the owner's answer, a block by the owner, or nothing. */
+export const CAST = {
+  owner: null,
+  stranger: null,
+  pending: { knock: "pending" },
+  declined: { knock: "declined" },
+  allow_contact: { knock: "allow_contact" },
+  allow_all: { knock: "allow_all" },
+  blocked: { blockedByOwner: true },
+} as const satisfies Record<string, { knock: KnockStatus } | { blockedByOwner: true } | null>;
+
+export type Role = keyof typeof CAST;
+export const ROLES = Object.keys(CAST) as Role[];
+
+export interface Person {
+  role: Role;
+  uid: string;
+  email: string;
+  /** An ID token of the person, as the SDK sends it. */
+  token: string;
+  /** An SDK client signed in as the person. */
+  client: TestClient;
+}
+
+export interface ServedWorld {
+  readonly server: TestServer;
+  readonly people: Readonly<Record<Role, Person>>;
+  /** The admin credential the functions bundle uses (functions mode only). */
+  adminToken(): string;
+  /** A document as stored, in plain values, or null when there is none; `path` below the database root. */
+  stored(path: string): DocumentData | null;
+  /** Everything stored: documents, file metadata and files on disk, as one text to compare. */
+  storedState(): string;
+}
+
+export interface ServedWorldOptions {
+  config?: Partial<ServerConfig>;
+  /** What the server is started with beside its settings (its clock, for one). */
+  server?: ServerOptions;
+  /** false: nobody signed up, for a file whose stories bring people of their own (or count the accounts made). */
+  cast?: boolean;
+  /** The roles to sign up (the owner always); all by default. Fewer roles, fewer documents made before the cases. */
+  roles?: readonly Role[];
+  /** Fields of each person's profile, written before the relations; none written where it gives null, nor at all when null. */
+  profile?: ((role: Role) => Record<string, unknown> | null) | null;
+  /** Fields of each person's contact, written with the profiles, so the knocks are described from them; none by default. */
+  contact?: (role: Role) => Record<string, unknown> | null;
+}
+
+const defaultProfile = (role: Role) => ({ name: role, surname: "Tester" });
+
+/** Starts a server and its cast before the file's cases, and stops it after them. */
+export function useServedWorld(options: ServedWorldOptions = {}): ServedWorld {
+  let server: TestServer | undefined;
+  const people = {} as Record<Role, Person>;
+  const started = () => {
+    if (!server) throw new Error("The world is made in beforeAll: read it inside a case or a hook.");
+    return server;
+  };
+
+  beforeAll(async () => {
+    setLogLevel("silent");
+    server = await startTestServer({ ...options.server, config: options.config });
+    const roles = options.cast === false ? [] : ROLES.filter((role) => role === "owner" || !options.roles || options.roles.includes(role));
+    for (const role of roles) people[role] = await signUpAs(server, role);
+    const profile = options.profile === undefined ? defaultProfile : options.profile;
+    for (const role of roles) {
+      const { client, uid } = people[role];
+      const fields = profile?.(role);
+      if (fields) await setDoc(doc(client.db, `${USERS}/${uid}`), fields);
+      const contact = options.contact?.(role);
+      if (contact) await setDoc(doc(client.db, contactPath(uid)), contact);
+    }
+    for (const role of roles) await relate(people.owner, people[role]);
+  }, 30_000);
+  afterAll(() => server?.close());
+
+  return {
+    get server() {
+      return started();
+    },
+    people,
+    adminToken: () => fs.readFileSync(path.join(started().dataDir, adminCredentialFile), "utf8"),
+    stored: (documentPath) => readStore(started(), (db) => {
+      const row = db.prepare("SELECT fields FROM documents WHERE path = ?").get(documentPath) as { fields: string } | undefined;
+      return row ? toPlain(JSON.parse(row.fields)) : null;
+    }),
+    storedState: () => readStore(started(), (db) => {
+      const documents = db.prepare("SELECT path, fields, update_time FROM documents ORDER BY path").all();
+      const files = db.prepare("SELECT bucket, name, generation FROM storage_objects ORDER BY bucket, name").all();
+      const onDisk = fs.readdirSync(path.join(started().dataDir, "files"), { recursive: true }).map(String).sort();
+      return JSON.stringify({ documents, files, onDisk });
+    }),
+  };
+}
+
+async function signUpAs(server: TestServer, role: Role): Promise<Person> {
+  const client = newClient(server);
+  const email = `${role}-${crypto.randomUUID()}@example.test`;
+  const uid = await client.signUp(email);
+  return { role, uid, email, token: await client.auth.currentUser!.getIdToken(), client };
+}
+
+/** The role's relation to the owner, written by whoever writes it in the app. */
+async function relate(owner: Person, person: Person): Promise<void> {
+  const relation: { knock?: KnockStatus; blockedByOwner?: true } | null = CAST[person.role];
+  if (relation?.knock) {
+    await knockAs({ db: person.client.db, id: person.uid }, owner.uid, { status: "pending", profileVisibility: "" });
+    if (relation.knock !== "pending") await updateDoc(doc(owner.client.db, receivedCopyPath(owner.uid, person.uid)), { status: relation.knock });
+  }
+  if (relation?.blockedByOwner) {
+    await setDoc(doc(owner.client.db, blockPath(owner.uid, person.uid)), { blocker: owner.uid, blocked: person.uid, name: person.role, surname: "Tester" });
+  }
+}
+
+function readStore<T>(server: TestServer, read: (db: Db) => T): T {
+  const db = openReadOnly(path.join(server.dataDir, databaseFile));
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
 }

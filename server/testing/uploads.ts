@@ -1,6 +1,5 @@
 // Uploads as the file SDK sends them, made by hand to send odd ones and to see the whole answer.
-import type { TestServer } from "./harness";
-import { testBucket } from "./harness";
+import type { Call } from "./contract";
 
 export interface MultipartParts {
   /** The metadata part as sent: JSON text, or anything else. */
@@ -21,13 +20,11 @@ export function multipartBody({ metadata, partType, bytes, boundary = "b0undary"
   ]);
 }
 
-/** Uploads `bytes` to `name` in the test bucket, declared as `contentType`, with the caller's ID token. */
-export async function rawUpload(server: TestServer, upload: { token: string; name: string; bytes: Buffer; contentType: string }) {
-  const { token, name, bytes, contentType } = upload;
-  const res = await fetch(`${server.url}/v0/b/${testBucket}/o?name=${encodeURIComponent(name)}`, {
-    method: "POST",
-    headers: { "Content-Type": "multipart/related; boundary=b0undary", Authorization: `Firebase ${token}` },
+/** The call of an upload of `bytes` to `name` in the test bucket, declared as `contentType`, for the contract runner to send. */
+export function uploadCall({ name, bytes, contentType }: { name: string; bytes: Buffer; contentType: string }): Call {
+  return {
+    query: `name=${encodeURIComponent(name)}`,
+    headers: { "Content-Type": "multipart/related; boundary=b0undary" },
     body: multipartBody({ metadata: JSON.stringify({ name, contentType }), partType: contentType, bytes }),
-  });
-  return { status: res.status, statusText: res.statusText, body: await res.json() };
+  };
 }

@@ -34,8 +34,8 @@ describe("a page opened at the own profile", () => {
     const router = pageWith(readOwn);
     let ended = false;
     const navigation = router.push(path).then(() => (ended = true));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(readOwn).toHaveBeenCalledWith("u1");
+    // Once the guard is waiting on the read, a navigation that did not wait would have ended.
+    await vi.waitFor(() => expect(readOwn).toHaveBeenCalledWith("u1"));
     expect(ended).toBe(false);
     read.resolve(me);
     await navigation;
