@@ -45,7 +45,7 @@ describe("the lint's layering", () => {
   });
 
   it.each([
-    ["a screen's imports down every floor", "src/profile/FixtureScreen.vue", vue('import Button from "../ui/Button.vue";\nimport { readDocument } from "../core/backend";\nimport { CATEGORIES } from "../../model";\nimport PeopleList from "../people/PeopleList.vue";\nconst later = () => import("../history/RecordForm.vue");\nvoid [Button, readDocument, CATEGORIES, PeopleList, later];')],
+    ["a screen's imports down every floor", "src/profile/FixtureScreen.vue", vue('import ButtonCustom from "../ui/ButtonCustom.vue";\nimport { readDocument } from "../core/backend";\nimport { CATEGORIES } from "../../model";\nimport PeopleList from "../people/PeopleList.vue";\nconst later = () => import("../history/RecordForm.vue");\nvoid [ButtonCustom, readDocument, CATEGORIES, PeopleList, later];')],
     ["a test setting up its case from above what it tests", "src/core/fixture.test.ts", 'import type { StartUpDeps } from "../app/startUp";\nimport { readDocument } from "../testing/fakeBackend";\nexport type D = StartUpDeps;\nvoid readDocument;'],
     ["the logic both backends share, from either", "functions/src/fixture.ts", 'import { searchCategory } from "../../logic/search/search";\nimport { dutyWrites } from "../../logic/duties";\nvoid [searchCategory, dutyWrites];'],
     ["the logic both backends share, from the local one", "server/search/fixture.ts", 'import { searchCategory } from "../../logic/search/search";\nvoid searchCategory;'],

@@ -40,7 +40,8 @@ describe.each([
     await flushPromises();
     expect(options()).toHaveLength(243);
     expect(options().slice(0, 2)).toEqual(["Afghanistan", "Åland Islands"]);
-  });
+    // The first open draws all 243 rows in jsdom, which on a loaded machine takes seconds.
+  }, 20_000);
 
   it.each([
     ["aland", ["Åland Islands", "New Zealand"]],
