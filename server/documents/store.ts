@@ -178,15 +178,16 @@ export class DocumentStore {
       params.push(collection);
       sql = `SELECT d.path${columns} FROM documents d WHERE d.collection = ? ORDER BY d.path`;
     } else {
-      const found = this.planner.leapfrog(collection, filters);
-      if (found?.length === 0) return [];
+      // The WITH clause comes first in the statement, and so do its values.
+      const leapParams: unknown[] = [];
+      const leap = this.planner.leapfrog(collection, filters, leapParams);
+      params.unshift(...leapParams);
       const keysIn = (alias: string, keys: Buffer[]) => {
         params.push(...keys);
         return `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
       };
-      if (found) {
-        params.push(JSON.stringify(found));
-        sql = `SELECT d.path${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value ORDER BY d.path`;
+      if (leap) {
+        sql = `${leap}SELECT d.path${columns} FROM matched j CROSS JOIN documents d ON d.path = j.path ORDER BY d.path`;
       } else {
         const driving = this.drivingFilter(collection, filters);
         if (driving.count === 0) return [];
