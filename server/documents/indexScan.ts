@@ -251,7 +251,9 @@ export class IndexPlanner {
     const columns = "d.path AS path, d.fields AS fields, d.create_time AS create_time, d.update_time AS update_time";
     // An ordering cut short by a limit may walk the ordered field instead, which the ranking decides.
     const leap = q.path === null && (q.order === null || q.limit === null) ? this.leapfrog(q.collection, q.filters, params) : null;
-    const driving = leap === null && q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
+    // A lone filter in name order drives whatever its count, so it is not counted: that would decide nothing.
+    const lone = q.filters.length === 1 && q.order === null ? q.filters[0] : null;
+    const driving = leap === null && q.filters.length > 0 && lone === null ? this.drivingFilter(q.collection, q.filters) : null;
     let sql: string;
     let cut = true;
     if (driving?.count === 0) return "none";
@@ -267,10 +269,11 @@ export class IndexPlanner {
       sql =
         `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
         ` WHERE o.collection = ? AND o.field = ?${atPath("o")}${bounds("o.key", "o.path")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
-    } else if (driving) {
-      const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
-      params.push(q.collection, driving.filter.field);
-      const keys = keysIn("f", driving.filter.keys);
+    } else if (driving || lone) {
+      const driver = lone ?? driving!.filter;
+      const joins = probes("f", q.filters.filter((f) => f !== driver));
+      params.push(q.collection, driver.field);
+      const keys = keysIn("f", driver.keys);
       sql =
         `SELECT ${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
         ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")}${q.order === null ? bounds(null, "f.path") : ""} ORDER BY f.path ${nameDir}`;
