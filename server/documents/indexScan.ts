@@ -153,8 +153,7 @@ export class IndexPlanner {
    * The filter that holds for the fewest documents, to drive the join. Filters tied at the cap are counted further
    * until they part, and an exact tie goes to the first by field and keys, so the order they came in never matters.
    */
-  drivingFilter(collection: string, filters: KeyFilter[]): { filter: KeyFilter; count: number } {
-    let cap = ESTIMATE_CAP;
+  drivingFilter(collection: string, filters: KeyFilter[], cap = ESTIMATE_CAP): { filter: KeyFilter; count: number } {
     let ranked = filters.map((filter) => ({ filter, count: this.count(collection, filter, cap) }));
     for (;;) {
       const least = Math.min(...ranked.map((r) => r.count));
