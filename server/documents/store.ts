@@ -123,12 +123,16 @@ export class DocumentStore {
        ORDER BY key, path LIMIT ?`,
     );
     this.planner = new IndexPlanner(db);
+    this.inTransaction = db.transaction((work: () => unknown) => work());
     if (!readOnly) this.rebuildIndexIfStale();
   }
 
+  /** One wrapper for every transaction: making one per call costs a read a good part of its own work. */
+  private readonly inTransaction: (work: () => unknown) => unknown;
+
   /** Runs `work` in one SQLite transaction (a savepoint when already inside one). */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.inTransaction(work) as T;
   }
 
   get(path: string): StoredDocument | null {
