@@ -187,6 +187,6 @@ export async function searchCategory(
   };
   take(documents);
   // An owner whose one match failed the span test (the index behind the clock) may have another that passes.
-  if (owner) for (const uid of [...failed].filter((u) => !seen.has(u))) take(await port.find(category.collection, { ...equals, uid }, fields, contains));
+  if (owner) for (const uid of [...failed].filter((u) => !seen.has(u))) take(await port.find(category.collection, { ...equals, [owner]: uid }, fields, contains));
   return { uids: await findableBy(port, await withoutBlocked(port, callerUid, uids), [category.collection]) };
 }
