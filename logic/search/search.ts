@@ -27,9 +27,10 @@ export interface QueryPort extends SettingsReader {
    * The documents of the top-level `collection` whose fields equal every value of `equals` and whose array
    * `contains` names holds its value (all of them when there is no condition), in the store's own order; each
    * carries at least the `fields` named. A whole collection asked for one field may leave out the documents
-   * whose field is no text.
+   * whose field is no text. With `owner`, a field among `fields`, only who owns a match is asked: the port may
+   * answer as few as one matching document of each value of that field.
    */
-  find(collection: string, equals: Readonly<Record<string, ConditionValue>>, fields: readonly string[], contains?: Contains): Promise<FoundDocument[]>;
+  find(collection: string, equals: Readonly<Record<string, ConditionValue>>, fields: readonly string[], contains?: Contains, owner?: string): Promise<FoundDocument[]>;
   /** The document ids of the sub-collection at `collectionPath` ("users/u1/knockKnocks"). */
   ids(collectionPath: string): Promise<string[]>;
   /** The documents of the top-level `collection` with these ids, each with the `fields` it has of those named; a missing one is left out. */
@@ -164,17 +165,28 @@ export async function searchCategory(
   const fields = [...(byId ? [] : ["uid"]), ...(spanYear === null ? [] : ["startYear", "endYear"])];
   // The years field holds the year's entry on every record that covers it; the span test then keeps those that do.
   const contains = spanYear === null ? undefined : { field: YEARS_FIELD, value: yearEntry(spanYear) };
-  const documents = await port.find(category.collection, equals, fields, contains);
+  // A year with an entry of its own is found by the index alone, so one match of each owner tells enough.
+  const owner = !byId && spanYear !== null && yearEntry(spanYear) === spanYear ? "uid" : undefined;
+  const documents = await port.find(category.collection, equals, fields, contains, owner);
   const currentYear = options.currentYear ?? new Date().getUTCFullYear();
 
   const seen = new Set<string>();
   const uids: string[] = [];
-  for (const { id, data: record } of documents) {
-    const uid = byId ? id : record.uid;
-    if (typeof uid !== "string" || uid === callerUid || seen.has(uid)) continue;
-    if (spanYear !== null && !coversYear(record.startYear, record.endYear, spanYear, currentYear)) continue;
-    seen.add(uid);
-    uids.push(uid);
-  }
+  const failed = new Set<string>();
+  const take = (found: FoundDocument[]) => {
+    for (const { id, data: record } of found) {
+      const uid = byId ? id : record.uid;
+      if (typeof uid !== "string" || uid === callerUid || seen.has(uid)) continue;
+      if (spanYear !== null && !coversYear(record.startYear, record.endYear, spanYear, currentYear)) {
+        failed.add(uid);
+        continue;
+      }
+      seen.add(uid);
+      uids.push(uid);
+    }
+  };
+  take(documents);
+  // An owner whose one match failed the span test (the index behind the clock) may have another that passes.
+  if (owner) for (const uid of [...failed].filter((u) => !seen.has(u))) take(await port.find(category.collection, { ...equals, [owner]: uid }, fields, contains));
   return { uids: await findableBy(port, await withoutBlocked(port, callerUid, uids), [category.collection]) };
 }

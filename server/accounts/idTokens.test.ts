@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { createIdTokens } from "./idTokens";
+import { createIdTokens, idTokenLifetimeSeconds } from "./idTokens";
 import { signJwt } from "./jwt";
 
 const key = crypto.randomBytes(32);
@@ -38,5 +38,22 @@ describe("verifyIdToken", () => {
     ["not a token at all", "garbage"],
   ])("refuses a token %s", (_case, token) => {
     expect(tokens.verifyIdToken(token)).toBeNull();
+  });
+});
+
+describe("a token checked before", () => {
+  it.each([
+    ["once it has expired", { at: now + (idTokenLifetimeSeconds + 1) * 1000, since: 0 }],
+    ["once the account's sessions have ended", { at: now, since: now / 1000 + 1 }],
+    ["once the account is gone", { at: now, since: null }],
+  ])("is refused %s, though its signature was verified already", (_case, later) => {
+    let clock = now;
+    let since: number | null = 0;
+    const checked = createIdTokens({ key, projectId: "demo-tavrel", now: () => clock, validSince: () => since });
+    const token = checked.issue({ uid: "u1", email: "a@example.test", authTime: now / 1000 });
+    expect(checked.verifyIdToken(token)).not.toBeNull();
+    clock = later.at;
+    since = later.since;
+    expect(checked.verifyIdToken(token)).toBeNull();
   });
 });

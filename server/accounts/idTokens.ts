@@ -30,17 +30,36 @@ export interface IdTokenOptions {
   validSince?: (uid: string) => number | null;
 }
 
+/** Tokens kept with their verified payload; the first in goes first. */
+const VERIFIED_KEPT = 10_000;
+
 export function createIdTokens(options: IdTokenOptions): IdTokens {
   const issuer = `https://securetoken.google.com/${options.projectId}`;
   const seconds = () => Math.floor(options.now() / 1000);
+  // A client sends one token with each request for an hour, and checking its signature is most of a read's own work;
+  // only tokens this key signed are kept, and their claims are judged at every use, against the clock and the account.
+  const verified = new Map<string, Record<string, unknown>>();
+  const payloadOf = (token: string) => {
+    let payload = verified.get(token) ?? null;
+    if (payload) return payload;
+    payload = verifiedJwtPayload(token, options.key);
+    if (payload) {
+      verified.set(token, payload);
+      if (verified.size > VERIFIED_KEPT) verified.delete(verified.keys().next().value!);
+    }
+    return payload;
+  };
 
   const check = (token: string): TokenCheck => {
-    const claims = verifiedJwtPayload(token, options.key);
+    const claims = payloadOf(token);
     if (!claims) return { refused: "invalid" };
     const { iss, aud, sub, iat, exp, email, auth_time: authTime } = claims;
     if (iss !== issuer || aud !== options.projectId) return { refused: "invalid" };
     if (typeof sub !== "string" || !sub) return { refused: "invalid" };
-    if (typeof exp !== "number" || exp <= seconds()) return { refused: "invalid" };
+    if (typeof exp !== "number" || exp <= seconds()) {
+      verified.delete(token);
+      return { refused: "invalid" };
+    }
     // A deleted account's tokens end with it, though they have not expired.
     if (options.validSince) {
       const since = options.validSince(sub);

@@ -1,3 +1,4 @@
+import type { Statement } from "better-sqlite3";
 import crypto from "node:crypto";
 import type { Db } from "../db";
 
@@ -123,9 +124,12 @@ export class AccountStore {
   }
 
   /** null for an unknown account. */
+  /** Asked at every request that carries a token, so its statement is prepared once. */
+  private validSinceOf: Statement<[string], number> | null = null;
+
   validSince(uid: string): number | null {
-    const row = this.db.prepare("SELECT valid_since FROM auth_accounts WHERE uid = ?").get(uid) as { valid_since: number } | undefined;
-    return row?.valid_since ?? null;
+    this.validSinceOf ??= this.db.prepare<[string], number>("SELECT valid_since FROM auth_accounts WHERE uid = ?").pluck();
+    return this.validSinceOf.get(uid) ?? null;
   }
 
   addResetCode(code: string, uid: string, expiresAt: number): void {

@@ -2,10 +2,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openDatabase, type Db } from "../db";
 import { indexKey } from "./indexKeys";
 import { ZIGZAG_FROM } from "./indexScan";
+import { leapfrogSql } from "./leapfrog";
 import { parseStructuredQuery, runQuery } from "./query";
 import { DocumentStore } from "./store";
 import type { Value } from "./values";
@@ -65,4 +67,25 @@ it.each<[string, Record<string, unknown>, string[]]>([
 it("the search's reads of chosen fields find the same documents", () => {
   const filters = [{ field: "a", keys: [indexKey(i(0))] }, { field: "b", keys: [indexKey(i(0))] }];
   expect(store.fieldsOf("zz", ["c"], filters)).toEqual(where((k) => k % 15 === 0).map((d) => ({ path: `zz/${d}`, fields: { c: i(Number(d.slice(1)) % 7) } })));
+});
+
+it("the leapfrog finds exactly the paths every filter holds for, whatever the runs and gaps between them", () => {
+  // Entries of a throw-away collection written straight into the index, so each case lays out its own runs.
+  const entries = fc.array(fc.tuple(fc.integer({ min: 0, max: 2 }), fc.integer({ min: 0, max: 1 }), fc.integer({ min: 0, max: 40 })), { maxLength: 120 });
+  const filterKeys = fc.array(fc.tuple(fc.integer({ min: 0, max: 2 }), fc.integer({ min: 0, max: 1 })), { minLength: 2, maxLength: 4 });
+  const put = db.prepare("INSERT OR IGNORE INTO document_field_index (collection, field, key, path) VALUES ('leap', ?, ?, ?)");
+  fc.assert(
+    fc.property(entries, filterKeys, (rows, wanted) => {
+      db.prepare("DELETE FROM document_field_index WHERE collection = 'leap'").run();
+      for (const [f, k, p] of rows) put.run(`f${f}`, indexKey(i(k)), `leap/p${String(p).padStart(2, "0")}`);
+      const holds = (f: number, k: number, p: number) => rows.some((r) => r[0] === f && r[1] === k && r[2] === p);
+      const expected = [...new Set(rows.map((r) => r[2]))]
+        .filter((p) => wanted.every(([f, k]) => holds(f, k, p)))
+        .sort((a, b) => a - b)
+        .map((p) => `leap/p${String(p).padStart(2, "0")}`);
+      const params: unknown[] = [];
+      const sql = leapfrogSql("leap", wanted.map(([f, k]) => ({ field: `f${f}`, keys: [indexKey(i(k))] })), params);
+      expect(db.prepare(`${sql}SELECT path FROM matched`).pluck().all(...params)).toEqual(expected);
+    }),
+  );
 });

@@ -6,6 +6,7 @@ import { checkDatabase, parseParentName, databaseRoot } from "./names";
 import { batchGet } from "./operations/batchGet";
 import { commit } from "./operations/commit";
 import { runAggregationQuery } from "./operations/runAggregationQuery";
+import { pageQueryJson } from "./operations/runQuery";
 import { parseWrites } from "./writes";
 import type { QueryPool } from "./queryPool";
 import type { DocumentService } from "./service";
@@ -38,7 +39,7 @@ function handler(service: DocumentService, run: Operation) {
   };
 }
 
-/** Queries go to `queries`, the threads that read beside this one; reads and writes stay here. */
+/** Queries go to `queries`, the threads that read beside this one, but for a page's worth; reads and writes stay here. */
 export function documentHandlers(service: DocumentService, queries: QueryPool): Handlers<"documents"> {
   return {
     "documents:batchGet": handler(service, (s, ctx, body) => batchGet(s, ctx.auth, body)),
@@ -63,8 +64,10 @@ export function documentHandlers(service: DocumentService, queries: QueryPool): 
       const body = parseBody(ctx);
       const parent = parentOf(service, ctx);
       const readTime = formatTimestamp(now());
-      const parts = await queries.run({ auth: ctx.auth, parent, body, readTime });
-      return { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" }, body: parts };
+      const headers = { "Content-Type": "application/json; charset=utf-8" };
+      const page = pageQueryJson(service, ctx.auth, parent, body, readTime);
+      if (page) return { status: 200, headers, body: page };
+      return { status: 200, headers, body: await queries.run({ auth: ctx.auth, parent, body, readTime }) };
     },
   };
 }

@@ -1,6 +1,7 @@
 // The query planner: which index entries drive a query, and the one SQL statement that reads its documents.
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
+import { leapfrogSql } from "./leapfrog";
 import type { Fields } from "./values";
 
 /** Enough to tell a selective filter from a broad one without counting all of a broad one. */
@@ -131,14 +132,8 @@ export function fieldsJson(doc: { fields: Fields }): string {
 export class IndexPlanner {
   private readonly estimate: Statement<[string, string, Buffer, number], { n: number }>;
   private readonly scans = new Map<string, Statement<unknown[], ScanRow>>();
-  private readonly seekFrom: Statement<[string, string, Buffer, string], string>;
-  private readonly seekPast: Statement<[string, string, Buffer, string], string>;
 
   constructor(private readonly db: Db) {
-    const seek = (op: string) =>
-      db.prepare<[string, string, Buffer, string], string>(`SELECT path FROM document_field_index WHERE collection = ? AND field = ? AND key = ? AND path ${op} ? ORDER BY path LIMIT 1`).pluck();
-    this.seekFrom = seek(">=");
-    this.seekPast = seek(">");
     this.estimate = db.prepare(
       "SELECT count(*) AS n FROM (SELECT 1 FROM document_field_index WHERE collection = ? AND field = ? AND key = ? LIMIT ?)",
     );
@@ -158,8 +153,7 @@ export class IndexPlanner {
    * The filter that holds for the fewest documents, to drive the join. Filters tied at the cap are counted further
    * until they part, and an exact tie goes to the first by field and keys, so the order they came in never matters.
    */
-  drivingFilter(collection: string, filters: KeyFilter[]): { filter: KeyFilter; count: number } {
-    let cap = ESTIMATE_CAP;
+  drivingFilter(collection: string, filters: KeyFilter[], cap = ESTIMATE_CAP): { filter: KeyFilter; count: number } {
     let ranked = filters.map((filter) => ({ filter, count: this.count(collection, filter, cap) }));
     for (;;) {
       const least = Math.min(...ranked.map((r) => r.count));
@@ -189,41 +183,21 @@ export class IndexPlanner {
   }
 
   /**
-   * The paths every filter (one key each) holds for, in path order, by leapfrogging through their entries: each seek
-   * goes to the first entry of the next filter at or past the furthest path any reached, so the cost follows the
-   * matches and the runs between them, not the entries of one filter.
+   * Whether leapfrogging pays: several filters of one key each, every one holding for many documents, which is told
+   * by counting only that many, not by ranking them. When one is selective enough, probing its entries is better.
    */
-  private zigzag(collection: string, filters: KeyFilter[]): string[] {
-    const found: string[] = [];
-    let candidate = "";
-    let agreeing = 0;
-    let past = false;
-    for (let i = 0; ; i = (i + 1) % filters.length) {
-      const f = filters[i];
-      const next = (past ? this.seekPast : this.seekFrom).get(collection, f.field, f.keys[0], candidate);
-      if (next === undefined) return found;
-      if (next === candidate && !past) agreeing++;
-      else {
-        candidate = next;
-        agreeing = 1;
-      }
-      past = agreeing === filters.length;
-      if (past) {
-        found.push(candidate);
-        agreeing = 0;
-      }
-    }
+  private leapfrogs(collection: string, filters: KeyFilter[]): boolean {
+    if (filters.length < 2 || filters.some((f) => f.keys.length !== 1)) return false;
+    return filters.every((f) => this.count(collection, f, ZIGZAG_FROM) >= ZIGZAG_FROM);
   }
 
   /**
-   * The paths every filter holds for, by leapfrogging, when that pays: several filters of one key each, every one
-   * holding for many documents, which is told by counting only that many, not by ranking them. Null when one is
-   * selective enough that probing its entries is the better way.
+   * The paths every filter holds for, in path order, as a WITH clause naming the table `matched (path)`, or null when
+   * leapfrogging does not pay (see `leapfrogs`). Its marks' values go onto `params`.
    */
-  leapfrog(collection: string, filters: KeyFilter[]): string[] | null {
-    if (filters.length < 2 || filters.some((f) => f.keys.length !== 1)) return null;
-    if (filters.some((f) => this.count(collection, f, ZIGZAG_FROM) < ZIGZAG_FROM)) return null;
-    return this.zigzag(collection, filters);
+  leapfrog(collection: string, filters: KeyFilter[], params: unknown[]): string | null {
+    if (!this.leapfrogs(collection, filters)) return null;
+    return leapfrogSql(collection, filters, params);
   }
 
   /**
@@ -275,15 +249,16 @@ export class IndexPlanner {
     };
     const columns = "d.path AS path, d.fields AS fields, d.create_time AS create_time, d.update_time AS update_time";
     // An ordering cut short by a limit may walk the ordered field instead, which the ranking decides.
-    const found = q.path === null && (q.order === null || q.limit === null) ? this.leapfrog(q.collection, q.filters) : null;
-    const driving = found === null && q.filters.length > 0 ? this.drivingFilter(q.collection, q.filters) : null;
+    const leap = q.path === null && (q.order === null || q.limit === null) ? this.leapfrog(q.collection, q.filters, params) : null;
+    // A lone filter in name order drives whatever its count, so it is not counted: that would decide nothing.
+    const lone = q.filters.length === 1 && q.order === null ? q.filters[0] : null;
+    const driving = leap === null && q.filters.length > 0 && lone === null ? this.drivingFilter(q.collection, q.filters) : null;
     let sql: string;
     let cut = true;
-    if (driving?.count === 0 || found?.length === 0) return "none";
-    if (found) {
-      params.push(JSON.stringify(found));
+    if (driving?.count === 0) return "none";
+    if (leap) {
       sql =
-        `SELECT ${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value` +
+        `${leap}SELECT ${columns} FROM matched j CROSS JOIN documents d ON d.path = j.path` +
         ` WHERE 1${q.order === null ? bounds(null, "d.path") : ""} ORDER BY d.path ${nameDir}`;
       cut = q.order === null;
     } else if (q.order && (driving === null || (q.limit !== null && driving.count >= ESTIMATE_CAP))) {
@@ -293,10 +268,11 @@ export class IndexPlanner {
       sql =
         `SELECT ${columns} FROM document_field_index o${joins} CROSS JOIN documents d ON d.path = o.path` +
         ` WHERE o.collection = ? AND o.field = ?${atPath("o")}${bounds("o.key", "o.path")} ORDER BY o.key ${q.order.descending ? "DESC" : "ASC"}, o.path ${nameDir}`;
-    } else if (driving) {
-      const joins = probes("f", q.filters.filter((f) => f !== driving.filter));
-      params.push(q.collection, driving.filter.field);
-      const keys = keysIn("f", driving.filter.keys);
+    } else if (driving || lone) {
+      const driver = lone ?? driving!.filter;
+      const joins = probes("f", q.filters.filter((f) => f !== driver));
+      params.push(q.collection, driver.field);
+      const keys = keysIn("f", driver.keys);
       sql =
         `SELECT ${columns} FROM document_field_index f${joins} CROSS JOIN documents d ON d.path = f.path` +
         ` WHERE f.collection = ? AND f.field = ? AND ${keys}${atPath("f")}${q.order === null ? bounds(null, "f.path") : ""} ORDER BY f.path ${nameDir}`;

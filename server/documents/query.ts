@@ -163,6 +163,17 @@ export function parseStructuredQuery(parent: Segments, raw: unknown): Structured
   };
 }
 
+/** The most rows a query may ask for and still count as reading a page (see `readsAPage`). */
+export const PAGE_ROWS = 20;
+
+/**
+ * Whether SQL reads at most `PAGE_ROWS` rows for the query: one collection, in name order, at most one filter, cut
+ * by a small limit. Each of its plans stops at the limit (or reads the few documents an IN of names lists).
+ */
+export function readsAPage(q: StructuredQuery): boolean {
+  return !q.allDescendants && q.limit !== null && q.offset + q.limit <= PAGE_ROWS && q.filters.length <= 1 && q.orderBy.length === 1;
+}
+
 /** What the access rules judge a query by: its collection and its equality filters on top-level fields. */
 export function listingOf(q: StructuredQuery): Listing {
   const equalities: Data = {};

@@ -1,6 +1,7 @@
 // Documents and their field index in the shared SQLite database.
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
+import { ownedSql, ownersSql } from "./ownerWalk";
 import { IndexPlanner, type IndexScan, type KeyFilter, type ScanResult, type ScanRow as DocumentRow, type ScanRows } from "./indexScan";
 import { indexEntries, textOfKey, type IndexEntry } from "./indexKeys";
 import type { Fields } from "./values";
@@ -50,6 +51,19 @@ function toDocument(row: DocumentRow): StoredDocument {
   return { path: row.path, fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time };
 }
 
+/** Owners walked at most before a search reads every match instead (see `firstOfEachOwner`). */
+export const OWNER_BUDGET = 500;
+/** Matches to an owner, at the least, for walking the owners to pay. */
+const MATCHES_PER_OWNER = 4;
+
+/** Each name quoted in a JSON path bound as a value, so it is read as one name, dots and all. */
+function jsonPaths(fields: readonly string[]): string[] {
+  return fields.map((f) => {
+    if (f.includes('"')) throw new Error(`No field is read out by a name with a quote: ${f}`);
+    return `$."${f}"`;
+  });
+}
+
 export class DocumentStore {
   private readonly selectOne: Statement<[string], DocumentRow>;
   private readonly selectAt: Statement<[string], DocumentRow>;
@@ -62,6 +76,7 @@ export class DocumentStore {
   private readonly insertEntry: Statement<[string, string, Buffer, string]>;
   private readonly deleteEntry: Statement<[string, string, Buffer, string]>;
   private readonly extracts = new Map<string, Statement<unknown[]>>();
+  private readonly ownerCounts = new Map<string, Statement<unknown[], number>>();
   private readonly selectPaths: Statement<[string], string>;
   private readonly selectTexts: Statement<[string, string]>;
   private readonly planner: IndexPlanner;
@@ -108,12 +123,16 @@ export class DocumentStore {
        ORDER BY key, path LIMIT ?`,
     );
     this.planner = new IndexPlanner(db);
+    this.inTransaction = db.transaction((work: () => unknown) => work());
     if (!readOnly) this.rebuildIndexIfStale();
   }
 
+  /** One wrapper for every transaction: making one per call costs a read a good part of its own work. */
+  private readonly inTransaction: (work: () => unknown) => unknown;
+
   /** Runs `work` in one SQLite transaction (a savepoint when already inside one). */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.inTransaction(work) as T;
   }
 
   get(path: string): StoredDocument | null {
@@ -166,27 +185,23 @@ export class DocumentStore {
    * here whole.
    */
   fieldsOf(collection: string, fields: readonly string[], filters: KeyFilter[] = []): { path: string; fields: Fields }[] {
-    // Each name quoted in a JSON path bound as a value, so it is read as one name, dots and all.
-    const paths = fields.map((f) => {
-      if (f.includes('"')) throw new Error(`No field is read out by a name with a quote: ${f}`);
-      return `$."${f}"`;
-    });
-    const params: unknown[] = [...paths];
+    const params: unknown[] = jsonPaths(fields);
     const columns = fields.map((_, i) => `, json_extract(d.fields, ?) AS f${i}`).join("");
     let sql: string;
     if (filters.length === 0) {
       params.push(collection);
       sql = `SELECT d.path${columns} FROM documents d WHERE d.collection = ? ORDER BY d.path`;
     } else {
-      const found = this.planner.leapfrog(collection, filters);
-      if (found?.length === 0) return [];
+      // The WITH clause comes first in the statement, and so do its values.
+      const leapParams: unknown[] = [];
+      const leap = this.planner.leapfrog(collection, filters, leapParams);
+      params.unshift(...leapParams);
       const keysIn = (alias: string, keys: Buffer[]) => {
         params.push(...keys);
         return `${alias}.key IN (${keys.map(() => "?").join(", ")})`;
       };
-      if (found) {
-        params.push(JSON.stringify(found));
-        sql = `SELECT d.path${columns} FROM json_each(?) j CROSS JOIN documents d ON d.path = j.value ORDER BY d.path`;
+      if (leap) {
+        sql = `${leap}SELECT d.path${columns} FROM matched j CROSS JOIN documents d ON d.path = j.path ORDER BY d.path`;
       } else {
         const driving = this.drivingFilter(collection, filters);
         if (driving.count === 0) return [];
@@ -203,6 +218,32 @@ export class DocumentStore {
           ` WHERE f.collection = ? AND f.field = ? AND ${keysIn("f", driving.filter.keys)} ORDER BY f.path`;
       }
     }
+    return this.extracted(sql, params, fields);
+  }
+
+  /**
+   * As `fieldsOf` with filters, but one document for each owner, the distinct values of the top-level field `owner`:
+   * its first by name that passes every filter, by owner. Null when walking the owners does not pay: when a filter
+   * is selective enough to drive the join, or the collection has more than `OWNER_BUDGET` owners.
+   */
+  firstOfEachOwner(collection: string, owner: string, fields: readonly string[], filters: KeyFilter[]): { path: string; fields: Fields }[] | null {
+    if (filters.length === 0) return null;
+    const counting: unknown[] = [];
+    const counted = `${ownersSql(collection, owner, OWNER_BUDGET + 1, counting)}SELECT count(*) FROM owners WHERE key IS NOT NULL`;
+    let count = this.ownerCounts.get(counted);
+    if (!count) this.ownerCounts.set(counted, (count = this.db.prepare<unknown[], number>(counted).pluck()));
+    const owners = count.get(...counting)!;
+    // Each owner's documents are probed until one matches: that pays where the matches are many to an owner.
+    if (owners === 0 || owners > OWNER_BUDGET || this.planner.drivingFilter(collection, filters, MATCHES_PER_OWNER * owners).count < MATCHES_PER_OWNER * owners) return null;
+    const params: unknown[] = [];
+    const walk = ownersSql(collection, owner, OWNER_BUDGET, params) + ownedSql(collection, owner, filters, params);
+    const columns = fields.map((_, i) => `, json_extract(d.fields, ?) AS f${i}`).join("");
+    params.push(...jsonPaths(fields));
+    return this.extracted(`${walk}SELECT d.path${columns} FROM owned j CROSS JOIN documents d ON d.path = j.path`, params, fields);
+  }
+
+  /** The rows of `sql`, a path and then the JSON of each of `fields` (null where absent), as documents of those fields. */
+  private extracted(sql: string, params: unknown[], fields: readonly string[]): { path: string; fields: Fields }[] {
     let statement = this.extracts.get(sql);
     if (!statement) this.extracts.set(sql, (statement = this.db.prepare(sql)));
     const rows = statement.raw().all(...params) as (string | null)[][];

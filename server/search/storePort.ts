@@ -65,7 +65,7 @@ export function storeQueryPort(store: DocumentStore): QueryPort {
         return doc ? toPlain(doc.fields) : null;
       });
     },
-    async find(collection, equals, fields, contains) {
+    async find(collection, equals, fields, contains, owner) {
       // The owners of every record: from the index of the one field, no document read.
       if (Object.keys(equals).length === 0 && !contains && fields.length === 1) {
         const [field] = fields;
@@ -73,7 +73,8 @@ export function storeQueryPort(store: DocumentStore): QueryPort {
       }
       const filters = Object.entries(equals).map(([field, value]) => keyFilter(canonicalFieldPath([field]), value));
       if (contains) filters.push(keyFilter(elementsOf(canonicalFieldPath([contains.field])), contains.value));
-      const read = store.transaction(() => store.fieldsOf(collection, fields, filters));
+      const ownerField = owner === undefined ? null : canonicalFieldPath([owner]);
+      const read = store.transaction(() => (ownerField === null ? null : store.firstOfEachOwner(collection, ownerField, fields, filters)) ?? store.fieldsOf(collection, fields, filters));
       return read.map(({ path, fields: kept }) => ({ id: idOf(path), data: toPlain(kept) }));
     },
   };

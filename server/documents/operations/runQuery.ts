@@ -2,7 +2,7 @@ import type { AuthClaims } from "../../http/types";
 import { allowsList } from "../../rules/documents";
 import { invalidArgument, permissionDenied } from "../errors";
 import { lookupIn } from "../lookup";
-import { eachQueried, listingOf, parseStructuredQuery, projected, runQuery as run, type StructuredQuery } from "../query";
+import { eachQueried, listingOf, parseStructuredQuery, projected, readsAPage, runQuery as run, type StructuredQuery } from "../query";
 import { JsonBytes } from "../jsonBytes";
 import { toWire, type DocumentService, type WireDocument } from "../service";
 import { documentName, type Segments } from "../names";
@@ -59,7 +59,10 @@ export function runQueryParts(
   readTime: string,
   send: (part: Uint8Array) => void,
 ): void {
-  const query = parsedQuery(parent, body);
+  answerParts(service, auth, parsedQuery(parent, body), readTime, send);
+}
+
+function answerParts(service: DocumentService, auth: AuthClaims | null, query: StructuredQuery, readTime: string, send: (part: Uint8Array) => void): void {
   const time = JSON.stringify(readTime);
   // Room for a part and the document that takes it past the mark, so a part is seldom copied as it grows.
   const out = new JsonBytes(PART_BYTES + 64 * 1024);
@@ -84,4 +87,16 @@ export function runQueryJson(service: DocumentService, auth: AuthClaims | null, 
   const parts: Uint8Array[] = [];
   runQueryParts(service, auth, parent, body, readTime, (part) => parts.push(part));
   return Buffer.concat(parts).toString("utf8");
+}
+
+/**
+ * The whole answer, when the query reads no more than a page of rows (see `readsAPage`): where it arrives, such a
+ * query costs less than its hand-off to a query thread. Null for any other, which a query thread answers.
+ */
+export function pageQueryJson(service: DocumentService, auth: AuthClaims | null, parent: Segments, body: unknown, readTime: string): Buffer | null {
+  const query = parsedQuery(parent, body);
+  if (!readsAPage(query)) return null;
+  const parts: Uint8Array[] = [];
+  answerParts(service, auth, query, readTime, (part) => parts.push(part));
+  return Buffer.concat(parts);
 }
