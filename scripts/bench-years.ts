@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { derivedPatch, thisYear } from "../server/duties";
+import { derivedPatch, thisYear } from "../logic/duties";
 import { applyPatch, toPlain } from "../server/documents/plain";
 import type { Fields, Value } from "../server/documents/values";
 import { inDataFolder, loadDirect, numberOption, startBenchServer, summarize } from "./benchKit";
