@@ -11,7 +11,7 @@ const identity = "/identitytoolkit.googleapis.com/v1";
 const database = "/v1/projects/:project/databases/:database";
 export const resetPagePath = "/__/auth/reset";
 
-export type Service = "accounts" | "documents" | "files" | "functions";
+export type Service = "accounts" | "documents" | "files" | "functions" | "duties";
 
 export interface Operation {
   service: Service;
@@ -60,6 +60,8 @@ export const protocol = [
   op("functions", "functions:searchResults",     "POST", "/:project/:region/searchResults",         64 * KiB),
   op("functions", "functions:exportMyData",      "POST", "/:project/:region/exportMyData",          64 * KiB),
   op("functions", "functions:deleteAccount",     "POST", "/:project/:region/deleteAccount",         64 * KiB),
+  // For the operator (the seed, the benches): how many committed changes still wait for their duties.
+  op("duties",    "duties:undelivered",          "GET",  "/__/duties/undelivered",                  0),
 ];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];

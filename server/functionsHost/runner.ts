@@ -145,6 +145,10 @@ export class FunctionsBundle {
     for (const m of messages) this.options.sendPush({ receiver, sender, token: m.token, title: m.title, body: m.body });
   }
 
+  get undelivered(): number {
+    return this.events.size;
+  }
+
   /** Once every event handed over so far has been delivered, and what its triggers wrote is written. */
   delivered(): Promise<void> {
     return this.events.settled();
