@@ -30,11 +30,19 @@ function openWith(deliver: Deliver, ...events: HostedEvent[]): EventQueue {
   return queue;
 }
 
-/** A delivery that waits until its event is let go. */
+/** Deliveries that each wait until their event is let go (acknowledged) or fails; a batch ends when all have. */
 function heldDeliveries() {
   const held: { event: HostedEvent; go: () => void; fail: () => void }[] = [];
-  const deliver: Deliver = (e) => new Promise<void>((resolve, reject) => held.push({ event: e, go: resolve, fail: () => reject(new Error("gone")) }));
-  return { held, deliver, times: () => held.map((h) => h.event.time) };
+  const batches: number[] = [];
+  const deliver: Deliver = async (events, acknowledged) => {
+    batches.push(events.length);
+    await Promise.allSettled(
+      events.map((e, i) =>
+        new Promise<void>((resolve, reject) => held.push({ event: JSON.parse(e.text) as HostedEvent, go: resolve, fail: () => reject(new Error("gone")) })).then(() => acknowledged(i)),
+      ),
+    );
+  };
+  return { held, deliver, batches, times: () => held.map((h) => h.event.time) };
 }
 
 describe("EventQueue", () => {
@@ -94,6 +102,20 @@ describe("EventQueue", () => {
     held[1].go();
     await settle();
     expect(times()).toEqual(["t1", "t1", "t2"]);
+  });
+
+  it("sends what is ready in one batch, and again only the events of it the bundle did not acknowledge", async () => {
+    const sent: string[][] = [];
+    const deliver: Deliver = async (events, acknowledged) => {
+      sent.push(events.map((e) => (JSON.parse(e.text) as HostedEvent).time));
+      // The first batch loses its second event, as when the instance that had it died.
+      events.forEach((_, i) => (sent.length > 1 || i !== 1) && acknowledged(i));
+    };
+    const queue = openWith(deliver, event("a", 1), event("b", 2), event("c", 3));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(sent).toEqual([["t1", "t2", "t3"], ["t2"]]);
+    expect(queue.size).toBe(0);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM hosted_events").get()).toEqual({ n: 0 });
   });
 
   it("keeps what was not acknowledged for the next start, and sends nothing while closed", async () => {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { collection, doc, getDocs, query, setDoc, setLogLevel, where, writeBatch } from "firebase/firestore/lite";
 import { openDatabase } from "../db";
 import { newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { BUNDLE_INSTANCES } from "./runner";
 
 const WRITES = 300;
 const career = (uid: string, n: number) => ({ uid, career: `Clerk ${n}`, company: "Acme", startYear: 2000, endYear: 2002, city: "Durban", country: "South Africa" });
@@ -57,7 +58,8 @@ describe("the functions bundle recovering", () => {
     await writeRecords(me, () => void process.kill(first, "SIGKILL"));
     expect(await waitUntil(() => withoutYears(me), (n) => n === 0, 30_000)).toBe(0);
     expect(bundlePids()).not.toContain(first);
-    expect(bundlePids()).toHaveLength(1);
+    // The one killed is replaced, once.
+    expect(bundlePids()).toHaveLength(BUNDLE_INSTANCES);
   }, 120_000);
 
   it("delivers after a backend restart the events it had not delivered before", async () => {
