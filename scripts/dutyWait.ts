@@ -19,6 +19,9 @@ export async function undeliveredEvents(url: string, operatorCredential: string)
   return ((await answer.json()) as UndeliveredAnswer).undelivered;
 }
 
+/** The duties stopped catching up: the message says how many events wait. */
+export class DutiesBehind extends Error {}
+
 const seconds = (ms: number) => (ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`);
 
 /** Resolves once no event waits; rejects, saying how many wait, when the count stops going down. */
@@ -33,7 +36,7 @@ export async function waitForDuties({ url, operatorCredential, stallMs = 60_000,
       fewest = undelivered;
       progressAt = Date.now();
     } else if (Date.now() - progressAt > stallMs) {
-      throw new Error(
+      throw new DutiesBehind(
         `The duties have not caught up: ${undelivered} events still wait, and their count has not gone down for ${seconds(stallMs)}. Is the functions bundle running? See the backend's log.`,
       );
     }

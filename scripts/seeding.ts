@@ -7,6 +7,7 @@ import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, write
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
 import { USERS, contactPath, fieldsAt } from "../model";
 import type { SuggestionsAnswer } from "../model";
+import { waitForDuties } from "./dutyWait";
 import { demoPerson, withSharedPasts, type SeedPerson } from "./seedPeople";
 
 export interface SeedOptions {
@@ -23,6 +24,8 @@ export interface SeedOptions {
   currentYear?: number;
   /** After each person, with the tally so far. */
   onProgress?: (tally: SeedTally) => void;
+  /** While the seed waits for the duties of what it wrote, with the events still waiting. */
+  onDuties?: (undelivered: number) => void;
 }
 
 export interface SeedTally {
@@ -177,6 +180,8 @@ export async function seedUsers(options: SeedOptions): Promise<SeedSummary> {
         while (next < people.length) await seedNext(client);
       }),
     );
+    // With the functions bundle the mirrors come after the commits: the search below must find what they carry.
+    if (options.operatorCredential !== undefined) await waitForDuties({ url: options.url, operatorCredential: options.operatorCredential, onProgress: options.onDuties });
     const demo = people[0];
     const asDemo = (await signedIn(clients[0], demo.email, options.password, { there: true })) !== null;
     const sample = asDemo ? await sampleSearch(clients[0], demo) : null;

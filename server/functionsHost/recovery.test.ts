@@ -1,11 +1,10 @@
 // The functions bundle as the hosted platform runs it: a process that dies is started again, and neither its death
 // nor a backend restart loses an event; the duties of each write are carried out once they are delivered.
-import { execFileSync } from "node:child_process";
-import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { collection, doc, getDocs, query, setDoc, setLogLevel, where, writeBatch } from "firebase/firestore/lite";
 import { openDatabase } from "../db";
 import { newClient, startTestServer, waitUntil, type TestClient, type TestServer } from "../testing/harness";
+import { bundlePids } from "./bundlePids";
 import { BUNDLE_INSTANCES } from "./runner";
 
 const WRITES = 300;
@@ -43,12 +42,6 @@ async function withoutYears(me: TestClient & { id: string }): Promise<number> {
   expect(records.size).toBe(WRITES);
   return records.docs.filter((d) => !Array.isArray(d.data().years)).length;
 }
-
-const bundlePids = () =>
-  execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(process.pid)], { encoding: "utf8" })
-    .split("\n")
-    .filter((line) => line.includes(path.join("functionsHost", "host.ts")))
-    .map((line) => Number(line.trim().split(/\s+/)[0]));
 
 describe("the functions bundle recovering", () => {
   it(`carries out every duty of ${WRITES} writes when the bundle is killed midway, in a new process`, async () => {
