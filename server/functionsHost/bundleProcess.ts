@@ -50,6 +50,7 @@ export class BundleProcess {
   }
 
   async start(): Promise<void> {
+    if (this.stopped) throw new Error("The functions bundle is stopping.");
     const { options } = this;
     const node = node22(options.log);
     const output = options.quiet ? "ignore" : "pipe";

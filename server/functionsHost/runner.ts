@@ -19,11 +19,14 @@ import type { HostedEventAnswer } from "./wire";
 export const bundleFile = path.join(projectRoot, "functions", "lib", "index.js");
 
 /**
- * Instances of the bundle the events are spread over, as the platform scales a function out under load: the
+ * Instances of the bundle the events may be spread over, as the platform scales a function out under load: the
  * Admin SDK's work for each event (its requests and their encoding) takes one process's whole time long before the
- * backend is busy. The callables go to the first alone, so its search budgets and kept result lists stay whole.
+ * backend is busy. The first starts with the backend; more as the events waiting pass
+ * `SCALE_OUT_BACKLOG` for every instance started. The callables go to the first alone, so its search budgets and kept
+ * result lists stay whole.
  */
 export const BUNDLE_INSTANCES = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+const SCALE_OUT_BACKLOG = 100;
 
 export interface BundleOptions {
   projectId: string;
@@ -41,6 +44,8 @@ export class FunctionsBundle {
   private readonly env: Record<string, string | undefined> = {};
   /** The instance the next event goes to, among those up. */
   private turn = 0;
+  /** Instances started (or on their way), the first ones of `instances`. */
+  private started = 0;
 
   constructor(
     private readonly options: BundleOptions,
@@ -75,7 +80,19 @@ export class FunctionsBundle {
       FIREBASE_DEBUG_MODE: "true",
       FIREBASE_DEBUG_FEATURES: JSON.stringify({ skipTokenVerification: true }),
     });
-    await Promise.all(this.instances.map((i) => i.start()));
+    await this.instances[0].start();
+    this.started = 1;
+  }
+
+  /** As many more instances as the events waiting call for, started side by side. */
+  private scaleOut(): void {
+    const wanted = Math.min(this.instances.length, Math.ceil(this.events.size / SCALE_OUT_BACKLOG));
+    for (; this.started < wanted; this.started++) {
+      this.instances[this.started].start().catch((error: unknown) => {
+        // It is not tried again: the bundle goes on with the instances it has.
+        this.options.log(`Another instance of the functions bundle did not start: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    }
   }
 
   /** Receives every commit's changes inside its transaction: they are stored with it and reach the bundle after it. */
@@ -89,6 +106,7 @@ export class FunctionsBundle {
 
   /** Spreads `events` over the instances up, each share in one request; acknowledges each as its answer comes. */
   private async deliver(events: StoredEvent[], acknowledged: (index: number) => void): Promise<void> {
+    this.scaleOut();
     const up = this.instances.filter((i) => i.up);
     if (up.length === 0) throw new Error("No instance of the functions bundle is up.");
     const shares = up.map(() => [] as number[]);
