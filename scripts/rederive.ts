@@ -6,7 +6,7 @@ import { parseArgs } from "node:util";
 import { SingleBar } from "cli-progress";
 import { configFromEnv } from "../server/config";
 import { openDatabase } from "../server/db";
-import { rederivedCount, rederiveStoredLive } from "../server/documents/rederive";
+import { rederivedCount, rederiveStored, runLive } from "../server/documents/rederive";
 import { DocumentStore } from "../server/documents/store";
 import { rederiveOutcome } from "../server/duties/rederive";
 
@@ -34,7 +34,7 @@ const store = new DocumentStore(db);
 const bar = new SingleBar({ format: "Re-deriving |{bar}| {value}/{total} documents | {changed} changed", hideCursor: true });
 bar.start(rederivedCount(store), 0, { changed: 0 });
 try {
-  const done = await rederiveStoredLive(store, { dryRun, onProgress: (p) => bar.update(p.seen, { changed: p.changed }) });
+  const done = await runLive(rederiveStored(store, { dryRun, onProgress: (p) => bar.update(p.seen, { changed: p.changed }) }));
   bar.stop();
   console.log(rederiveOutcome(done, dryRun));
 } catch (error) {

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { INDEXED_YEARS, YEARS_FIELD } from "../../model";
 import { MIRRORED_FIELDS } from "../duties/mirrors";
 import { SPAN_COLLECTIONS, thisYear } from "../duties/years";
-import { rederiveStored } from "./rederive";
+import { rederiveStored, runNow } from "./rederive";
 import type { DocumentStore } from "./store";
 import { YEARS_THROUGH } from "./yearTurn";
 
@@ -20,7 +20,7 @@ export function refreshMirrors(store: DocumentStore, currentYear = thisYear()): 
   const version = mirrorsVersion();
   if (store.meta(MIRRORS) === version) return;
   // Cut short, the next start does it again: only what still differs is written.
-  rederiveStored(store, { currentYear });
+  runNow(rederiveStored(store, { currentYear }));
   store.setMeta(MIRRORS, version);
   store.setMeta(YEARS_THROUGH, String(currentYear));
 }

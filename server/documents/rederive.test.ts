@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { projectRoot } from "../config";
 import { openDatabase, type Db } from "../db";
 import { toPlain } from "./plain";
-import { rederiveStored } from "./rederive";
+import { rederiveStored, runNow, type RederiveOptions } from "./rederive";
 import { DocumentStore } from "./store";
 import type { Fields, Value } from "./values";
 
@@ -43,13 +43,14 @@ function olderStore(): DocumentStore {
   return store;
 }
 
+const rederiveNow = (store: DocumentStore, options: RederiveOptions) => runNow(rederiveStored(store, options));
 const stored = (store: DocumentStore) => Object.fromEntries(Object.keys(OLDER).map((p) => [p, store.get(p)!]));
 
 describe("re-deriving the stored documents", () => {
   it("writes what the model derives now where it differs, and a second pass changes nothing", () => {
     const store = olderStore();
     const seen: number[] = [];
-    expect(rederiveStored(store, { currentYear: 2026, onProgress: (p) => seen.push(p.seen) })).toEqual({ seen: 3, changed: 2 });
+    expect(rederiveNow(store, { currentYear: 2026, onProgress: (p) => seen.push(p.seen) })).toEqual({ seen: 3, changed: 2 });
     expect(seen.at(-1)).toBe(3);
     const after = stored(store);
     expect(toPlain(after["users/ann"].fields)).toMatchObject({ lowerCaseName: "ann", uid: "ann" });
@@ -57,14 +58,14 @@ describe("re-deriving the stored documents", () => {
     // Already right, or not a document with derived fields: not written at all.
     for (const p of ["careers/c2", "users/ann/notifications/bob"]) expect(after[p]).toEqual({ path: p, fields: fields(OLDER[p]), createTime: time, updateTime: time });
 
-    expect(rederiveStored(store, { currentYear: 2026 })).toEqual({ seen: 3, changed: 0 });
+    expect(rederiveNow(store, { currentYear: 2026 })).toEqual({ seen: 3, changed: 0 });
     expect(stored(store)).toEqual(after);
   });
 
   it("only counts on a dry run", () => {
     const store = olderStore();
     const before = stored(store);
-    expect(rederiveStored(store, { currentYear: 2026, dryRun: true })).toEqual({ seen: 3, changed: 2 });
+    expect(rederiveNow(store, { currentYear: 2026, dryRun: true })).toEqual({ seen: 3, changed: 2 });
     expect(stored(store)).toEqual(before);
   });
 
