@@ -16,9 +16,14 @@ afterEach(async () => {
   server = fake = null;
 });
 
-/** A backend whose count of waiting events never goes down. */
-async function stuckAt(undelivered: number): Promise<string> {
-  fake = http.createServer((_, res) => res.end(JSON.stringify({ undelivered })));
+/** A backend answering the counts given, one a request, the last over and over; null drops the connection. */
+async function answering(...counts: (number | null)[]): Promise<string> {
+  let asked = 0;
+  fake = http.createServer((req, res) => {
+    const undelivered = counts[Math.min(asked++, counts.length - 1)];
+    if (undelivered === null) req.socket.destroy();
+    else res.end(JSON.stringify({ undelivered }));
+  });
   await new Promise<void>((resolve) => fake!.listen(0, "127.0.0.1", resolve));
   return `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
 }
@@ -42,9 +47,19 @@ describe("waitForDuties", () => {
     expect(records.docs.filter((d) => !Array.isArray(d.data().years)).map((d) => d.id)).toEqual([]);
   }, 60_000);
 
-  it("gives up, saying how many events wait, once their count has not gone down for the time allowed", async () => {
-    const url = await stuckAt(7);
-    await expect(waitForDuties({ url, operatorCredential: "x", stallMs: 300, pollMs: 20 })).rejects.toThrow("7 events still wait, and their count has not gone down for 300 ms");
+  it.each([
+    ["their count has not gone down", [9, 7], "7 events still wait, and their count has not gone down for 300 ms"],
+    ["the backend has stopped answering", [9, null], "has not answered for 300 ms"],
+  ])("gives up, saying why, once %s for the time allowed", async (_, counts, reason) => {
+    const url = await answering(...counts);
+    await expect(waitForDuties({ url, operatorCredential: "x", stallMs: 300, pollMs: 20 })).rejects.toThrow(reason);
+  });
+
+  it("asks again when a request does not get through", async () => {
+    const url = await answering(null, 3, null, 0);
+    const seen: number[] = [];
+    await waitForDuties({ url, operatorCredential: "x", pollMs: 10, onProgress: (n) => seen.push(n) });
+    expect(seen).toEqual([3, 0]);
   });
 
   it("says what the backend answered when it refuses to tell", async () => {

@@ -13,8 +13,14 @@ export interface DutyWaitOptions {
   onProgress?: (undelivered: number) => void;
 }
 
-export async function undeliveredEvents(url: string, operatorCredential: string): Promise<number> {
-  const answer = await fetch(new URL("/__/duties/undelivered", url), { headers: { Authorization: `Bearer ${operatorCredential}` } });
+/** The count; null when the request did not get through (a busy backend may drop one), to be asked again. */
+export async function undeliveredEvents(url: string, operatorCredential: string): Promise<number | null> {
+  let answer: Response;
+  try {
+    answer = await fetch(new URL("/__/duties/undelivered", url), { headers: { Authorization: `Bearer ${operatorCredential}` } });
+  } catch {
+    return null;
+  }
   if (!answer.ok) throw new Error(`The backend at ${url} answered ${answer.status} when asked for its undelivered events.`);
   return ((await answer.json()) as UndeliveredAnswer).undelivered;
 }
@@ -30,14 +36,16 @@ export async function waitForDuties({ url, operatorCredential, stallMs = 60_000,
   let progressAt = Date.now();
   for (;;) {
     const undelivered = await undeliveredEvents(url, operatorCredential);
-    onProgress?.(undelivered);
+    if (undelivered !== null) onProgress?.(undelivered);
     if (undelivered === 0) return;
-    if (undelivered < fewest) {
+    if (undelivered !== null && undelivered < fewest) {
       fewest = undelivered;
       progressAt = Date.now();
     } else if (Date.now() - progressAt > stallMs) {
       throw new DutiesBehind(
-        `The duties have not caught up: ${undelivered} events still wait, and their count has not gone down for ${seconds(stallMs)}. Is the functions bundle running? See the backend's log.`,
+        undelivered === null
+          ? `The backend at ${url} has not answered for ${seconds(stallMs)} when asked how many events still wait for the duties. See the backend's log.`
+          : `The duties have not caught up: ${undelivered} events still wait, and their count has not gone down for ${seconds(stallMs)}. Is the functions bundle running? See the backend's log.`,
       );
     }
     await new Promise((resolve) => setTimeout(resolve, pollMs));
