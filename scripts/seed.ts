@@ -8,6 +8,7 @@ import { operatorCredentialFile } from "../server/accounts/operatorCredential";
 import { configFromEnv } from "../server/config";
 import { derivedPassword } from "./seedPeople";
 import { seedReport } from "./seedReport";
+import { DutiesBehind } from "./dutyWait";
 import { seedUsers } from "./seeding";
 
 const usage = `Usage: npm run seed -- [--users N] [--seed S] [--url ADDRESS] [--password P] [--data FOLDER] [--no-pictures]
@@ -68,18 +69,36 @@ function options() {
 const { derived, ...given } = options();
 const bar = new SingleBar({ format: "Seeding |{bar}| {value}/{total} people | {created} new, {existing} already there", hideCursor: true });
 bar.start(given.users, 0, { created: 0, existing: 0 });
+// Shown only when the duties lag behind the writes, as they do with the functions bundle.
+const duties = new SingleBar({ format: "Duties  |{bar}| {value}/{total} events carried out", hideCursor: true });
+let mostWaiting = 0;
+const onDuties = (undelivered: number) => {
+  if (undelivered > mostWaiting) {
+    if (mostWaiting === 0) {
+      bar.stop();
+      duties.start(undelivered, 0);
+    }
+    mostWaiting = undelivered;
+    duties.setTotal(mostWaiting);
+  }
+  if (mostWaiting > 0) duties.update(mostWaiting - undelivered);
+};
 try {
   const summary = await seedUsers({
     ...given,
     projectId: process.env.TAVREL_PROJECT_ID ?? LOCAL_PROJECT_ID,
     onProgress: (t) => bar.update(t.created + t.existing + t.otherPassword, { created: t.created, existing: t.existing }),
+    onDuties,
   });
   bar.stop();
+  duties.stop();
   for (const line of seedReport(summary, given.seed, derived)) console.log(line);
 } catch (error) {
   bar.stop();
+  duties.stop();
   const code = typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
   if (code === "auth/network-request-failed") console.error(`No backend answers at ${given.url}: start it with npm start (or give --url).`);
+  else if (error instanceof DutiesBehind) console.error(error.message);
   else console.error(error);
   process.exit(1);
 }

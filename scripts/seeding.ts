@@ -9,6 +9,7 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, t
 import { USERS, contactPath, fieldsAt, photoContentType, photoPath, type PhotoField } from "../model";
 import { MAX_EMAILS_LOOKED_UP } from "../server/accounts/service";
 import type { SuggestionsAnswer } from "../model";
+import { waitForDuties } from "./dutyWait";
 import { demoPerson, withSharedPasts, type SeedPerson } from "./seedPeople";
 import { demoPictures } from "./seedPictures";
 
@@ -28,6 +29,8 @@ export interface SeedOptions {
   currentYear?: number;
   /** After each person, with the tally so far. */
   onProgress?: (tally: SeedTally) => void;
+  /** While the seed waits for the duties of what it wrote, with the events still waiting. */
+  onDuties?: (undelivered: number) => void;
 }
 
 export interface SeedTally {
@@ -224,6 +227,8 @@ export async function seedUsers(options: SeedOptions): Promise<SeedSummary> {
         while (next < people.length) await seedNext(client);
       }),
     );
+    // With the functions bundle the mirrors come after the commits: the search below must find what they carry.
+    if (options.operatorCredential !== undefined) await waitForDuties({ url: options.url, operatorCredential: options.operatorCredential, onProgress: options.onDuties });
     const demo = people[0];
     const asDemo = (await signedIn(clients[0], demo.email, options.password, guessedPresence())) !== null;
     const sample = asDemo ? await sampleSearch(clients[0], demo) : null;

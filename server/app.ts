@@ -17,7 +17,9 @@ import { protocolRoutes, servicePrefixes } from "./protocol";
 import { filePushOutbox } from "./pushOutbox";
 import { bundleSearchHandlers, searchHandlers } from "./search/handlers";
 import { ADMIN, isAdminCredential, loadAdminCredential } from "./accounts/adminCredential";
+import { loadOperatorCredential } from "./accounts/operatorCredential";
 import { FunctionsBundle } from "./functionsHost/runner";
+import { undeliveredHandlers } from "./functionsHost/undelivered";
 import { withoutEmails } from "./logLines";
 import { SEARCH_JOBS } from "./search/jobs";
 import { PHOTO_SWEEP_EVERY_MS, PhotoKeeper } from "./photoKeeping/keeper";
@@ -124,6 +126,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
           },
           now,
         ),
+        ...undeliveredHandlers(loadOperatorCredential(config.dataDir), () => bundle?.undelivered ?? 0),
       }),
       servicePrefixes,
       // The admin credential is good for the documents alone: the bundle reads and writes nothing else.

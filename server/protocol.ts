@@ -13,7 +13,7 @@ const identity = "/identitytoolkit.googleapis.com/v1";
 const database = "/v1/projects/:project/databases/:database";
 export const resetPagePath = "/__/auth/reset";
 
-export type Service = "accounts" | "documents" | "files" | "functions";
+export type Service = "accounts" | "documents" | "files" | "functions" | "duties";
 
 export interface Operation {
   service: Service;
@@ -59,6 +59,8 @@ export const protocol = [
   op("files",     "objects:get",                 "GET",  "/v0/b/:bucket/o/*name",                   0),
   // Callable functions, as the SDK calls them on a local backend: project and region, then the function.
   ...CALLABLE_NAMES.map((name) => op("functions", `functions:${name}`, "POST", `/:project/:region/${name}`, 64 * KiB)),
+  // For the operator (the seed, the benches): how many committed changes still wait for their duties.
+  op("duties",    "duties:undelivered",          "GET",  "/__/duties/undelivered",                  0),
 ];
 
 export type OperationName<S extends Service = Service> = Extract<(typeof protocol)[number], { service: S }>["name"];

@@ -1,6 +1,7 @@
 // Run once by an operator after a change of the model (a new mirrored field, another years rule), from the repository root:
 //   npx tsx functions/scripts/rederive.ts --project <project-id> [--dry-run]
 import { SingleBar } from "cli-progress";
+import { rederiveOutcome } from "../../logic/duties/rederive";
 import { rederive } from "../src/rederive";
 import { runOneOff } from "./oneOff";
 
@@ -10,7 +11,7 @@ runOneOff("rederive", async (port, dryRun) => {
   bar.start(0, 0, { changed: 0 });
   try {
     const done = await rederive(port, { dryRun, onProgress: (p) => (bar.setTotal(p.seen), bar.update(p.seen, { changed: p.changed })) });
-    return `${dryRun ? "Would re-derive" : "Re-derived"} ${done.changed} of ${done.seen} documents.`;
+    return rederiveOutcome(done, dryRun);
   } finally {
     bar.stop();
   }

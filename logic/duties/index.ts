@@ -5,7 +5,7 @@ import { knockAnswerWrites } from "./knockAnswer";
 import { knockArrivalWrites } from "./knockArrival";
 import { mirrorPatch } from "./mirrors";
 import { knockWithdrawalWrites } from "./unseenKnocks";
-import { isEmptyPatch, type DocumentChange, type DocumentData, type DutyWrite, type FieldPatch, type ReadDocument } from "./types";
+import { emptyPatch, isEmptyPatch, type DocumentChange, type DocumentData, type DutyWrite, type FieldPatch, type ReadDocument } from "./types";
 import { userIdPatch } from "./userId";
 import { thisYear, yearsPatch } from "./years";
 
@@ -16,14 +16,19 @@ export function derivedPatch(collectionId: string, data: DocumentData, currentYe
   return patch;
 }
 
-function ownPatch(change: DocumentChange, currentYear: number): FieldPatch | null {
-  const after = change.after;
-  if (after === null) return null;
-  const segments = change.path.split("/");
-  if (segments.length !== 2) return null;
+/** Everything the backend derives for the document at `path` from its fields: a profile's `uid` too; nothing below. */
+export function ownDerivedPatch(path: string, data: DocumentData, currentYear: number): FieldPatch {
+  const segments = path.split("/");
+  if (segments.length !== 2) return emptyPatch();
   const [collectionId, id] = segments;
-  const patch = derivedPatch(collectionId, after, currentYear);
-  if (collectionId === USERS) Object.assign(patch.set, userIdPatch(id, after).set);
+  const patch = derivedPatch(collectionId, data, currentYear);
+  if (collectionId === USERS) Object.assign(patch.set, userIdPatch(id, data).set);
+  return patch;
+}
+
+function ownPatch(change: DocumentChange, currentYear: number): FieldPatch | null {
+  if (change.after === null) return null;
+  const patch = ownDerivedPatch(change.path, change.after, currentYear);
   return isEmptyPatch(patch) ? null : patch;
 }
 

@@ -2,13 +2,10 @@
 // field, say), every stored document of a mirrored collection gets them again, once, at start.
 import { createHash } from "node:crypto";
 import { INDEXED_YEARS, YEARS_FIELD } from "../../model";
-import { derivedPatch } from "../../logic/duties";
 import { MIRRORED_FIELDS } from "../../logic/duties/mirrors";
 import { SPAN_COLLECTIONS, thisYear } from "../../logic/duties/years";
-import { isEmptyPatch } from "../../logic/duties/types";
-import { applyPatch, toPlain } from "./plain";
+import { rederiveStored, runNow } from "./rederive";
 import type { DocumentStore } from "./store";
-import { formatTimestamp, now } from "./times";
 import { YEARS_THROUGH } from "./yearTurn";
 
 const MIRRORS = "mirrored_fields";
@@ -22,18 +19,8 @@ export const mirrorsVersion = () =>
 export function refreshMirrors(store: DocumentStore, currentYear = thisYear()): void {
   const version = mirrorsVersion();
   if (store.meta(MIRRORS) === version) return;
-  const time = formatTimestamp(now());
-  store.transaction(() => {
-    for (const collection of Object.keys(MIRRORED_FIELDS)) {
-      for (const doc of store.documentsOf(collection)) {
-        const patch = derivedPatch(collection, toPlain(doc.fields), currentYear);
-        if (isEmptyPatch(patch)) continue;
-        const fields = structuredClone(doc.fields);
-        applyPatch(fields, patch);
-        store.put({ ...doc, fields, updateTime: time }, doc);
-      }
-    }
-    store.setMeta(MIRRORS, version);
-    store.setMeta(YEARS_THROUGH, String(currentYear));
-  });
+  // Cut short, the next start does it again: only what still differs is written.
+  runNow(rederiveStored(store, { currentYear }));
+  store.setMeta(MIRRORS, version);
+  store.setMeta(YEARS_THROUGH, String(currentYear));
 }

@@ -47,11 +47,11 @@ describe("moving contact details out of the public profile at start", () => {
     oldLayout();
     const docs = await startAndStop();
     expect(docs).toEqual({
-      "users/ann": { name: "Ann", lowerCaseName: "ann" },
+      "users/ann": { name: "Ann", lowerCaseName: "ann", uid: "ann" },
       "users/ann/private/contact": { email: "ann@x.test", tel: "555", dob: "1970-01-01" },
       "users/ann/private/device": { notificationToken: "tok" },
-      // Its missing mirror is made at the same start, with the mirrors of every stored document.
-      "users/bob": { name: "Bob", lowerCaseName: "bob" },
+      // Its missing mirror and uid are made at the same start, with the derived fields of every stored document.
+      "users/bob": { name: "Bob", lowerCaseName: "bob", uid: "bob" },
       "users/bob/private/contact": { email: "bob@x.test" },
       "users/bob/private/device": null,
       // The copies get their time at the same start.

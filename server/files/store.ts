@@ -64,6 +64,9 @@ const folderRange = (owner: string): [string, string] => [`${owner}/`, `${owner}
  */
 export class FileStore {
   private readonly root: string;
+  // Run after every commit of a document: prepared once, not at each.
+  private readonly selectPending;
+  private readonly deletePending;
 
   constructor(
     private readonly db: Db,
@@ -92,6 +95,8 @@ export class FileStore {
         PRIMARY KEY (bucket, disk_file)
       );
     `);
+    this.selectPending = db.prepare<[], { bucket: string; disk_file: string }>("SELECT bucket, disk_file FROM storage_pending_removals");
+    this.deletePending = db.prepare<[string, string]>("DELETE FROM storage_pending_removals WHERE bucket = ? AND disk_file = ?");
     // Bytes whose rows went in a transaction that committed before the process could remove them.
     this.removePending();
   }
@@ -159,11 +164,9 @@ export class FileStore {
 
   /** Removes the bytes of files forgotten by a committed transaction. */
   removePending(): void {
-    const pending = this.db.prepare("SELECT bucket, disk_file FROM storage_pending_removals").all() as { bucket: string; disk_file: string }[];
-    const done = this.db.prepare("DELETE FROM storage_pending_removals WHERE bucket = ? AND disk_file = ?");
-    for (const { bucket, disk_file: diskFile } of pending) {
+    for (const { bucket, disk_file: diskFile } of this.selectPending.all()) {
       fs.rmSync(this.diskPath(bucket, diskFile), { force: true });
-      done.run(bucket, diskFile);
+      this.deletePending.run(bucket, diskFile);
     }
   }
 

@@ -32,19 +32,27 @@ function openWith(deliver: Deliver, ...events: HostedEvent[]): EventQueue {
 }
 
 /**
- * A delivery that waits until its event is let go. `delivered(n)` resolves once n deliveries have begun: as the
- * queue starts every delivery it may in one pass, by then that pass is over, and any delivery it wrongly made is seen.
+ * Deliveries that each wait until their event is let go (acknowledged) or fails; a batch ends when all have.
+ * `delivered(n)` resolves once n deliveries have begun: as the queue starts every delivery it may in one pass,
+ * by then that pass is over, and any delivery it wrongly made is seen.
  */
 function heldDeliveries() {
   const held: { event: HostedEvent; go: () => void; fail: () => void }[] = [];
+  const batches: number[] = [];
   const waiting: { n: number; resolve: () => void }[] = [];
-  const deliver: Deliver = (e) =>
-    new Promise<void>((resolve, reject) => {
-      held.push({ event: e, go: resolve, fail: () => reject(new Error("gone")) });
-      for (const w of waiting.filter((w) => held.length >= w.n)) w.resolve();
-    });
+  const deliver: Deliver = async (events, acknowledged) => {
+    batches.push(events.length);
+    await Promise.allSettled(
+      events.map((e, i) =>
+        new Promise<void>((resolve, reject) => {
+          held.push({ event: JSON.parse(e.text) as HostedEvent, go: resolve, fail: () => reject(new Error("gone")) });
+          for (const w of waiting.filter((w) => held.length >= w.n)) w.resolve();
+        }).then(() => acknowledged(i)),
+      ),
+    );
+  };
   const delivered = (n: number) => (held.length >= n ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ n, resolve })));
-  return { held, deliver, delivered, times: () => held.map((h) => h.event.time) };
+  return { held, deliver, delivered, batches, times: () => held.map((h) => h.event.time) };
 }
 
 describe("EventQueue", () => {
@@ -106,6 +114,33 @@ describe("EventQueue", () => {
     held[1].go();
     await delivered(3);
     expect(times()).toEqual(["t1", "t1", "t2"]);
+  });
+
+  it("sends what is ready in one batch, and again only the events of it the bundle did not acknowledge", async () => {
+    const sent: string[][] = [];
+    const deliver: Deliver = async (events, acknowledged) => {
+      sent.push(events.map((e) => (JSON.parse(e.text) as HostedEvent).time));
+      // The first batch loses its second event, as when the instance that had it died.
+      events.forEach((_, i) => (sent.length > 1 || i !== 1) && acknowledged(i));
+    };
+    const queue = openWith(deliver, event("a", 1), event("b", 2), event("c", 3));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(sent).toEqual([["t1", "t2", "t3"], ["t2"]]);
+    expect(queue.size).toBe(0);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM hosted_events").get()).toEqual({ n: 0 });
+  });
+
+  it("sends what is ready in one batch, and again only the events of it the bundle did not acknowledge", async () => {
+    const sent: string[][] = [];
+    const deliver: Deliver = async (events, acknowledged) => {
+      sent.push(events.map((e) => (JSON.parse(e.text) as HostedEvent).time));
+      // The first batch loses its second event, as when the instance that had it died.
+      events.forEach((_, i) => (sent.length > 1 || i !== 1) && acknowledged(i));
+    };
+    const queue = openWith(deliver, event("a", 1), event("b", 2), event("c", 3));
+    await expect.poll(() => queue.size).toBe(0);
+    expect(sent).toEqual([["t1", "t2", "t3"], ["t2"]]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM hosted_events").get()).toEqual({ n: 0 });
   });
 
   it("keeps what was not acknowledged for the next start, and sends nothing while closed", async () => {

@@ -88,7 +88,7 @@ function cloudEvent(e: HostedEvent) {
   };
 }
 
-async function deliver(e: HostedEvent): Promise<HostedEventAnswer> {
+async function deliver(e: HostedEvent, index: number): Promise<HostedEventAnswer> {
   const messages: SentMessage[] = [];
   const path = e.path.split("/");
   const errors: string[] = [];
@@ -105,7 +105,7 @@ async function deliver(e: HostedEvent): Promise<HostedEventAnswer> {
         }),
     ),
   );
-  return { messages, errors };
+  return { index, messages, errors };
 }
 
 /** Node's own request and response, with the few additions of the framework the platform puts in front of a callable. */
@@ -149,10 +149,11 @@ const server = http.createServer((req, res) => {
     const body = Buffer.concat(chunks);
     const url = new URL(req.url ?? "/", "http://host");
     if (url.pathname === "/events") {
-      void deliver(JSON.parse(body.toString("utf8")) as HostedEvent).then((answer) => {
-        res.setHeader("Content-Type", "application/json");
-        res.end(JSON.stringify(answer));
-      });
+      // A batch of events, each of another line: handled side by side, each answered as soon as it is done, so a
+      // slow one holds back no other's acknowledgement.
+      const events = JSON.parse(body.toString("utf8")) as HostedEvent[];
+      res.setHeader("Content-Type", "application/x-ndjson");
+      void Promise.all(events.map((e, i) => deliver(e, i).then((answer) => res.write(`${JSON.stringify(answer)}\n`)))).then(() => res.end());
       return;
     }
     const callable = url.pathname.startsWith("/call/") ? callables.get(url.pathname.slice("/call/".length)) : undefined;

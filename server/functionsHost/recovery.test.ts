@@ -1,12 +1,12 @@
 // The functions bundle as the hosted platform runs it: a process that dies is started again, and neither its death
 // nor a backend restart loses an event; the duties of each write are carried out once they are delivered.
-import { execFileSync } from "node:child_process";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { collection, doc, getDocs, query, setDoc, where, writeBatch } from "firebase/firestore/lite";
 import { openDatabase } from "../db";
 import { newClient, waitUntil, type TestClient } from "../testing/harness";
 import { useServedWorld } from "../testing/testWorld";
+import { bundlePids } from "./bundlePids";
+import { BUNDLE_INSTANCES } from "./runner";
 
 const WRITES = 300;
 const career = (uid: string, n: number) => ({ uid, career: `Clerk ${n}`, company: "Acme", startYear: 2000, endYear: 2002, city: "Durban", country: "South Africa" });
@@ -39,12 +39,6 @@ async function withoutYears(me: TestClient & { id: string }): Promise<number> {
   return records.docs.filter((d) => !Array.isArray(d.data().years)).length;
 }
 
-const bundlePids = () =>
-  execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(process.pid)], { encoding: "utf8" })
-    .split("\n")
-    .filter((line) => line.includes(path.join("functionsHost", "host.ts")))
-    .map((line) => Number(line.trim().split(/\s+/)[0]));
-
 describe("the functions bundle recovering", () => {
   it(`carries out every duty of ${WRITES} writes when the bundle is killed midway, in a new process`, async () => {
     const me = await writer();
@@ -53,7 +47,9 @@ describe("the functions bundle recovering", () => {
     await writeRecords(me, () => void process.kill(first, "SIGKILL"));
     expect(await waitUntil(() => withoutYears(me), (n) => n === 0, 30_000)).toBe(0);
     expect(bundlePids()).not.toContain(first);
-    expect(bundlePids()).toHaveLength(1);
+    // The one killed is replaced, once; the burst may have called for more, up to the bound.
+    expect(bundlePids().length).toBeGreaterThanOrEqual(1);
+    expect(bundlePids().length).toBeLessThanOrEqual(BUNDLE_INSTANCES);
   }, 120_000);
 
   it("delivers after a backend restart the events it had not delivered before", async () => {

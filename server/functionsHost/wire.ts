@@ -17,7 +17,10 @@ export interface SentMessage {
   body: string;
 }
 
+/** The answer for one event of a batch, a line of its own as soon as its triggers are done. */
 export interface HostedEventAnswer {
+  /** The event's place in the batch. */
+  index: number;
   messages: SentMessage[];
   /** The failures of the triggers that ran, for the backend's log. */
   errors: string[];
