@@ -154,6 +154,8 @@ describe("EventQueue", () => {
     await first.delivered(2);
     first.held.find((h) => h.event.path === "b")!.go();
     await expect.poll(() => queue.size).toBe(1);
+    // As the host closes it before the database.
+    queue.close();
     db.close();
 
     const next = heldDeliveries();
