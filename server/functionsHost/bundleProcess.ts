@@ -113,12 +113,16 @@ export class BundleProcess {
       const request = { socketPath: this.options.socket, path: target, method: "POST", agent: this.agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) } };
       const req = http.request(request, (res) => {
         if (res.statusCode !== 200) {
+          // A refusal cut off part way fails the same delivery; unheard, its error would end the backend.
+          res.on("error", () => undefined);
           res.resume();
           reject(new Error(`The functions host answered ${res.statusCode}.`));
           return;
         }
         const lines = readline.createInterface({ input: res, crlfDelay: Infinity });
         lines.on("line", onLine);
+        // The line reader passes on its input's error as its own, which unheard would end the backend.
+        lines.on("error", reject);
         // Only an answer that ended as it should is whole: one cut off by the process's death is not.
         res.on("end", () => (res.complete ? resolve() : reject(new Error("The functions host's answer was cut off."))));
         res.on("error", reject);
