@@ -2,7 +2,7 @@
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from "firebase/auth";
 import { collection, connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel, writeBatch, type Firestore } from "firebase/firestore/lite";
-import { USERS, contactPath, receivedCopyPath, sentCopyPath, type KnockStatus, type SearchData } from "../model";
+import { USERS, blockPath, contactPath, receivedCopyPath, sentCopyPath, type KnockStatus, type SearchData } from "../model";
 import { backendSettings } from "../src/core/backendSettings";
 import { baseUrl, type NewUser } from "./browser";
 
@@ -94,3 +94,7 @@ export function knockAs(user: NewUser, receiver: string, searchData?: SearchData
   });
 }
 
+/** A block of another person by the user, under the name the user saw. */
+export function blockAs(user: NewUser, blocked: { uid: string; name: string; surname: string }): Promise<void> {
+  return asOwner(user, false, (db, uid) => setDoc(doc(db, blockPath(uid, blocked.uid)), { blocker: uid, blocked: blocked.uid, name: blocked.name, surname: blocked.surname }));
+}
