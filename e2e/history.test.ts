@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { chooseCountry, launchBrowser, newUser } from "./browser";
+import { afterNextFrame, chooseCountry, launchBrowser, newUser } from "./browser";
 import { recordsOf } from "./documentsApi";
 import { registeredPerson, visibleButton as button, type Person } from "./people";
 import { pngOfSize, pngSize } from "./pictures";
@@ -97,12 +97,13 @@ describe("the owner's life history", () => {
     try {
       await button(p, "Add").dblclick();
       await button(p, "Save").waitFor();
-      await p.waitForTimeout(600);
+      // Closing the form goes through the page after the second tap: a chooser it opened has been told by then.
+      await button(p, "Cancel").click();
+      await button(p, "Add").waitFor();
       expect(choosers).toBe(0);
     } finally {
       p.off("filechooser", chooser);
     }
-    await button(p, "Cancel").click();
   });
 
   it("changes the career's town, and the stored record's mirror follows the new town", async () => {
@@ -250,7 +251,7 @@ describe("a visitor allowed all", () => {
     expect(await linesOf(items(v).first())).toEqual([`${thisYear - 6} - Present:`, "Teacher", "Greenwood High", "Cape Town", "South Africa"]);
     expect(await button(v, "Add").count()).toBe(0);
     await items(v).first().click();
-    await v.waitForTimeout(300);
+    await afterNextFrame(v);
     expect(await button(v, "Save").count()).toBe(0);
     await closeSection(v);
   });
@@ -270,7 +271,7 @@ describe("a visitor allowed all", () => {
     await expect.poll(() => popup(v).locator(".life-partner").count()).toBe(2);
     expect(await button(v, "Add").count()).toBe(0);
     await button(v, "Sipho Nkosi").click();
-    await v.waitForTimeout(300);
+    await afterNextFrame(v);
     expect(await button(v, "Save").count()).toBe(0);
     expect(new URL(v.url()).pathname).toBe(`/profile/${owner.uid}`);
     await closeSection(v);

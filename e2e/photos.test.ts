@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
+import { afterNextFrame, baseUrl, launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
 import { userIdOf } from "../browser/accountsApi";
 import { mergeAs } from "./asOwner";
 import { pngOfSize, pngSize } from "./pictures";
@@ -61,16 +61,22 @@ describe("photos on the editing screen", () => {
 
   it("changes nothing and shows no overlay when the chooser is cancelled", async () => {
     const before = await shownAddress("profilePic");
-    let overlays = 0;
-    await page.exposeFunction("overlayShown", () => void (overlays += 1));
-    await page.evaluate(() => {
+    // Counted in the page, so that a count read once the page has handled the choice holds all it did.
+    type Watched = typeof window & { overlays: number; choiceHandled: Promise<void> };
+    await page.getByLabel("Profile photo file").evaluate((input) => {
+      const watched = window as Watched;
+      watched.overlays = 0;
       new MutationObserver(() => {
-        if (document.querySelector('[role="progressbar"]')) (window as unknown as { overlayShown: () => void }).overlayShown();
+        if (document.querySelector('[role="progressbar"]')) watched.overlays += 1;
       }).observe(document.body, { childList: true, subtree: true });
+      // Added after the screen's own listener, so it hears the choice once the screen has.
+      watched.choiceHandled = new Promise((resolve) => input.addEventListener("change", () => resolve(), { once: true }));
     });
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "Change profile photo" }).click()]);
     await chooser.setFiles([]);
-    await page.waitForTimeout(500);
+    await page.evaluate(() => (window as Watched).choiceHandled);
+    await afterNextFrame(page);
+    const overlays = await page.evaluate(() => (window as Watched).overlays);
     expect(overlays).toBe(0);
     expect(await shownAddress("profilePic")).toBe(before);
   });

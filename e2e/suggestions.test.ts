@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { completeSearchData } from "../model";
-import { launchBrowser, newUser, shows } from "./browser";
+import { launchBrowser, newUser, nextAnswerRead, shows } from "./browser";
 import { addRecords, personWithRecords, readAs, type OwnRecord } from "./asOwner";
 import { registeredPerson, visibleButton as button, type Person } from "./people";
 
@@ -48,6 +48,7 @@ describe("people you may know", () => {
     await p.waitForURL((url) => url.pathname === `/profile/${thabo.uid}` && url.searchParams.has("searchData"));
     await button(p, "Knock Knock").click();
     await p.getByRole("alertdialog").getByText("Request to view profile is sent").waitFor();
+    const suggestionsRead = await nextAnswerRead(p, /\/suggestPeople$/);
     await p.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
     await p.waitForURL("**/profile");
 
@@ -55,7 +56,7 @@ describe("people you may know", () => {
     expect(sent?.searchData).toEqual(completeSearchData({ educationSearch: { year: 2001, institution: school } }));
     // Knocked, the classmate is no longer suggested: nobody is left, so the section is not shown.
     await expect.poll(() => shows(p, "Nomsa Dube")).toBe(true);
-    await p.waitForTimeout(500);
+    await suggestionsRead();
     expect(await section(p).count()).toBe(0);
   });
 
