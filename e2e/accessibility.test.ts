@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launchBrowser, newUser, openResetForm, openSignInForm } from "./browser";
+import { animationsEnded, baseUrl, launchBrowser, newUser, openResetForm, openSignInForm } from "./browser";
 import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
 
 // axe-core's own bundle, put into each page as it stands.
@@ -155,8 +155,8 @@ describe("axe over every screen and popup", () => {
     try {
       await page.setViewportSize(size);
       await open(page);
-      // Let slides and fades settle, so colours are judged as they end.
-      await page.waitForTimeout(400);
+      // Slides and fades first end, so colours are judged as they stay.
+      await animationsEnded(page);
       const findings = await axeFindings(page);
       seen[`${name} at ${size.width}`] = findings;
       expect(findings.filter((f) => f.impact === "serious" || f.impact === "critical")).toEqual([]);
