@@ -72,6 +72,8 @@ const signedOut: [string, (p: Page) => Promise<void>][] = [
 
 const openProfile = async (p: Page) => {
   await p.goto("/profile");
+  // The overlay may not have come yet: the own name shows the screen drawn.
+  await p.getByText(`${me.user.name} ${me.user.surname}`, { exact: true }).filter({ visible: true }).first().waitFor();
   await p.getByRole("progressbar").waitFor({ state: "detached" });
 };
 const signedIn: [string, (p: Page) => Promise<void>][] = [
