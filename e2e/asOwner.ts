@@ -1,8 +1,8 @@
 // People and their records made through the SDK, each write as its owner, so the backend's rules and duties apply.
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from "firebase/auth";
-import { collection, connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel, writeBatch, type Firestore } from "firebase/firestore/lite";
-import { USERS, blockPath, contactPath, receivedCopyPath, sentCopyPath, type KnockStatus, type SearchData } from "../model";
+import { collection, connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel, updateDoc, writeBatch, type Firestore } from "firebase/firestore/lite";
+import { USERS, blockPath, contactPath, receivedCopyPath, sentCopyPath, type KnockAnswer, type KnockStatus, type SearchData } from "../model";
 import { backendSettings } from "../src/core/backendSettings";
 import { baseUrl, type NewUser } from "./browser";
 
@@ -92,6 +92,11 @@ export function knockAs(user: NewUser, receiver: string, searchData?: SearchData
     batch.set(doc(db, receivedCopyPath(receiver, uid)), request);
     await batch.commit();
   });
+}
+
+/** The user's answer to a knock received from the sender, on the user's own copy; the backend passes it on. */
+export function answerAs(user: NewUser, sender: string, status: KnockAnswer): Promise<void> {
+  return asOwner(user, false, (db, uid) => updateDoc(doc(db, receivedCopyPath(uid, sender)), { status }));
 }
 
 /** A block of another person by the user, under the name the user saw. */
