@@ -15,11 +15,11 @@ export function buildApp(): void {
   execFileSync(bin("vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 }
 
-/** Starts the server on the data folder and waits for its address. */
-export function startApp(dataDir: string): Promise<RunningApp> {
+/** Starts the server on the data folder, with any settings of the caller's, and waits for its address. */
+export function startApp(dataDir: string, settings: Record<string, string> = {}): Promise<RunningApp> {
   const server = spawn(bin("tsx"), ["server/main.ts", "--app", "dist"], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVREL_DATA_DIR: dataDir },
+    env: { ...process.env, ...settings, PORT: "0", HOST: "127.0.0.1", TAVREL_DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "inherit"],
   });
   // A caller that dies on an error takes its server with it.

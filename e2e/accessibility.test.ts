@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launchBrowser, newUser, openResetForm, openSignInForm } from "./browser";
+import { animationsEnded, baseUrl, launchBrowser, newUser, openResetForm, openSignInForm } from "./browser";
 import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
 
 // axe-core's own bundle, put into each page as it stands.
@@ -72,6 +72,8 @@ const signedOut: [string, (p: Page) => Promise<void>][] = [
 
 const openProfile = async (p: Page) => {
   await p.goto("/profile");
+  // The overlay may not have come yet: the own name shows the screen drawn.
+  await p.getByText(`${me.user.name} ${me.user.surname}`, { exact: true }).filter({ visible: true }).first().waitFor();
   await p.getByRole("progressbar").waitFor({ state: "detached" });
 };
 const signedIn: [string, (p: Page) => Promise<void>][] = [
@@ -155,8 +157,8 @@ describe("axe over every screen and popup", () => {
     try {
       await page.setViewportSize(size);
       await open(page);
-      // Let slides and fades settle, so colours are judged as they end.
-      await page.waitForTimeout(400);
+      // Slides and fades first end, so colours are judged as they stay.
+      await animationsEnded(page);
       const findings = await axeFindings(page);
       seen[`${name} at ${size.width}`] = findings;
       expect(findings.filter((f) => f.impact === "serious" || f.impact === "critical")).toEqual([]);

@@ -2,24 +2,27 @@ import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { fillSignIn, launchBrowser, newPhone, newUser, register, shows } from "./browser";
-import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
+import { knockAs } from "./asOwner";
+import { peoplePerCase, visibleButton as button, type Person } from "./people";
 
-// One story: Amara takes a copy of her data, then deletes her account; Bongani, who knocked at her door and at whose
-// door she knocked, stays.
+// Amara takes a copy of her data and deletes her account; Bongani, who knocked at her door and at whose door she
+// knocked, stays. Each case signs up its own two and sets up what it starts from.
 let browser: Browser;
-let amara: Person;
-let bongani: Person;
+const signedIn = peoplePerCase(() => browser);
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  amara = await registeredPerson(browser, newUser("amara", "Amara", "Okafor"));
-  bongani = await registeredPerson(browser, newUser("bongani", "Bongani", "Dlamini"));
-  await knockAt(bongani.page, amara.uid);
-  await knockAt(amara.page, bongani.uid);
 });
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Amara and Bongani, each with a knock from the other. */
+async function knockedBothWays(): Promise<{ amara: Person; bongani: Person }> {
+  const [amara, bongani] = await Promise.all([signedIn(newUser("amara", "Amara", "Okafor")), signedIn(newUser("bongani", "Bongani", "Dlamini"))]);
+  await Promise.all([knockAs(bongani.user, amara.uid), knockAs(amara.user, bongani.uid)]);
+  return { amara, bongani };
+}
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu", exact: true }).click();
@@ -28,8 +31,32 @@ async function openMenu(page: Page): Promise<void> {
 
 const deletionPopup = (page: Page) => page.getByRole("alertdialog", { name: "Delete account" });
 
+/** Asks from the menu to delete the account, with the password given. */
+async function askToDelete(page: Page, password: string): Promise<void> {
+  await openMenu(page);
+  await button(page, "Delete account").click();
+  const popup = deletionPopup(page);
+  await popup.getByText("cannot be undone").waitFor();
+  await popup.getByLabel("Password", { exact: true }).fill(password);
+  await popup.getByRole("button", { name: "Delete my account", exact: true }).click();
+}
+
+async function deleteAccountOf(person: Person): Promise<void> {
+  await askToDelete(person.page, person.user.password);
+  await person.page.waitForURL("**/landing");
+}
+
+/** Bongani's own notifications, open on Amara's knock. */
+async function openHerKnock(p: Page): Promise<void> {
+  await p.goto("/profile");
+  await p.getByRole("button", { name: /^Notifications/ }).click();
+  await button(p, "Amara Okafor").click();
+  await p.getByText("Knock knock!").waitFor();
+}
+
 describe("the account's own data", () => {
   it("Download my data saves tavrel-my-data.json with her account, profile and the knock she received", async () => {
+    const { amara, bongani } = await knockedBothWays();
     const p = amara.page;
     await openMenu(p);
     const [download] = await Promise.all([p.waitForEvent("download"), button(p, "Download my data").click()]);
@@ -43,12 +70,10 @@ describe("the account's own data", () => {
   });
 
   it("a wrong password shows the Error alert and deletes nothing", async () => {
+    const { amara } = await knockedBothWays();
     const p = amara.page;
-    await button(p, "Delete account").click();
+    await askToDelete(p, "not-her-password");
     const popup = deletionPopup(p);
-    await popup.getByText("cannot be undone").waitFor();
-    await popup.getByLabel("Password", { exact: true }).fill("not-her-password");
-    await popup.getByRole("button", { name: "Delete my account", exact: true }).click();
     const error = p.getByRole("alertdialog", { name: "Error" });
     await error.waitFor();
     await expect(error.textContent()).resolves.toContain("auth/");
@@ -60,13 +85,12 @@ describe("the account's own data", () => {
   });
 
   it("Bongani has her knock open while she deletes her account", async () => {
-    const p = bongani.page;
-    await button(p, "Notifications").click();
-    await button(p, "Amara Okafor").click();
-    await p.getByText("Knock knock!").waitFor();
+    const { bongani } = await knockedBothWays();
+    await openHerKnock(bongani.page);
   });
 
   it("the deletion address leads a signed-out visitor through the sign-in form to the popup; deleting lands on the landing screen", async () => {
+    const { amara } = await knockedBothWays();
     const { context, page: p } = await newPhone(browser);
     try {
       await p.goto("/account/delete");
@@ -84,7 +108,10 @@ describe("the account's own data", () => {
   });
 
   it("Bongani's answer to her knock finds her profile gone, and her knock leaves his list", async () => {
+    const { amara, bongani } = await knockedBothWays();
     const p = bongani.page;
+    await openHerKnock(p);
+    await deleteAccountOf(amara);
     await button(p, "Decline").click();
     const alert = p.getByRole("alertdialog");
     await alert.getByText("Profile does not exist").waitFor();
@@ -96,6 +123,8 @@ describe("the account's own data", () => {
   });
 
   it("Bongani no longer finds her profile or his knock at her door", async () => {
+    const { amara, bongani } = await knockedBothWays();
+    await deleteAccountOf(amara);
     const p = bongani.page;
     await p.goto(`/profile/${amara.uid}`);
     await p.getByText("Profile does not exist").waitFor();
@@ -107,6 +136,8 @@ describe("the account's own data", () => {
   });
 
   it("her address registers again", async () => {
+    const { amara } = await knockedBothWays();
+    await deleteAccountOf(amara);
     const { context, page: p } = await newPhone(browser);
     try {
       await register(p, { ...amara.user, name: "Amara", surname: "Again" });

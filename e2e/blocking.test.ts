@@ -2,22 +2,45 @@ import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { blockAs, knockAs } from "./asOwner";
 import { launchBrowser, newUser, shows } from "./browser";
-import { knockAt, registeredPerson, visibleButton as button, type Person } from "./people";
+import { peoplePerCase, visibleButton as button, type Person } from "./people";
 
-// One story on two phones: Thandi reports and blocks Sipho from his knock, unblocks him, then he blocks her.
+// Two phones: Thandi reports and blocks Sipho from his knock, unblocks him, and he blocks her. Each case signs
+// up its own pair and sets up what it starts from.
 let browser: Browser;
-let thandi: Person;
-let sipho: Person;
+const signedIn = peoplePerCase(() => browser);
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  thandi = await registeredPerson(browser, newUser("thandi", "Thandi", "Zulu"));
-  sipho = await registeredPerson(browser, newUser("sipho", "Sipho", "Ndlovu"));
 });
 afterAll(async () => {
   await browser?.close();
 });
+
+interface Pair {
+  thandi: Person;
+  sipho: Person;
+}
+
+const pair = async (): Promise<Pair> => {
+  const [thandi, sipho] = await Promise.all([signedIn(newUser("thandi", "Thandi", "Zulu")), signedIn(newUser("sipho", "Sipho", "Ndlovu"))]);
+  return { thandi, sipho };
+};
+
+/** Sipho's knock waiting at Thandi's door. */
+async function knocked(): Promise<Pair> {
+  const people = await pair();
+  await knockAs(people.sipho.user, people.thandi.uid);
+  return people;
+}
+
+/** Sipho blocked by Thandi after his knock. */
+async function blocked(): Promise<Pair> {
+  const people = await knocked();
+  await blockAs(people.thandi.user, { uid: people.sipho.uid, name: "Sipho", surname: "Ndlovu" });
+  return people;
+}
 
 /** `npm run reports` on the data folder the app under test keeps. */
 function reportsCommand(...args: string[]): string {
@@ -46,7 +69,7 @@ async function openProfileOf(page: Page, uid: string): Promise<void> {
 
 describe("blocking and reporting, on a phone 390 px wide", () => {
   it("Thandi reports Sipho's knock for something else, in words of her own, and the service lists it", async () => {
-    await knockAt(sipho.page, thandi.uid);
+    const { thandi, sipho } = await knocked();
     const p = thandi.page;
     await openKnockOf(p, "Sipho Ndlovu");
     await button(p, "Report").click();
@@ -70,7 +93,9 @@ describe("blocking and reporting, on a phone 390 px wide", () => {
   });
 
   it("Thandi blocks Sipho from his knock, after asking; it leaves her list", async () => {
+    const { thandi } = await knocked();
     const p = thandi.page;
+    await openKnockOf(p, "Sipho Ndlovu");
     await button(p, "Block").click();
     const ask = p.getByRole("alertdialog", { name: "Block Sipho Ndlovu?" });
     await ask.getByRole("button", { name: "Cancel" }).click();
@@ -82,6 +107,7 @@ describe("blocking and reporting, on a phone 390 px wide", () => {
   });
 
   it("Sipho opening Thandi's profile is told it does not exist, and his knock is gone", async () => {
+    const { thandi, sipho } = await blocked();
     const p = sipho.page;
     await openProfileOf(p, thandi.uid);
     await p.getByRole("alertdialog").getByText("Profile does not exist").waitFor();
@@ -94,6 +120,7 @@ describe("blocking and reporting, on a phone 390 px wide", () => {
   });
 
   it("Thandi unblocks him under Blocked people, and he finds her profile and may knock again", async () => {
+    const { thandi, sipho } = await blocked();
     const p = thandi.page;
     await p.goto("/profile");
     await button(p, "Menu").click();
@@ -109,7 +136,9 @@ describe("blocking and reporting, on a phone 390 px wide", () => {
   });
 
   it("Sipho blocks Thandi from her profile; he lands on his own, and she no longer finds his", async () => {
+    const { thandi, sipho } = await pair();
     const p = sipho.page;
+    await openProfileOf(p, thandi.uid);
     const block = button(p, "Block");
     await block.scrollIntoViewIfNeeded();
     const box = await block.boundingBox();

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { launchChromium } from "../browser/launch";
 
 // The steps through the landing screen are shared with the scripts.
@@ -33,4 +33,41 @@ export async function chooseCountry(page: Page, hint: string, typed: string, nam
   await box.click();
   await box.fill(typed);
   await page.getByRole("option", { name, exact: true }).click();
+}
+
+/** How many answers from addresses whose path matches the page itself has read: what it has not read it cannot act on. */
+const answersRead = ({ source, flags }: { source: string; flags: string }) =>
+  performance.getEntriesByType("resource").filter((entry) => new RegExp(source, flags).test(new URL(entry.name).pathname)).length;
+
+/**
+ * For a check that something did not follow an answer: notes how many answers from addresses whose path matches
+ * the page has read so far, and gives a wait that ends once it has read one more and run what that answer set off.
+ */
+export async function nextAnswerRead(page: Page, path: RegExp): Promise<() => Promise<void>> {
+  const pattern = { source: path.source, flags: path.flags };
+  const before = await page.evaluate(answersRead, pattern);
+  return async () => {
+    await expect.poll(() => page.evaluate(answersRead, pattern)).toBeGreaterThan(before);
+    await afterNextFrame(page);
+  };
+}
+
+/** Once the page has run what is queued and drawn a frame: what a tap or an answer opened at once is on screen by then. */
+export async function afterNextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** Once every slide and fade has ended, running ones and those that start on the next frames alike; endless ones do not count. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (;;) {
+      // A transition starts a frame or two after its element comes.
+      await frame();
+      await frame();
+      const running = document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }

@@ -25,7 +25,8 @@ export async function setup(project: TestProject): Promise<void> {
   await probe.close();
   buildApp();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-e2e-"));
-  app = await startApp(dataDir);
+  // Every case signs up people of its own, all from this one machine: more than a client's hourly allowance.
+  app = await startApp(dataDir, { TAVREL_SIGNUPS_PER_HOUR: "2000" });
   project.provide("baseUrl", app.url.replace("127.0.0.1", "localhost"));
   project.provide("chromiumPath", chromiumPath);
   project.provide("dataDir", dataDir);

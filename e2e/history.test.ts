@@ -1,20 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { chooseCountry, launchBrowser, newUser } from "./browser";
+import { afterNextFrame, chooseCountry, launchBrowser, newUser } from "./browser";
+import { answerAs, knockAs, newAccount, type OwnRecord } from "./asOwner";
 import { recordsOf } from "./documentsApi";
-import { registeredPerson, visibleButton as button, type Person } from "./people";
+import { peoplePerCase, visibleButton as button, type Person } from "./people";
 import { pngOfSize, pngSize } from "./pictures";
 
-// One owner keeps a life history on the editing screen; a visitor whom the owner allows all then reads it.
+// An owner keeps a life history on the editing screen; a visitor whom the owner allows all reads it. Each case has an
+// owner of its own, with the records it starts from.
 let browser: Browser;
-let owner: Person;
-let visitor: Person;
+const signedIn = peoplePerCase(() => browser);
 const thisYear = new Date().getFullYear();
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  owner = await registeredPerson(browser, newUser("owner", "Thandi", "Nkosi"));
-  visitor = await registeredPerson(browser, newUser("visitor", "Bongani", "Dlamini"));
 });
 afterAll(async () => {
   await browser?.close();
@@ -42,15 +41,22 @@ async function save(page: Page): Promise<void> {
   await settled(page);
 }
 
-describe("the owner's life history", () => {
-  beforeAll(async () => {
-    await owner.page.goto("/edit");
-    await settled(owner.page);
-  });
+/** An owner of this case on the editing screen, with the records given. */
+async function ownerEditing(records?: readonly OwnRecord[]): Promise<Person> {
+  const owner = await signedIn(newUser("owner", "Thandi", "Nkosi"), { records });
+  await owner.page.goto("/edit");
+  await settled(owner.page);
+  return owner;
+}
 
-  it("adds a career with a photo and no end year, listed with its period, lines and photo", async () => {
-    const p = owner.page;
-    await openSection(p, "Careers");
+const careerIn = (city: string): OwnRecord => ({
+  collection: "careers",
+  data: { startYear: thisYear - 6, endYear: null, career: "Teacher", company: "Greenwood High", city, country: "South Africa" },
+});
+
+/** The career of the first case, photo and all, added on the editing screen with its section left open. */
+async function addCareerWithPhoto(p: Page): Promise<void> {
+  await openSection(p, "Careers");
     await button(p, "Add").click();
     const picture = await pngOfSize(p, 600, 300);
     const uploaded = p.waitForResponse((r) => r.url().includes("%2Fcareers%2F") && r.request().method() === "GET");
@@ -63,6 +69,13 @@ describe("the owner's life history", () => {
     await p.getByLabel("City", { exact: true }).fill("Durban");
     await chooseCountry(p, "Country", "south af", "South Africa");
     await save(p);
+}
+
+describe("the owner's life history", () => {
+  it("adds a career with a photo and no end year, listed with its period, lines and photo", async () => {
+    const owner = await ownerEditing();
+    const p = owner.page;
+    await addCareerWithPhoto(p);
 
     await expect.poll(() => items(p).count()).toBe(1);
     expect(await linesOf(items(p).first())).toEqual([`${thisYear - 6} - Present:`, "Teacher", "Greenwood High", "Durban", "South Africa"]);
@@ -75,7 +88,9 @@ describe("the owner's life history", () => {
   });
 
   it("keeps the saved photo working when a new one is picked and the form cancelled", async () => {
+    const owner = await ownerEditing();
     const p = owner.page;
+    await addCareerWithPhoto(p);
     const saved = (await items(p).first().locator("img").getAttribute("src"))!;
     await items(p).first().click();
     const uploaded = p.waitForResponse((r) => r.url().includes("%2Fcareers%2F") && r.request().method() === "GET");
@@ -90,23 +105,27 @@ describe("the owner's life history", () => {
   });
 
   it("opens the form on a double tap on Add, without the picture chooser that takes its place", async () => {
-    const p = owner.page;
+    const p = (await ownerEditing()).page;
+    await openSection(p, "Careers");
     let choosers = 0;
     const chooser = () => (choosers += 1);
     p.on("filechooser", chooser);
     try {
       await button(p, "Add").dblclick();
       await button(p, "Save").waitFor();
-      await p.waitForTimeout(600);
+      // Closing the form goes through the page after the second tap: a chooser it opened has been told by then.
+      await button(p, "Cancel").click();
+      await button(p, "Add").waitFor();
       expect(choosers).toBe(0);
     } finally {
       p.off("filechooser", chooser);
     }
-    await button(p, "Cancel").click();
   });
 
   it("changes the career's town, and the stored record's mirror follows the new town", async () => {
+    const owner = await ownerEditing([careerIn("Durban")]);
     const p = owner.page;
+    await openSection(p, "Careers");
     await items(p).first().click();
     await expect.poll(() => p.getByLabel("City", { exact: true }).inputValue()).toBe("Durban");
     await p.getByLabel("City", { exact: true }).fill("Cape Town");
@@ -118,7 +137,7 @@ describe("the owner's life history", () => {
   });
 
   it("lists education under the three titles, a senior school under its own", async () => {
-    const p = owner.page;
+    const p = (await ownerEditing()).page;
     await openSection(p, "Education");
     await button(p, "Add").click();
     await p.getByLabel("-- Final Year Finished --").selectOption(String(thisYear - 20));
@@ -137,7 +156,8 @@ describe("the owner's life history", () => {
   });
 
   it("finds a school saved without a level in the extra group, and opens it", async () => {
-    const p = owner.page;
+    const p = (await ownerEditing()).page;
+    await openSection(p, "Education");
     await button(p, "Add").click();
     await p.getByLabel("Institution", { exact: true }).fill("Nowhere High");
     await save(p);
@@ -151,7 +171,7 @@ describe("the owner's life history", () => {
   });
 
   it("keeps birth details with only a month, the day and year left empty", async () => {
-    const p = owner.page;
+    const p = (await ownerEditing()).page;
     await openSection(p, "Birth Details");
     await button(p, "Add").click();
     await p.getByLabel("Month", { exact: true }).selectOption("March");
@@ -163,6 +183,7 @@ describe("the owner's life history", () => {
   });
 
   it("keeps an address with only a street, its line showing the street alone", async () => {
+    const owner = await ownerEditing();
     const p = owner.page;
     await openSection(p, "Residential Addresses");
     await button(p, "Add").click();
@@ -177,7 +198,7 @@ describe("the owner's life history", () => {
   });
 
   it("shows a long country name whole in its field on a phone, and lists its countries under a name", async () => {
-    const p = owner.page;
+    const p = (await ownerEditing()).page;
     const name = "South Georgia and the South Sandwich Islands";
     await openSection(p, "Residential Addresses");
     await button(p, "Add").click();
@@ -201,7 +222,7 @@ describe("the owner's life history", () => {
   });
 
   it("shows two life partners as two cards and a parent without a photo with the placeholder portrait", async () => {
-    const p = owner.page;
+    const p = (await ownerEditing()).page;
     await openSection(p, "Family Relatives");
     for (const [name, relation] of [["Lindiwe", "Life Partner"], ["Ayanda", "Life Partner"], ["Sipho", "Parent"]]) {
       await button(p, "Add").click();
@@ -223,40 +244,42 @@ describe("the owner's life history", () => {
 });
 
 describe("a visitor allowed all", () => {
-  beforeAll(async () => {
+  const family = (name: string, relation: string): OwnRecord => ({ collection: "family", data: { name, surname: "Nkosi", relation } });
+  const schools: OwnRecord[] = [
+    { collection: "education", data: { year: thisYear - 20, type: "senior", institution: "Hilton College" } },
+    { collection: "education", data: { institution: "Nowhere High" } },
+  ];
+
+  /** A visitor on the owner's profile with the sections open, the owner having answered their knock "allow_all". */
+  async function visiting(): Promise<{ v: Page; ownerId: string }> {
+    const ownerUser = newUser("owner", "Thandi", "Nkosi");
+    const [{ uid: ownerId }, visitor] = await Promise.all([
+      newAccount(ownerUser, [careerIn("Cape Town"), ...schools, family("Lindiwe", "partner"), family("Ayanda", "partner"), family("Sipho", "parent")]),
+      signedIn(newUser("visitor", "Bongani", "Dlamini")),
+    ]);
+    await knockAs(visitor.user, ownerId);
+    await answerAs(ownerUser, visitor.uid, "allow_all");
     const v = visitor.page;
-    await v.goto(`/profile/${owner.uid}`);
-    await settled(v);
-    await button(v, "Knock Knock").click();
-    await v.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
-    await v.waitForURL("**/profile");
-
-    const o = owner.page;
-    await o.goto("/profile");
-    await o.getByRole("button", { name: /^Notifications.+/ }).click();
-    await button(o, "Bongani Dlamini").click();
-    await button(o, "Allow all").click();
-    await settled(o);
-
-    await v.goto(`/profile/${owner.uid}`);
+    await v.goto(`/profile/${ownerId}`);
     await settled(v);
     await button(v, "See more information").click();
-  });
+    return { v, ownerId };
+  }
 
   it("sees the owner's careers with no Add, and a tap opens nothing", async () => {
-    const v = visitor.page;
+    const { v } = await visiting();
     await openSection(v, "Careers");
     await expect.poll(() => items(v).count()).toBe(1);
     expect(await linesOf(items(v).first())).toEqual([`${thisYear - 6} - Present:`, "Teacher", "Greenwood High", "Cape Town", "South Africa"]);
     expect(await button(v, "Add").count()).toBe(0);
     await items(v).first().click();
-    await v.waitForTimeout(300);
+    await afterNextFrame(v);
     expect(await button(v, "Save").count()).toBe(0);
     await closeSection(v);
   });
 
   it("sees the education lists without the owner's extra group", async () => {
-    const v = visitor.page;
+    const { v } = await visiting();
     await openSection(v, "Education");
     await expect.poll(() => popup(v).locator(".record-item").count()).toBe(1);
     expect(await popup(v).locator("section h2").allTextContents()).toHaveLength(3);
@@ -265,14 +288,14 @@ describe("a visitor allowed all", () => {
   });
 
   it("sees the relatives' cards and lists, and a tap opens nothing", async () => {
-    const v = visitor.page;
+    const { v, ownerId } = await visiting();
     await openSection(v, "Family Relatives");
     await expect.poll(() => popup(v).locator(".life-partner").count()).toBe(2);
     expect(await button(v, "Add").count()).toBe(0);
     await button(v, "Sipho Nkosi").click();
-    await v.waitForTimeout(300);
+    await afterNextFrame(v);
     expect(await button(v, "Save").count()).toBe(0);
-    expect(new URL(v.url()).pathname).toBe(`/profile/${owner.uid}`);
+    expect(new URL(v.url()).pathname).toBe(`/profile/${ownerId}`);
     await closeSection(v);
   });
 });

@@ -1,29 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launchBrowser, newPhone, newUser, register, type NewUser } from "./browser";
-import { userIdOf } from "../browser/accountsApi";
+import type { Browser, Page } from "playwright-core";
+import { afterNextFrame, launchBrowser, newPhone, newUser, register } from "./browser";
 import { mergeAs } from "./asOwner";
+import { peoplePerCase, type Person } from "./people";
 import { pngOfSize, pngSize } from "./pictures";
 
+// Each case has an owner of its own on the editing screen, with both photos chosen there first where it needs them.
 let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-const owner: NewUser = newUser("photos");
+const signedIn = peoplePerCase(() => browser);
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await register(page, owner);
-  await page.goto("/edit");
-  await page.getByRole("progressbar").waitFor({ state: "detached" });
 });
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
 });
 
+type PhotoKind = "profilePic" | "coverPic";
+
 /** The download address the editing screen shows for a kind of photo. */
-async function shownAddress(kind: "profilePic" | "coverPic"): Promise<string | null> {
+async function shownAddress(page: Page, kind: PhotoKind): Promise<string | null> {
   return page.evaluate((k) => {
     const found = [...document.querySelectorAll<HTMLElement>("img, [style]")]
       .map((el) => (el instanceof HTMLImageElement ? el.src : getComputedStyle(el).backgroundImage))
@@ -32,27 +28,49 @@ async function shownAddress(kind: "profilePic" | "coverPic"): Promise<string | n
   }, kind);
 }
 
-async function choose(label: string, width: number, height: number): Promise<void> {
+async function choose(page: Page, label: string, width: number, height: number): Promise<void> {
   const picture = await pngOfSize(page, width, height);
   await page.getByLabel(label).setInputFiles({ name: `pic-${width}x${height}.png`, mimeType: "image/png", buffer: picture });
 }
 
+const photoChoices: { label: string; kind: PhotoKind; size: [number, number]; stored: { width: number; height: number } }[] = [
+  { label: "Profile photo file", kind: "profilePic", size: [960, 720], stored: { width: 800, height: 600 } },
+  { label: "Cover photo file", kind: "coverPic", size: [300, 900], stored: { width: 266, height: 800 } },
+];
+
+/** An owner of this case on the editing screen. */
+async function onEditScreen(): Promise<Person> {
+  const owner = await signedIn(newUser("photos"));
+  await owner.page.goto("/edit");
+  await owner.page.getByRole("progressbar").waitFor({ state: "detached" });
+  return owner;
+}
+
+/** An owner of this case on the editing screen, both photos chosen and shown. */
+async function withBothPhotos(): Promise<Person> {
+  const owner = await onEditScreen();
+  for (const { label, kind, size } of photoChoices) {
+    await choose(owner.page, label, size[0], size[1]);
+    await expect.poll(() => shownAddress(owner.page, kind), { timeout: 15000 }).not.toBeNull();
+  }
+  return owner;
+}
+
 describe("photos on the editing screen", () => {
-  it.each([
-    { label: "Profile photo file", kind: "profilePic" as const, size: [960, 720], stored: { width: 800, height: 600 } },
-    { label: "Cover photo file", kind: "coverPic" as const, size: [300, 900], stored: { width: 266, height: 800 } },
-  ])("a $size.0 × $size.1 picture is stored as a $stored.width × $stored.height PNG", async ({ label, kind, size, stored }) => {
-    const before = await shownAddress(kind);
-    await choose(label, size[0], size[1]);
-    await expect.poll(() => shownAddress(kind), { timeout: 15000 }).not.toBe(before);
-    const address = (await shownAddress(kind))!;
+  it.each(photoChoices)("a $size.0 × $size.1 picture is stored as a $stored.width × $stored.height PNG", async ({ label, kind, size, stored }) => {
+    const { page } = await onEditScreen();
+    const before = await shownAddress(page, kind);
+    await choose(page, label, size[0], size[1]);
+    await expect.poll(() => shownAddress(page, kind), { timeout: 15000 }).not.toBe(before);
+    const address = (await shownAddress(page, kind))!;
     const response = await fetch(address);
     expect(response.ok).toBe(true);
     expect(pngSize(Buffer.from(await response.arrayBuffer()))).toEqual(stored);
   });
 
   it("shows the new profile photo in the menu without signing in again", async () => {
-    const address = await shownAddress("profilePic");
+    const { page } = await withBothPhotos();
+    const address = await shownAddress(page, "profilePic");
     await page.getByRole("button", { name: "Menu", exact: true }).click();
     const inMenu = page.locator(`img[src="${address}"]`);
     await expect.poll(async () => (await inMenu.evaluateAll((imgs) => imgs.filter((i) => i.checkVisibility()).length)) > 0).toBe(true);
@@ -60,25 +78,33 @@ describe("photos on the editing screen", () => {
   });
 
   it("changes nothing and shows no overlay when the chooser is cancelled", async () => {
-    const before = await shownAddress("profilePic");
-    let overlays = 0;
-    await page.exposeFunction("overlayShown", () => void (overlays += 1));
-    await page.evaluate(() => {
+    const { page } = await withBothPhotos();
+    const before = await shownAddress(page, "profilePic");
+    // Counted in the page, so that a count read once the page has handled the choice holds all it did.
+    type Watched = typeof window & { overlays: number; choiceHandled: Promise<void> };
+    await page.getByLabel("Profile photo file").evaluate((input) => {
+      const watched = window as Watched;
+      watched.overlays = 0;
       new MutationObserver(() => {
-        if (document.querySelector('[role="progressbar"]')) (window as unknown as { overlayShown: () => void }).overlayShown();
+        if (document.querySelector('[role="progressbar"]')) watched.overlays += 1;
       }).observe(document.body, { childList: true, subtree: true });
+      // Added after the screen's own listener, so it hears the choice once the screen has.
+      watched.choiceHandled = new Promise((resolve) => input.addEventListener("change", () => resolve(), { once: true }));
     });
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: "Change profile photo" }).click()]);
     await chooser.setFiles([]);
-    await page.waitForTimeout(500);
+    await page.evaluate(() => (window as Watched).choiceHandled);
+    await afterNextFrame(page);
+    const overlays = await page.evaluate(() => (window as Watched).overlays);
     expect(overlays).toBe(0);
-    expect(await shownAddress("profilePic")).toBe(before);
+    expect(await shownAddress(page, "profilePic")).toBe(before);
   });
 });
 
 describe("photos on the profile screen", () => {
   it("shows the whole portrait in front of the cover it sits astride", async () => {
-    const address = (await shownAddress("profilePic"))!;
+    const { page } = await withBothPhotos();
+    const address = (await shownAddress(page, "profilePic"))!;
     await page.goto("/profile");
     const portrait = page.locator(`.portrait img[src="${address}"]`);
     await portrait.waitFor();
@@ -93,6 +119,7 @@ describe("photos on the profile screen", () => {
 
 describe("photos that could not come", () => {
   it("show once the network is back, without the screen being opened again", async () => {
+    const { page, context } = await withBothPhotos();
     const photos = /alt=media/;
     const loaded = () =>
       page.evaluate(() =>
@@ -113,9 +140,9 @@ describe("photos that could not come", () => {
 });
 
 describe("a stored photo address", () => {
-  // What the portrait and the cover show once the profile names these addresses.
-  async function shownFor(profilePic: string, coverPic: string) {
-    await mergeAs(owner, `users/${await userIdOf(owner.email, owner.password, baseUrl())}`, { profilePic, coverPic });
+  // What the portrait and the cover show once the owner's profile names these addresses.
+  async function shownFor({ page, user, uid }: Person, profilePic: string, coverPic: string) {
+    await mergeAs(user, `users/${uid}`, { profilePic, coverPic });
     await page.goto("/profile");
     const portrait = page.locator(".portrait img");
     await portrait.waitFor();
@@ -126,24 +153,26 @@ describe("a stored photo address", () => {
     };
   }
 
-  async function storedAddresses(): Promise<[string, string]> {
+  async function storedAddresses(page: Page): Promise<[string, string]> {
     await page.goto("/edit");
-    for (const kind of ["profilePic", "coverPic"] as const) await expect.poll(() => shownAddress(kind)).not.toBeNull();
-    return [(await shownAddress("profilePic"))!, (await shownAddress("coverPic"))!];
+    for (const kind of ["profilePic", "coverPic"] as const) await expect.poll(() => shownAddress(page, kind)).not.toBeNull();
+    return [(await shownAddress(page, "profilePic"))!, (await shownAddress(page, "coverPic"))!];
   }
 
   it("of a photo uploaded through another name of the server shows it, read from the address this page uses", async () => {
-    const [portrait, cover] = await storedAddresses();
+    const owner = await withBothPhotos();
+    const [portrait, cover] = await storedAddresses(owner.page);
     const elsewhere = (address: string) => address.replace(/^http:\/\/[^/]+/, "http://tavrel.invalid:8080");
-    const shown = await shownFor(elsewhere(portrait), elsewhere(cover));
+    const shown = await shownFor(owner, elsewhere(portrait), elsewhere(cover));
     expect(shown.portrait).toEqual({ src: portrait, loaded: true });
     expect(shown.cover).toEqual([true]);
   });
 
   it("that no longer answers shows the placeholder portrait and the plain cover band", async () => {
-    const [portrait] = await storedAddresses();
+    const owner = await withBothPhotos();
+    const [portrait] = await storedAddresses(owner.page);
     const gone = portrait.replace(/token=[^&]+/, "token=not-the-token");
-    const shown = await shownFor(gone, gone);
+    const shown = await shownFor(owner, gone, gone);
     expect(shown.portrait).toEqual({ src: expect.stringMatching(/^data:image\/svg\+xml,.*No%20photo/), loaded: true });
     expect(shown.cover).toEqual([]);
   });

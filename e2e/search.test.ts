@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { chooseCountry, launchBrowser, newUser, shows } from "./browser";
-import { addRecords, personWithRecords, readAs, type OwnRecord } from "./asOwner";
-import { registeredPerson, visibleButton as button, type Person } from "./people";
-import { MAX_CRITERION_LENGTH } from "../model";
+import { knockAs, personWithRecords, readAs, type OwnRecord } from "./asOwner";
+import { peoplePerCase, visibleButton as button } from "./people";
+import { MAX_CRITERION_LENGTH, completeSearchData } from "../model";
 
-// One story: a searcher finds the pupils of one school, narrows them to the one who also worked for
-// one company, and knocks; that person sees the criteria. Names carry this run's mark, so people of
-// other test files never match.
+// A searcher finds the pupils of one school, narrows them to the one who also worked for one company, and
+// knocks; that person sees the criteria. Each case has a searcher of its own, since the search screen keeps
+// its criteria for the tab. Names carry this run's mark, so people of other test files never match.
 const mark = Date.now().toString(36);
 const school = `Ridgeview ${mark} High`;
 const company = `Umgeni Water ${mark}`;
@@ -22,23 +22,21 @@ const workerAt = (startYear: number): OwnRecord => ({
 });
 
 let browser: Browser;
-let searcher: Person;
-let found: Person;
+let found: string;
+const signedIn = peoplePerCase(() => browser);
+const searcher = () => signedIn(newUser("searcher", "Sipho", "Khumalo"));
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  searcher = await registeredPerson(browser, newUser("searcher", "Sipho", "Khumalo"));
-  found = await registeredPerson(browser, newUser("found", "Lindiwe", "Zulu"));
-  await addRecords(found.user, [pupilAt(1998), workerAt(2005)]);
+  found = await personWithRecords(newUser("found", "Lindiwe", "Zulu"), [pupilAt(1998), workerAt(2005)]);
   const names = ["Ayanda", "Bheki", "Cebo", "Dumisani", "Elihle", "Fikile"];
-  for (const name of names) await personWithRecords(newUser("pupil", name, "Mthembu"), [pupilAt(1998)]);
+  await Promise.all(names.map((name) => personWithRecords(newUser("pupil", name, "Mthembu"), [pupilAt(1998)])));
   await personWithRecords(newUser("colleague", "Gugu", "Ndlovu"), [workerAt(2001)]);
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-const page = () => searcher.page;
 const criteriaPopup = (p: Page) => p.locator(".search-criteria-popup");
 const count = (p: Page) => p.locator(".count").textContent();
 const tags = (p: Page) => p.locator(".tags .tag").allTextContents();
@@ -56,9 +54,32 @@ async function applyFilter(p: Page): Promise<void> {
   await criteriaPopup(p).waitFor({ state: "detached" });
 }
 
+/** The school's name, and the year when given, as the Education criteria. */
+async function applySchool(p: Page, year?: string): Promise<void> {
+  await openCategory(p, "Education", "Education Search");
+  await p.getByLabel("Institution", { exact: true }).fill(school);
+  if (year) await p.getByLabel("-- Select Year --").selectOption(year);
+  await applyFilter(p);
+}
+
+async function applyCompany(p: Page): Promise<void> {
+  await openCategory(p, "Career", "Career Search");
+  await p.getByLabel("Company", { exact: true }).fill(company);
+  await applyFilter(p);
+}
+
+/** A searcher of this case on the search screen, the pupils of the school's year of 1998 counted. */
+async function searchingThePupils(): Promise<Page> {
+  const p = (await searcher()).page;
+  await p.goto("/search");
+  await applySchool(p, "1998");
+  await expect.poll(() => count(p)).toBe("Results: 7");
+  return p;
+}
+
 describe("searching for people", () => {
   it("opens from the header with no criteria and 0 results", async () => {
-    const p = page();
+    const p = (await searcher()).page;
     await p.locator(".main-header").getByRole("button", { name: "Search", exact: true }).click();
     await p.waitForURL("**/search");
     await expect.poll(() => shows(p, "Search by:")).toBe(true);
@@ -67,17 +88,15 @@ describe("searching for people", () => {
   });
 
   it("counts the pupils of one school and year as soon as the criteria are applied", async () => {
-    const p = page();
-    await openCategory(p, "Education", "Education Search");
-    await p.getByLabel("Institution", { exact: true }).fill(school);
-    await p.getByLabel("-- Select Year --").selectOption("1998");
-    await applyFilter(p);
+    const p = (await searcher()).page;
+    await p.goto("/search");
+    await applySchool(p, "1998");
     expect(await tags(p)).toEqual([`Education institution: ${school}x`, "Education year: 1998x"]);
     await expect.poll(() => count(p)).toBe("Results: 7");
   });
 
   it("shows five of the seven with See more, then all seven", async () => {
-    const p = page();
+    const p = await searchingThePupils();
     await searchButton(p).click();
     await p.getByRole("dialog", { name: "Search Results" }).waitFor();
     await expect.poll(() => rows(p).count()).toBe(5);
@@ -91,7 +110,7 @@ describe("searching for people", () => {
   });
 
   it("a category matching nobody holds the count at 0, and tapping its tag brings the seven back", async () => {
-    const p = page();
+    const p = await searchingThePupils();
     await openCategory(p, "Hobby", "Hobby Search");
     await p.getByLabel("Hobby", { exact: true }).fill(`Nothing ${mark}`);
     await applyFilter(p);
@@ -102,7 +121,7 @@ describe("searching for people", () => {
   });
 
   it("Escape closes an open country list first, then leaves the popup without applying", async () => {
-    const p = page();
+    const p = await searchingThePupils();
     await openCategory(p, "Sport", "Sport Search");
     await p.getByLabel("Sport", { exact: true }).fill("Rugby");
     await p.getByRole("combobox", { name: "Country" }).click();
@@ -117,7 +136,7 @@ describe("searching for people", () => {
   });
 
   it("a second category intersects to the one person in both, and its tag tapped widens the count again", async () => {
-    const p = page();
+    const p = await searchingThePupils();
     await openCategory(p, "Career", "Career Search");
     await chooseCountry(p, "Country", "south af", "South Africa");
     await p.getByLabel("Company", { exact: true }).fill(company);
@@ -133,19 +152,21 @@ describe("searching for people", () => {
   });
 
   it("opens the person found, knocks, and the knock stores the criteria the screen held", async () => {
-    const p = page();
-    await openCategory(p, "Education", "Education Search");
-    await p.getByLabel("Institution", { exact: true }).fill(school);
-    await applyFilter(p);
+    const { page: p, user, uid } = await searcher();
+    await p.goto("/search");
+    // Only the company is left of the criteria before: the found person and the colleague.
+    await applyCompany(p);
+    await expect.poll(() => count(p)).toBe("Results: 2");
+    await applySchool(p);
     await expect.poll(() => count(p)).toBe("Results: 1");
     await searchButton(p).click();
     await button(p, "Lindiwe Zulu").click();
-    await p.waitForURL((url) => url.pathname === `/profile/${found.uid}` && url.searchParams.has("searchData"));
+    await p.waitForURL((url) => url.pathname === `/profile/${found}` && url.searchParams.has("searchData"));
     await button(p, "Knock Knock").click();
     await p.getByRole("alertdialog").getByText("Request to view profile is sent").waitFor();
     await p.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
 
-    const sent = await readAs(searcher.user, `users/${searcher.uid}/knockKnocks/${found.uid}`);
+    const sent = await readAs(user, `users/${uid}/knockKnocks/${found}`);
     expect(sent?.searchData).toEqual({
       profileSearch: {},
       birthDetailSearch: {},
@@ -160,7 +181,11 @@ describe("searching for people", () => {
   });
 
   it("the criteria, the count and the open results survive Back from a person, Forward and a reload, and one Back leaves", async () => {
-    const p = page();
+    const p = (await searcher()).page;
+    await p.goto("/search");
+    await applyCompany(p);
+    await applySchool(p);
+    await expect.poll(() => count(p)).toBe("Results: 1");
     await p.goto("/profile");
     await p.locator(".main-header").getByRole("button", { name: "Search", exact: true }).click();
     await p.waitForURL("**/search");
@@ -196,7 +221,7 @@ describe("searching for people", () => {
   });
 
   it("a pasted long criterion stops at what the backend takes, says so, and its tag never widens the page", async () => {
-    const p = page();
+    const p = (await searcher()).page;
     await p.goto("/search");
     await openCategory(p, "Education", "Education Search");
     const institution = p.getByLabel("Institution", { exact: true });
@@ -214,7 +239,10 @@ describe("searching for people", () => {
   });
 
   it("the person found sees the knock with its criteria as tags", async () => {
-    const p = found.page;
+    const knocker = newUser("searcher", "Sipho", "Khumalo");
+    await personWithRecords(knocker, []);
+    const { page: p, uid } = await signedIn(newUser("found", "Lindiwe", "Zulu"));
+    await knockAs(knocker, uid, completeSearchData({ careerSearch: { company }, educationSearch: { institution: school } }));
     await p.goto("/profile");
     await p.getByRole("button", { name: /^Notifications/ }).click();
     await button(p, "Sipho Khumalo").click();

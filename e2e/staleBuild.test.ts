@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhone, newUser, register } from "./browser";
+import { afterNextFrame, launchBrowser, newPhone, newUser, nextAnswerRead, register } from "./browser";
 import { pngOfSize } from "./pictures";
+import { RELOADED_AT } from "../src/app/staleBuild";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -18,6 +19,9 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
 });
+
+/** When the tab last loaded itself again for a new build, as it notes it just before doing so. */
+const reloadedAt = (p: Page) => p.evaluate((key) => sessionStorage.getItem(key), RELOADED_AT);
 
 describe("a tab open across a new build", () => {
   beforeAll(async () => {
@@ -36,8 +40,12 @@ describe("a tab open across a new build", () => {
     const before = loads;
     await page.getByRole("button", { name: "Search", exact: true }).click();
     await expect.poll(() => loads).toBe(before + 1);
+    const noted = await reloadedAt(page);
+    // Whether to load again is decided on the server's page, asked for after the failure.
+    const buildChecked = await nextAnswerRead(page, /^\/$/);
     await page.getByRole("button", { name: "Search", exact: true }).click();
-    await page.waitForTimeout(1000);
+    await buildChecked();
+    expect(await reloadedAt(page)).toBe(noted);
     expect(loads).toBe(before + 1);
     expect(new URL(page.url()).pathname).toBe("/profile");
   });
@@ -57,11 +65,15 @@ describe("a chunk that fails to load for a network reason", () => {
       p.on("framenavigated", (frame) => void (frame === p.mainFrame() && (navigations += 1)));
       // The server has gone: nothing more reaches it, the page asking whether the build changed included.
       await p.route(/.*/, (route) => route.abort("internetdisconnected"));
+      // After the failure the page asks for the server's page, to tell a new build from a lost network.
+      const buildCheckFailed = p.waitForEvent("requestfailed", (request) => new URL(request.url()).pathname === "/");
       await p.getByLabel("Profile photo file").setInputFiles({ name: "pic.png", mimeType: "image/png", buffer: picture });
       const alert = p.getByRole("alertdialog");
       await alert.waitFor();
       expect(await alert.locator("h2").textContent()).toBe("Error");
-      await p.waitForTimeout(1000);
+      await buildCheckFailed;
+      await afterNextFrame(p);
+      expect(await reloadedAt(p)).toBeNull();
       expect(navigations).toBe(0);
       expect(await p.getByLabel("Nickname", { exact: true }).inputValue()).toBe("Sisi");
 
@@ -73,6 +85,7 @@ describe("a chunk that fails to load for a network reason", () => {
       expect(await alert.locator("h2").textContent()).toBe("Error");
       expect(new URL(p.url()).pathname).toBe("/edit");
       expect(await p.getByLabel("Nickname", { exact: true }).inputValue()).toBe("Sisi");
+      expect(navigations).toBe(0);
     } finally {
       await own.close();
     }

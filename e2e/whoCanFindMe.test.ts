@@ -2,30 +2,31 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { FINDABILITY_SWITCHES } from "../model";
 import { launchBrowser, newUser } from "./browser";
-import { addRecords, readAs } from "./asOwner";
-import { registeredPerson, visibleButton as button, type Person } from "./people";
+import { readAs } from "./asOwner";
+import { peoplePerCase, visibleButton as button, type Person } from "./people";
 
-// One story on phones 390 px wide: a person turns their addresses off, a searcher no longer finds them by their
-// street but still by their name; and a house number alone is refused in the criteria popup.
+// On phones 390 px wide: a person turns their addresses off, a searcher no longer finds them by their street but
+// still by their name; and a house number alone is refused in the criteria popup. Each case has its own people; an
+// owner's surname carries this run's mark and the owner's number, so a search by it finds that owner alone.
 const mark = Date.now().toString(36);
 const street = `Musgrave ${mark} Road`;
-const surname = `Zondo${mark}`;
+let owners = 0;
 
 let browser: Browser;
-let owner: Person;
-let searcher: Person;
+const signedIn = peoplePerCase(() => browser);
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  owner = await registeredPerson(browser, newUser("findable", "Thandi", surname));
-  await addRecords(owner.user, [
-    { collection: "addresses", data: { startYear: 1994, endYear: 2003, number: "17", street, suburb: "Berea", city: "Durban", country: "South Africa" } },
-  ]);
-  searcher = await registeredPerson(browser, newUser("searcher", "Musa", "Dlamini"));
 });
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Someone of their own surname who lived on the street. */
+const owner = (): Promise<Person> =>
+  signedIn(newUser("findable", "Thandi", `Zondo${mark}n${++owners}`), {
+    records: [{ collection: "addresses", data: { startYear: 1994, endYear: 2003, number: "17", street, suburb: "Berea", city: "Durban", country: "South Africa" } }],
+  });
 
 const popup = (p: Page) => p.getByRole("dialog", { name: "Who can find me" });
 
@@ -40,6 +41,13 @@ const switchStates = (p: Page) =>
 
 const count = (p: Page) => p.locator(".count").textContent();
 
+/** Turns the addresses off in an open popup and saves. */
+async function hideAddresses(p: Page): Promise<void> {
+  await popup(p).getByRole("switch", { name: "Residential Addresses", exact: true }).click();
+  await popup(p).getByRole("button", { name: "Save", exact: true }).click();
+  await popup(p).waitFor({ state: "detached" });
+}
+
 /** One category's criteria typed into its popup by label and applied. */
 async function applyCriteria(p: Page, category: string, title: string, fields: Record<string, string>): Promise<void> {
   await button(p, category).click();
@@ -51,7 +59,7 @@ async function applyCriteria(p: Page, category: string, title: string, fields: R
 
 describe("who can find me", () => {
   it("opens from the menu with every switch on for a new account, inside a phone's width", async () => {
-    const p = owner.page;
+    const p = (await owner()).page;
     await openWhoCanFindMe(p);
     expect(await switchStates(p)).toEqual(FINDABILITY_SWITCHES.map((s) => [s.label, true]));
     expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
@@ -64,20 +72,23 @@ describe("who can find me", () => {
   });
 
   it("saves a switch turned off, and shows it so when opened again", async () => {
-    const p = owner.page;
-    await popup(p).getByRole("switch", { name: "Residential Addresses", exact: true }).click();
-    await popup(p).getByRole("button", { name: "Save", exact: true }).click();
-    await popup(p).waitFor({ state: "detached" });
+    const hider = await owner();
+    const p = hider.page;
+    await openWhoCanFindMe(p);
+    await hideAddresses(p);
     await p.reload();
     await openWhoCanFindMe(p);
     expect(await switchStates(p)).toEqual(FINDABILITY_SWITCHES.map((s) => [s.label, s.label !== "Residential Addresses"]));
-    expect(await readAs(owner.user, `users/${owner.uid}/private/findability`)).toMatchObject({ findable: true, addresses: false });
+    expect(await readAs(hider.user, `users/${hider.uid}/private/findability`)).toMatchObject({ findable: true, addresses: false });
   });
 
   it("leaves the person out of a search by their street, and not of one by their name", async () => {
+    const [hider, searcher] = await Promise.all([owner(), signedIn(newUser("searcher", "Musa", "Dlamini"))]);
+    await openWhoCanFindMe(hider.page);
+    await hideAddresses(hider.page);
     const p = searcher.page;
     await p.goto("/search");
-    await applyCriteria(p, "Profile", "Profile Search", { Surname: surname });
+    await applyCriteria(p, "Profile", "Profile Search", { Surname: hider.user.surname });
     await expect.poll(() => count(p)).toBe("Results: 1");
     // The street narrows the one found by name to no one: the address search did not answer them.
     await applyCriteria(p, "Residential address", "Address Search", { Street: street });
@@ -87,8 +98,7 @@ describe("who can find me", () => {
 
 describe("a house number in the criteria popup", () => {
   it("shows the rule before it is met, refuses a number alone, and takes it with the street", async () => {
-    // A searcher of its own: the search screen keeps the criteria of the cases before.
-    const { page: p } = await registeredPerson(browser, newUser("numbers", "Sipho", "Ndlovu"));
+    const { page: p } = await signedIn(newUser("numbers", "Sipho", "Ndlovu"));
     await p.goto("/search");
     await button(p, "Residential address").click();
     const criteria = p.getByRole("dialog", { name: "Address Search" });

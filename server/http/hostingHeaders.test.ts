@@ -3,14 +3,22 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { projectRoot } from "../config";
-import { hostingHeaders, pageHeaderRules, pageHeadersFor } from "./pagePolicy";
+import { hostingHeaders, pageHeaderRules, pageHeadersFor, staticPageHeaders } from "./pagePolicy";
 
-const deployed = JSON.parse(fs.readFileSync(path.join(projectRoot, "firebase.json"), "utf8")) as { hosting: { headers?: unknown; rewrites: { regex: string }[] } };
+const deployed = JSON.parse(fs.readFileSync(path.join(projectRoot, "firebase.json"), "utf8")) as {
+  hosting: { headers?: ReturnType<typeof hostingHeaders>; rewrites: { regex: string }[] };
+};
 
 describe("the page's headers", () => {
   // After a change to the table: npx tsx scripts/write-hosting-headers.ts
   it("are in firebase.json as the table gives them", () => {
     expect(deployed.hosting.headers).toEqual(hostingHeaders());
+  });
+
+  it("give privacy.html on a deploy the local backend's headers for it, and nosniff", () => {
+    const rules = (deployed.hosting.headers ?? []).filter((h) => new RegExp(h.regex).test("/privacy.html"));
+    const sent = Object.fromEntries(rules.flatMap((rule) => rule.headers.map((h) => [h.key, h.value])));
+    expect(sent).toEqual({ ...staticPageHeaders, "X-Content-Type-Options": "nosniff" });
   });
 
   it("are the local backend's on a deploy too, the policy widened only by the services' own addresses", () => {

@@ -2,7 +2,7 @@
 // so a chunk missing from the new build too ends in its error instead of a reload loop. A chunk that failed for
 // a network reason, with the same build on the server, is left to its caller's "Error" alert: a reload would
 // lose what was typed, and with the network gone it would not even bring the page back.
-const RELOADED_AT = "tavrel.staleBuildReloadAt";
+export const RELOADED_AT = "tavrel.staleBuildReloadAt";
 export const RELOAD_PAUSE_MS = 30_000;
 
 export interface StaleBuildWindow {
