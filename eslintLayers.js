@@ -26,7 +26,8 @@ const LAYERS = {
   server: ["logic", "model"],
   functions: ["logic", "model"],
   browser: [],
-  e2e: ["browser", "model"],
+  // The browser tests stand above the whole app: they may read what it names (a storage key, its settings).
+  e2e: ["browser", "model", "src/core", "src/app"],
   scripts: ["browser", "model", "logic", "server", "src/core", "functions"],
 };
 
