@@ -124,23 +124,10 @@ describe("EventQueue", () => {
       events.forEach((_, i) => (sent.length > 1 || i !== 1) && acknowledged(i));
     };
     const queue = openWith(deliver, event("a", 1), event("b", 2), event("c", 3));
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(sent).toEqual([["t1", "t2", "t3"], ["t2"]]);
-    expect(queue.size).toBe(0);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM hosted_events").get()).toEqual({ n: 0 });
-  });
-
-  it("sends what is ready in one batch, and again only the events of it the bundle did not acknowledge", async () => {
-    const sent: string[][] = [];
-    const deliver: Deliver = async (events, acknowledged) => {
-      sent.push(events.map((e) => (JSON.parse(e.text) as HostedEvent).time));
-      // The first batch loses its second event, as when the instance that had it died.
-      events.forEach((_, i) => (sent.length > 1 || i !== 1) && acknowledged(i));
-    };
-    const queue = openWith(deliver, event("a", 1), event("b", 2), event("c", 3));
     await expect.poll(() => queue.size).toBe(0);
     expect(sent).toEqual([["t1", "t2", "t3"], ["t2"]]);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM hosted_events").get()).toEqual({ n: 0 });
+    // Acknowledged events leave the table at the queue's next turn.
+    await expect.poll(() => db.prepare("SELECT COUNT(*) AS n FROM hosted_events").get()).toEqual({ n: 0 });
   });
 
   it("keeps what was not acknowledged for the next start, and sends nothing while closed", async () => {
