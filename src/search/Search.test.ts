@@ -286,7 +286,7 @@ describe("a criteria popup", () => {
     expect(popup(w).get("h1").text()).toBe("Education Search");
     expect(popup(w).classes()).toContain("education-search-popup");
     const names = popup(w).findAll("input, select").map((e) => e.attributes("aria-label"));
-    expect(names).toEqual(["Country", "City", "-- Select Year --", "-- Select Level --", "Institution"]);
+    expect(names).toEqual(["Country", "City", "Year", "Level", "Institution"]);
     expect(popup(w).findAll("option").map((o) => o.text()).slice(-3)).toEqual(["Junior School", "Senior School", "Tertiary"]);
     expect(isScrollLocked()).toBe(true);
   });
@@ -296,8 +296,8 @@ describe("a criteria popup", () => {
     await openCategory(w, "Education");
     await fill(w, "City", "Durban");
     await fill(w, "Institution", "   ");
-    await fill(w, "-- Select Year --", "1998");
-    await fill(w, "-- Select Level --", "senior");
+    await fill(w, "Year", "1998");
+    await fill(w, "Level", "senior");
     await fill(w, "City", "");
     await apply(w);
     expect(backend.searchCategory).toHaveBeenCalledWith("educationSearch", { institution: "   ", year: 1998, level: "senior" });
