@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { computeAccessibleName } from "dom-accessibility-api";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-router";
 import * as backend from "../testing/fakeBackend";
@@ -289,6 +290,15 @@ describe("a criteria popup", () => {
     expect(names).toEqual(["Country", "City", "Year", "Level", "Institution"]);
     expect(popup(w).findAll("option").map((o) => o.text()).slice(-3)).toEqual(["Junior School", "Senior School", "Tertiary"]);
     expect(isScrollLocked()).toBe(true);
+  });
+
+  it("names its drop-downs by their labels once a choice replaces the hint", async () => {
+    const w = await openSearch();
+    await openCategory(w, "Education");
+    await fill(w, "Year", "1998");
+    await fill(w, "Level", "senior");
+    const selects = popup(w).findAll("select").map((s) => s.element as HTMLSelectElement);
+    expect(selects.map((s) => [s.selectedOptions[0].text, computeAccessibleName(s)])).toEqual([["1998", "Year"], ["Senior School", "Level"]]);
   });
 
   it("sends the typed texts, blanks kept, the year as a number and the level's value; cleared fields are gone", async () => {
