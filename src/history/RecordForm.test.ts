@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mount, type VueWrapper } from "@vue/test-utils";
+import { enableAutoUnmount, mount } from "@vue/test-utils";
 import { computeAccessibleName } from "dom-accessibility-api";
 import { categoryOf, type FieldDef, type HistoryCategory } from "../../model";
 import { standInForLayout } from "../ui/layoutStandIns";
@@ -8,13 +8,7 @@ import { MEMBERS, type FieldFace } from "./members";
 import { blankRecord, type HistoryRecord } from "./records";
 
 standInForLayout();
-
-let wrapper: VueWrapper | null = null;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  document.body.innerHTML = "";
-});
+enableAutoUnmount(afterEach);
 
 const categories = Object.keys(MEMBERS) as HistoryCategory[];
 const year = new Date().getFullYear() - 10;
@@ -38,7 +32,7 @@ function filledRecord(category: HistoryCategory): HistoryRecord {
 }
 
 function open(category: HistoryCategory, record: HistoryRecord) {
-  wrapper = mount(RecordForm, { props: { category, record }, attachTo: document.body });
+  mount(RecordForm, { props: { category, record }, attachTo: document.body });
 }
 
 /** Each form field's accessible name and visible label, by field name. */
