@@ -61,3 +61,51 @@ describe("at 1280 px", () => {
     expect(new Set(boxes.map((b) => b.x)).size).toBeGreaterThan(1);
   });
 });
+
+/** Each label of the open record form with its field's box; the date row's group label with the row. */
+async function labelledBoxes(p: Page) {
+  return p.locator(".record-form").evaluate((form) =>
+    [...form.querySelectorAll<HTMLElement>("label[for], [role=group] > span[id]")].map((label) => {
+      const field = label.matches("label") ? document.getElementById(label.getAttribute("for")!)! : label.nextElementSibling!;
+      const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+      return { label: label.textContent!.trim(), labelBox: box(label), fieldBox: box(field) };
+    }),
+  );
+}
+
+async function openForm(p: Page, section: string, width: number): Promise<void> {
+  await p.setViewportSize({ width, height: 800 });
+  await p.goto("/edit");
+  await settled(p);
+  await button(p, section).click();
+  await p.getByRole("dialog", { name: section }).waitFor();
+  await settled(p);
+  await button(p, "Add").click();
+  await p.locator(".record-form").waitFor();
+}
+
+describe.each(["Birth Details", "Careers", "Education"])("the %s record form", (section) => {
+  it("at 1280 px stands at a readable width with every label beside its field, on the field's line", async () => {
+    const p = me.page;
+    await openForm(p, section, 1280);
+    const form = (await boxOf(p, ".record-form"))!;
+    expect(form.width).toBeGreaterThan(560);
+    expect(form.width).toBeLessThanOrEqual(720);
+    const boxes = await labelledBoxes(p);
+    expect(boxes.length).toBeGreaterThan(2);
+    const apart = boxes.filter(({ labelBox, fieldBox }) => !(labelBox.right <= fieldBox.left && labelBox.bottom > fieldBox.top && labelBox.top < fieldBox.bottom));
+    // The date row's own parts are labelled above them, within the row its group label stands beside.
+    const dateParts = ["Day", "Month", "Year"];
+    expect(apart.filter(({ label }) => section !== "Birth Details" || !dateParts.includes(label)).map(({ label }) => label)).toEqual([]);
+  });
+
+  it("at 390 px puts every label above its field and keeps the page its width", async () => {
+    const p = me.page;
+    await openForm(p, section, 390);
+    const boxes = await labelledBoxes(p);
+    expect(boxes.length).toBeGreaterThan(2);
+    const notAbove = boxes.filter(({ labelBox, fieldBox }) => labelBox.bottom > fieldBox.top + 1 || labelBox.left > fieldBox.left + 1);
+    expect(notAbove.map(({ label }) => label)).toEqual([]);
+    expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  });
+});

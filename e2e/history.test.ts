@@ -63,7 +63,7 @@ async function addCareerWithPhoto(p: Page): Promise<void> {
     await p.getByLabel("Picture file").setInputFiles({ name: "work.png", mimeType: "image/png", buffer: picture });
     await uploaded;
     await settled(p);
-    await p.getByLabel("-- Year Start --").selectOption(String(thisYear - 6));
+    await p.getByLabel("Year Start", { exact: true }).selectOption(String(thisYear - 6));
     await p.getByLabel("Career", { exact: true }).fill("Teacher");
     await p.getByLabel("Company", { exact: true }).fill("Greenwood High");
     await p.getByLabel("City", { exact: true }).fill("Durban");
@@ -140,8 +140,8 @@ describe("the owner's life history", () => {
     const p = (await ownerEditing()).page;
     await openSection(p, "Education");
     await button(p, "Add").click();
-    await p.getByLabel("-- Final Year Finished --").selectOption(String(thisYear - 20));
-    await p.getByLabel("-- Level --").selectOption({ label: "Senior School" });
+    await p.getByLabel("Final Year Finished", { exact: true }).selectOption(String(thisYear - 20));
+    await p.getByLabel("Level", { exact: true }).selectOption({ label: "Senior School" });
     await p.getByLabel("Institution", { exact: true }).fill("Hilton College");
     await save(p);
     const sections = popup(p).locator("section");
@@ -228,7 +228,7 @@ describe("the owner's life history", () => {
       await button(p, "Add").click();
       await p.getByLabel("Name", { exact: true }).filter({ visible: true }).fill(name);
       await p.getByLabel("Surname", { exact: true }).filter({ visible: true }).fill("Nkosi");
-      await p.getByLabel("--Select Relation--").selectOption({ label: relation });
+      await p.getByLabel("Relation", { exact: true }).selectOption({ label: relation });
       await save(p);
     }
     const cards = popup(p).locator(".life-partner");

@@ -58,7 +58,7 @@ async function applyFilter(p: Page): Promise<void> {
 async function applySchool(p: Page, year?: string): Promise<void> {
   await openCategory(p, "Education", "Education Search");
   await p.getByLabel("Institution", { exact: true }).fill(school);
-  if (year) await p.getByLabel("-- Select Year --").selectOption(year);
+  if (year) await p.getByLabel("Year", { exact: true }).selectOption(year);
   await applyFilter(p);
 }
 

@@ -34,13 +34,13 @@ export const COUNTRY_PLACEHOLDER = "-- Select Country --";
 /** country, city and year: the first three fields of eight criteria popups. */
 function placeCriteria(years: "single" | "span"): CriterionDef[] {
   return [
-    { key: "country", kind: "country", placeholder: COUNTRY_PLACEHOLDER, field: mirrorName("country") },
-    { key: "city", kind: "text", placeholder: "City", field: mirrorName("city") },
-    { key: "year", kind: "year", placeholder: "-- Select Year --", ...(years === "single" ? { field: "year" } : {}) },
+    { key: "country", kind: "country", placeholder: COUNTRY_PLACEHOLDER, label: "Country", field: mirrorName("country") },
+    { key: "city", kind: "text", placeholder: "City", label: "City", field: mirrorName("city") },
+    { key: "year", kind: "year", placeholder: "-- Select Year --", label: "Year", ...(years === "single" ? { field: "year" } : {}) },
   ];
 }
 
-const mirroredText = (key: string, placeholder: string): CriterionDef => ({ key, kind: "text", placeholder, field: mirrorName(key) });
+const mirroredText = (key: string, placeholder: string): CriterionDef => ({ key, kind: "text", placeholder, label: placeholder, field: mirrorName(key) });
 
 const place = { city: text(TEXT_MAX.place, true), country: country() };
 const span = { startYear: year(), endYear: year() };
@@ -109,7 +109,7 @@ export const CATEGORIES = [
       button: "Education", popup: "education-search-popup", popupTitle: "Education Search",
       criteria: "educationSearch", labelWord: "Education", years: "single",
       own: [
-        { key: "level", kind: "choice", placeholder: "-- Select Level --", field: "type", choices: EDUCATION_LEVELS },
+        { key: "level", kind: "choice", placeholder: "-- Select Level --", label: "Level", field: "type", choices: EDUCATION_LEVELS },
         mirroredText("institution", "Institution"),
       ],
     }),

@@ -51,7 +51,7 @@ export const devicePath = (uid: string) => `${USERS}/${uid}/${PRIVATE}/${DEVICE}
  */
 export const unseenKnocksPath = (uid: string) => `${USERS}/${uid}/${PRIVATE}/unseenKnocks`;
 
-const nameCriterion = (key: string, placeholder: string): CriterionDef => ({ key, kind: "text", placeholder, field: mirrorName(key) });
+const nameCriterion = (key: string, placeholder: string): CriterionDef => ({ key, kind: "text", placeholder, label: placeholder, field: mirrorName(key) });
 
 export const PROFILE_SEARCH = {
   button: "Profile",

@@ -10,6 +10,8 @@ export interface CriterionDef {
   key: string;
   kind: CriterionKind;
   placeholder: string;
+  /** The field's accessible name, the hint's words without its decoration. */
+  label: string;
   /** The stored field the normalised criterion must equal; absent for a year (see `years`) or a key that narrows nothing. */
   field?: string;
   choices?: readonly Choice[];

@@ -204,10 +204,10 @@ describe("adding and changing in edit mode", () => {
   it("stores the chosen years as whole numbers and offers end years down to the start", async () => {
     const w = await open("hobbies");
     await press(w, "Add");
-    const start = field(w, "-- Year Start --");
+    const start = field(w, "Year Start");
     const year = new Date().getFullYear();
     await start.setValue(String(year - 2));
-    expect(field(w, "-- Year End --").findAll("option").map((o) => o.text())).toEqual(["-- Year End --", ...[0, 1, 2].map((i) => String(year - i))]);
+    expect(field(w, "Year End").findAll("option").map((o) => o.text())).toEqual(["-- Year End --", ...[0, 1, 2].map((i) => String(year - i))]);
     await press(w, "Save");
     expect(backend.mergeDocument).toHaveBeenCalledWith("hobbies/fresh1", expect.objectContaining({ startYear: year - 2, endYear: null }));
   });

@@ -8,10 +8,10 @@ type FieldOf<C extends HistoryCategory> = keyof Category<C>["fields"] & string;
 export type Control = "day" | "month" | "birthYear" | "tel";
 
 export interface FieldFace {
-  /** The visible hint; a select is named by it too (a country selection by its own name). */
+  /** The hint inside the empty field. */
   placeholder: string;
-  /** Accessible name of a text input. */
-  label?: string;
+  /** Shown beside the field (above it on a phone), and its accessible name, whatever is chosen. */
+  label: string;
   control?: Control;
 }
 
@@ -33,15 +33,16 @@ export interface MemberFace<F extends string = string> {
   screen: string;
   /** The form's fields after the picture chooser, in order. */
   form: readonly (readonly [field: F, face: FieldFace])[];
+  /** Names the day, month and year the form shows side by side, where it has them. */
+  dateLabel?: string;
   /** Relatives are shown as cards and people lists instead. */
   lists: ListNames | null;
 }
 
-const text = (placeholder: string, label: string): FieldFace => ({ placeholder, label });
-const select = (placeholder: string): FieldFace => ({ placeholder });
-const city = ["city", text("City/Town", "City")] as const;
-const country = ["country", select(COUNTRY_PLACEHOLDER)] as const;
-const spanYears = [["startYear", select("-- Year Start --")], ["endYear", select("-- Year End --")]] as const;
+const face = (placeholder: string, label: string): FieldFace => ({ placeholder, label });
+const city = ["city", face("City/Town", "City")] as const;
+const country = ["country", face(COUNTRY_PLACEHOLDER, "Country")] as const;
+const spanYears = [["startYear", face("-- Year Start --", "Year Start")], ["endYear", face("-- Year End --", "Year End")]] as const;
 
 const lists = (list: string, records: string, itemInput: string): ListNames => ({ list, records, item: `${list}Item`, itemInput });
 
@@ -49,18 +50,19 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
   birthDetails: {
     screen: "BirthDetails",
     form: [
-      ["day", { placeholder: "Day", control: "day" }],
-      ["month", { placeholder: "Month", control: "month" }],
-      ["year", { placeholder: "Year", control: "birthYear" }],
-      ["hospital", text("Hospital", "Hospital")],
+      ["day", { placeholder: "Day", label: "Day", control: "day" }],
+      ["month", { placeholder: "Month", label: "Month", control: "month" }],
+      ["year", { placeholder: "Year", label: "Year", control: "birthYear" }],
+      ["hospital", face("Hospital", "Hospital")],
       city,
       country,
     ],
+    dateLabel: "Date of birth",
     lists: lists("BirthDetailList", "birthDetails", "detail"),
   },
   family: {
     screen: "Relatives",
-    form: [["name", text("Name", "Name")], ["surname", text("Surname", "Surname")], ["relation", select("--Select Relation--")]],
+    form: [["name", face("Name", "Name")], ["surname", face("Surname", "Surname")], ["relation", face("--Select Relation--", "Relation")]],
     lists: null,
   },
   addresses: {
@@ -68,8 +70,8 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
     form: [
       ...spanYears,
       ["number", { placeholder: "Number", label: "Number", control: "tel" }],
-      ["street", text("Street", "Street")],
-      ["suburb", text("Suburb", "Suburb")],
+      ["street", face("Street", "Street")],
+      ["suburb", face("Suburb", "Suburb")],
       city,
       country,
     ],
@@ -78,34 +80,34 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
   education: {
     screen: "Education",
     form: [
-      ["year", select("-- Final Year Finished --")],
-      ["type", select("-- Level --")],
-      ["institution", text("Institution Name", "Institution")],
-      ["city", text("City/Town", "Institution City")],
+      ["year", face("-- Final Year Finished --", "Final Year Finished")],
+      ["type", face("-- Level --", "Level")],
+      ["institution", face("Institution Name", "Institution")],
+      ["city", face("City/Town", "Institution City")],
       country,
     ],
     lists: { ...lists("EducationList", "educationList", "education"), byLevel: true },
   },
   careers: {
     screen: "Careers",
-    form: [...spanYears, ["career", text("Career", "Career")], ["company", text("Company", "Company")], city, country],
+    form: [...spanYears, ["career", face("Career", "Career")], ["company", face("Company", "Company")], city, country],
     lists: lists("CareerList", "careers", "career"),
   },
   serviceCareers: {
     screen: "ServiceCareers",
-    form: [...spanYears, ["service", text("Service", "Service")], city, country],
+    form: [...spanYears, ["service", face("Service", "Service")], city, country],
     lists: lists("ServiceCareerList", "services", "service"),
   },
   sports: {
     screen: "Sports",
-    form: [...spanYears, ["sport", text("Sport", "Sport")], city, country],
+    form: [...spanYears, ["sport", face("Sport", "Sport")], city, country],
     lists: lists("SportList", "sports", "sport"),
   },
   hobbies: {
     screen: "Hobbies",
     form: [
       ...spanYears,
-      ["hobby", text("Hobby", "Hobby")],
+      ["hobby", face("Hobby", "Hobby")],
       city,
       country,
     ],
@@ -113,7 +115,7 @@ export const MEMBERS: { [C in HistoryCategory]: MemberFace<FieldOf<C>> } = {
   },
   specialEvents: {
     screen: "SpecialEvents",
-    form: [country, city, ["year", select("-- Select Year --")], ["event", text("Event", "Event")]],
+    form: [country, city, ["year", face("-- Select Year --", "Year")], ["event", face("Event", "Event")]],
     lists: lists("SpecialEventList", "specialEvents", "specialEvent"),
   },
 };

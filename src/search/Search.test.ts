@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import { computeAccessibleName } from "dom-accessibility-api";
 import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-router";
 import * as backend from "../testing/fakeBackend";
@@ -286,9 +287,18 @@ describe("a criteria popup", () => {
     expect(popup(w).get("h1").text()).toBe("Education Search");
     expect(popup(w).classes()).toContain("education-search-popup");
     const names = popup(w).findAll("input, select").map((e) => e.attributes("aria-label"));
-    expect(names).toEqual(["Country", "City", "-- Select Year --", "-- Select Level --", "Institution"]);
+    expect(names).toEqual(["Country", "City", "Year", "Level", "Institution"]);
     expect(popup(w).findAll("option").map((o) => o.text()).slice(-3)).toEqual(["Junior School", "Senior School", "Tertiary"]);
     expect(isScrollLocked()).toBe(true);
+  });
+
+  it("names its drop-downs by their labels once a choice replaces the hint", async () => {
+    const w = await openSearch();
+    await openCategory(w, "Education");
+    await fill(w, "Year", "1998");
+    await fill(w, "Level", "senior");
+    const selects = popup(w).findAll("select").map((s) => s.element as HTMLSelectElement);
+    expect(selects.map((s) => [s.selectedOptions[0].text, computeAccessibleName(s)])).toEqual([["1998", "Year"], ["Senior School", "Level"]]);
   });
 
   it("sends the typed texts, blanks kept, the year as a number and the level's value; cleared fields are gone", async () => {
@@ -296,8 +306,8 @@ describe("a criteria popup", () => {
     await openCategory(w, "Education");
     await fill(w, "City", "Durban");
     await fill(w, "Institution", "   ");
-    await fill(w, "-- Select Year --", "1998");
-    await fill(w, "-- Select Level --", "senior");
+    await fill(w, "Year", "1998");
+    await fill(w, "Level", "senior");
     await fill(w, "City", "");
     await apply(w);
     expect(backend.searchCategory).toHaveBeenCalledWith("educationSearch", { institution: "   ", year: 1998, level: "senior" });

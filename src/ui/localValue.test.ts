@@ -99,26 +99,26 @@ describe.each(cases)("$name value contract", ({ control, props, absent, hint, us
 
 describe("drop-downs", () => {
   it("shows the hint for the value 0 and reports the empty text", () => {
-    const wrapper = mount(SelectInput, { props: { placeholder: "-- Pick --", options: entries, value: 0 } });
+    const wrapper = mount(SelectInput, { props: { label: "Pick", placeholder: "-- Pick --", options: entries, value: 0 } });
     expect(shownText(wrapper)).toBe("-- Pick --");
     expect(wrapper.emitted("update:value")).toStrictEqual([[""]]);
   });
 
   it("keeps a number value a number when taken over from the parent", () => {
-    const wrapper = mount(SelectInputRound, { props: { options: entries, value: 1 } });
+    const wrapper = mount(SelectInputRound, { props: { label: "Pick", options: entries, value: 1 } });
     expect(wrapper.emitted("update:value")).toStrictEqual([[1]]);
     expect(shownText(wrapper)).toBe("One");
   });
 
   it("keeps a value no entry matches, showing nothing chosen", () => {
     // 2030 is newer than any birth year offered in 2030.
-    const wrapper = mount(DOBYearSelect, { props: { value: 2030 } });
+    const wrapper = mount(DOBYearSelect, { props: { label: "Year", value: 2030 } });
     expect(wrapper.emitted("update:value")).toStrictEqual([[2030]]);
     expect(wrapper.find("select").element.selectedIndex).toBe(-1);
   });
 
   it("offers the hint entry but never as a choice", () => {
-    const wrapper = mount(SelectInput, { props: { placeholder: "-- Pick --", options: entries } });
+    const wrapper = mount(SelectInput, { props: { label: "Pick", placeholder: "-- Pick --", options: entries } });
     const hint = wrapper.find("option");
     expect(hint.text()).toBe("-- Pick --");
     expect(hint.element.disabled).toBe(true);

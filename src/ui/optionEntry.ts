@@ -15,8 +15,8 @@ export interface ListProps<T> {
   value?: T | Empty | 0 | null;
   disabled?: boolean;
   options: OptionEntry<T>[];
-  /** Accessible name; the hint text serves when absent. */
-  label?: string;
+  /** Its accessible name, which stays when a choice replaces the hint. */
+  label: string;
 }
 
 /** A model field's choices as list entries: the stored value, the text shown. */

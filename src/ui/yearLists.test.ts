@@ -37,8 +37,8 @@ describe("fixed date lists", () => {
   it("builds the year lists from the device clock, ignoring a passed hint", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2025, 0, 1));
-    const dob = entryTexts(mount(DOBYearSelect));
-    const search = entryTexts(mount(YearSelect, { props: { placeholder: "Pick one" } }));
+    const dob = entryTexts(mount(DOBYearSelect, { props: { label: "Year" } }));
+    const search = entryTexts(mount(YearSelect, { props: { label: "Year", placeholder: "Pick one" } }));
     expect([dob[0], dob[1], dob[100]]).toStrictEqual(["Year", "2007", "1908"]);
     expect([search[0], search[1], search[100]]).toStrictEqual(["-- Select Year --", "2025", "1926"]);
   });
