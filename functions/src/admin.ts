@@ -20,7 +20,19 @@ function updatePairs(patch: Patch): [FieldPath, unknown, ...unknown[]] {
 }
 
 /** The service's answers to an update whose document is no longer at the version it named. */
-const STALE_CODES = new Set([5 /* NOT_FOUND */, 9 /* FAILED_PRECONDITION */]);
+const STALE = { codes: new Set([5, 9]), statuses: new Set(["NOT_FOUND", "FAILED_PRECONDITION"]) };
+
+/** A stale answer as either transport gives it: a gRPC code, or over REST the service's JSON error as the message. */
+function isStale(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === "number" && STALE.codes.has(code)) return true;
+  try {
+    const status = (JSON.parse(String(message)) as { error?: { status?: unknown } }).error?.status;
+    return typeof status === "string" && STALE.statuses.has(status);
+  } catch {
+    return false;
+  }
+}
 
 export function firestorePort(db: Firestore): DocumentPort {
   return {
@@ -57,7 +69,7 @@ export function firestorePort(db: Firestore): DocumentPort {
         await db.doc(path).update(first, value, ...more, { lastUpdateTime: new Timestamp(version.seconds, version.nanoseconds) });
         return true;
       } catch (error) {
-        if (STALE_CODES.has((error as { code?: unknown }).code as number)) return false;
+        if (isStale(error)) return false;
         throw error;
       }
     },
