@@ -1,14 +1,38 @@
 // The ports on the Admin SDK: what the triggers, the callables and the migration reach in a real project.
 import type { Auth } from "firebase-admin/auth";
-import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
+import { FieldPath, FieldValue, Timestamp, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
 import { BLOCKS, BLOCK_PARTIES, HISTORY_CATEGORIES, KNOCK_CHANNEL, MADE_BY, USERS } from "../../model";
 import { getDownloadURL, type Storage } from "firebase-admin/storage";
 import type { AccountDataPort } from "./accountData";
-import type { DocumentPort, Messenger } from "./ports";
+import type { DocumentPort, Messenger, Patch } from "./ports";
 import type { PhotoPort } from "./recordPhotos";
 
 type Bucket = ReturnType<Storage["bucket"]>;
+
+/** An update's field and value pairs: field paths, not dotted texts, so a field name is never read as a path into a map. */
+function updatePairs(patch: Patch): [FieldPath, unknown, ...unknown[]] {
+  const pairs: unknown[] = [
+    ...Object.entries(patch.set).flatMap(([name, value]) => [new FieldPath(name), value]),
+    ...patch.remove.flatMap((name) => [new FieldPath(name), FieldValue.delete()]),
+  ];
+  return pairs as [FieldPath, unknown, ...unknown[]];
+}
+
+/** The service's answers to an update whose document is no longer at the version it named. */
+const STALE = { codes: new Set([5, 9]), statuses: new Set(["NOT_FOUND", "FAILED_PRECONDITION"]) };
+
+/** A stale answer as either transport gives it: a gRPC code, or over REST the service's JSON error as the message. */
+function isStale(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === "number" && STALE.codes.has(code)) return true;
+  try {
+    const status = (JSON.parse(String(message)) as { error?: { status?: unknown } }).error?.status;
+    return typeof status === "string" && STALE.statuses.has(status);
+  } catch {
+    return false;
+  }
+}
 
 export function firestorePort(db: Firestore): DocumentPort {
   return {
@@ -31,12 +55,7 @@ export function firestorePort(db: Firestore): DocumentPort {
               t.create(ref, patch.set);
               return;
             }
-            // Field paths, not dotted texts: a field name is never read as a path into a map.
-            const pairs: unknown[] = [
-              ...Object.entries(patch.set).flatMap(([name, value]) => [new FieldPath(name), value]),
-              ...patch.remove.flatMap((name) => [new FieldPath(name), FieldValue.delete()]),
-            ];
-            const [first, value, ...more] = pairs as [FieldPath, unknown, ...unknown[]];
+            const [first, value, ...more] = updatePairs(patch);
             t.update(ref, first, value, ...more);
           },
           delete(path) {
@@ -44,6 +63,16 @@ export function firestorePort(db: Firestore): DocumentPort {
           },
         }),
       ),
+    async updateIfUnchanged(path, patch, version) {
+      const [first, value, ...more] = updatePairs(patch);
+      try {
+        await db.doc(path).update(first, value, ...more, { lastUpdateTime: new Timestamp(version.seconds, version.nanoseconds) });
+        return true;
+      } catch (error) {
+        if (isStale(error)) return false;
+        throw error;
+      }
+    },
     async *paths(collectionId, scope) {
       const query: Query = scope === "collection" ? db.collection(collectionId) : db.collectionGroup(collectionId);
       // Ids only, streamed: a one-off pass over every user need not hold them all.

@@ -10,7 +10,7 @@ import {
   type FieldPatch,
   type PushMessage,
 } from "../../logic/duties";
-import type { DocumentPort, Messenger } from "./ports";
+import type { DocumentPort, Messenger, Version } from "./ports";
 import { Reads } from "./reads";
 
 interface Target {
@@ -36,10 +36,34 @@ function merge(target: Target, patch: FieldPatch): void {
 }
 
 /**
- * Writes what the duties derive from `change`, only where it changes a document, so the writes' own
- * events find nothing left to do; then sends the push messages, once the writes hold.
+ * When the duties read nothing and write at most the document itself (a record's mirrors and years), an update
+ * that holds only while the document is still at the event's `version` does the work of a transaction in one
+ * request. A document written or deleted since is left alone: that later write's own event owes its duties.
+ * False when the duties need the transaction.
  */
-export async function carryOutDuties(change: DocumentChange, documents: DocumentPort, messenger: Messenger): Promise<void> {
+async function updateOwnAlone(change: DocumentChange, version: Version, documents: DocumentPort): Promise<boolean> {
+  let reads = false;
+  const read = () => {
+    reads = true;
+    return null;
+  };
+  const writes = dutyWrites(change, read);
+  if (reads || pushMessagesFor(change, read).length > 0) return false;
+  if (writes.length === 0) return true;
+  const [own] = writes;
+  if (writes.length > 1 || own.path !== change.path || own.deletes || change.after === null) return false;
+  const pending = pendingPatch(change.after, own.patch);
+  if (!isEmptyPatch(pending)) await documents.updateIfUnchanged(change.path, { set: { ...pending.set }, remove: [...pending.remove] }, version);
+  return true;
+}
+
+/**
+ * Writes what the duties derive from `change`, only where it changes a document, so the writes' own
+ * events find nothing left to do; then sends the push messages, once the writes hold. `version` is the written
+ * document's update time as the event saw it, where it has one.
+ */
+export async function carryOutDuties(change: DocumentChange, documents: DocumentPort, messenger: Messenger, version?: Version): Promise<void> {
+  if (version && (await updateOwnAlone(change, version, documents))) return;
   const messages = await documents.transaction(async (tx): Promise<PushMessage[]> => {
     const reads = new Reads((paths) => tx.getAll(paths));
     const { writes, messages } = await reads.run((read) => ({ writes: dutyWrites(change, read), messages: pushMessagesFor(change, read) }));

@@ -18,9 +18,17 @@ export interface DocumentTransaction {
   delete(path: string): void;
 }
 
+/** A stored document's update time, as the store stamps it and an event carries it. */
+export interface Version {
+  seconds: number;
+  nanoseconds: number;
+}
+
 export interface DocumentPort {
   /** Runs `work` atomically; the store may run it again when another write came in between. */
   transaction<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
+  /** Updates the document only while it is still at `version`: false, writing nothing, once it changed or went. */
+  updateIfUnchanged(path: string, patch: Patch, version: Version): Promise<boolean>;
   /** Paths of the documents of a top-level collection, or of every sub-collection with that id. */
   paths(collectionId: string, scope: "collection" | "group"): AsyncIterable<string>;
   /** Paths of the records of a top-level collection that still go on: a null `endYear`. */

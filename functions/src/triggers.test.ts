@@ -54,6 +54,30 @@ describe("mirrors and uid", () => {
     expect(project.writesBy("functions")).toHaveLength(written);
   });
 
+  describe("a record's own duties, written only while the record is as its event saw it", () => {
+    const first = { uid: "ann", career: "Clerk", company: "Acme", startYear: 2000, endYear: 2001 };
+    const second = { ...first, company: "Zenith" };
+
+    it.each([
+      ["written again before its first event came", second, { ...second, lowerCaseCompany: "zenith", lowerCaseCareer: "clerk", years: [2000, 2001] }],
+      ["deleted before its event came", null, null],
+    ])("%s: the stale event writes nothing, the latest one the latest duties", async (_, then, expected) => {
+      project.writeWithoutDelivery("careers/r1", first);
+      project.writeWithoutDelivery("careers/r1", then);
+      await project.deliverPending();
+      expect(project.get("careers/r1")).toEqual(expected);
+      expect(project.writesBy("functions")).toHaveLength(then ? 1 : 0);
+    });
+
+    it("an event delivered again once its duty is written changes nothing", async () => {
+      await project.clientWrite("careers/r1", first);
+      const done = project.get("careers/r1");
+      await project.deliverAgain(project.log[0]);
+      expect(project.get("careers/r1")).toEqual(done);
+      expect(project.writesBy("functions")).toHaveLength(1);
+    });
+  });
+
   it("a deletion has no duties", async () => {
     project.seed("users/ann", { name: "Ann", uid: "ann", lowerCaseName: "ann" });
     await project.clientWrite("users/ann", null);

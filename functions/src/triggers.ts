@@ -10,7 +10,7 @@ import { FoundLists, searchResults } from "../../logic/search/results";
 import { suggestPeople } from "../../logic/search/suggestions";
 import { accountDataHandlers, type AccountDataPort } from "./accountData";
 import { carryOutDuties } from "./duties";
-import type { DocumentPort, Messenger } from "./ports";
+import type { DocumentPort, Messenger, Version } from "./ports";
 import { releasePhotos, sweepPhotos, type PhotoPort } from "./recordPhotos";
 import { searchHandler } from "./search";
 import { bringYearsForward } from "./yearTurn";
@@ -30,6 +30,12 @@ function changeOf(event: FirestoreEvent<Change<DocumentSnapshot> | undefined>): 
   return { path: event.document, before: before.exists ? before.data()! : null, after: after.exists ? after.data()! : null };
 }
 
+/** The written document's update time, as the event saw it. */
+function versionOf(event: FirestoreEvent<Change<DocumentSnapshot> | undefined>): Version | undefined {
+  const time = event.data?.after.exists ? event.data.after.updateTime : undefined;
+  return time ? { seconds: time.seconds, nanoseconds: time.nanoseconds } : undefined;
+}
+
 /** Document patterns whose writes owe duties: mirrors and `uid` one level down, the knock copies below `users`, blocks. */
 const DUTY_DOCUMENTS = {
   [USERS]: `${USERS}/{uid}`,
@@ -46,7 +52,7 @@ export function triggers(services: Services, now: () => number = Date.now) {
   const duties = (document: string) =>
     onDocumentWritten(document, async (event) => {
       const change = changeOf(event);
-      if (change) await carryOutDuties(change, services.documents(), services.messenger());
+      if (change) await carryOutDuties(change, services.documents(), services.messenger(), versionOf(event));
     });
   const account = accountDataHandlers(() => services.accountData(), now);
   const photos = (document: string) =>

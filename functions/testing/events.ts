@@ -20,16 +20,20 @@ function jsonValue(value: unknown): JsonValue {
 
 const jsonFields = (data: DocumentData) => Object.fromEntries(Object.entries(data).map(([k, v]) => [k, jsonValue(v)]));
 
-const documentJson = (path: string, data: DocumentData) => ({
+/** The update time of a document's `version`-th write: microseconds after the fixed time. */
+export const updateTimeOf = (version: number) => `2026-01-01T00:00:00.${String(version).padStart(6, "0")}Z`;
+
+const documentJson = (path: string, data: DocumentData, updateTime = time) => ({
   name: `projects/${testProjectId}/databases/${database}/documents/${path}`,
   fields: jsonFields(data),
   createTime: time,
-  updateTime: time,
+  updateTime,
 });
 
 let eventCount = 0;
 
-export function writtenEvent(path: string, before: DocumentData | null, after: DocumentData | null): CloudEvent<unknown> {
+/** `afterVersion` numbers the write, as `updateTimeOf` stamps it; without it the event carries the fixed time. */
+export function writtenEvent(path: string, before: DocumentData | null, after: DocumentData | null, afterVersion?: number): CloudEvent<unknown> {
   return {
     specversion: "1.0",
     id: `event-${++eventCount}`,
@@ -38,7 +42,7 @@ export function writtenEvent(path: string, before: DocumentData | null, after: D
     time,
     datacontenttype: "application/json",
     subject: `documents/${path}`,
-    data: { ...(before ? { oldValue: documentJson(path, before) } : {}), ...(after ? { value: documentJson(path, after) } : {}) },
+    data: { ...(before ? { oldValue: documentJson(path, before) } : {}), ...(after ? { value: documentJson(path, after, afterVersion === undefined ? time : updateTimeOf(afterVersion)) } : {}) },
     ...{ project: testProjectId, database, namespace: "(default)", document: path, location: "nam5" },
   } as CloudEvent<unknown>;
 }

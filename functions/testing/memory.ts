@@ -5,16 +5,18 @@ import { BLOCKS, BLOCK_PARTIES, MADE_BY } from "../../model";
 import type { DocumentData, PushMessage } from "../../logic/duties";
 import type { QueryPort } from "../../logic/search/search";
 import type { AccountDataPort } from "../src/accountData";
-import type { DocumentPort, Messenger, Patch } from "../src/ports";
+import type { DocumentPort, Messenger, Patch, Version } from "../src/ports";
 import type { PhotoPort } from "../src/recordPhotos";
 import type { Services } from "../src/triggers";
-import { writtenEvent } from "./events";
+import { updateTimeOf, writtenEvent } from "./events";
 
 interface WriteRecord {
   path: string;
   by: "client" | "functions";
   before: DocumentData | null;
   after: DocumentData | null;
+  /** Numbers the write among all the project's writes; its update time is `updateTimeOf(version)`. */
+  version: number;
 }
 
 type EventTrigger = CloudFunction<CloudEvent<unknown>> & { __endpoint: { eventTrigger?: { eventFilterPathPatterns?: { document?: string } } } };
@@ -32,6 +34,9 @@ export class MemoryProject implements Services {
   readonly docs = new Map<string, DocumentData>();
   /** Each document's creation, in seconds, as the store keeps it beside the fields. */
   private readonly created = new Map<string, number>();
+  /** Each document's last write, as `WriteRecord.version` numbers it. */
+  private readonly versions = new Map<string, number>();
+  private writeCount = 0;
   readonly log: WriteRecord[] = [];
   readonly sent: PushMessage[] = [];
   /** Tokens whose messages the messaging service refuses. */
@@ -66,10 +71,14 @@ export class MemoryProject implements Services {
   /** What the platform would do after an app's write: deliver its event, then those of the functions' writes. */
   async clientWrite(path: string, after: DocumentData | null): Promise<void> {
     this.store(path, after, "client");
+    await this.deliverQueued();
+  }
+
+  private async deliverQueued(): Promise<void> {
     let delivered = 0;
     for (let next = this.queue.shift(); next; next = this.queue.shift()) {
       if (++delivered > MAX_EVENTS) throw new Error(`The functions are still writing after ${MAX_EVENTS} events (last at ${next.path}).`);
-      const event = writtenEvent(next.path, next.before, next.after);
+      const event = writtenEvent(next.path, next.before, next.after, next.version);
       for (const t of this.triggers) {
         const pattern = t.__endpoint.eventTrigger?.eventFilterPathPatterns?.document;
         if (pattern && matches(pattern, next.path)) await t(event);
@@ -81,6 +90,23 @@ export class MemoryProject implements Services {
   seed(path: string, data: DocumentData, createdAt = 0): void {
     this.docs.set(path, structuredClone(data));
     this.created.set(path, createdAt);
+    this.versions.set(path, ++this.writeCount);
+  }
+
+  /** Writes as the app would, but delivers no event yet: for the next `deliverPending`, as a slow event service would. */
+  writeWithoutDelivery(path: string, after: DocumentData | null): void {
+    this.store(path, after, "client");
+  }
+
+  /** The events still waiting, delivered as `clientWrite` delivers them. */
+  async deliverPending(): Promise<void> {
+    return this.deliverQueued();
+  }
+
+  /** `write`'s event once more, as the event service delivers at least once; then the events that follow from it. */
+  async deliverAgain(write: WriteRecord): Promise<void> {
+    this.queue.push(write);
+    return this.deliverQueued();
   }
 
   writesBy(by: WriteRecord["by"]): WriteRecord[] {
@@ -93,7 +119,10 @@ export class MemoryProject implements Services {
     else this.docs.set(path, structuredClone(after));
     if (after === null) this.created.delete(path);
     else if (before === null) this.created.set(path, Math.floor(Date.now() / 1000));
-    const record = { path, by, before, after: after && structuredClone(after) };
+    const version = ++this.writeCount;
+    if (after === null) this.versions.delete(path);
+    else this.versions.set(path, version);
+    const record = { path, by, before, after: after && structuredClone(after), version };
     this.log.push(record);
     this.queue.push(record);
   }
@@ -124,6 +153,14 @@ export class MemoryProject implements Services {
         });
         for (const [path, data] of staged) this.store(path, data, "functions");
         return result;
+      },
+      updateIfUnchanged: async (path, patch: Patch, version: Version) => {
+        const held = this.versions.get(path);
+        if (held === undefined || updateTimeOf(held) !== versionTime(version)) return false;
+        const next = { ...this.get(path), ...structuredClone(patch.set) };
+        for (const name of patch.remove) delete next[name];
+        this.store(path, next, "functions");
+        return true;
       },
       paths: (collectionId, scope) => {
         const held = [...this.docs.keys()];
@@ -228,6 +265,11 @@ export class MemoryProject implements Services {
           .map((path) => path.slice(collectionPath.length + 1)),
     };
   }
+}
+
+/** `version` in the form `updateTimeOf` gives. */
+function versionTime({ seconds, nanoseconds }: Version): string {
+  return `${new Date(seconds * 1000).toISOString().slice(0, 19)}.${String(Math.floor(nanoseconds / 1000)).padStart(6, "0")}Z`;
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Handlers } from "../protocol";
 import { invalidArgument, permissionDenied } from "./errors";
 import { checkDatabase, parseParentName, databaseRoot } from "./names";
 import { batchGet } from "./operations/batchGet";
-import { commit } from "./operations/commit";
+import { groupedCommit } from "./operations/commit";
 import { runAggregationQuery } from "./operations/runAggregationQuery";
 import { pageQueryJson } from "./operations/runQuery";
 import { parseWrites } from "./writes";
@@ -50,7 +50,7 @@ export function documentHandlers(service: DocumentService, queries: QueryPool): 
       if ((body as { transaction?: unknown }).transaction === undefined) {
         await service.transactions.released(parseWrites(service.projectId, body).map((w) => w.path));
       }
-      return { status: 200, body: commit(service, ctx.auth, body) };
+      return { status: 200, body: await groupedCommit(service, ctx.auth, body) };
     },
     // Reads and writes under a transaction are judged by the rules as any other.
     "documents:beginTransaction": handler(service, (s, ctx) => {

@@ -10,6 +10,7 @@ import type { Segments } from "./names";
 import { runQueryParts } from "./operations/runQuery";
 import type { DocumentService } from "./service";
 import { DocumentStore } from "./store";
+import { CommitGroup } from "./commitGroup";
 import { Transactions } from "./transactions";
 
 export interface QueryJob {
@@ -47,7 +48,7 @@ export type QueryMessage = { id: number; job: QueryJob } | { id: number; call: C
 
 const { file, projectId, modules } = workerData as { file: string; projectId: string; modules: string[] };
 const store = new DocumentStore(openReadOnly(file), { readOnly: true });
-const service = { store, projectId, sendPush: () => {}, transactions: new Transactions(), afterCommit: null };
+const service = { store, projectId, sendPush: () => {}, transactions: new Transactions(), commits: new CommitGroup((work) => store.transaction(work)), afterCommit: null };
 const jobs = Promise.all(modules.map((m) => import(m) as Promise<JobModule>)).then((loaded) => Object.assign({}, ...loaded.map((m) => m.jobs)) as JobModule["jobs"]);
 
 function jsonOf(text: string, status?: number, cost?: number): { outcome: QueryOutcome; transfer: ArrayBuffer[] } {

@@ -8,6 +8,7 @@ import { stampKnockTimes } from "./knockTimes";
 import { bringYearsForward } from "./yearTurn";
 import { thisYear } from "../../logic/duties";
 import { splitPrivateFields } from "./privateSplit";
+import { CommitGroup } from "./commitGroup";
 import { Transactions } from "./transactions";
 import type { Fields } from "./values";
 
@@ -33,6 +34,8 @@ export interface DocumentService {
   projectId: string;
   sendPush: SendPush;
   transactions: Transactions;
+  /** The commits of clients, each turn's in one SQLite transaction. */
+  commits: CommitGroup;
   afterCommit: AfterCommit;
   /** Set once the stores it keeps in step are open. */
   keeper?: CommitKeeper;
@@ -45,7 +48,8 @@ export function openDocumentService(db: Db, projectId: string, sendPush: SendPus
   refreshMirrors(store);
   stampKnockTimes(store);
   bringYearsForward(store, thisYear());
-  return { store, projectId, sendPush, transactions: new Transactions(), afterCommit };
+  const commits = new CommitGroup((work) => store.transaction(work));
+  return { store, projectId, sendPush, transactions: new Transactions(), commits, afterCommit };
 }
 
 export interface WireDocument {

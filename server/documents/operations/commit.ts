@@ -43,11 +43,33 @@ function save(service: DocumentService, path: string, before: StoredDocument | n
   return { path, before, after: stored };
 }
 
+/** What a commit left to do once it holds: the push messages its duties sent. */
+interface Committed {
+  answer: CommitAnswer;
+  messages: PushMessage[];
+}
+
 /**
  * All writes of one commit in one transaction: all of them are stored or none. The duties are part of it,
  * unless they run after the commit; a commit of a read-write transaction holds only if nothing it read has changed.
  */
 export function commit(service: DocumentService, auth: AuthClaims | null, body: unknown): CommitAnswer {
+  return afterCommitted(service, storeCommit(service, auth, body));
+}
+
+/** As `commit`, in the transaction it shares with the other commits of this turn; answered once that holds. */
+export async function groupedCommit(service: DocumentService, auth: AuthClaims | null, body: unknown): Promise<CommitAnswer> {
+  return afterCommitted(service, await service.commits.run(() => storeCommit(service, auth, body)));
+}
+
+function afterCommitted(service: DocumentService, { answer, messages }: Committed): CommitAnswer {
+  service.keeper?.afterCommit();
+  for (const message of messages) service.sendPush(message);
+  return answer;
+}
+
+/** The commit's writes in a transaction of the store, or a savepoint when one is open. */
+function storeCommit(service: DocumentService, auth: AuthClaims | null, body: unknown): Committed {
   const writes = parseWrites(service.projectId, body);
   const transaction = (body as { transaction?: unknown }).transaction;
   const instant = now();
@@ -84,7 +106,5 @@ export function commit(service: DocumentService, auth: AuthClaims | null, body: 
     if (service.afterCommit && changes.length > 0) service.afterCommit(changes);
     return results;
   });
-  service.keeper?.afterCommit();
-  for (const message of messages) service.sendPush(message);
-  return { writeResults, commitTime: time };
+  return { answer: { writeResults, commitTime: time }, messages };
 }
