@@ -1,6 +1,6 @@
 // The nine life-history categories: one top-level collection each, a record naming its owner in `uid`.
 import { DAYS, EDUCATION_LEVELS, MONTHS, RELATIONS } from "./choices";
-import { TEXT_MAX, choice, country, text, textMaxima, year, type FieldDef } from "./fields";
+import { TEXT_MAX, choice, choiceLists, country, text, textMaxima, year, type FieldDef } from "./fields";
 import { mirrorName } from "./mirrors";
 import type { CriterionDef, SearchTable } from "./searchTable";
 
@@ -218,3 +218,6 @@ export function mirroredFields(fields: Readonly<Record<string, FieldDef>>): stri
 
 /** Each text field of a category's records with its longest text, mirrors included. */
 export const recordTextMaxima = (collection: HistoryCategory) => textMaxima(categoryOf(collection).fields);
+
+/** Each field of a category's records that takes one of a closed list. */
+export const recordChoiceLists = (collection: HistoryCategory) => choiceLists(categoryOf(collection).fields);

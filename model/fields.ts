@@ -1,4 +1,5 @@
 // Kinds of values a stored field holds, and the choices some of them offer.
+import { COUNTRIES } from "./countries";
 import { mirrorName } from "./mirrors";
 
 /** text: as typed; year: a whole number or null; country: a name of the country table or ""; choice: one of its choices. */
@@ -48,3 +49,26 @@ export function textsFit(data: Record<string, unknown>, maxima: readonly (readon
     return typeof value !== "string" || value.length <= max;
   });
 }
+
+/** A field that takes one value of a closed list, and the list. */
+export interface ChoiceList {
+  field: string;
+  values: readonly (string | number)[];
+}
+
+const COUNTRY_NAMES: readonly string[] = COUNTRIES.map((row) => row.name);
+
+/** Each field given that takes one of a closed list (its choices, or the country table's names), in field order. */
+export function choiceLists(fields: Readonly<Record<string, FieldDef>>): ChoiceList[] {
+  return Object.entries(fields).flatMap(([field, def]): ChoiceList[] => {
+    const values = def.kind === "choice" ? (def.choices ?? []).map((c) => c.value) : def.kind === "country" ? COUNTRY_NAMES : null;
+    return values === null ? [] : [{ field, values }];
+  });
+}
+
+/**
+ * Whether `value` is one `list` takes: one of its values, or nothing chosen. The forms write "" or null for that, by
+ * the field's `nullable`, and every screen reads either as no choice, so both stand.
+ */
+export const isChoiceOf = (list: ChoiceList, value: unknown): boolean =>
+  value === "" || value === null || (list.values as readonly unknown[]).includes(value);

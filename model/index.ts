@@ -3,6 +3,7 @@ export * from "./accounts";
 export * from "./callables";
 export * from "./categories";
 export * from "./choices";
+export * from "./countries";
 export * from "./criteriaShape";
 export * from "./fields";
 export * from "./fileAddress";

@@ -4,11 +4,11 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, type Auth } from "firebase/auth";
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, writeBatch, type Firestore } from "firebase/firestore/lite";
-import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
+import { connectFunctionsEmulator, getFunctions, type Functions } from "firebase/functions";
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from "firebase/storage";
 import { USERS, contactPath, fieldsAt, photoContentType, photoPath, type PhotoField } from "../model";
 import { MAX_EMAILS_LOOKED_UP } from "../server/accounts/service";
-import type { SuggestionsAnswer } from "../model";
+import { callableOf } from "../server/testing/callables";
 import { waitForDuties } from "./dutyWait";
 import { demoPerson, withSharedPasts, type SeedPerson } from "./seedPeople";
 import { demoPictures } from "./seedPictures";
@@ -199,8 +199,7 @@ async function sampleSearch(client: Client, person: SeedPerson): Promise<SeedSum
   if (!school) return null;
   const category = "educationSearch";
   const criteria = { institution: String(school.data.institution) };
-  const call = httpsCallable<unknown, { uids: string[] }>(client.functions, "searchCategory");
-  const { data } = await call({ category, criteria });
+  const { data } = await callableOf(client.functions, "searchCategory")({ category, criteria });
   return { category, criteria, found: data.uids.length };
 }
 
@@ -232,7 +231,7 @@ export async function seedUsers(options: SeedOptions): Promise<SeedSummary> {
     const demo = people[0];
     const asDemo = (await signedIn(clients[0], demo.email, options.password, guessedPresence())) !== null;
     const sample = asDemo ? await sampleSearch(clients[0], demo) : null;
-    const suggestions = asDemo ? (await httpsCallable<void, SuggestionsAnswer>(clients[0].functions, "suggestPeople")()).data.people.length : null;
+    const suggestions = asDemo ? (await callableOf(clients[0].functions, "suggestPeople")()).data.people.length : null;
     return { ...tally, demo: { email: demo.email, password: options.password }, sample, suggestions };
   } finally {
     await Promise.all(clients.map((c) => deleteApp(c.app)));

@@ -1,7 +1,7 @@
 // Aggregation queries: count, sum and average over what a structured query finds, reduced in SQL where SQL finds
 // the rows, so no document is read into the answer.
 import { invalidArgument } from "./errors";
-import { isObject } from "../http/json";
+import { isObject } from "../../logic/isObject";
 import { getField, parseFieldPath, type FieldPath } from "./fieldPaths";
 import { parseStructuredQuery, reduceQuery, runQuery, type StructuredQuery } from "./query";
 import type { Segments } from "./names";

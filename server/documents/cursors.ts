@@ -1,6 +1,6 @@
 // Query cursors: a position among the ordered results, given as values of the orderings, just before or after them.
 import { invalidArgument } from "./errors";
-import { isObject } from "../http/json";
+import { isObject } from "../../logic/isObject";
 import { getField, type FieldPath } from "./fieldPaths";
 import { joinPath, parseDocumentName } from "./names";
 import { compareReferences, compareValues, parseValue, type Value } from "./values";

@@ -2,7 +2,8 @@
 // same key exactly when an EQUAL filter finds them equal, so SQLite filters, orders and cuts on the keys alone.
 import { canonicalFieldPath } from "./fieldPaths";
 import { parseTimestamp } from "./times";
-import { compareStrings, doubleOf, type Fields, type Value } from "./values";
+import { compareStrings } from "../../logic/textOrder";
+import { doubleOf, type Fields, type Value } from "./values";
 
 // One byte per kind, in the service's order of kinds.
 const NULL = 0x10;

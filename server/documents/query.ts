@@ -8,7 +8,7 @@ import { toPlain } from "./plain";
 import { ScannedDocument, type IndexScan, type KeyFilter, type ScanBound } from "./indexScan";
 import type { DocumentStore, StoredDocument } from "./store";
 import { compareReferences, compareValues, isNaNValue, parseValue, valuesEqual, type Fields, type Value } from "./values";
-import { isObject } from "../http/json";
+import { isObject } from "../../logic/isObject";
 import { NAME, cursorPath, isName, parseCursor, withinCursors, type Cursor, type Ordering } from "./cursors";
 
 type InFilter = { op: "IN"; path: FieldPath; values: Value[] };

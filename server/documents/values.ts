@@ -1,11 +1,8 @@
 // The typed values of the wire format: validation, the service's value order and equality.
 import { invalidArgument } from "./errors";
 import { parseTimestamp } from "./times";
-import { isObject } from "../http/json";
+import { isObject } from "../../logic/isObject";
 import { compareStrings } from "../../logic/textOrder";
-
-// Kept here too for the document code that imports it with the values.
-export { compareStrings };
 
 export type Value =
   | { nullValue: "NULL_VALUE" }

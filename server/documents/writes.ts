@@ -6,7 +6,7 @@ import type { Instant } from "./times";
 import { parseTimestamp } from "./times";
 import { applyTransform, parseTransform, type FieldTransform } from "./transforms";
 import { parseFields, type Fields, type Value } from "./values";
-import { isObject } from "../http/json";
+import { isObject } from "../../logic/isObject";
 
 export type Precondition = { exists: boolean } | { updateTime: string };
 

@@ -1,9 +1,6 @@
 import { isObject } from "../../logic/isObject";
 import { ServiceError } from "./errors";
 
-// Kept here too for the server code that imports it with the JSON bodies.
-export { isObject };
-
 /** Parses a JSON object body (its nesting checked by the HTTP layer); anything else is the caller's fault, never a server failure. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;

@@ -1,11 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
+import { isDeepStrictEqual } from "node:util";
 import { describe, expect, it } from "vitest";
 import { projectRoot } from "../config";
 import {
   BLOCKS,
   BLOCK_FIELDS,
   CONTACT,
+  COUNTRIES,
+  DAYS,
+  EDUCATION_LEVELS,
+  MONTHS,
+  RELATIONS,
   MAX_BLOCK_NAME,
   MAX_REPORT_TEXT,
   REPORTS,
@@ -34,10 +40,11 @@ import {
   PROFILE_DERIVED,
   RECORD_DERIVED,
   profileTextMaxima,
+  recordChoiceLists,
   recordTextMaxima,
   type KnockAccess,
 } from "../../model";
-import { callOf, conjuncts, parseRules, type MatchBlock } from "../testing/rulesFile";
+import { callOf, conjuncts, parseRules, type MatchBlock, type RulesFile } from "../testing/rulesFile";
 import { allowsGet, allowsList, allowsWrite, type Data as Fields } from "./documents";
 
 const me = { uid: "me" };
@@ -186,6 +193,37 @@ describe("writing", () => {
     expect(allowsWrite(auth, p(docPath), before, after, profiles)).toBe(allowed);
   });
 
+  // A field of a closed list: one of its values or nothing chosen ("" or null, read alike), on a new record and a
+  // changed one; what a record held before the lists were held may stay.
+  const mine = (fields: Fields): Fields => ({ uid: s("me"), ...fields });
+  it.each<[string, string, Fields | null, Fields, boolean]>([
+    ["a listed relation", "family/r1", null, mine({ relation: s("sibling") }), true],
+    ["no relation chosen", "family/r1", null, mine({ name: s("Sipho"), relation: s("") }), true],
+    ["a relation off the list", "family/r1", null, mine({ relation: s("friend") }), false],
+    ["a relation in other capitals", "family/r1", null, mine({ relation: s("Sibling") }), false],
+    ["a relation as null, read as none chosen", "family/r1", null, mine({ relation: null }), true],
+    ["a listed level", "education/r1", null, mine({ type: s("tertiary") }), true],
+    ["a level off the list", "education/r1", null, mine({ type: s("college") }), false],
+    ["a day and month of the lists", "birthDetails/r1", null, mine({ day: 31, month: s("February") }), true],
+    ["no day or month chosen", "birthDetails/r1", null, mine({ day: null, month: null }), true],
+    ["no day or month chosen, as empty texts", "birthDetails/r1", null, mine({ day: s(""), month: s("") }), true],
+    ["a day past 31", "birthDetails/r1", null, mine({ day: 32 }), false],
+    ["a day as a text", "birthDetails/r1", null, mine({ day: s("3") }), false],
+    ["a day with a fraction", "birthDetails/r1", null, mine({ day: { doubleValue: 3.5 } }), false],
+    ["a month in lower case", "birthDetails/r1", null, mine({ month: s("march") }), false],
+    ["a country of the table", "careers/r1", null, mine({ country: s("Åland Islands") }), true],
+    ["no country chosen", "careers/r1", null, mine({ country: s("") }), true],
+    ["an address with no country field", "addresses/r1", null, mine({ street: s("Main Road") }), true],
+    ["a country the table spells otherwise", "careers/r1", null, mine({ country: s("Aland Islands") }), false],
+    ["a country in lower case", "addresses/r1", null, mine({ country: s("south africa") }), false],
+    ["a listed relation changed to one off the list", "family/r1", mine({ relation: s("parent") }), mine({ relation: s("friend") }), false],
+    ["a relation stored before the lists, kept while the name changes", "family/r1", mine({ relation: s("friend") }), mine({ relation: s("friend"), name: s("Sipho") }), true],
+    ["a relation stored before the lists, changed to another off the list", "family/r1", mine({ relation: s("friend") }), mine({ relation: s("cousin") }), false],
+    ["a country stored before the lists, kept", "sports/r1", mine({ country: s("RSA") }), mine({ country: s("RSA"), sport: s("Rugby") }), true],
+  ])("%s", (_, docPath, before, after, allowed) => {
+    expect(allowsWrite(me, p(docPath), before, after, profiles)).toBe(allowed);
+  });
+
   // The backend describes each party from their real profile; the sender may describe nobody, on either copy.
   it.each(KNOCK_DESCRIPTION.flatMap((field) => [SENT_KNOCKS, RECEIVED_KNOCKS].map((copy) => [field, copy] as const)))(
     "no sender writes %s on the %s copy",
@@ -205,6 +243,43 @@ describe("firestore.rules against the model", () => {
   const records = rules.block("/{category}/{recordId}");
   const profileWrite = rules.allowing(users, "create");
   const recordWrites = [rules.allowing(records, "create"), rules.allowing(records, "update")];
+
+  // Each closed list of the model, by the name of the rules function that writes it out.
+  const CHOICE_LISTS: Record<string, readonly (string | number)[]> = {
+    relations: RELATIONS.map((c) => c.value),
+    educationLevels: EDUCATION_LEVELS.map((c) => c.value),
+    months: MONTHS.map((c) => c.value),
+    days: DAYS.map((c) => c.value),
+    countries: COUNTRIES.map((row) => row.name),
+  };
+  const sameValues = (a: readonly (string | number)[], b: readonly (string | number)[]) => isDeepStrictEqual(new Set(a), new Set(b)) && a.length === b.length;
+  /** The list functions of `file` that do not hold what the model holds. */
+  const listsUnlikeModel = (file: RulesFile) => Object.entries(CHOICE_LISTS).filter(([name, values]) => !sameValues(file.list(name), values)).map(([name]) => name);
+  const rulesText = fs.readFileSync(path.join(projectRoot, "firestore.rules"), "utf8");
+
+  it.each<[string, (text: string) => string, string[]]>([
+    ["the file as it stands", (t) => t, []],
+    ["a relation renamed", (t) => t.replace("'sibling'", "'brother'"), ["relations"]],
+    ["a country left out", (t) => t.replace("'Kenya', ", ""), ["countries"]],
+    ["a country written twice for another", (t) => t.replace("'Kenya'", "'Kiribati'"), ["countries"]],
+    ["a day too many", (t) => t.replace("30, 31]", "30, 31, 32]"), ["days"]],
+    ["a month misspelt and a level added", (t) => t.replace("'February'", "'Febuary'").replace("'tertiary'", "'tertiary', 'college'"), ["educationLevels", "months"]],
+  ])("names each choice list unlike the model's: %s", (_, change, unlike) => {
+    const changed = change(rulesText);
+    if (unlike.length > 0) expect(changed).not.toBe(rulesText);
+    expect(listsUnlikeModel(parseRules(changed))).toEqual(unlike);
+  });
+
+  it("holds every record's closed-list fields to their lists on create and update", () => {
+    const listName = (values: readonly (string | number)[]) => Object.keys(CHOICE_LISTS).find((name) => sameValues(CHOICE_LISTS[name], values));
+    const perCategory = HISTORY_CATEGORIES.map((c) => {
+      const checks = recordChoiceLists(c).map((l) => `chosen(d, '${l.field}', ${listName(l.values)}())`);
+      return `(category != '${c}' || (${checks.join(" && ")}))`;
+    });
+    expect(conjuncts(rules.returns("recordChoicesHeld"))).toEqual(perCategory);
+    expect(rules.returns("chosen")).toBe("!(k in d) || d[k] == '' || d[k] == null || d[k] in choices || (resource != null && k in resource.data && resource.data[k] == d[k])");
+    for (const write of recordWrites) expect(conjuncts(write)).toContain("recordChoicesHeld(category, request.resource.data)");
+  });
 
   it("names the same life-history collections and answers as the backend", () => {
     expect(rules.list("historyCollections")).toEqual([...HISTORY_CATEGORIES]);

@@ -28,13 +28,16 @@ import {
   blockerOf,
   fieldsKept,
   isFindabilityData,
+  isChoiceOf,
   isHistoryCategory,
   isSearchData,
   profileTextMaxima,
   receivedCopyPath,
+  recordChoiceLists,
   recordTextMaxima,
   sentCopyPath,
   textsFit,
+  type ChoiceList,
   type KnockAccess,
 } from "../../model";
 
@@ -134,12 +137,23 @@ const isNewRequest = (before: Data | null, after: Data) =>
   hasOnly(after, KNOCK_REQUEST) &&
   (!Object.hasOwn(after, "searchData") || isSearchData(after.searchData));
 
+/** The write gives the field as it stood before it. */
+const resent = (before: Data | null, after: Data, name: string) =>
+  before !== null && Object.hasOwn(before, name) && isDeepStrictEqual(before[name], after[name]);
+
 /**
  * The backend's own fields are the backend's alone: a client resends them unchanged or leaves them out (the
  * backend writes them again), and never adds or changes one.
  */
 const keepsDerived = (before: Data | null, after: Data, derived: readonly string[]) =>
-  derived.every((name) => !Object.hasOwn(after, name) || (before !== null && Object.hasOwn(before, name) && isDeepStrictEqual(before[name], after[name])));
+  derived.every((name) => !Object.hasOwn(after, name) || resent(before, after, name));
+
+/**
+ * A field of a closed list holds one of its values or nothing chosen; a value stored before the lists were held
+ * stays as it is, so that its owner can still change the record's other fields.
+ */
+const choicesHeld = (before: Data | null, after: Data, lists: readonly ChoiceList[]) =>
+  lists.every((list) => !Object.hasOwn(after, list.field) || isChoiceOf(list, after[list.field]) || resent(before, after, list.field));
 
 /** A knock goes only to someone with a profile (otherwise its records would be for nobody), and never across a block. */
 const mayKnock = (sender: string, receiver: string, lookup: Lookup) =>
@@ -194,7 +208,13 @@ export function allowsWrite(auth: Auth, path: string[], before: Data | null, aft
     );
   }
   if (path.length === 2 && isHistoryCategory(collection)) {
-    return after.uid === me && (before === null || before.uid === me) && keepsDerived(before, after, RECORD_DERIVED) && textsFit(after, recordTextMaxima(collection));
+    return (
+      after.uid === me &&
+      (before === null || before.uid === me) &&
+      keepsDerived(before, after, RECORD_DERIVED) &&
+      textsFit(after, recordTextMaxima(collection)) &&
+      choicesHeld(before, after, recordChoiceLists(collection))
+    );
   }
   if (path.length !== 4 || collection !== USERS) return false;
   if (sub === PRIVATE) {

@@ -2,7 +2,7 @@
 import crypto from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { doc, getDoc, setDoc } from "firebase/firestore/lite";
-import { httpsCallable } from "firebase/functions";
+import { callableOf } from "./callables";
 import { knockAs, newClient, waitUntil, type TestServer } from "./harness";
 
 export interface RaceOutcome {
@@ -27,7 +27,7 @@ export async function raceKnockAndDeletion(server: TestServer, deletionAfterMs =
     const started = performance.now();
     await Promise.allSettled([
       knockAs({ db: sender.db, id: senderId }, receiverId, { status: "pending", profileVisibility: "" }),
-      new Promise((resolve) => setTimeout(resolve, deletionAfterMs)).then(() => httpsCallable(receiver.functions, "deleteAccount")()),
+      new Promise((resolve) => setTimeout(resolve, deletionAfterMs)).then(() => callableOf(receiver.functions, "deleteAccount")()),
     ]);
     // Duties of other people's writes wait behind nothing: the sender's edit gets its mirror soon after.
     const name = `Sam ${crypto.randomUUID().slice(0, 8)}`;

@@ -26,6 +26,15 @@ describe("parseRules", () => {
     expect(rules.block("/users/{uid}", "/private/{doc}").allows).toEqual([{ operations: ["read"], condition: "true" }]);
   });
 
+  it("reads a list of texts in either quotes and of whole numbers", () => {
+    const rules = parseRules(service(`    function names() { return ['a', "Cote D'Ivoire", 'x, y']; }\n    function days() { return [1, 31]; }`));
+    expect(rules.list("names")).toEqual(["a", "Cote D'Ivoire", "x, y"]);
+    expect(rules.list("days")).toEqual([1, 31]);
+    const odd = parseRules(service("    function odd() { return ['a', b]; }\n    function half() { return [1.5]; }"));
+    expect(() => odd.list("odd")).toThrow(/odd lists b, which is neither/);
+    expect(() => odd.list("half")).toThrow(/half lists 1.5, which is neither/);
+  });
+
   it.each([
     ["an unknown statement", service("    deny read;"), /unknown statement "deny"/],
     ["a function written twice", service("    function f() { return 1; }\n    function f() { return 2; }"), /function f is written twice/],

@@ -26,8 +26,8 @@ export interface RulesFile {
   root: MatchBlock;
   /** Every function, wherever it is written. */
   functions: Map<string, RulesFunction>;
-  /** The function's returned list of quoted texts; throws when it returns anything else. */
-  list(name: string): string[];
+  /** The function's returned list of quoted texts (in either quotes) and whole numbers; throws when it returns anything else. */
+  list(name: string): (string | number)[];
   /** The function's returned expression. */
   returns(name: string): string;
   /** The block at `paths`, each one nested in the one before. */
@@ -235,9 +235,9 @@ export function parseRules(text: string): RulesFile {
       const body = fn(name).returns;
       if (!body.startsWith("[") || !body.endsWith("]")) throw new Error(`Rules: ${name} returns no list.`);
       return splitTopLevel(body.slice(1, -1), ",").map((item) => {
-        const m = /^'([^']*)'$/.exec(item);
-        if (!m) throw new Error(`Rules: ${name} lists ${item}, which is no quoted text.`);
-        return m[1];
+        const m = /^'([^']*)'$|^"([^"]*)"$|^(-?\d+)$/.exec(item);
+        if (!m) throw new Error(`Rules: ${name} lists ${item}, which is neither a quoted text nor a whole number.`);
+        return m[3] === undefined ? (m[1] ?? m[2]) : Number(m[3]);
       });
     },
     block(...paths) {
