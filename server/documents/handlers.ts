@@ -42,7 +42,10 @@ function handler(service: DocumentService, run: Operation) {
 /** Queries go to `queries`, the threads that read beside this one, but for a page's worth; reads and writes stay here. */
 export function documentHandlers(service: DocumentService, queries: QueryPool): Handlers<"documents"> {
   return {
-    "documents:batchGet": handler(service, (s, ctx, body) => batchGet(s, ctx.auth, body)),
+    "documents:batchGet": (ctx) => {
+      checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
+      return { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" }, body: batchGet(service, ctx.auth, parseBody(ctx)) };
+    },
     "documents:commit": async (ctx) => {
       checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
       const body = parseBody(ctx);

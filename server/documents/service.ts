@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import type { SendPush } from "../pushOutbox";
 import { DocumentStore, type StoredDocument } from "./store";
 import { documentName } from "./names";
+import { fieldsJson } from "./indexScan";
 import { refreshMirrors } from "./mirrorRefresh";
 import { removeOrphanedKnocks } from "./orphanKnocks";
 import { stampKnockTimes } from "./knockTimes";
@@ -61,4 +62,12 @@ export interface WireDocument {
 
 export function toWire(projectId: string, doc: StoredDocument): WireDocument {
   return { name: documentName(projectId, doc.path), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
+}
+
+/** `toWire` as JSON text, the stored fields' text passed on as it stands where no one has parsed it. */
+export function wireJson(projectId: string, doc: StoredDocument): string {
+  return (
+    `{"name":${JSON.stringify(documentName(projectId, doc.path))},"fields":${fieldsJson(doc)},` +
+    `"createTime":${JSON.stringify(doc.createTime)},"updateTime":${JSON.stringify(doc.updateTime)}}`
+  );
 }

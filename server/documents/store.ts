@@ -2,7 +2,7 @@
 import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
 import { ownedSql, ownersSql } from "./ownerWalk";
-import { IndexPlanner, type IndexScan, type KeyFilter, type ScanResult, type ScanRow as DocumentRow, type ScanRows } from "./indexScan";
+import { IndexPlanner, ScannedDocument, type IndexScan, type KeyFilter, type ScanResult, type ScanRow as DocumentRow, type ScanRows } from "./indexScan";
 import { indexEntries, textOfKey, type IndexEntry } from "./indexKeys";
 import type { Fields } from "./values";
 
@@ -138,6 +138,12 @@ export class DocumentStore {
   get(path: string): StoredDocument | null {
     const row = this.selectOne.get(path);
     return row ? toDocument(row) : null;
+  }
+
+  /** As `get`, its fields parsed only when read, so an answer that passes them on sends the stored text. */
+  getStored(path: string): ScannedDocument | null {
+    const row = this.selectOne.get(path);
+    return row ? new ScannedDocument(row) : null;
   }
 
   /** Writes a document and its index entries; `previous` is what the store held at this path. */

@@ -3,10 +3,8 @@ import { allowsGet } from "../../rules/documents";
 import { invalidArgument, permissionDenied } from "../errors";
 import { lookupIn } from "../lookup";
 import { joinPath, parseDocumentName } from "../names";
-import { toWire, type DocumentService, type WireDocument } from "../service";
+import { wireJson, type DocumentService } from "../service";
 import { formatTimestamp, now } from "../times";
-
-export type BatchGetAnswer = ({ found: WireDocument; readTime: string; transaction?: string } | { missing: string; readTime: string; transaction?: string })[];
 
 /** The transaction the reads belong to: one the request begins, or one begun before; null for plain reads. */
 function transactionOf(service: DocumentService, body: { transaction?: unknown; newTransaction?: unknown }): { id: string; begun: boolean } | null {
@@ -15,27 +13,29 @@ function transactionOf(service: DocumentService, body: { transaction?: unknown; 
   return null;
 }
 
-export function batchGet(service: DocumentService, auth: AuthClaims | null, body: unknown): BatchGetAnswer {
+/**
+ * The answer as JSON text, one entry per name asked, `found` or `missing`: a found document's fields go out as the
+ * store holds them, never parsed here, since the rules judge a read by its path and other documents.
+ */
+export function batchGet(service: DocumentService, auth: AuthClaims | null, body: unknown): string {
   const request = body as { documents?: unknown; transaction?: unknown; newTransaction?: unknown };
   const names = request.documents;
   if (!Array.isArray(names)) throw invalidArgument("`documents` must be a list of document names.");
   const paths = names.map((name: unknown) => joinPath(parseDocumentName(service.projectId, name)));
-  const readTime = formatTimestamp(now());
-  const { answer, transaction } = service.store.transaction(() => {
+  const readTime = JSON.stringify(formatTimestamp(now()));
+  const { entries, transaction } = service.store.transaction(() => {
     const lookup = lookupIn(service.store);
     if (!paths.every((p) => allowsGet(auth, p.split("/"), lookup))) throw permissionDenied();
     const transaction = transactionOf(service, request);
-    const answer: BatchGetAnswer = paths.map((path, i) => {
-      const doc = service.store.get(path);
+    const entries = paths.map((path, i) => {
+      const doc = service.store.getStored(path);
       if (transaction) service.transactions.read(transaction.id, path, doc?.updateTime ?? null);
-      return doc ? { found: toWire(service.projectId, doc), readTime } : { missing: names[i] as string, readTime };
+      return doc ? `"found":${wireJson(service.projectId, doc)}` : `"missing":${JSON.stringify(names[i])}`;
     });
-    return { answer, transaction };
+    return { entries, transaction };
   });
   // The id of a transaction begun here comes back with the first answer, as the service streams it.
-  if (transaction?.begun) {
-    if (answer.length === 0) return [{ readTime, transaction: transaction.id } as unknown as BatchGetAnswer[number]];
-    answer[0] = { ...answer[0], transaction: transaction.id };
-  }
-  return answer;
+  const begun = transaction?.begun ? `,"transaction":${JSON.stringify(transaction.id)}` : "";
+  if (entries.length === 0) return begun ? `[{"readTime":${readTime}${begun}}]` : "[]";
+  return `[${entries.map((entry, i) => `{${entry},"readTime":${readTime}${i === 0 ? begun : ""}}`).join(",")}]`;
 }

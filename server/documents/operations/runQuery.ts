@@ -4,9 +4,8 @@ import { invalidArgument, permissionDenied } from "../errors";
 import { lookupIn } from "../lookup";
 import { eachQueried, listingOf, parseStructuredQuery, projected, readsAPage, runQuery as run, type StructuredQuery } from "../query";
 import { JsonBytes } from "../jsonBytes";
-import { toWire, type DocumentService, type WireDocument } from "../service";
-import { documentName, type Segments } from "../names";
-import { fieldsJson } from "../indexScan";
+import { toWire, wireJson, type DocumentService, type WireDocument } from "../service";
+import type { Segments } from "../names";
 import type { StoredDocument } from "../store";
 import { formatTimestamp, now } from "../times";
 
@@ -72,8 +71,7 @@ function answerParts(service: DocumentService, auth: AuthClaims | null, query: S
     eachQueried(service.store, service.projectId, query, (found) => {
       const doc = selected(found, query);
       out.push(
-        `${rows++ === 0 ? "[" : ","}{"document":{"name":${JSON.stringify(documentName(service.projectId, doc.path))},"fields":${fieldsJson(doc)},` +
-          `"createTime":${JSON.stringify(doc.createTime)},"updateTime":${JSON.stringify(doc.updateTime)}},"readTime":${time}}`,
+        `${rows++ === 0 ? "[" : ","}{"document":${wireJson(service.projectId, doc)},"readTime":${time}}`,
       );
       if (out.size >= PART_BYTES) send(out.take());
     });
