@@ -1,21 +1,14 @@
 import fs from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { fillSignIn, launchBrowser, newPhone, newUser, register, shows } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { fillSignIn, browserPerFile, newPhone, newUser, register, shows } from "./browser";
 import { knockAs } from "./asOwner";
 import { peoplePerCase, visibleButton as button, type Person } from "./people";
 
 // Amara takes a copy of her data and deletes her account; Bongani, who knocked at her door and at whose door she
 // knocked, stays. Each case signs up its own two and sets up what it starts from.
-let browser: Browser;
-const signedIn = peoplePerCase(() => browser);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
+const signedIn = peoplePerCase(browser);
 
 /** Amara and Bongani, each with a knock from the other. */
 async function knockedBothWays(): Promise<{ amara: Person; bongani: Person }> {
@@ -91,7 +84,7 @@ describe("the account's own data", () => {
 
   it("the deletion address leads a signed-out visitor through the sign-in form to the popup; deleting lands on the landing screen", async () => {
     const { amara } = await knockedBothWays();
-    const { context, page: p } = await newPhone(browser);
+    const { context, page: p } = await newPhone(browser());
     try {
       await p.goto("/account/delete");
       await p.getByRole("button", { name: "Forgot your password" }).waitFor();
@@ -138,7 +131,7 @@ describe("the account's own data", () => {
   it("her address registers again", async () => {
     const { amara } = await knockedBothWays();
     await deleteAccountOf(amara);
-    const { context, page: p } = await newPhone(browser);
+    const { context, page: p } = await newPhone(browser());
     try {
       await register(p, { ...amara.user, name: "Amara", surname: "Again" });
       await expect.poll(() => shows(p, "Amara Again")).toBe(true);

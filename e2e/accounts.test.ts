@@ -1,21 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { fillRegistration, fillSignIn, launchBrowser, newPhone, newUser, openResetForm, openSignInForm, register, shows } from "./browser";
+import { beforeEach, afterEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { fillRegistration, fillSignIn, browserPerFile, newPhone, newUser, openResetForm, openSignInForm, register, shows } from "./browser";
 
-let browser: Browser;
+const browser = browserPerFile();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
+  ({ context, page } = await newPhone(browser()));
 });
 afterEach(async () => {
   await context.close();
@@ -71,7 +65,7 @@ describe("registration and start-up", () => {
   it("refuses an address that already has an account under Error", async () => {
     const user = newUser("taken");
     await register(page, user);
-    const other = await newPhone(browser);
+    const other = await newPhone(browser());
     try {
       await other.page.goto("/landing");
       await other.page.getByLabel("Name", { exact: true }).fill("Second");
@@ -101,7 +95,7 @@ describe("sign-in and password reset", () => {
   it("says plainly that the e-mail or password is not right, the code in small print, and keeps what was typed", async () => {
     const user = newUser("wrongpass");
     await register(page, user);
-    const visitor = await newPhone(browser);
+    const visitor = await newPhone(browser());
     try {
       const p = visitor.page;
       await openSignInForm(p);
@@ -137,7 +131,7 @@ describe("sign-in and password reset", () => {
   it("sets a new password through the link of the reset message, and the new password signs in", async () => {
     const user = newUser("reset");
     await register(page, user);
-    const visitor = await newPhone(browser);
+    const visitor = await newPhone(browser());
     try {
       const p = visitor.page;
       await p.goto(await resetLinkFor(p, user.email));
@@ -156,7 +150,7 @@ describe("sign-in and password reset", () => {
   it("keeps a long e-mail address inside the reset page's card at phone width", async () => {
     const user = { ...newUser("reset"), email: `someone.with.a.rather.long.address.${Date.now()}@example.org` };
     await register(page, user);
-    const visitor = await newPhone(browser);
+    const visitor = await newPhone(browser());
     try {
       const p = visitor.page;
       await p.goto(await resetLinkFor(p, user.email));
@@ -178,7 +172,7 @@ describe("the keyboard on the landing forms", () => {
   it("Enter in the sign-in password field signs in", async () => {
     const user = newUser("enter");
     await register(page, user);
-    const visitor = await newPhone(browser);
+    const visitor = await newPhone(browser());
     try {
       const p = visitor.page;
       await openSignInForm(p);
@@ -201,7 +195,7 @@ describe("the keyboard on the landing forms", () => {
   it("typing at once after switching forms lands in the new form, and focus waits on its first field", async () => {
     const user = newUser("switch");
     await register(page, user);
-    const visitor = await newPhone(browser);
+    const visitor = await newPhone(browser());
     try {
       const p = visitor.page;
       await p.goto("/landing");

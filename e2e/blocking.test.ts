@@ -1,22 +1,15 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
 import { blockAs, knockAs } from "./asOwner";
-import { launchBrowser, newUser, shows } from "./browser";
+import { browserPerFile, newUser, shows } from "./browser";
 import { peoplePerCase, visibleButton as button, type Person } from "./people";
 
 // Two phones: Thandi reports and blocks Sipho from his knock, unblocks him, and he blocks her. Each case signs
 // up its own pair and sets up what it starts from.
-let browser: Browser;
-const signedIn = peoplePerCase(() => browser);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
+const signedIn = peoplePerCase(browser);
 
 interface Pair {
   thandi: Person;

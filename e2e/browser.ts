@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { launchChromium } from "../browser/launch";
 
 // The steps through the landing screen are shared with the scripts.
@@ -9,6 +9,21 @@ export const baseUrl = () => inject("baseUrl");
 
 /** The global setup has found the executable once for all the browser tests. */
 export const launchBrowser = (): Promise<Browser> => launchChromium(inject("chromiumPath"));
+
+/** One browser for a file's cases: launched before the first, closed after the last. */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("The browser is launched before the file's first case.");
+    return browser;
+  };
+}
 
 export interface PhoneOptions {
   /** For a test that puts its own script into the page (axe), past the page's policy. */

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterNextFrame, chooseCountry, launchBrowser, newUser } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { afterNextFrame, chooseCountry, browserPerFile, newUser } from "./browser";
 import { answerAs, knockAs, newAccount, type OwnRecord } from "./asOwner";
 import { recordsOf } from "./documentsApi";
 import { peoplePerCase, visibleButton as button, type Person } from "./people";
@@ -8,16 +8,10 @@ import { pngOfSize, pngSize } from "./pictures";
 
 // An owner keeps a life history on the editing screen; a visitor whom the owner allows all reads it. Each case has an
 // owner of its own, with the records it starts from.
-let browser: Browser;
-const signedIn = peoplePerCase(() => browser);
+const browser = browserPerFile();
+const signedIn = peoplePerCase(browser);
 const thisYear = new Date().getFullYear();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const popup = (page: Page) => page.locator(".full-popup");
 const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });

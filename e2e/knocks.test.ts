@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { contactPath } from "../model";
 import { knockAs, mergeAs } from "./asOwner";
-import { launchBrowser, newUser, shows } from "./browser";
+import { browserPerFile, newUser, shows } from "./browser";
 import { peoplePerCase, visibleButton as button, type Person } from "./people";
 
 // Two people in two windows, A and B; each case signs up its own pair and sets up what it starts from.
-let browser: Browser;
-const signedIn = peoplePerCase(() => browser);
+const browser = browserPerFile();
+const signedIn = peoplePerCase(browser);
 const tel = "+27 82 555 0101";
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A as the edit leaves her: named Alicia, with a telephone number. */
 async function edited(): Promise<Person> {

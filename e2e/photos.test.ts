@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { afterNextFrame, launchBrowser, newPhone, newUser, register } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterNextFrame, browserPerFile, newPhone, newUser, register } from "./browser";
 import { mergeAs } from "./asOwner";
 import { peoplePerCase, type Person } from "./people";
 import { pngOfSize, pngSize } from "./pictures";
 
 // Each case has an owner of its own on the editing screen, with both photos chosen there first where it needs them.
-let browser: Browser;
-const signedIn = peoplePerCase(() => browser);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
+const signedIn = peoplePerCase(browser);
 
 type PhotoKind = "profilePic" | "coverPic";
 
@@ -180,7 +173,7 @@ describe("a stored photo address", () => {
 
 describe("an upload the network refuses", () => {
   it("ends in the Error alert within half a minute, the overlay gone", async () => {
-    const { context: other, page: p } = await newPhone(browser);
+    const { context: other, page: p } = await newPhone(browser());
     try {
       await register(p, newUser("refused"));
       await p.goto("/edit");

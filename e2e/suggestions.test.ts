@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { completeSearchData } from "../model";
-import { launchBrowser, newUser, nextAnswerRead, shows } from "./browser";
+import { browserPerFile, newUser, nextAnswerRead, shows } from "./browser";
 import { knockAs, personWithRecords, readAs, type OwnRecord } from "./asOwner";
 import { peoplePerCase, visibleButton as button, type Person } from "./people";
 
@@ -11,15 +11,8 @@ import { peoplePerCase, visibleButton as button, type Person } from "./people";
 const mark = Date.now().toString(36);
 let schools = 0;
 
-let browser: Browser;
-const signedIn = peoplePerCase(() => browser);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
+const signedIn = peoplePerCase(browser);
 
 interface Classmates {
   school: string;

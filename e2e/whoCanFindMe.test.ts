@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { FINDABILITY_SWITCHES } from "../model";
-import { launchBrowser, newUser } from "./browser";
+import { browserPerFile, newUser } from "./browser";
 import { readAs } from "./asOwner";
 import { peoplePerCase, visibleButton as button, type Person } from "./people";
 
@@ -12,15 +12,8 @@ const mark = Date.now().toString(36);
 const street = `Musgrave ${mark} Road`;
 let owners = 0;
 
-let browser: Browser;
-const signedIn = peoplePerCase(() => browser);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
+const signedIn = peoplePerCase(browser);
 
 /** Someone of their own surname who lived on the street. */
 const owner = (): Promise<Person> =>
