@@ -7,7 +7,7 @@ import { LOCAL_PROJECT_ID } from "../src/core/backendSettings";
 import { operatorCredentialFile } from "../server/accounts/operatorCredential";
 import { configFromEnv } from "../server/config";
 import { derivedPassword } from "./seedPeople";
-import { seedReport } from "./seedReport";
+import { seedFailure, seedReport } from "./seedReport";
 import { DutiesBehind } from "./dutyWait";
 import { seedUsers } from "./seeding";
 
@@ -96,9 +96,7 @@ try {
 } catch (error) {
   bar.stop();
   duties.stop();
-  const code = typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
-  if (code === "auth/network-request-failed") console.error(`No backend answers at ${given.url}: start it with npm start (or give --url).`);
-  else if (error instanceof DutiesBehind) console.error(error.message);
-  else console.error(error);
+  const sentence = error instanceof DutiesBehind ? error.message : seedFailure(error, given.url);
+  console.error(sentence ?? error);
   process.exit(1);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seedReport } from "./seedReport";
+import { seedFailure, seedReport } from "./seedReport";
 import type { SeedSummary } from "./seeding";
 
 const summary = (given: Partial<SeedSummary>): SeedSummary => ({
@@ -34,5 +34,20 @@ describe("the seed's closing lines", () => {
       'Password:     pw (every demo account of seed "7" has it; it follows from the seed, or give --password)',
     ]);
     expect(seedReport(summary({}), "7", false)[2]).toBe('Password:     pw (every demo account of seed "7" has it)');
+  });
+});
+
+describe("the seed's failures", () => {
+  const failure = (code: string) => Object.assign(new Error("Firebase: refused"), { code });
+
+  it.each<[string, unknown, RegExp | null]>([
+    ["no backend", failure("auth/network-request-failed"), /^No backend answers at http:\/\/127\.0\.0\.1:8080: start it with npm start/],
+    ["the hourly sign-up limit", failure("auth/too-many-requests"), /TAVREL_SIGNUPS_PER_HOUR\)\. Give the running backend's data folder with --data/],
+    ["anything else is shown whole", failure("permission-denied"), null],
+    ["not an error at all", "boom", null],
+  ])("%s", (_case, error, sentence) => {
+    const said = seedFailure(error, "http://127.0.0.1:8080");
+    if (sentence === null) expect(said).toBeNull();
+    else expect(said).toMatch(sentence);
   });
 });

@@ -19,3 +19,17 @@ export function seedReport(summary: SeedSummary, seed: string, derived: boolean)
   if (summary.suggestions !== null) lines.push(`Its own profile lists ${people(summary.suggestions)} under "People you may know".`);
   return lines;
 }
+
+const codeOf = (error: unknown) => (typeof error === "object" && error !== null && "code" in error ? String(error.code) : "");
+
+/** A sentence for the failures a user can mend; null for the rest, which are shown whole. */
+export function seedFailure(error: unknown, url: string): string | null {
+  switch (codeOf(error)) {
+    case "auth/network-request-failed":
+      return `No backend answers at ${url}: start it with npm start (or give --url).`;
+    case "auth/too-many-requests":
+      return "The backend takes no more sign-ups from this address this hour (TAVREL_SIGNUPS_PER_HOUR). Give the running backend's data folder with --data, so its operator credential makes the accounts; the people made so far are kept, and the next run goes on from them.";
+    default:
+      return null;
+  }
+}
