@@ -5,7 +5,7 @@ import { h } from "vue";
 import { RouterView, createMemoryHistory, createRouter, type Router } from "vue-router";
 import * as backend from "../testing/fakeBackend";
 import { standInForLayout } from "../ui/layoutStandIns";
-import type { SearchCriteria, SearchDataField } from "../../model";
+import { SEARCH_CATEGORIES, type SearchCriteria, type SearchDataField } from "../../model";
 import { serviceError } from "../testing/serviceError";
 import { FAILURE_SENTENCES } from "../core/failureSentences";
 
@@ -290,6 +290,15 @@ describe("a criteria popup", () => {
     expect(names).toEqual(["Country", "City", "Year", "Level", "Institution"]);
     expect(popup(w).findAll("option").map((o) => o.text()).slice(-3)).toEqual(["Junior School", "Senior School", "Tertiary"]);
     expect(isScrollLocked()).toBe(true);
+  });
+
+  it.each(SEARCH_CATEGORIES.map((c) => [c.button, c] as const))("%s shows each criterion's label, and the field is named by it", async (name, category) => {
+    const w = await openSearch();
+    await openCategory(w, name);
+    const shown = popup(w)
+      .findAll("input, select")
+      .map((control) => [popup(w).find(`label[for="${control.attributes("id")}"]`).text(), computeAccessibleName(control.element)]);
+    expect(shown).toEqual(category.keys.map((def) => [def.label, def.label]));
   });
 
   it("names its drop-downs by their labels once a choice replaces the hint", async () => {
