@@ -105,4 +105,9 @@ describe("aggregations", () => {
   ])("refuses %s", (_, aggregations) => {
     expect(() => run(aggregations as unknown[])).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT" }));
   });
+
+  it("names the maximum it refuses past, in the words clients look for", () => {
+    const six = Array.from({ length: 6 }, (_, k) => ({ alias: `a${k}`, count: {} }));
+    expect(() => run(six)).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT", message: expect.stringMatching(/maximum number of aggregations is 5/) }));
+  });
 });

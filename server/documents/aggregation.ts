@@ -38,7 +38,7 @@ export function parseAggregationQuery(parent: Segments, body: unknown): Aggregat
   if (!isObject(raw)) throw invalidArgument("A structuredAggregationQuery is required.");
   const list = raw.aggregations;
   if (!Array.isArray(list) || list.length === 0) throw invalidArgument("An aggregation query needs at least one aggregation.");
-  if (list.length > MAX_AGGREGATIONS) throw invalidArgument(`An aggregation query may have at most ${MAX_AGGREGATIONS} aggregations.`);
+  if (list.length > MAX_AGGREGATIONS) throw invalidArgument(`The maximum number of aggregations is ${MAX_AGGREGATIONS}.`);
   let unnamed = 0;
   const aggregations = list.map((a): Aggregation => {
     if (!isObject(a)) throw invalidArgument("Invalid aggregation.");
