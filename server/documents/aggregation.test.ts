@@ -74,11 +74,25 @@ describe("aggregations", () => {
   });
 
   it("names unnamed aggregations in turn and answers several at once", () => {
+    // `e` has no `v`, so the count beside its sum leaves it out.
     expect(run([{ count: {} }, { alias: "total", sum: field("v") }, { avg: field("v") }], { where: eq("g", s("x")) })).toEqual({
-      field_1: i(4),
+      field_1: i(3),
       total: i(3),
       field_2: d(1.5),
     });
+  });
+
+  // Only documents holding every summed or averaged field are aggregated, the count beside them too, and the
+  // offset and limit count among those alone.
+  it.each<[string, unknown[], Record<string, unknown>, Record<string, Value>]>([
+    ["a count beside a sum counts the documents holding its field", [{ alias: "n", count: {} }, { alias: "t", sum: field("v") }], {}, { n: i(4), t: d(4.5) }],
+    ["an average beside a sum of another field takes the documents holding both", [{ alias: "t", sum: field("u") }, { alias: "a", avg: field("v") }], {}, { t: d("NaN"), a: { nullValue: "NULL_VALUE" } }],
+    ["a field held as text still counts, though it adds nothing", [{ alias: "n", count: {} }, { alias: "t", sum: field("v") }], { where: eq("g", s("x")) }, { n: i(3), t: i(3) }],
+    ["the limit takes the first holding the field", [{ alias: "n", count: {} }, { alias: "t", sum: field("u") }], { limit: 1 }, { n: i(1), t: d("NaN") }],
+    ["the offset passes over those holding it", [{ alias: "n", count: {} }, { alias: "t", sum: field("m.k") }], { offset: 2 }, { n: i(0), t: i(0) }],
+    ["nothing holds a missing field", [{ alias: "n", count: {} }, { alias: "a", avg: field("none") }], {}, { n: i(0), a: { nullValue: "NULL_VALUE" } }],
+  ])("%s", (_, aggregations, query, expected) => {
+    for (const [, plan] of plans) expect(run(aggregations, { ...plan, ...query })).toEqual(expected);
   });
 
   it.each<[string, unknown]>([
@@ -90,5 +104,10 @@ describe("aggregations", () => {
     ["a sum without a field", [{ alias: "a", sum: {} }]],
   ])("refuses %s", (_, aggregations) => {
     expect(() => run(aggregations as unknown[])).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT" }));
+  });
+
+  it("names the maximum it refuses past, in the words clients look for", () => {
+    const six = Array.from({ length: 6 }, (_, k) => ({ alias: `a${k}`, count: {} }));
+    expect(() => run(six)).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT", message: expect.stringMatching(/maximum number of aggregations is 5/) }));
   });
 });

@@ -38,7 +38,7 @@ export function parseAggregationQuery(parent: Segments, body: unknown): Aggregat
   if (!isObject(raw)) throw invalidArgument("A structuredAggregationQuery is required.");
   const list = raw.aggregations;
   if (!Array.isArray(list) || list.length === 0) throw invalidArgument("An aggregation query needs at least one aggregation.");
-  if (list.length > MAX_AGGREGATIONS) throw invalidArgument(`An aggregation query may have at most ${MAX_AGGREGATIONS} aggregations.`);
+  if (list.length > MAX_AGGREGATIONS) throw invalidArgument(`The maximum number of aggregations is ${MAX_AGGREGATIONS}.`);
   let unnamed = 0;
   const aggregations = list.map((a): Aggregation => {
     if (!isObject(a)) throw invalidArgument("Invalid aggregation.");
@@ -89,31 +89,38 @@ function jsonPath(path: FieldPath): string | null {
   return "$." + path.map((name) => `"${name}"`).join(".mapValue.fields.");
 }
 
-/** The aggregations' values by alias; the rules are the caller's, as for the query counted. */
+/** The aggregated fields' values of each document the query finds, in its order: a cell is undefined where a field is missing. */
+function cellsOf(store: DocumentStore, projectId: string, query: StructuredQuery, fieldsAt: FieldPath[]): (Value | undefined)[][] {
+  const paths = fieldsAt.map(jsonPath);
+  // A sum reads each row's value at its field and nothing else of it.
+  const rows = reduceQuery(store, projectId, query, paths.map((p) => (p === null ? "fields" : "json_extract(fields, ?)")).join(", "), paths.filter((p) => p !== null));
+  if (rows === null) return runQuery(store, projectId, query).documents.map((doc) => fieldsAt.map((path) => getField(doc.fields, path)));
+  return rows.map((row) =>
+    row.map((cell, i) => {
+      if (typeof cell !== "string") return undefined;
+      return paths[i] === null ? getField(JSON.parse(cell) as Fields, fieldsAt[i]) : (JSON.parse(cell) as Value);
+    }),
+  );
+}
+
+/**
+ * The aggregations' values by alias; the rules are the caller's, as for the query counted. Where sums or averages
+ * name fields, the service aggregates, counts among them, only the documents that hold every one of those fields,
+ * and the query's offset and limit count among those documents alone.
+ */
 export function aggregate(store: DocumentStore, projectId: string, { query, aggregations }: AggregationQuery): Record<string, Value> {
   const fieldsAt = aggregations.flatMap((a) => (a.kind === "count" ? [] : [a.path]));
   const totals = fieldsAt.map(() => new NumberTotal());
-  let count = 0;
-  const paths = fieldsAt.map(jsonPath);
-  // Counting alone is one aggregate; a sum reads each row's value at its field and nothing else of it.
-  const rows =
-    fieldsAt.length === 0
-      ? reduceQuery(store, projectId, query, "count(*)", [])
-      : reduceQuery(store, projectId, query, paths.map((p) => (p === null ? "fields" : "json_extract(fields, ?)")).join(", "), paths.filter((p) => p !== null));
-  if (rows === null) {
-    const documents = runQuery(store, projectId, query).documents;
-    count = documents.length;
-    for (const doc of documents) fieldsAt.forEach((path, i) => totals[i].add(getField(doc.fields, path)));
-  } else if (fieldsAt.length === 0) {
-    count = rows[0][0] as number;
+  let count: number;
+  if (fieldsAt.length === 0) {
+    // Counting alone is one aggregate.
+    const rows = reduceQuery(store, projectId, query, "count(*)", []);
+    count = rows === null ? runQuery(store, projectId, query).documents.length : (rows[0][0] as number);
   } else {
-    count = rows.length;
-    for (const row of rows) {
-      row.forEach((cell, i) => {
-        if (typeof cell !== "string") return;
-        totals[i].add(paths[i] === null ? getField(JSON.parse(cell) as Fields, fieldsAt[i]) : (JSON.parse(cell) as Value));
-      });
-    }
+    const holding = cellsOf(store, projectId, { ...query, offset: 0, limit: null }, fieldsAt).filter((cells) => cells.every((cell) => cell !== undefined));
+    const taken = holding.slice(query.offset, query.limit === null ? undefined : query.offset + query.limit);
+    count = taken.length;
+    for (const cells of taken) cells.forEach((cell, i) => totals[i].add(cell));
   }
   const out: Record<string, Value> = {};
   let next = 0;

@@ -159,8 +159,9 @@ describe("database operations", () => {
     it("counts, sums and averages what the query finds", async () => {
       const mine = query(collection(me.db, "addresses"), where("uid", "==", myId));
       expect((await getCount(mine)).data().count).toBe(5);
+      // Beside a sum, the count takes only the records holding `startYear`: "d-missing" is left out, "b-null" is not.
       const figures = await getAggregate(mine, { n: count(), total: sum("startYear"), mean: average("startYear") });
-      expect(figures.data()).toEqual({ n: 5, total: 2001 + 1999.5 + 2001, mean: (2001 + 1999.5 + 2001) / 3 });
+      expect(figures.data()).toEqual({ n: 4, total: 2001 + 1999.5 + 2001, mean: (2001 + 1999.5 + 2001) / 3 });
       expect((await getCount(query(mine, orderBy("startYear", "desc"), limit(2)))).data().count).toBe(2);
     });
 
