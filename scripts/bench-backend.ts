@@ -1,7 +1,9 @@
 // Times the local backend at up to a million education records, written straight into the store: equality
 // queries on varied keys, a broad query and its limit-10 form, filters given in either order, single reads while a
 // broad query runs, 50 concurrent sign-ins, and the SDK path beside raw requests.
-//   npm run bench:backend -- --records 1000000 --runs 50 [--cases broad,limit,during]
+//   npm run bench:backend -- --records 1000000 --runs 50 [--cases broad,limit,during] [--data DIR]
+// With --data the folder is kept, and loaded only when it does not already hold this many records, so a second run
+// (or another build's) skips the load; a folder of an older layout is migrated by the backend as it opens it.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -32,6 +34,9 @@ if (unknownCase !== undefined) {
   process.exit(2);
 }
 const runs = (name: string) => chosen.includes(name);
+const keptDir = args.includes("--data") ? path.resolve(args[args.indexOf("--data") + 1]) : null;
+/** Written once a folder holds every record, so a load cut short is never taken for a whole one. */
+const LOADED_MARK = "bench-backend-loaded";
 const INSTITUTIONS = 200;
 const CITIES = 10;
 const projectId = "demo-bench";
@@ -120,25 +125,35 @@ const eq = (field: string, value: unknown) => ({ fieldFilter: { field: { fieldPa
 const and = (...filters: unknown[]) => ({ compositeFilter: { op: "AND", filters } });
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-"));
+  const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-"));
+  const mark = path.join(dataDir, LOADED_MARK);
+  const loaded = keptDir !== null && fs.existsSync(mark) && fs.readFileSync(mark, "utf8") === String(RECORDS);
   try {
     // The owner's account comes first, so the records can carry its uid.
     let server = await startBenchServer(dataDir, projectId);
     const identity = () => `${server.url}/identitytoolkit.googleapis.com/v1`;
     const signUp = (email: string) => postJson(`${identity()}/accounts:signUp?key=bench`, { email, password, returnSecureToken: true });
-    const { localId: owner } = (await signUp("owner@example.test")).body as { localId: string };
     const signers = Array.from({ length: SIGN_INS }, (_, n) => `signer${n}@example.test`);
-    await Promise.all(signers.map(signUp));
-    await server.close();
-
-    const bar = new SingleBar({ format: "Loading {bar} {value}/{total} documents", hideCursor: true });
-    bar.start(RECORDS + userCount, 0);
-    const seconds = loadDirect(dataDir, projectId, RECORDS + userCount, documentOf(owner), (done) => bar.update(done));
-    bar.stop();
-    console.log(`Loaded ${RECORDS} education records and ${userCount} users in ${seconds.toFixed(1)} s`);
+    let owner: string;
+    if (loaded) {
+      owner = ((await postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email: "owner@example.test", password, returnSecureToken: true })).body as { localId: string }).localId;
+      await server.close();
+      console.log(`Using the ${RECORDS} records already in ${dataDir}`);
+    } else {
+      if (keptDir !== null && fs.readdirSync(dataDir).length > 0) throw new Error(`${dataDir} holds something other than ${RECORDS} records of this bench`);
+      owner = ((await signUp("owner@example.test")).body as { localId: string }).localId;
+      await Promise.all(signers.map(signUp));
+      await server.close();
+      const bar = new SingleBar({ format: "Loading {bar} {value}/{total} documents", hideCursor: true });
+      bar.start(RECORDS + userCount, 0);
+      const seconds = loadDirect(dataDir, projectId, RECORDS + userCount, documentOf(owner), (done) => bar.update(done));
+      bar.stop();
+      console.log(`Loaded ${RECORDS} education records and ${userCount} users in ${seconds.toFixed(1)} s`);
+    }
 
     const limitStarted = performance.now();
     const limitServer: Limit = await startLimit(path.join(dataDir, "limit"), RECORDS + userCount, documentOf(owner));
+    if (keptDir !== null) fs.writeFileSync(mark, String(RECORDS));
     console.log(`The limit (the same documents in purpose-built tables behind a minimal HTTP server) loaded in ${((performance.now() - limitStarted) / 1000).toFixed(1)} s`);
     /** One request to the limit, to its answer's last byte. */
     const atLimit = async (body: unknown) => (await fetch(limitServer.url, { method: "POST", body: JSON.stringify(body) })).arrayBuffer();
@@ -283,7 +298,7 @@ async function main(): Promise<void> {
       await limitServer.close();
     }
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (keptDir === null) fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(0);
 }
