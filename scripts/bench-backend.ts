@@ -128,6 +128,9 @@ async function main(): Promise<void> {
   const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-"));
   const mark = path.join(dataDir, LOADED_MARK);
   const loaded = keptDir !== null && fs.existsSync(mark) && fs.readFileSync(mark, "utf8") === String(RECORDS);
+  if (keptDir !== null && !loaded && fs.existsSync(dataDir) && fs.readdirSync(dataDir).length > 0) {
+    throw new Error(`${dataDir} holds something other than ${RECORDS} records of this bench`);
+  }
   try {
     // The owner's account comes first, so the records can carry its uid.
     let server = await startBenchServer(dataDir, projectId);
@@ -140,7 +143,6 @@ async function main(): Promise<void> {
       await server.close();
       console.log(`Using the ${RECORDS} records already in ${dataDir}`);
     } else {
-      if (keptDir !== null && fs.readdirSync(dataDir).length > 0) throw new Error(`${dataDir} holds something other than ${RECORDS} records of this bench`);
       owner = ((await signUp("owner@example.test")).body as { localId: string }).localId;
       await Promise.all(signers.map(signUp));
       await server.close();
