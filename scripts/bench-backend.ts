@@ -121,6 +121,18 @@ function onThread<T>(source: string, workerData: unknown): { worker: Worker; ans
   return { worker, answer };
 }
 
+/**
+ * The process's resident memory (the backend, its query threads and the bench together), split as Linux counts it:
+ * anonymous memory is the process's own; file-mapped pages are the OS page cache's, shared and given back under
+ * pressure, which a memory map of the database counts here and reads through copies do not.
+ */
+function memory(): string {
+  const status = fs.readFileSync("/proc/self/status", "utf8");
+  const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(status)?.[1] ?? NaN);
+  const mib = (name: string) => `${(kib(name) / 1024).toFixed(0)} MiB`;
+  return `resident ${mib("VmRSS")} (anonymous ${mib("RssAnon")}, file-mapped ${mib("RssFile")})`;
+}
+
 const eq = (field: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value } });
 const and = (...filters: unknown[]) => ({ compositeFilter: { op: "AND", filters } });
 
@@ -204,6 +216,7 @@ async function main(): Promise<void> {
           const k = (i * 37) % (INSTITUTIONS * CITIES);
           return atLimit({ op: "search", institution: mirrorOf(institution(k % INSTITUTIONS)), city: mirrorOf(city(Math.floor(k / INSTITUTIONS) % CITIES)) });
         });
+        console.log(`Memory after the equality queries: ${memory()}`);
       }
       if (runs("read")) {
         await time("Single-document read, varied keys (batchGet over HTTP)", RUNS, WARM_UP, (i) => readUser(i * 7919));
@@ -295,6 +308,7 @@ async function main(): Promise<void> {
           if ((await getDocs(query(collection(db, "education"), where("uid", "==", owner)))).size !== matches) throw new Error("Wrong count");
         });
       }
+      console.log(`Memory at the end: ${memory()}`);
     } finally {
       await server.close();
       await limitServer.close();
