@@ -1,7 +1,9 @@
 // Times the local backend at up to a million education records, written straight into the store: equality
 // queries on varied keys, a broad query and its limit-10 form, filters given in either order, single reads while a
 // broad query runs, 50 concurrent sign-ins, and the SDK path beside raw requests.
-//   npm run bench:backend -- --records 1000000 --runs 50 [--cases broad,limit,during]
+//   npm run bench:backend -- --records 1000000 --runs 50 [--cases broad,limit,during] [--data DIR]
+// With --data the folder is kept, and loaded only when it does not already hold this many records, so a second run
+// (or another build's) skips the load; a folder of an older layout is migrated by the backend as it opens it.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -32,6 +34,9 @@ if (unknownCase !== undefined) {
   process.exit(2);
 }
 const runs = (name: string) => chosen.includes(name);
+const keptDir = args.includes("--data") ? path.resolve(args[args.indexOf("--data") + 1]) : null;
+/** Written once a folder holds every record, so a load cut short is never taken for a whole one. */
+const LOADED_MARK = "bench-backend-loaded";
 const INSTITUTIONS = 200;
 const CITIES = 10;
 const projectId = "demo-bench";
@@ -116,29 +121,53 @@ function onThread<T>(source: string, workerData: unknown): { worker: Worker; ans
   return { worker, answer };
 }
 
+/**
+ * The process's resident memory (the backend, its query threads and the bench together), split as Linux counts it:
+ * anonymous memory is the process's own; file-mapped pages are the OS page cache's, shared and given back under
+ * pressure, which a memory map of the database counts here and reads through copies do not.
+ */
+function memory(): string {
+  const status = fs.readFileSync("/proc/self/status", "utf8");
+  const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(status)?.[1] ?? NaN);
+  const mib = (name: string) => `${(kib(name) / 1024).toFixed(0)} MiB`;
+  return `resident ${mib("VmRSS")} (anonymous ${mib("RssAnon")}, file-mapped ${mib("RssFile")})`;
+}
+
 const eq = (field: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value } });
 const and = (...filters: unknown[]) => ({ compositeFilter: { op: "AND", filters } });
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-"));
+  const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tavrel-bench-"));
+  const mark = path.join(dataDir, LOADED_MARK);
+  const loaded = keptDir !== null && fs.existsSync(mark) && fs.readFileSync(mark, "utf8") === String(RECORDS);
+  if (keptDir !== null && !loaded && fs.existsSync(dataDir) && fs.readdirSync(dataDir).length > 0) {
+    throw new Error(`${dataDir} holds something other than ${RECORDS} records of this bench`);
+  }
   try {
     // The owner's account comes first, so the records can carry its uid.
     let server = await startBenchServer(dataDir, projectId);
     const identity = () => `${server.url}/identitytoolkit.googleapis.com/v1`;
     const signUp = (email: string) => postJson(`${identity()}/accounts:signUp?key=bench`, { email, password, returnSecureToken: true });
-    const { localId: owner } = (await signUp("owner@example.test")).body as { localId: string };
     const signers = Array.from({ length: SIGN_INS }, (_, n) => `signer${n}@example.test`);
-    await Promise.all(signers.map(signUp));
-    await server.close();
-
-    const bar = new SingleBar({ format: "Loading {bar} {value}/{total} documents", hideCursor: true });
-    bar.start(RECORDS + userCount, 0);
-    const seconds = loadDirect(dataDir, projectId, RECORDS + userCount, documentOf(owner), (done) => bar.update(done));
-    bar.stop();
-    console.log(`Loaded ${RECORDS} education records and ${userCount} users in ${seconds.toFixed(1)} s`);
+    let owner: string;
+    if (loaded) {
+      owner = ((await postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email: "owner@example.test", password, returnSecureToken: true })).body as { localId: string }).localId;
+      await server.close();
+      console.log(`Using the ${RECORDS} records already in ${dataDir}`);
+    } else {
+      owner = ((await signUp("owner@example.test")).body as { localId: string }).localId;
+      await Promise.all(signers.map(signUp));
+      await server.close();
+      const bar = new SingleBar({ format: "Loading {bar} {value}/{total} documents", hideCursor: true });
+      bar.start(RECORDS + userCount, 0);
+      const seconds = loadDirect(dataDir, projectId, RECORDS + userCount, documentOf(owner), (done) => bar.update(done));
+      bar.stop();
+      console.log(`Loaded ${RECORDS} education records and ${userCount} users in ${seconds.toFixed(1)} s`);
+    }
 
     const limitStarted = performance.now();
     const limitServer: Limit = await startLimit(path.join(dataDir, "limit"), RECORDS + userCount, documentOf(owner));
+    if (keptDir !== null) fs.writeFileSync(mark, String(RECORDS));
     console.log(`The limit (the same documents in purpose-built tables behind a minimal HTTP server) loaded in ${((performance.now() - limitStarted) / 1000).toFixed(1)} s`);
     /** One request to the limit, to its answer's last byte. */
     const atLimit = async (body: unknown) => (await fetch(limitServer.url, { method: "POST", body: JSON.stringify(body) })).arrayBuffer();
@@ -187,6 +216,7 @@ async function main(): Promise<void> {
           const k = (i * 37) % (INSTITUTIONS * CITIES);
           return atLimit({ op: "search", institution: mirrorOf(institution(k % INSTITUTIONS)), city: mirrorOf(city(Math.floor(k / INSTITUTIONS) % CITIES)) });
         });
+        console.log(`Memory after the equality queries: ${memory()}`);
       }
       if (runs("read")) {
         await time("Single-document read, varied keys (batchGet over HTTP)", RUNS, WARM_UP, (i) => readUser(i * 7919));
@@ -278,12 +308,13 @@ async function main(): Promise<void> {
           if ((await getDocs(query(collection(db, "education"), where("uid", "==", owner)))).size !== matches) throw new Error("Wrong count");
         });
       }
+      console.log(`Memory at the end: ${memory()}`);
     } finally {
       await server.close();
       await limitServer.close();
     }
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (keptDir === null) fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(0);
 }

@@ -18,29 +18,33 @@ const text = (fields: Fields, name: string) => {
   return v && "stringValue" in v ? v.stringValue : null;
 };
 
-/** Loads the `count` documents of `documentOf` into `dir`, then serves them. */
+/** Loads the `count` documents of `documentOf` into `dir` (unless it holds them already), then serves them. */
 export async function startLimit(dir: string, count: number, documentOf: (k: number) => { path: string; fields: Fields }): Promise<Limit> {
   fs.mkdirSync(dir, { recursive: true });
   const db = new Database(path.join(dir, "limit.sqlite"));
   db.pragma("journal_mode = WAL");
-  db.exec(`
-    CREATE TABLE education (path TEXT PRIMARY KEY, uid TEXT, institution TEXT, city TEXT, fields TEXT NOT NULL) WITHOUT ROWID;
-    CREATE INDEX education_by_pair ON education (institution, city, uid);
-    CREATE INDEX education_by_owner ON education (uid, path);
-    CREATE TABLE users (path TEXT PRIMARY KEY, fields TEXT NOT NULL) WITHOUT ROWID;
-  `);
-  const institution = mirrorName("institution");
-  const city = mirrorName("city");
-  const putRecord = db.prepare("INSERT INTO education VALUES (?, ?, ?, ?, ?)");
-  const putUser = db.prepare("INSERT INTO users VALUES (?, ?)");
-  db.transaction(() => {
-    for (let k = 0; k < count; k++) {
-      const doc = documentOf(k);
-      const json = JSON.stringify(doc.fields);
-      if (doc.path.startsWith("users/")) putUser.run(doc.path, json);
-      else putRecord.run(doc.path, text(doc.fields, "uid"), text(doc.fields, institution), text(doc.fields, city), json);
-    }
-  })();
+  // Laid out and loaded in one transaction, so a folder that has the tables has them whole and is served again.
+  const loaded = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'education'").get() !== undefined;
+  if (!loaded) {
+    db.transaction(() => {
+      db.exec(`
+        CREATE TABLE education (path TEXT PRIMARY KEY, uid TEXT, institution TEXT, city TEXT, fields TEXT NOT NULL) WITHOUT ROWID;
+        CREATE INDEX education_by_pair ON education (institution, city, uid);
+        CREATE INDEX education_by_owner ON education (uid, path);
+        CREATE TABLE users (path TEXT PRIMARY KEY, fields TEXT NOT NULL) WITHOUT ROWID;
+      `);
+      const institution = mirrorName("institution");
+      const city = mirrorName("city");
+      const putRecord = db.prepare("INSERT INTO education VALUES (?, ?, ?, ?, ?)");
+      const putUser = db.prepare("INSERT INTO users VALUES (?, ?)");
+      for (let k = 0; k < count; k++) {
+        const doc = documentOf(k);
+        const json = JSON.stringify(doc.fields);
+        if (doc.path.startsWith("users/")) putUser.run(doc.path, json);
+        else putRecord.run(doc.path, text(doc.fields, "uid"), text(doc.fields, institution), text(doc.fields, city), json);
+      }
+    })();
+  }
   const pair = db.prepare<[string, string], { uid: string }>("SELECT DISTINCT uid FROM education WHERE institution = ? AND city = ?");
   const read = db.prepare<[string], { fields: string }>("SELECT fields FROM users WHERE path = ?");
   const owned = db.prepare<[string, number], { path: string; fields: string }>("SELECT path, fields FROM education WHERE uid = ? ORDER BY path LIMIT ?");

@@ -23,13 +23,19 @@ function ownerOnly(file: string): void {
  * Settings for the load this file has: a million documents make a field index of a few hundred MiB, read mostly
  * in short ranges. A bigger page cache (64 MiB, against 2 MiB by default) keeps the hot upper levels of the index
  * and documents b-trees in memory; a memory map lets further reads come from the OS page cache without a copy per
- * page; and sorts and temporary b-trees stay in memory, since they are small next to the map. The query threads'
- * connections go without the map: a search over a whole collection would map all of it into the server's memory
- * once per thread, and their reads, many rows in order, lose little by copying pages from the OS page cache.
+ * page; and sorts and temporary b-trees stay in memory, since they are small next to the map.
+ *
+ * The query threads' connections map the file too. Their queries are mostly seeks of a page or a few each, spread
+ * over the whole index (an equality on two fields at a million records: 2,000 seeks for 500 matches, then each
+ * match read), and copying every page they touch out of the OS page cache into the thread's own cache cost as much
+ * again as the seeks: mapped, the search's own work took half the time. The map holds no memory of its own: its
+ * pages are the OS page cache's, which reading through copies fills just the same, shared by every mapping and given
+ * back under pressure. It does show in the resident set, once per connection, as file-mapped pages, while the
+ * process's own (anonymous) memory, the figure to watch, stays as it was; docs/benchmarks.md has both.
  */
-function tune(db: Db, mapped: boolean): void {
+function tune(db: Db): void {
   db.pragma("cache_size = -65536");
-  db.pragma(`mmap_size = ${mapped ? 1073741824 : 0}`);
+  db.pragma("mmap_size = 1073741824");
   db.pragma("temp_store = MEMORY");
 }
 
@@ -48,7 +54,7 @@ export function openDatabase(dataDir: string, synchronous: Synchronous = "NORMAL
   // Deleted content is overwritten with zeros, on its page and on pages set free, so that what is deleted is gone
   // from the file's bytes, not only from its rows.
   db.pragma("secure_delete = ON");
-  tune(db, true);
+  tune(db);
   // A deletion before a crash may have left older pages in the log.
   checkpointWholly(db);
   return db;
@@ -74,6 +80,6 @@ export function checkpointSoon(db: Db): void {
 /** A second connection that only reads, beside the one that writes: WAL lets it read while the other writes. */
 export function openReadOnly(file: string): Db {
   const db = new Database(file, { readonly: true, fileMustExist: true });
-  tune(db, false);
+  tune(db);
   return db;
 }

@@ -89,3 +89,15 @@ it("the leapfrog finds exactly the paths every filter holds for, whatever the ru
     }),
   );
 });
+
+it("every step of the leapfrog and the read of its matches is a seek, never a scan of the index or the documents", () => {
+  const params: unknown[] = [];
+  const sql = leapfrogSql("zz", [{ field: "a", keys: [indexKey(i(0))] }, { field: "b", keys: [indexKey(i(0))] }], params);
+  const plan = db
+    .prepare(`EXPLAIN QUERY PLAN ${sql}SELECT d.path, d.fields FROM matched j CROSS JOIN documents d ON d.path = j.path`)
+    .all(...params)
+    .map((row) => (row as { detail: string }).detail);
+  expect(plan).toContainEqual(expect.stringMatching(/^SEARCH e USING PRIMARY KEY \(collection=\? AND field=\? AND key=\? AND path>\?\)$/));
+  expect(plan).toContainEqual(expect.stringMatching(/^SEARCH d USING INDEX sqlite_autoindex_documents_1 \(path=\?\)$/));
+  expect(plan.filter((detail) => /^SCAN (e|d)\b/.test(detail))).toEqual([]);
+});
