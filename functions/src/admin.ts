@@ -1,12 +1,13 @@
 // The ports on the Admin SDK: what the triggers, the callables and the migration reach in a real project.
 import type { Auth } from "firebase-admin/auth";
-import { FieldPath, FieldValue, Timestamp, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
+import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
 import { BLOCKS, BLOCK_PARTIES, HISTORY_CATEGORIES, KNOCK_CHANNEL, MADE_BY, USERS } from "../../model";
 import { getDownloadURL, type Storage } from "firebase-admin/storage";
 import type { AccountDataPort } from "./accountData";
 import type { DocumentPort, Messenger, Patch } from "./ports";
 import type { PhotoPort } from "./recordPhotos";
+import { VersionedUpdates, type VersionedWrite } from "./versionedUpdates";
 
 type Bucket = ReturnType<Storage["bucket"]>;
 
@@ -34,7 +35,28 @@ function isStale(error: unknown): boolean {
   }
 }
 
+/** An update that holds only at its precondition's version, on its own or as part of a batch. */
+function versionedWrite(db: Firestore): VersionedWrite {
+  return {
+    update(batch, path, patch, precondition) {
+      const [first, value, ...more] = updatePairs(patch);
+      batch.update(db.doc(path), first, value, ...more, precondition);
+    },
+    async alone(path, patch, precondition) {
+      const [first, value, ...more] = updatePairs(patch);
+      try {
+        await db.doc(path).update(first, value, ...more, precondition);
+        return true;
+      } catch (error) {
+        if (isStale(error)) return false;
+        throw error;
+      }
+    },
+  };
+}
+
 export function firestorePort(db: Firestore): DocumentPort {
+  const updates = new VersionedUpdates(db, versionedWrite(db));
   return {
     transaction: (work) =>
       db.runTransaction((t) =>
@@ -63,16 +85,7 @@ export function firestorePort(db: Firestore): DocumentPort {
           },
         }),
       ),
-    async updateIfUnchanged(path, patch, version) {
-      const [first, value, ...more] = updatePairs(patch);
-      try {
-        await db.doc(path).update(first, value, ...more, { lastUpdateTime: new Timestamp(version.seconds, version.nanoseconds) });
-        return true;
-      } catch (error) {
-        if (isStale(error)) return false;
-        throw error;
-      }
-    },
+    updateIfUnchanged: (path, patch, version) => updates.update(path, patch, version),
     async *paths(collectionId, scope) {
       const query: Query = scope === "collection" ? db.collection(collectionId) : db.collectionGroup(collectionId);
       // Ids only, streamed: a one-off pass over every user need not hold them all.
