@@ -1,4 +1,4 @@
-import type { Firestore, Precondition, WriteBatch } from "firebase-admin/firestore";
+import type { Firestore, Precondition } from "firebase-admin/firestore";
 import { describe, expect, it } from "vitest";
 import type { Patch } from "./ports";
 import { UPDATES_PER_COMMIT, VersionedUpdates, type VersionedWrite } from "./versionedUpdates";
