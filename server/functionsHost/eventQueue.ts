@@ -13,8 +13,11 @@ CREATE TABLE IF NOT EXISTS hosted_events (
 );
 `;
 
-/** Deliveries in flight at once: enough to keep the bundle's instances busy, few enough not to crowd the backend they write to. */
-export const DELIVERIES_AT_ONCE = 32;
+/**
+ * Deliveries in flight at once. The more there are, the more of the bundle's writes arrive in one turn and share
+ * the backend's SQLite transaction and the bundle's commits; past a few hundred a burst drained no faster.
+ */
+export const DELIVERIES_AT_ONCE = 256;
 
 /** How long an event that did not reach the bundle waits before it is tried again. */
 const RETRY_MS = 200;
