@@ -43,3 +43,21 @@ describe("an update that holds only at a version", () => {
     await expect(portThrowing(error)).rejects.toBe(error);
   });
 });
+
+describe("a transaction of the duties", () => {
+  it("is one attempt of the SDK's, run again by the port when the store aborted it, so no transport's own pauses apply", async () => {
+    const options: unknown[] = [];
+    let attempts = 0;
+    const db = {
+      runTransaction: async (work: (t: unknown) => Promise<unknown>, given: unknown) => {
+        options.push(given);
+        attempts++;
+        if (attempts === 1) throw Object.assign(new Error('{"error":{"code":409,"message":"…","status":"ABORTED"}}'), { code: 409 });
+        return work({});
+      },
+    } as unknown as Firestore;
+    await expect(firestorePort(db).transaction(async () => "held")).resolves.toBe("held");
+    expect(attempts).toBe(2);
+    expect(options).toEqual([{ maxAttempts: 1 }, { maxAttempts: 1 }]);
+  });
+});

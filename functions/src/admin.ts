@@ -1,12 +1,15 @@
 // The ports on the Admin SDK: what the triggers, the callables and the migration reach in a real project.
 import type { Auth } from "firebase-admin/auth";
-import { FieldPath, FieldValue, Timestamp, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
+import { FieldPath, FieldValue, type Firestore, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";
 import { BLOCKS, BLOCK_PARTIES, HISTORY_CATEGORIES, KNOCK_CHANNEL, MADE_BY, USERS } from "../../model";
 import { getDownloadURL, type Storage } from "firebase-admin/storage";
 import type { AccountDataPort } from "./accountData";
 import type { DocumentPort, Messenger, Patch } from "./ports";
 import type { PhotoPort } from "./recordPhotos";
+import { STALE, isErrorOf } from "./serviceErrors";
+import { withRetriedAborts } from "./transactionRetry";
+import { VersionedUpdates, type VersionedWrite } from "./versionedUpdates";
 
 type Bucket = ReturnType<Storage["bucket"]>;
 
@@ -19,60 +22,62 @@ function updatePairs(patch: Patch): [FieldPath, unknown, ...unknown[]] {
   return pairs as [FieldPath, unknown, ...unknown[]];
 }
 
-/** The service's answers to an update whose document is no longer at the version it named. */
-const STALE = { codes: new Set([5, 9]), statuses: new Set(["NOT_FOUND", "FAILED_PRECONDITION"]) };
-
-/** A stale answer as either transport gives it: a gRPC code, or over REST the service's JSON error as the message. */
-function isStale(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === "number" && STALE.codes.has(code)) return true;
-  try {
-    const status = (JSON.parse(String(message)) as { error?: { status?: unknown } }).error?.status;
-    return typeof status === "string" && STALE.statuses.has(status);
-  } catch {
-    return false;
-  }
-}
-
-export function firestorePort(db: Firestore): DocumentPort {
+/** An update that holds only at its precondition's version, on its own or as part of a batch. */
+function versionedWrite(db: Firestore): VersionedWrite {
   return {
-    transaction: (work) =>
-      db.runTransaction((t) =>
-        work({
-          async getAll(paths) {
-            if (paths.length === 0) return [];
-            const snapshots = await t.getAll(...paths.map((p) => db.doc(p)));
-            return snapshots.map((s) => (s.exists ? s.data()! : null));
-          },
-          async createdAt(paths) {
-            if (paths.length === 0) return [];
-            const snapshots = await t.getAll(...paths.map((p) => db.doc(p)));
-            return snapshots.map((s) => (s.exists && s.createTime ? s.createTime.seconds : null));
-          },
-          write(path, patch, exists) {
-            const ref = db.doc(path);
-            if (!exists) {
-              t.create(ref, patch.set);
-              return;
-            }
-            const [first, value, ...more] = updatePairs(patch);
-            t.update(ref, first, value, ...more);
-          },
-          delete(path) {
-            t.delete(db.doc(path));
-          },
-        }),
-      ),
-    async updateIfUnchanged(path, patch, version) {
+    update(batch, path, patch, precondition) {
+      const [first, value, ...more] = updatePairs(patch);
+      batch.update(db.doc(path), first, value, ...more, precondition);
+    },
+    async alone(path, patch, precondition) {
       const [first, value, ...more] = updatePairs(patch);
       try {
-        await db.doc(path).update(first, value, ...more, { lastUpdateTime: new Timestamp(version.seconds, version.nanoseconds) });
+        await db.doc(path).update(first, value, ...more, precondition);
         return true;
       } catch (error) {
-        if (isStale(error)) return false;
+        if (isErrorOf(STALE, error)) return false;
         throw error;
       }
     },
+  };
+}
+
+export function firestorePort(db: Firestore): DocumentPort {
+  const updates = new VersionedUpdates(db, versionedWrite(db));
+  return {
+    transaction: (work) =>
+      withRetriedAborts(() =>
+        db.runTransaction(
+          (t) =>
+            work({
+              async getAll(paths) {
+                if (paths.length === 0) return [];
+                const snapshots = await t.getAll(...paths.map((p) => db.doc(p)));
+                return snapshots.map((s) => (s.exists ? s.data()! : null));
+              },
+              async createdAt(paths) {
+                if (paths.length === 0) return [];
+                const snapshots = await t.getAll(...paths.map((p) => db.doc(p)));
+                return snapshots.map((s) => (s.exists && s.createTime ? s.createTime.seconds : null));
+              },
+              write(path, patch, exists) {
+                const ref = db.doc(path);
+                if (!exists) {
+                  t.create(ref, patch.set);
+                  return;
+                }
+                const [first, value, ...more] = updatePairs(patch);
+                t.update(ref, first, value, ...more);
+              },
+              delete(path) {
+                t.delete(db.doc(path));
+              },
+            }),
+          // The attempts are counted by the retry, whose pauses do not depend on the transport.
+          { maxAttempts: 1 },
+        ),
+      ),
+    updateIfUnchanged: (path, patch, version) => updates.update(path, patch, version),
     async *paths(collectionId, scope) {
       const query: Query = scope === "collection" ? db.collection(collectionId) : db.collectionGroup(collectionId);
       // Ids only, streamed: a one-off pass over every user need not hold them all.

@@ -6,6 +6,7 @@ import { getMessaging } from "firebase-admin/messaging";
 import { getStorage } from "firebase-admin/storage";
 import { setGlobalOptions } from "firebase-functions";
 import { accountDataPort, firestorePort, messagingPort, photoPort } from "./admin";
+import type { DocumentPort } from "./ports";
 import { firestoreQueryPort } from "./search";
 import { triggers } from "./triggers";
 
@@ -14,8 +15,11 @@ setGlobalOptions({ maxInstances: 10 });
 
 const app = () => getApps()[0] ?? initializeApp();
 
+// One port for every event of this instance, so the updates of events handled side by side can share a commit.
+let documents: DocumentPort | undefined;
+
 const deployed = triggers({
-  documents: () => firestorePort(getFirestore(app())),
+  documents: () => (documents ??= firestorePort(getFirestore(app()))),
   messenger: () => messagingPort(getMessaging(app())),
   queries: () => firestoreQueryPort(getFirestore(app())),
   accountData: () => accountDataPort(getFirestore(app()), getAuth(app()), getStorage(app()).bucket()),

@@ -1,7 +1,7 @@
 // The backend's duties as the app sees them: values no screen writes, current after every write. Run here in
 // the backend itself and by the functions bundle, whose duties follow each commit: reads wait for them a while.
 import { beforeAll, describe, expect, it } from "vitest";
-import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where, type Firestore } from "firebase/firestore/lite";
+import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch, type Firestore } from "firebase/firestore/lite";
 import { DUTY_MODES } from "../config";
 import { knockAs, eventually, newClient, type TestServer } from "../testing/harness";
 import { useServedWorld } from "../testing/testWorld";
@@ -66,6 +66,24 @@ describe.each(DUTY_MODES)("with %s duties", (duties) => {
         getDocs(query(collection(ann.db, "birthDetails"), where("uid", "==", ann.id), where("lowerCaseCity", "==", city)));
       expect((await byCity("durban")).docs.map((d) => d.id)).toEqual(["born"]);
       expect((await byCity("mariehamn")).docs).toEqual([]);
+    });
+
+    it("records half of which are written again at once each end with the mirrors and years of what they hold last", async () => {
+      const career = (n: number, company: string, endYear: number) => ({ uid: ann.id, career: `Clerk ${n}`, company, startYear: 2000, endYear });
+      const ids = Array.from({ length: 60 }, (_, n) => `burst-${ann.id}-${n}`);
+      const first = writeBatch(ann.db);
+      ids.forEach((id, n) => first.set(doc(ann.db, `careers/${id}`), career(n, "Acme", 2001)));
+      await first.commit();
+      // Written again while the first duties are on their way: theirs no longer hold, their neighbours' still do.
+      const again = writeBatch(ann.db);
+      ids.forEach((id, n) => n % 2 === 0 && again.set(doc(ann.db, `careers/${id}`), career(n, "Zenith", 2002)));
+      await again.commit();
+      const expected = ids.map((_, n) => (n % 2 === 0 ? { lowerCaseCompany: "zenith", years: [2000, 2001, 2002] } : { lowerCaseCompany: "acme", years: [2000, 2001] }));
+      const held = async () => {
+        const records = await Promise.all(ids.map((id) => data(ann.db, `careers/${id}`)));
+        return records.map((r) => ({ lowerCaseCompany: r?.lowerCaseCompany, years: r?.years }));
+      };
+      await eventually(held).toEqual(expected);
     });
 
     it("a source that is not a text has no mirror", async () => {

@@ -9,6 +9,9 @@ import { envWithNode, node22 } from "../runtime/node22";
 
 const hostFile = path.join(path.dirname(new URL(import.meta.url).pathname), "host.ts");
 
+/** A folder to write each bundle process's CPU profile to when it stops, for the benches; none unless set. */
+export const CPU_PROFILE_ENV = "TAVREL_BUNDLE_CPU_PROFILE";
+
 /** How soon a bundle process that exited is started again. */
 export const RESTART_AFTER_MS = 250;
 
@@ -54,7 +57,9 @@ export class BundleProcess {
     const { options } = this;
     const node = node22(options.log);
     const output = options.quiet ? "ignore" : "pipe";
-    const child = spawn(node, ["--import", "tsx", hostFile], { cwd: projectRoot, env: envWithNode(node, options.env()), stdio: ["ignore", output, output, "ipc"] });
+    const profileDir = process.env[CPU_PROFILE_ENV];
+    const profiling = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
+    const child = spawn(node, [...profiling, "--import", "tsx", hostFile], { cwd: projectRoot, env: envWithNode(node, options.env()), stdio: ["ignore", output, output, "ipc"] });
     this.child = child;
     // The bundle's lines join the server's log, and pass through what it lets out.
     for (const stream of [child.stdout, child.stderr]) if (stream) readline.createInterface({ input: stream, crlfDelay: Infinity }).on("line", options.log);

@@ -75,22 +75,22 @@ describe("EventQueue", () => {
   });
 
   it.each([
-    ["a profile", "users/ann", "users"],
-    ["a document below a profile", "users/ann/notifications/bob", "users"],
-    ["a block", "blocks/ann_bob", "users"],
+    ["a profile", "users/ann", "users/ann"],
+    ["a document below a profile", "users/ann/notifications/bob", "users/ann"],
+    ["a block", "blocks/ann_bob", "blocks/ann_bob"],
     ["a life-history record", "careers/c1", "careers/c1"],
   ])("puts %s in the line %s", (_, path, line) => {
     expect(lineOf(path)).toBe(line);
   });
 
-  it("sends profiles and what lies below them one after another, and records beside them", async () => {
+  it("sends a profile and what lies below it one after another, and another owner's and records beside them", async () => {
     const { held, deliver, delivered, times } = heldDeliveries();
-    openWith(deliver, event("users/ann", 1), event("users/bob/knockKnocks/ann", 2), event("careers/c1", 3));
-    await delivered(2);
-    expect(times()).toEqual(["t1", "t3"]);
-    held[0].go();
+    openWith(deliver, event("users/ann", 1), event("users/ann/private/contact", 2), event("users/bob/knockKnocks/ann", 3), event("careers/c1", 4));
     await delivered(3);
-    expect(times()).toEqual(["t1", "t3", "t2"]);
+    expect(times()).toEqual(["t1", "t3", "t4"]);
+    held[0].go();
+    await delivered(4);
+    expect(times()).toEqual(["t1", "t3", "t4", "t2"]);
   });
 
   it(`keeps at most ${DELIVERIES_AT_ONCE} deliveries in flight`, async () => {

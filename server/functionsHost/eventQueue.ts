@@ -1,7 +1,7 @@
 // The events the functions bundle has yet to acknowledge, kept in the backend's database so that neither a bundle
 // that dies nor a backend restart loses one. Each document's events go out one at a time, in commit order; different
 // documents' events go side by side, so one slow or retried duty holds back no one else's.
-import { BLOCKS, USERS } from "../../model";
+import { USERS } from "../../model";
 import type { Db } from "../db";
 import type { HostedEvent } from "./wire";
 
@@ -13,21 +13,24 @@ CREATE TABLE IF NOT EXISTS hosted_events (
 );
 `;
 
-/** Deliveries in flight at once: enough to keep the bundle's instances busy, few enough not to crowd the backend they write to. */
-export const DELIVERIES_AT_ONCE = 32;
+/**
+ * Deliveries in flight at once. The more there are, the more of the bundle's writes arrive in one turn and share
+ * the backend's SQLite transaction and the bundle's commits; past a few hundred a burst drained no faster.
+ */
+export const DELIVERIES_AT_ONCE = 256;
 
 /** How long an event that did not reach the bundle waits before it is tried again. */
 const RETRY_MS = 200;
 
 /**
- * The line an event waits in. Profiles and what lies below them (knock copies, private documents) share one: a
- * knock's two copies and the profiles of both parties are read and written by each other's duties, and side by side
- * those would abort one another. Blocks join it, as a block's duty withdraws and declines those same copies. Every
- * other document (the life-history records, the bulk of all writes) has a line of its own.
+ * The line an event waits in: a profile and what lies below it (knock copies, private documents) share their
+ * owner's, as their duties read and write one another; every other document has a line of its own. A knock's two
+ * copies are in their two owners' lines, and a block's duty reaches both parties' copies: those duties may abort
+ * one another side by side, and the one aborted runs again at once.
  */
 export function lineOf(path: string): string {
-  const collection = path.split("/")[0];
-  return collection === USERS || collection === BLOCKS ? USERS : path;
+  const [collection, owner] = path.split("/");
+  return collection === USERS ? `${USERS}/${owner}` : path;
 }
 
 /** An event as it is stored: its document's path and its JSON text, which goes to the bundle as it stands. */

@@ -172,5 +172,6 @@ const server = http.createServer((req, res) => {
 
 fs.rmSync(socket, { force: true });
 server.listen(socket, () => process.send?.({ ready: { triggers: triggers.length, callables: [...callables.keys()] } }));
-// The backend going away ends this process too.
+// The backend going away ends this process too; so does its stop, as a clean exit, which writes a CPU profile asked for.
 process.on("disconnect", () => process.exit(0));
+process.on("SIGTERM", () => process.exit(0));
