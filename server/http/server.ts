@@ -8,7 +8,7 @@ import { corsPolicy } from "./cors";
 import { ServiceError, errorReply } from "./errors";
 import { hostPolicy } from "./hosts";
 import { checkJsonDepth } from "./nesting";
-import { findRoute } from "./router";
+import { routeFinder } from "./router";
 import { staticFiles } from "./staticFiles";
 import type { AuthClaims, Reply, RequestContext, Route } from "./types";
 
@@ -93,6 +93,7 @@ function clientAddressOf(req: IncomingMessage): string {
 export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const cors = corsPolicy(deps.allowedOrigins);
   const servesHost = hostPolicy(deps.allowedHosts ?? []);
+  const findRoute = routeFinder(deps.routes);
   const appFiles = deps.staticDir ? staticFiles(deps.staticDir, deps.servicePrefixes ?? []) : null;
 
   async function answer(req: IncomingMessage): Promise<Reply> {
@@ -113,7 +114,7 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
       return { status: 204, headers: cors.preflightHeaders(req.headers) };
     }
     const pathname = decodedPath(url);
-    const match = findRoute(deps.routes, method, pathname);
+    const match = findRoute(method, pathname);
     if (!match) {
       const file = appFiles && (method === "GET" || method === "HEAD") ? await appFiles(pathname, req.headers) : null;
       if (file) return file;
