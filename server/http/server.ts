@@ -96,7 +96,7 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
   const findRoute = routeFinder(deps.routes);
   const appFiles = deps.staticDir ? staticFiles(deps.staticDir, deps.servicePrefixes ?? []) : null;
 
-  async function answer(req: IncomingMessage): Promise<Reply> {
+  async function answer(req: IncomingMessage, hostServed: boolean, originAllowed: boolean): Promise<Reply> {
     const method = req.method ?? "GET";
     let url: URL;
     try {
@@ -104,10 +104,10 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
     } catch {
       throw new ServiceError(400, "Malformed request address.");
     }
-    if (!servesHost(req.headers.host)) {
+    if (!hostServed) {
       throw new ServiceError(403, `This server does not answer for the host name in "Host: ${req.headers.host}"; add the name to TAVREL_ALLOWED_HOSTS to serve it.`);
     }
-    if (!cors.allows(req.headers)) {
+    if (!originAllowed) {
       throw new ServiceError(403, "Requests from this origin are not allowed.");
     }
     if (method === "OPTIONS") {
@@ -138,9 +138,11 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
   }
 
   return (req, res) => {
-    const corsHeaders = servesHost(req.headers.host) && cors.allows(req.headers) ? cors.replyHeaders(req.headers) : {};
+    const hostServed = servesHost(req.headers.host);
+    const originAllowed = cors.allows(req.headers);
+    const corsHeaders = hostServed && originAllowed ? cors.replyHeaders(req.headers) : {};
     const headOnly = req.method === "HEAD";
-    answer(req)
+    answer(req, hostServed, originAllowed)
       .then((reply) => send(res, reply, corsHeaders, headOnly, deps.log))
       .catch((error: unknown) => {
         if (error instanceof ServiceError) {
