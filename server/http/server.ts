@@ -43,6 +43,19 @@ function sendParts(res: ServerResponse, reply: Reply & { body: Readable }, heade
   });
 }
 
+/** Text goes out as it is, joined to the head by Node, and is never copied into bytes first. */
+function payloadOf(body: unknown, headers: Record<string, string>): { data: string | Buffer; length: number } {
+  if (body === undefined) return { data: "", length: 0 };
+  if (Buffer.isBuffer(body)) return { data: body, length: body.length };
+  if (typeof body === "string") {
+    headers["Content-Type"] ??= "text/plain; charset=utf-8";
+    return { data: body, length: Buffer.byteLength(body, "utf8") };
+  }
+  headers["Content-Type"] ??= "application/json; charset=utf-8";
+  const text = JSON.stringify(body);
+  return { data: text, length: Buffer.byteLength(text, "utf8") };
+}
+
 function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>, headOnly: boolean, log: (line: string) => void): void {
   if (res.headersSent || res.destroyed) {
     if (reply.body instanceof Readable) reply.body.destroy();
@@ -50,23 +63,12 @@ function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, st
   }
   const headers: Record<string, string> = { ...extraHeaders, ...reply.headers };
   if (reply.body instanceof Readable) return sendParts(res, { ...reply, body: reply.body }, headers, headOnly, log);
-  let payload: Buffer;
-  if (reply.body === undefined) {
-    payload = Buffer.alloc(0);
-  } else if (Buffer.isBuffer(reply.body)) {
-    payload = reply.body;
-  } else if (typeof reply.body === "string") {
-    payload = Buffer.from(reply.body, "utf8");
-    headers["Content-Type"] ??= "text/plain; charset=utf-8";
-  } else {
-    payload = Buffer.from(JSON.stringify(reply.body), "utf8");
-    headers["Content-Type"] ??= "application/json; charset=utf-8";
-  }
+  const payload = payloadOf(reply.body, headers);
   // A 304 tells the length of nothing; its Content-Length would have to be the stored answer's.
   if (reply.status !== 304) headers["Content-Length"] = String(payload.length);
   if (reply.statusText) res.writeHead(reply.status, reply.statusText, headers);
   else res.writeHead(reply.status, headers);
-  res.end(headOnly ? undefined : payload);
+  res.end(headOnly ? undefined : payload.data);
 }
 
 /** Client text made safe for one log line: no line breaks or other control characters, and not too long. */
