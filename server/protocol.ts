@@ -1,7 +1,6 @@
 // The whole wire surface of the backend: every operation of the three services with its method and path.
 // The handlers live with their services, keyed by these names; the router is built from this table.
 import { maxUploadBody } from "./rules/uploadLimits.ts";
-import { pathPattern } from "./http/router.ts";
 import type { Handler, Route } from "./http/types";
 // Named in full: the build tool's config loads this file too.
 import { CALLABLE_NAMES } from "../model/callables.ts";
@@ -69,7 +68,7 @@ export type OperationName<S extends Service = Service> = Extract<(typeof protoco
 export type Handlers<S extends Service> = Record<OperationName<S>, Handler>;
 
 export function protocolRoutes(handlers: Handlers<Service>): Route[] {
-  return protocol.map((op) => ({ name: op.name, method: op.method, match: pathPattern(op.path), handler: handlers[op.name], maxBody: op.maxBody, jsonBody: takesJson(op) }));
+  return protocol.map((op) => ({ name: op.name, method: op.method, path: op.path, handler: handlers[op.name], maxBody: op.maxBody, jsonBody: takesJson(op) }));
 }
 
 /** Fixed first path segments of the services ("/v1/", "/__/", ...): never answered with the app's index page. */

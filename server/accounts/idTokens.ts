@@ -1,3 +1,4 @@
+import { LRUCache } from "lru-cache";
 import type { AuthClaims } from "../http/types";
 import { signJwt, verifiedJwtPayload } from "./jwt";
 
@@ -30,7 +31,7 @@ export interface IdTokenOptions {
   validSince?: (uid: string) => number | null;
 }
 
-/** Tokens kept with their verified payload; the first in goes first. */
+/** Tokens kept with their verified payload, the most recently used. */
 const VERIFIED_KEPT = 10_000;
 
 export function createIdTokens(options: IdTokenOptions): IdTokens {
@@ -38,15 +39,12 @@ export function createIdTokens(options: IdTokenOptions): IdTokens {
   const seconds = () => Math.floor(options.now() / 1000);
   // A client sends one token with each request for an hour, and checking its signature is most of a read's own work;
   // only tokens this key signed are kept, and their claims are judged at every use, against the clock and the account.
-  const verified = new Map<string, Record<string, unknown>>();
+  const verified = new LRUCache<string, Record<string, unknown>>({ max: VERIFIED_KEPT });
   const payloadOf = (token: string) => {
     let payload = verified.get(token) ?? null;
     if (payload) return payload;
     payload = verifiedJwtPayload(token, options.key);
-    if (payload) {
-      verified.set(token, payload);
-      if (verified.size > VERIFIED_KEPT) verified.delete(verified.keys().next().value!);
-    }
+    if (payload) verified.set(token, payload);
     return payload;
   };
 

@@ -1,4 +1,5 @@
 import type { Statement } from "better-sqlite3";
+import { LRUCache } from "lru-cache";
 import crypto from "node:crypto";
 import type { Db } from "../db";
 
@@ -46,6 +47,9 @@ const toAccount = (row: AccountRow): Account => ({
 });
 
 export type RefreshTokenOwner = { uid: string; revoked: boolean };
+
+/** Accounts whose session start is kept in memory, the most recently asked. */
+const SESSION_STARTS_KEPT = 10_000;
 
 function hasColumn(db: Db, table: string, column: string): boolean {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
@@ -95,6 +99,7 @@ export class AccountStore {
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       )
       .run(account.uid, account.email, account.passwordHash, account.createdAt, account.lastLoginAt, account.passwordUpdatedAt, account.validSince);
+    this.sessionStarts.delete(account.uid);
     return result.changes === 1;
   }
 
@@ -123,13 +128,19 @@ export class AccountStore {
     return row ? { uid: row.uid, revoked: row.revoked !== 0 } : null;
   }
 
-  /** null for an unknown account. */
-  /** Asked at every request that carries a token, so its statement is prepared once. */
   private validSinceOf: Statement<[string], number> | null = null;
+  /** Asked at every request that carries a token: kept, and dropped by every write that changes the account. */
+  private readonly sessionStarts = new LRUCache<string, { since: number | null }>({ max: SESSION_STARTS_KEPT });
 
+  /** null for an unknown account. */
   validSince(uid: string): number | null {
+    const kept = this.sessionStarts.get(uid);
+    if (kept) return kept.since;
     this.validSinceOf ??= this.db.prepare<[string], number>("SELECT valid_since FROM auth_accounts WHERE uid = ?").pluck();
-    return this.validSinceOf.get(uid) ?? null;
+    const since = this.validSinceOf.get(uid) ?? null;
+    // What a transaction has read may yet be rolled back.
+    if (!this.db.inTransaction) this.sessionStarts.set(uid, { since });
+    return since;
   }
 
   addResetCode(code: string, uid: string, expiresAt: number): void {
@@ -157,6 +168,7 @@ export class AccountStore {
     this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(uid);
     this.db.prepare("DELETE FROM auth_reset_codes WHERE uid = ?").run(uid);
     this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid);
+    this.sessionStarts.delete(uid);
   }
 
   /**
@@ -170,6 +182,7 @@ export class AccountStore {
         .run(passwordHash, at, validSince, uid);
       this.db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?").run(uid);
       this.db.prepare("DELETE FROM auth_reset_codes WHERE uid = ?").run(uid);
+      this.sessionStarts.delete(uid);
     })();
   }
 }

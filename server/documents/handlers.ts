@@ -30,6 +30,9 @@ function parentOf(service: DocumentService, ctx: RequestContext) {
   return parseParentName(service.projectId, ctx.params.parent === undefined ? root : `${root}/${ctx.params.parent}`);
 }
 
+/** Answers already in JSON text say so; made once, as every read and query sends it. */
+const JSON_TEXT = { "Content-Type": "application/json; charset=utf-8" };
+
 type Operation = (service: DocumentService, ctx: RequestContext, body: unknown) => unknown;
 
 function handler(service: DocumentService, run: Operation) {
@@ -44,7 +47,7 @@ export function documentHandlers(service: DocumentService, queries: QueryPool): 
   return {
     "documents:batchGet": (ctx) => {
       checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
-      return { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" }, body: batchGet(service, ctx.auth, parseBody(ctx)) };
+      return { status: 200, headers: JSON_TEXT, body: batchGet(service, ctx.auth, parseBody(ctx)) };
     },
     "documents:commit": async (ctx) => {
       checkDatabase(service.projectId, ctx.params.project, ctx.params.database);
@@ -67,10 +70,9 @@ export function documentHandlers(service: DocumentService, queries: QueryPool): 
       const body = parseBody(ctx);
       const parent = parentOf(service, ctx);
       const readTime = formatTimestamp(now());
-      const headers = { "Content-Type": "application/json; charset=utf-8" };
       const page = pageQueryJson(service, ctx.auth, parent, body, readTime);
-      if (page) return { status: 200, headers, body: page };
-      return { status: 200, headers, body: await queries.run({ auth: ctx.auth, parent, body, readTime }) };
+      if (page) return { status: 200, headers: JSON_TEXT, body: page };
+      return { status: 200, headers: JSON_TEXT, body: await queries.run({ auth: ctx.auth, parent, body, readTime }) };
     },
   };
 }

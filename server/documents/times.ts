@@ -28,10 +28,13 @@ export function parseTimestamp(text: string): Instant {
   return { seconds, nanos: frac ? Number(frac.padEnd(9, "0")) : 0 };
 }
 
+/** The last second written and its text: every request writes a read time, most of them in the same second. */
+let lastSecond = { seconds: NaN, text: "" };
+
 /** RFC 3339 in UTC with six fraction digits, as the service writes its own times. */
 export function formatTimestamp({ seconds, nanos }: Instant): string {
-  const base = new Date(seconds * 1000).toISOString().slice(0, 19);
-  return `${base}.${String(Math.floor(nanos / 1000)).padStart(6, "0")}Z`;
+  if (seconds !== lastSecond.seconds) lastSecond = { seconds, text: new Date(seconds * 1000).toISOString().slice(0, 19) };
+  return `${lastSecond.text}.${String(Math.floor(nanos / 1000)).padStart(6, "0")}Z`;
 }
 
 let lastMicros = 0;

@@ -1,7 +1,10 @@
+import { LRUCache } from "lru-cache";
 import net from "node:net";
 
 /** Names that always reach this machine without asking DNS. */
 const loopbackNames = ["localhost"];
+/** Host headers whose verdict is kept: a client sends the same one with each request. */
+const VERDICTS_KEPT = 256;
 
 /**
  * Which Host headers the server answers. A page on another name whose DNS is turned to this machine
@@ -11,9 +14,7 @@ const loopbackNames = ["localhost"];
  */
 export function hostPolicy(allowedNames: readonly string[]): (host: string | undefined) => boolean {
   const names = new Set([...loopbackNames, ...allowedNames].map(normalName));
-  return (host) => {
-    // Browsers always send Host; only a hand-made request can leave it out, and that is no page of another site.
-    if (host === undefined) return true;
+  const served = (host: string) => {
     let hostname: string;
     try {
       hostname = new URL(`http://${host}`).hostname;
@@ -22,6 +23,14 @@ export function hostPolicy(allowedNames: readonly string[]): (host: string | und
     }
     if (net.isIP(hostname.replace(/^\[|\]$/g, ""))) return true;
     return names.has(normalName(hostname));
+  };
+  const verdicts = new LRUCache<string, boolean>({ max: VERDICTS_KEPT });
+  return (host) => {
+    // Browsers always send Host; only a hand-made request can leave it out, and that is no page of another site.
+    if (host === undefined) return true;
+    let verdict = verdicts.get(host);
+    if (verdict === undefined) verdicts.set(host, (verdict = served(host)));
+    return verdict;
   };
 }
 

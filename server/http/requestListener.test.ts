@@ -2,7 +2,6 @@ import net, { type AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServiceError } from "./errors";
-import { pathPattern } from "./router";
 import { createHttpServer } from "./server";
 import type { Route } from "./types";
 
@@ -10,7 +9,7 @@ const logged: string[] = [];
 const route = (name: string, handler: Route["handler"], method: Route["method"] = "POST"): Route => ({
   name,
   method,
-  match: pathPattern(`/${name}`),
+  path: `/${name}`,
   handler,
   maxBody: 1024,
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findRoute, pathPattern } from "./router";
+import { pathPattern, routeFinder, segmentsOf } from "./router";
 import type { Route } from "./types";
 
 describe("pathPattern", () => {
@@ -17,27 +17,35 @@ describe("pathPattern", () => {
     ["/d/documents/*parent:runQuery", "/d/documents/users/u1:commit", null],
     ["/d/documents/*parent:runQuery", "/d/documents:runQuery", null],
   ])("%s against %s", (pattern, pathname, expected) => {
-    expect(pathPattern(pattern)(pathname)).toEqual(expected);
+    expect(pathPattern(pattern)(segmentsOf(pathname))).toEqual(expected);
   });
 });
 
-describe("findRoute", () => {
+describe("routeFinder", () => {
   const route = (name: string, method: Route["method"], pattern: string): Route => ({
     name,
     method,
-    match: pathPattern(pattern),
+    path: pattern,
     handler: () => ({ status: 200 }),
     maxBody: 0,
   });
-  const routes = [route("upload", "POST", "/v0/b/:bucket/o"), route("get", "GET", "/v0/b/:bucket/o/*name")];
+  const findRoute = routeFinder([route("upload", "POST", "/v0/b/:bucket/o"), route("get", "GET", "/v0/b/:bucket/o/*name")]);
 
   it("picks the route of the method and path, with its parameters", () => {
-    expect(findRoute(routes, "GET", "/v0/b/bk/o/a/b")).toMatchObject({ route: { name: "get" }, params: { bucket: "bk", name: "a/b" } });
-    expect(findRoute(routes, "POST", "/v0/b/bk/o")).toMatchObject({ route: { name: "upload" } });
+    expect(findRoute("GET", "/v0/b/bk/o/a/b")).toMatchObject({ route: { name: "get" }, params: { bucket: "bk", name: "a/b" } });
+    expect(findRoute("POST", "/v0/b/bk/o")).toMatchObject({ route: { name: "upload" } });
+  });
+
+  it("keeps the table's order between routes that begin with a parameter and those that begin with a name", () => {
+    const find = routeFinder([route("callable", "POST", "/:project/:region/hello"), route("named", "POST", "/v0/:x/hello"), route("upload", "POST", "/v0/b/:bucket/o")]);
+    expect(find("POST", "/v0/b/hello")).toMatchObject({ route: { name: "callable" }, params: { project: "v0", region: "b" } });
+    expect(find("POST", "/demo/us/hello")).toMatchObject({ route: { name: "callable" } });
+    expect(find("POST", "/v0/b/bk/o")).toMatchObject({ route: { name: "upload" } });
+    expect(find("POST", "/v0/b/bye")).toBeNull();
   });
 
   it("finds nothing for another method or path", () => {
-    expect(findRoute(routes, "GET", "/v0/b/bk/o")).toBeNull();
-    expect(findRoute(routes, "DELETE", "/v0/b/bk/o/a")).toBeNull();
+    expect(findRoute("GET", "/v0/b/bk/o")).toBeNull();
+    expect(findRoute("DELETE", "/v0/b/bk/o/a")).toBeNull();
   });
 });

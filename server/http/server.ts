@@ -8,7 +8,7 @@ import { corsPolicy } from "./cors";
 import { ServiceError, errorReply } from "./errors";
 import { hostPolicy } from "./hosts";
 import { checkJsonDepth } from "./nesting";
-import { findRoute } from "./router";
+import { routeFinder } from "./router";
 import { staticFiles } from "./staticFiles";
 import type { AuthClaims, Reply, RequestContext, Route } from "./types";
 
@@ -43,6 +43,19 @@ function sendParts(res: ServerResponse, reply: Reply & { body: Readable }, heade
   });
 }
 
+/** Text goes out as it is, joined to the head by Node, and is never copied into bytes first. */
+function payloadOf(body: unknown, headers: Record<string, string>): { data: string | Buffer; length: number } {
+  if (body === undefined) return { data: "", length: 0 };
+  if (Buffer.isBuffer(body)) return { data: body, length: body.length };
+  if (typeof body === "string") {
+    headers["Content-Type"] ??= "text/plain; charset=utf-8";
+    return { data: body, length: Buffer.byteLength(body, "utf8") };
+  }
+  headers["Content-Type"] ??= "application/json; charset=utf-8";
+  const text = JSON.stringify(body);
+  return { data: text, length: Buffer.byteLength(text, "utf8") };
+}
+
 function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>, headOnly: boolean, log: (line: string) => void): void {
   if (res.headersSent || res.destroyed) {
     if (reply.body instanceof Readable) reply.body.destroy();
@@ -50,23 +63,12 @@ function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, st
   }
   const headers: Record<string, string> = { ...extraHeaders, ...reply.headers };
   if (reply.body instanceof Readable) return sendParts(res, { ...reply, body: reply.body }, headers, headOnly, log);
-  let payload: Buffer;
-  if (reply.body === undefined) {
-    payload = Buffer.alloc(0);
-  } else if (Buffer.isBuffer(reply.body)) {
-    payload = reply.body;
-  } else if (typeof reply.body === "string") {
-    payload = Buffer.from(reply.body, "utf8");
-    headers["Content-Type"] ??= "text/plain; charset=utf-8";
-  } else {
-    payload = Buffer.from(JSON.stringify(reply.body), "utf8");
-    headers["Content-Type"] ??= "application/json; charset=utf-8";
-  }
+  const payload = payloadOf(reply.body, headers);
   // A 304 tells the length of nothing; its Content-Length would have to be the stored answer's.
   if (reply.status !== 304) headers["Content-Length"] = String(payload.length);
   if (reply.statusText) res.writeHead(reply.status, reply.statusText, headers);
   else res.writeHead(reply.status, headers);
-  res.end(headOnly ? undefined : payload);
+  res.end(headOnly ? undefined : payload.data);
 }
 
 /** Client text made safe for one log line: no line breaks or other control characters, and not too long. */
@@ -93,9 +95,10 @@ function clientAddressOf(req: IncomingMessage): string {
 export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const cors = corsPolicy(deps.allowedOrigins);
   const servesHost = hostPolicy(deps.allowedHosts ?? []);
+  const findRoute = routeFinder(deps.routes);
   const appFiles = deps.staticDir ? staticFiles(deps.staticDir, deps.servicePrefixes ?? []) : null;
 
-  async function answer(req: IncomingMessage): Promise<Reply> {
+  async function answer(req: IncomingMessage, hostServed: boolean, originAllowed: boolean): Promise<Reply> {
     const method = req.method ?? "GET";
     let url: URL;
     try {
@@ -103,17 +106,17 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
     } catch {
       throw new ServiceError(400, "Malformed request address.");
     }
-    if (!servesHost(req.headers.host)) {
+    if (!hostServed) {
       throw new ServiceError(403, `This server does not answer for the host name in "Host: ${req.headers.host}"; add the name to TAVREL_ALLOWED_HOSTS to serve it.`);
     }
-    if (!cors.allows(req.headers)) {
+    if (!originAllowed) {
       throw new ServiceError(403, "Requests from this origin are not allowed.");
     }
     if (method === "OPTIONS") {
       return { status: 204, headers: cors.preflightHeaders(req.headers) };
     }
     const pathname = decodedPath(url);
-    const match = findRoute(deps.routes, method, pathname);
+    const match = findRoute(method, pathname);
     if (!match) {
       const file = appFiles && (method === "GET" || method === "HEAD") ? await appFiles(pathname, req.headers) : null;
       if (file) return file;
@@ -137,9 +140,11 @@ export function createRequestListener(deps: HttpDeps): (req: IncomingMessage, re
   }
 
   return (req, res) => {
-    const corsHeaders = servesHost(req.headers.host) && cors.allows(req.headers) ? cors.replyHeaders(req.headers) : {};
+    const hostServed = servesHost(req.headers.host);
+    const originAllowed = cors.allows(req.headers);
+    const corsHeaders = hostServed && originAllowed ? cors.replyHeaders(req.headers) : {};
     const headOnly = req.method === "HEAD";
-    answer(req)
+    answer(req, hostServed, originAllowed)
       .then((reply) => send(res, reply, corsHeaders, headOnly, deps.log))
       .catch((error: unknown) => {
         if (error instanceof ServiceError) {

@@ -38,8 +38,8 @@ export interface Route {
   /** e.g. "accounts:signUp" or "documents:commit": used in logs only. */
   name: string;
   method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
-  /** Matches the decoded URL path; returns captured params or null. */
-  match: (pathname: string) => Record<string, string> | null;
+  /** The pattern the decoded URL path must match (see pathPattern). */
+  path: string;
   handler: Handler;
   /** Largest accepted body in bytes. */
   maxBody: number;
