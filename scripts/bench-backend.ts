@@ -3,7 +3,7 @@
 // broad query runs, 50 concurrent sign-ins, and the SDK path beside raw requests.
 //   npm run bench:backend -- --records 1000000 --runs 50 [--warm-up 1000] [--cases broad,limit,during] [--data DIR]
 // Each case beside the limit warms both sides up first and then times them in alternating rounds, so neither pays
-// for the bench's own client warming up.
+// for the bench's own client warming up; the search is spread over enough callers that its budget never refuses it.
 // With --data the folder is kept, and loaded only when it does not already hold this many records, so a second run
 // (or another build's) skips the load; a folder of an older layout is migrated by the backend as it opens it.
 import fs from "node:fs";
@@ -16,7 +16,8 @@ import { initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
 import { collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit, query, where } from "firebase/firestore/lite";
 import type { Fields } from "../server/documents/values";
-import { loadDirect, numberOption, postJson, report, reportLimit, startBenchServer, time, timeBeside, withMirrors } from "./benchKit";
+import { CALLABLES } from "../model";
+import { loadDirect, numberOption, postJson, report, reportLimit, spreadCalls, startBenchServer, time, timeBeside, withMirrors } from "./benchKit";
 import { startLimit, type Limit } from "./benchLimit";
 import { mirrorOf } from "../logic/duties/mirrors";
 
@@ -200,6 +201,21 @@ async function main(): Promise<void> {
     try {
       const { idToken } = (await postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email: "owner@example.test", password, returnSecureToken: true })).body as { idToken: string };
       const headers = { "Content-Type": "text/plain", Authorization: `Bearer ${idToken}` };
+      /**
+       * ID tokens of `count` callers of the search, signed up on the first run on a folder and signed in on later
+       * ones, each from its own loopback address (as separate people are) so the sign-ups' limit per client holds.
+       */
+      const signInSearchers = (count: number) =>
+        Promise.all(
+          Array.from({ length: count }, async (_, n) => {
+            const from = { localAddress: `127.0.1.${1 + n}` };
+            const account = { email: `searcher${n}@example.test`, password, returnSecureToken: true };
+            let answer = await postJson(`${identity()}/accounts:signUp?key=bench`, account, from);
+            if (answer.status !== 200) answer = await postJson(`${identity()}/accounts:signInWithPassword?key=bench`, account, from);
+            if (answer.status !== 200) throw new BenchFailure(`Signing in ${account.email} was refused: HTTP ${answer.status} ${JSON.stringify(answer.body)}`);
+            return (answer.body as { idToken: string }).idToken;
+          }),
+        );
       const documents = `${server.url}/v1/projects/${projectId}/databases/(default)/documents`;
       /** Times to the answer's last byte and to its objects: the client's own parse grows with its heap, not the data. */
       const runQuery = async (structuredQuery: unknown, expected: number) => {
@@ -226,17 +242,20 @@ async function main(): Promise<void> {
         return { k, institution: institution(k % INSTITUTIONS), city: city(Math.floor(k / INSTITUTIONS) % CITIES) };
       };
       if (runs("search")) {
+        const callerOf = spreadCalls(WARM_UP + RUNS, CALLABLES.searchCategory.callsPerMinute);
+        const tokens = await signInSearchers(new Set(callerOf).size);
+        let calls = 0;
         const searched = await timeBeside(beside, {
           ours: async (i) => {
             const { k, ...criteria } = pairOf(i);
             const { ms, text } = await lastByte("A search", `${server.url}/${projectId}/us-central1/searchCategory`, {
               method: "POST",
-              headers: { "Content-Type": "application/json", Authorization: headers.Authorization },
+              headers: { "Content-Type": "application/json", Authorization: `Bearer ${tokens[callerOf[calls++]]}` },
               body: JSON.stringify({ data: { category: "educationSearch", criteria } }),
             });
             const answered = (JSON.parse(text) as { result: { uids: string[] } }).result.uids.length;
-            // A pair's records are all alike mod 10: all the caller's own (left out) or all of different users.
-            if (answered !== (k % 10 === 0 ? 0 : Math.floor(pairs))) throw new BenchFailure(`The search answered ${answered} owners`);
+            // A pair's records are all alike mod 10: all the owner's, or all of different users (the callers own none).
+            if (answered !== (k % 10 === 0 ? 1 : Math.floor(pairs))) throw new BenchFailure(`The search answered ${answered} owners`);
             return ms;
           },
           limit: (i) => {
@@ -244,7 +263,7 @@ async function main(): Promise<void> {
             return atLimit({ op: "search", institution: mirrorOf(pair.institution), city: mirrorOf(pair.city) });
           },
         });
-        report(`Equality query on two mirror fields, varied keys (search over HTTP)`, searched.ours);
+        report(`Equality query on two mirror fields, varied keys (search over HTTP, ${new Set(callerOf).size} callers)`, searched.ours);
         reportLimit("  the limit, the same pairs", searched.limit, searched.ours);
         console.log(`Memory after the equality queries: ${memory()}`);
       }

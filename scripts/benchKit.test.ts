@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { alternatingRounds, timeBeside } from "./benchKit";
+import { alternatingRounds, spreadCalls, timeBeside } from "./benchKit";
 
 describe("timing our backend and the limit in alternating rounds", () => {
   it.each([
@@ -18,5 +18,22 @@ describe("timing our backend and the limit in alternating rounds", () => {
     const samples = await timeBeside({ runs: 2, warmUp: 2, round: 1 }, { ours: side("o", 10), limit: side("l", 20) });
     expect(calls).toEqual(["o2", "l2", "l3", "o3", "o0", "l0", "l1", "o1"]);
     expect(samples).toEqual({ ours: [10, 11], limit: [20, 21] });
+  });
+});
+
+describe("spreading the search's calls over callers", () => {
+  it.each([
+    [1, 120, 1],
+    [120, 120, 1],
+    [121, 120, 2],
+    [1100, 120, 10],
+    [20_000, 120, 167],
+  ])("%i calls within %i a caller take %i callers", (calls, perCaller, callers) => {
+    const callerOf = spreadCalls(calls, perCaller);
+    const perEach = new Map<number, number>();
+    for (const c of callerOf) perEach.set(c, (perEach.get(c) ?? 0) + 1);
+    expect(callerOf).toHaveLength(calls);
+    expect(perEach.size).toBe(callers);
+    expect(Math.max(...perEach.values())).toBeLessThanOrEqual(perCaller);
   });
 });

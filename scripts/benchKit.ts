@@ -160,6 +160,15 @@ export function reportLimit(label: string, limit: number[], ours: number[]): voi
   report(label, limit, `; ours ÷ limit at p50: ${(summarize(ours).p50 / summarize(limit).p50).toFixed(2)}×`);
 }
 
+/**
+ * The caller of each of `calls` calls, taken in turn by as few callers as keep each within `perCaller` calls in
+ * all, so a budget per caller never refuses one however fast they are made.
+ */
+export function spreadCalls(calls: number, perCaller: number): number[] {
+  const callers = Math.max(1, Math.ceil(calls / perCaller));
+  return Array.from({ length: calls }, (_, n) => n % callers);
+}
+
 export interface PostOptions {
   /** The source address; fetch cannot pick one. */
   localAddress?: string;
