@@ -1,7 +1,9 @@
 // Times the local backend at up to a million education records, written straight into the store: equality
 // queries on varied keys, a broad query and its limit-10 form, filters given in either order, single reads while a
 // broad query runs, 50 concurrent sign-ins, and the SDK path beside raw requests.
-//   npm run bench:backend -- --records 1000000 --runs 50 [--cases broad,limit,during] [--data DIR]
+//   npm run bench:backend -- --records 1000000 --runs 50 [--warm-up 1000] [--cases broad,limit,during] [--data DIR]
+// Each case beside the limit warms both sides up first and then times them in alternating rounds, so neither pays
+// for the bench's own client warming up; the search is spread over enough callers that its budget never refuses it.
 // With --data the folder is kept, and loaded only when it does not already hold this many records, so a second run
 // (or another build's) skips the load; a folder of an older layout is migrated by the backend as it opens it.
 import fs from "node:fs";
@@ -14,7 +16,8 @@ import { initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
 import { collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, limit, query, where } from "firebase/firestore/lite";
 import type { Fields } from "../server/documents/values";
-import { loadDirect, numberOption, postJson, report, startBenchServer, time, withMirrors } from "./benchKit";
+import { CALLABLES } from "../model";
+import { loadDirect, numberOption, postJson, report, reportLimit, spreadCalls, startBenchServer, time, timeBeside, withMirrors } from "./benchKit";
 import { startLimit, type Limit } from "./benchLimit";
 import { mirrorOf } from "../logic/duties/mirrors";
 
@@ -22,7 +25,11 @@ const args = process.argv.slice(2);
 const RECORDS = numberOption(args, "records", 100_000, 2_000, 1_000_000);
 const RUNS = numberOption(args, "runs", 100, 5, 10_000);
 const BROAD_RUNS = Math.max(5, Math.round(RUNS / 10));
-const WARM_UP = 5;
+/** Runs of each side before the timed ones: the client and both servers take about a thousand to settle. */
+const WARM_UP = numberOption(args, "warm-up", 1000, 0, 10_000);
+const BROAD_WARM_UP = 2;
+/** Runs of one side before the other's turn. */
+const ROUND = 10;
 const SIGN_INS = 50;
 const READ_EVERY_MS = 5;
 const CASES = ["search", "read", "broad", "limit", "filters", "during", "sign-ins", "sdk"];
@@ -79,6 +86,7 @@ parentPort.once("message", () => { busy = false; });
   let runs = 0;
   while (busy) {
     const response = await fetch(workerData.url, { method: "POST", headers: workerData.headers, body: workerData.body });
+    if (!response.ok) throw new Error("The broad query was refused: HTTP " + response.status + " " + (await response.text()));
     const rows = await response.json();
     if (rows.length !== workerData.expected) throw new Error("The broad query answered " + rows.length + " rows");
     runs++;
@@ -102,7 +110,7 @@ const started = performance.now();
   for (let i = 0; sent.length < atLeast || performance.now() - started < forMs; i++) {
     const t = performance.now();
     sent.push(fetch(url, { method: "POST", headers, body: JSON.stringify({ documents: [names[i % names.length]] }) })
-      .then((r) => r.json())
+      .then(async (r) => { if (!r.ok) throw new Error("A read was refused: HTTP " + r.status + " " + (await r.text())); return r.json(); })
       .then(([row]) => { if (!row.found) throw new Error("The read found no document"); times.push(performance.now() - t); }));
     await new Promise((resolve) => setTimeout(resolve, every));
   }
@@ -131,6 +139,20 @@ function memory(): string {
   const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(status)?.[1] ?? NaN);
   const mib = (name: string) => `${(kib(name) / 1024).toFixed(0)} MiB`;
   return `resident ${mib("VmRSS")} (anonymous ${mib("RssAnon")}, file-mapped ${mib("RssFile")})`;
+}
+
+/** What the bench checks went wrong: said plainly, without a stack. */
+class BenchFailure extends Error {}
+
+/** One request, timed to its answer's last byte; a refused one fails the bench, saying what was refused and why. */
+async function lastByte(what: string, url: string, init: RequestInit): Promise<{ ms: number; text: string }> {
+  const sent = performance.now();
+  const response = await fetch(url, init);
+  const bytes = await response.arrayBuffer();
+  const ms = performance.now() - sent;
+  const text = new TextDecoder().decode(bytes);
+  if (!response.ok) throw new BenchFailure(`${what} was refused: HTTP ${response.status} ${text.slice(0, 300)}`);
+  return { ms, text };
 }
 
 const eq = (field: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value } });
@@ -169,8 +191,9 @@ async function main(): Promise<void> {
     const limitServer: Limit = await startLimit(path.join(dataDir, "limit"), RECORDS + userCount, documentOf(owner));
     if (keptDir !== null) fs.writeFileSync(mark, String(RECORDS));
     console.log(`The limit (the same documents in purpose-built tables behind a minimal HTTP server) loaded in ${((performance.now() - limitStarted) / 1000).toFixed(1)} s`);
-    /** One request to the limit, to its answer's last byte. */
-    const atLimit = async (body: unknown) => (await fetch(limitServer.url, { method: "POST", body: JSON.stringify(body) })).arrayBuffer();
+    /** One request to the limit, timed to its answer's last byte. */
+    const atLimit = async (body: unknown) => (await lastByte("The limit", limitServer.url, { method: "POST", body: JSON.stringify(body) })).ms;
+    const beside = { runs: RUNS, warmUp: WARM_UP, round: ROUND };
 
     const started = performance.now();
     server = await startBenchServer(dataDir, projectId);
@@ -178,66 +201,105 @@ async function main(): Promise<void> {
     try {
       const { idToken } = (await postJson(`${identity()}/accounts:signInWithPassword?key=bench`, { email: "owner@example.test", password, returnSecureToken: true })).body as { idToken: string };
       const headers = { "Content-Type": "text/plain", Authorization: `Bearer ${idToken}` };
+      /**
+       * ID tokens of `count` callers of the search, signed up on the first run on a folder and signed in on later
+       * ones, each from its own loopback address (as separate people are) so the sign-ups' limit per client holds.
+       */
+      const signInSearchers = (count: number) =>
+        Promise.all(
+          Array.from({ length: count }, async (_, n) => {
+            const from = { localAddress: `127.0.1.${1 + n}` };
+            const account = { email: `searcher${n}@example.test`, password, returnSecureToken: true };
+            let answer = await postJson(`${identity()}/accounts:signUp?key=bench`, account, from);
+            if (answer.status !== 200) answer = await postJson(`${identity()}/accounts:signInWithPassword?key=bench`, account, from);
+            if (answer.status !== 200) throw new BenchFailure(`Signing in ${account.email} was refused: HTTP ${answer.status} ${JSON.stringify(answer.body)}`);
+            return (answer.body as { idToken: string }).idToken;
+          }),
+        );
       const documents = `${server.url}/v1/projects/${projectId}/databases/(default)/documents`;
       /** Times to the answer's last byte and to its objects: the client's own parse grows with its heap, not the data. */
       const runQuery = async (structuredQuery: unknown, expected: number) => {
-        const sent = performance.now();
-        const response = await fetch(`${documents}:runQuery`, { method: "POST", headers, body: JSON.stringify({ structuredQuery }) });
-        const bytes = await response.arrayBuffer();
-        const answered = performance.now() - sent;
-        const rows = JSON.parse(new TextDecoder().decode(bytes)) as { document?: unknown }[];
+        const { ms: answered, text } = await lastByte("A query", `${documents}:runQuery`, { method: "POST", headers, body: JSON.stringify({ structuredQuery }) });
+        const parsing = performance.now();
+        const rows = JSON.parse(text) as { document?: unknown }[];
         const found = rows.filter((r) => r.document).length;
-        if (found !== expected) throw new Error(`The query answered ${found} documents, expected ${expected}`);
-        return { answered, parsed: performance.now() - sent };
+        if (found !== expected) throw new BenchFailure(`The query answered ${found} documents, expected ${expected}`);
+        return { answered, parsed: answered + performance.now() - parsing };
       };
+      /** Times a read to its answer's last byte. */
       const readUser = async (u: number) => {
         const name = `projects/${projectId}/databases/(default)/documents/users/user${pad(u % userCount)}`;
-        const response = await fetch(`${documents}:batchGet`, { method: "POST", headers, body: JSON.stringify({ documents: [name] }) });
-        const [row] = (await response.json()) as { found?: unknown }[];
-        if (!row.found) throw new Error("The read found no document");
+        const { ms, text } = await lastByte("A read", `${documents}:batchGet`, { method: "POST", headers, body: JSON.stringify({ documents: [name] }) });
+        const [row] = JSON.parse(text) as { found?: unknown }[];
+        if (!row?.found) throw new BenchFailure("The read found no document");
+        return ms;
       };
 
       // The search's own shape: mirrors trimmed and lowered; a different pair each run.
       const pairs = RECORDS / (INSTITUTIONS * CITIES);
+      const pairOf = (i: number) => {
+        const k = (i * 37) % (INSTITUTIONS * CITIES);
+        return { k, institution: institution(k % INSTITUTIONS), city: city(Math.floor(k / INSTITUTIONS) % CITIES) };
+      };
       if (runs("search")) {
-        await time("Equality query on two mirror fields, varied keys (search over HTTP)", RUNS, WARM_UP, async (i) => {
-          const k = (i * 37) % (INSTITUTIONS * CITIES);
-          const criteria = { institution: institution(k % INSTITUTIONS), city: city(Math.floor(k / INSTITUTIONS) % CITIES) };
-          const response = await fetch(`${server.url}/${projectId}/us-central1/searchCategory`, {
-            method: "POST",
-            headers: { "Content-Type": "application/json", Authorization: headers.Authorization },
-            body: JSON.stringify({ data: { category: "educationSearch", criteria } }),
-          });
-          const answered = ((await response.json()) as { result: { uids: string[] } }).result.uids.length;
-          // A pair's records are all alike mod 10: all the caller's own (left out) or all of different users.
-          if (answered !== (k % 10 === 0 ? 0 : Math.floor(pairs))) throw new Error(`The search answered ${answered} owners`);
+        const callerOf = spreadCalls(WARM_UP + RUNS, CALLABLES.searchCategory.callsPerMinute);
+        const tokens = await signInSearchers(new Set(callerOf).size);
+        let calls = 0;
+        const searched = await timeBeside(beside, {
+          ours: async (i) => {
+            const { k, ...criteria } = pairOf(i);
+            const { ms, text } = await lastByte("A search", `${server.url}/${projectId}/us-central1/searchCategory`, {
+              method: "POST",
+              headers: { "Content-Type": "application/json", Authorization: `Bearer ${tokens[callerOf[calls++]]}` },
+              body: JSON.stringify({ data: { category: "educationSearch", criteria } }),
+            });
+            const answered = (JSON.parse(text) as { result: { uids: string[] } }).result.uids.length;
+            // A pair's records are all alike mod 10: all the owner's, or all of different users (the callers own none).
+            if (answered !== (k % 10 === 0 ? 1 : Math.floor(pairs))) throw new BenchFailure(`The search answered ${answered} owners`);
+            return ms;
+          },
+          limit: (i) => {
+            const pair = pairOf(i);
+            return atLimit({ op: "search", institution: mirrorOf(pair.institution), city: mirrorOf(pair.city) });
+          },
         });
-        await time("  the limit, the same pairs", RUNS, WARM_UP, (i) => {
-          const k = (i * 37) % (INSTITUTIONS * CITIES);
-          return atLimit({ op: "search", institution: mirrorOf(institution(k % INSTITUTIONS)), city: mirrorOf(city(Math.floor(k / INSTITUTIONS) % CITIES)) });
-        });
+        report(`Equality query on two mirror fields, varied keys (search over HTTP, ${new Set(callerOf).size} callers)`, searched.ours);
+        reportLimit("  the limit, the same pairs", searched.limit, searched.ours);
         console.log(`Memory after the equality queries: ${memory()}`);
       }
       if (runs("read")) {
-        await time("Single-document read, varied keys (batchGet over HTTP)", RUNS, WARM_UP, (i) => readUser(i * 7919));
-        await time("  the limit, the same reads", RUNS, WARM_UP, (i) => atLimit({ op: "read", path: `users/user${pad((i * 7919) % userCount)}` }));
+        const read = await timeBeside(beside, {
+          ours: (i) => readUser(i * 7919),
+          limit: (i) => atLimit({ op: "read", path: `users/user${pad((i * 7919) % userCount)}` }),
+        });
+        report("Single-document read, varied keys (batchGet over HTTP)", read.ours);
+        reportLimit("  the limit, the same reads", read.limit, read.ours);
       }
 
       const broad = { from: [{ collectionId: "education" }], where: eq("uid", s(owner)) };
       const matches = RECORDS / 10;
       if (runs("broad")) {
-        const samples: { answered: number; parsed: number }[] = [];
-        for (let i = 0; i < 2 + BROAD_RUNS; i++) {
-          const sample = await runQuery(broad, matches);
-          if (i >= 2) samples.push(sample);
-        }
-        report(`Broad query: ${matches} matches, to the answer's last byte (runQuery over HTTP)`, samples.map((t) => t.answered));
-        report(`Broad query: ${matches} matches, read into objects`, samples.map((t) => t.parsed));
-        await time("  the limit, to the last byte", BROAD_RUNS, 2, () => atLimit({ op: "query", uid: owner }));
+        // Each run is 10,000 or more documents, which warms the client up in a run or two; one run a round.
+        const parsed: number[] = [];
+        const queried = await timeBeside({ runs: BROAD_RUNS, warmUp: BROAD_WARM_UP, round: 1 }, {
+          ours: async (i) => {
+            const { answered, parsed: read } = await runQuery(broad, matches);
+            if (i < BROAD_RUNS) parsed.push(read);
+            return answered;
+          },
+          limit: () => atLimit({ op: "query", uid: owner }),
+        });
+        report(`Broad query: ${matches} matches, to the answer's last byte (runQuery over HTTP)`, queried.ours);
+        report(`Broad query: ${matches} matches, read into objects`, parsed);
+        reportLimit("  the limit, to the last byte", queried.limit, queried.ours);
       }
       if (runs("limit")) {
-        await time("Limit query: limit 10 on the broad filter", RUNS, WARM_UP, () => runQuery({ ...broad, limit: 10 }, 10));
-        await time("  the limit, limit 10", RUNS, WARM_UP, () => atLimit({ op: "query", uid: owner, limit: 10 }));
+        const limited = await timeBeside(beside, {
+          ours: async () => (await runQuery({ ...broad, limit: 10 }, 10)).answered,
+          limit: () => atLimit({ op: "query", uid: owner, limit: 10 }),
+        });
+        report("Limit query: limit 10 on the broad filter, to the answer's last byte", limited.ours);
+        reportLimit("  the limit, limit 10", limited.limit, limited.ours);
       }
       if (runs("filters")) {
         const owners = eq("uid", s(owner));
@@ -319,4 +381,8 @@ async function main(): Promise<void> {
   process.exit(0);
 }
 
-await main();
+await main().catch((error: unknown) => {
+  if (!(error instanceof BenchFailure)) throw error;
+  console.error(`bench:backend failed: ${error.message}`);
+  process.exit(1);
+});

@@ -105,9 +105,9 @@ export function summarize(samples: number[]): Summary {
   return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), p99: percentile(sorted, 99) };
 }
 
-export function report(label: string, samples: number[]): void {
+export function report(label: string, samples: number[], note = ""): void {
   const { p50, p95, p99 } = summarize(samples);
-  console.log(`${label}: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (${samples.length} runs)`);
+  console.log(`${label}: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (${samples.length} runs)${note}`);
 }
 
 /** Times `runs` calls after a few unmeasured ones, and prints p50, p95 and p99. */
@@ -120,6 +120,53 @@ export async function time(label: string, runs: number, warmUp: number, run: (i:
     samples.push(performance.now() - t);
   }
   report(label, samples);
+}
+
+export type Side = "ours" | "limit";
+
+/**
+ * Rounds of `size` runs, each side's runs 0 to `runs` - 1 once, the two sides in turn and the one that goes first
+ * swapped every pair (ours, limit, limit, ours, ours, …), so neither always runs straight after the other.
+ */
+export function alternatingRounds(runs: number, size: number): { side: Side; from: number; to: number }[] {
+  const rounds: { side: Side; from: number; to: number }[] = [];
+  for (let from = 0, pair = 0; from < runs; from += size, pair++) {
+    const to = Math.min(from + size, runs);
+    for (const side of pair % 2 === 0 ? (["ours", "limit"] as const) : (["limit", "ours"] as const)) rounds.push({ side, from, to });
+  }
+  return rounds;
+}
+
+/** One run of a side, giving the time it counts in ms (to the answer's last byte, say, leaving out the checks). */
+export type TimedRun = (i: number) => Promise<number>;
+
+/**
+ * Times our backend and the limit on equal terms, since the bench's own client warms up as it goes: both sides
+ * first make `warmUp` untimed runs, then `runs` timed ones, each part in alternating rounds of `round` runs. The
+ * warm-up's runs are numbered `runs` and up, so the timed ones meet keys the warm-up did not. Gives each side's times.
+ */
+export async function timeBeside(
+  { runs, warmUp, round }: { runs: number; warmUp: number; round: number },
+  sides: Record<Side, TimedRun>,
+): Promise<Record<Side, number[]>> {
+  for (const { side, from, to } of alternatingRounds(warmUp, round)) for (let i = from; i < to; i++) await sides[side](runs + i);
+  const samples: Record<Side, number[]> = { ours: [], limit: [] };
+  for (const { side, from, to } of alternatingRounds(runs, round)) for (let i = from; i < to; i++) samples[side].push(await sides[side](i));
+  return samples;
+}
+
+/** The limit's line, with how many times its p50 ours took. */
+export function reportLimit(label: string, limit: number[], ours: number[]): void {
+  report(label, limit, `; ours ÷ limit at p50: ${(summarize(ours).p50 / summarize(limit).p50).toFixed(2)}×`);
+}
+
+/**
+ * The caller of each of `calls` calls, taken in turn by as few callers as keep each within `perCaller` calls in
+ * all, so a budget per caller never refuses one however fast they are made.
+ */
+export function spreadCalls(calls: number, perCaller: number): number[] {
+  const callers = Math.max(1, Math.ceil(calls / perCaller));
+  return Array.from({ length: calls }, (_, n) => n % callers);
 }
 
 export interface PostOptions {
