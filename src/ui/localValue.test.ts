@@ -24,6 +24,7 @@ function mountWithParent(control: Component, props: Record<string, unknown>, ini
   const Parent = defineComponent({
     setup: () => () =>
       h(control, {
+        label: "Field",
         ...props,
         value: record.value,
         "onUpdate:value": (value: unknown) => {

@@ -44,7 +44,7 @@ describe("fixed date lists", () => {
   });
 
   it("offers 31 days whatever the month", () => {
-    const days = entryTexts(mount(DOBDaySelect));
+    const days = entryTexts(mount(DOBDaySelect, { props: { label: "Day" } }));
     expect(days).toHaveLength(32);
     expect([days[0], days[29], days[31]]).toStrictEqual(["Day", "29", "31"]);
   });
