@@ -8,7 +8,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { adminCredentialFile } from "../server/accounts/adminCredential";
+import { loadAdminCredential } from "../server/accounts/adminCredential";
 import { setup as buildBundle } from "../server/testing/functionsBundle";
 import { startTestServer } from "../server/testing/harness";
 
@@ -23,7 +23,7 @@ const vitest = path.join(path.dirname(createRequire(import.meta.url).resolve("vi
 // Not spawnSync: the backend answers from this process's event loop while the suite runs.
 const suite = spawn(process.execPath, [vitest, "run", "--root", path.resolve(folder), ...vitestArgs], {
   stdio: "inherit",
-  env: { ...process.env, TAVREL_PEER_PORT: String(server.port), TAVREL_PEER_TOKEN: fs.readFileSync(path.join(server.dataDir, adminCredentialFile), "utf8") },
+  env: { ...process.env, TAVREL_PEER_PORT: String(server.port), TAVREL_PEER_TOKEN: loadAdminCredential(server.dataDir) },
 });
 const status = await new Promise<number>((resolve) => suite.on("close", (code) => resolve(code ?? 1)));
 await server.close();
